@@ -1,0 +1,60 @@
+// Builds the browser app when it is missing or older than its sources, and stages a copy whose
+// packaged configuration points at a given server.
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = join(root, 'app');
+export const distDir = join(appDir, 'dist');
+
+const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'metro.config.js', 'babel.config.js'];
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+export function ensureWebBuild({ log = console.log } = {}) {
+  const built = join(distDir, 'index.html');
+  const sourcesTime = Math.max(...SOURCES.map((s) => newestMtime(join(appDir, s))));
+  if (existsSync(built) && statSync(built).mtimeMs >= sourcesTime) return;
+  log('Construyendo la app para el navegador…');
+  rmSync(distDir, { recursive: true, force: true });
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: appDir,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
+}
+
+function findConfigAssets(dir) {
+  const found = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...findConfigAssets(path));
+    else if (/^config(\.[0-9a-f]+)?\.env$/.test(entry.name)) found.push(path);
+  }
+  return found;
+}
+
+export function configText({ host, port, path = 'api' }) {
+  return ['APP_ENV=development', `DEV_EMULATOR_URL=${host}`, `PORT=${port}`, `PATH=${path}`, ''].join('\n');
+}
+
+/** Copies the build to `target` with its packaged configuration replaced by `config`. */
+export function stageWebDir(target, config) {
+  rmSync(target, { recursive: true, force: true });
+  cpSync(distDir, target, { recursive: true });
+  const assets = findConfigAssets(target);
+  if (assets.length === 0) throw new Error(`The browser build in ${distDir} holds no packaged configuration`);
+  for (const asset of assets) writeFileSync(asset, configText(config));
+}
