@@ -9,7 +9,15 @@ export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
 export const distDir = join(appDir, 'dist');
 
-const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'metro.config.js', 'babel.config.js'];
+const SOURCES = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'metro.config.js',
+  'babel.config.js',
+];
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
