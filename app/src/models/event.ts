@@ -1,0 +1,121 @@
+import { formatDateYMD } from './dates';
+import { Comment } from './comment';
+import { EventCategory } from './event_category';
+import { EventImage } from './event_image';
+import { Interaction } from './interaction';
+import { DynamicModel, RecordError, RecordReader, type JsonObject } from './model';
+import { Participation } from './participation';
+import { Rate } from './rate';
+import { User } from './user';
+
+export type LatLng = { latitude: number; longitude: number };
+
+const HOUR_MS = 3_600_000;
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+export class Event extends DynamicModel {
+  /** The status of every event published from the app. */
+  static readonly programmed = 'PROGRAMMED';
+
+  createdAt?: Date;
+  /** The author; `user` holds its id. */
+  userSerialized?: User;
+  images: EventImage[] = [];
+  subcategories: EventCategory[] = [];
+  rates: Rate[] = [];
+  comments: Comment[] = [];
+  interactions: Interaction[] = [];
+  participations: Participation[] = [];
+
+  /** An event built for publishing; `location` is "latitude,longitude", `duration` in hours. */
+  constructor(
+    public capacity: number | undefined,
+    public date: Date,
+    public description: string | undefined,
+    public duration: number | undefined,
+    public location: string | undefined,
+    public minAge: number | undefined,
+    public status: string | undefined,
+    public title: string | undefined,
+    public user: number | undefined,
+  ) {
+    super();
+  }
+
+  static fromJson(json: unknown): Event {
+    const r = RecordReader.of('Event', json);
+    const event = new Event(
+      r.int('capacity'),
+      r.date('date'),
+      r.text('description'),
+      r.int('duration'),
+      r.text('location'),
+      r.int('min_age'),
+      r.text('status'),
+      r.text('title'),
+      r.nestedId('user'),
+    );
+    event.id = r.int('id');
+    event.createdAt = r.date('created_at');
+    event.userSerialized = r.nested('user', User.fromJson);
+    event.images = r.list('images', EventImage.fromJson);
+    event.subcategories = r.list('subcategories', EventCategory.fromJson);
+    event.rates = r.list('rates', Rate.fromJson);
+    event.comments = r.list('comments', Comment.fromJson);
+    event.interactions = r.list('interactions', Interaction.fromJson);
+    event.participations = r.list('participations', Participation.fromJson);
+    return event;
+  }
+
+  /** The flat form sent when publishing: the author as a bare id, the date without its time. */
+  toJSON(): JsonObject {
+    const json: JsonObject = {
+      capacity: this.capacity ?? null,
+      date: formatDateYMD(this.date),
+      description: this.description ?? null,
+      duration: this.duration ?? null,
+      location: this.location ?? null,
+      min_age: this.minAge ?? null,
+      status: this.status ?? null,
+      title: this.title ?? null,
+      user: this.user ?? null,
+    };
+    if (this.id !== undefined) json.id = this.id;
+    return json;
+  }
+
+  /** The place of `location`: latitude clamped to [-90, 90], longitude wrapped into [-180, 180). */
+  get latLng(): LatLng {
+    const [first, second] = (this.location ?? '').split(',');
+    const degrees = (piece: string | undefined): number => {
+      const text = piece?.trim();
+      if (text === undefined || !DECIMAL.test(text)) {
+        throw new RecordError(`Event: "location" must be latitude,longitude, not "${this.location ?? ''}"`);
+      }
+      return Number(text);
+    };
+    const latitude = Math.min(90, Math.max(-90, degrees(first)));
+    const longitude = ((((degrees(second) + 180) % 360) + 360) % 360) - 180;
+    return { latitude, longitude };
+  }
+
+  /** How long ago the event was published: "Hace 5h" under a day, "Hace 3d" from then on. */
+  get createdTime(): string {
+    if (!this.createdAt) throw new RecordError('Event: "created_at" is not known before the event is stored');
+    const elapsed = Date.now() - this.createdAt.getTime();
+    const hours = Math.trunc(elapsed / HOUR_MS);
+    return hours < 24 ? `Hace ${hours}h` : `Hace ${Math.trunc(elapsed / (24 * HOUR_MS))}d`;
+  }
+
+  get interactionsCount(): number {
+    return this.interactions.reduce((sum, { clicks, views }) => sum + (clicks ?? 0) + (views ?? 0), 0);
+  }
+
+  get interestedCount(): number {
+    return this.participations.filter(({ status }) => status === Participation.interested).length;
+  }
+
+  get assistsCount(): number {
+    return this.participations.filter(({ status }) => status === Participation.assist).length;
+  }
+}
