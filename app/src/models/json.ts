@@ -8,6 +8,10 @@ export type JsonObject = { [key: string]: JsonValue };
  */
 export class JsonFraction {
   constructor(readonly value: number) {}
+
+  toJSON(): number {
+    return this.value;
+  }
 }
 
 export function isJsonObject(value: unknown): value is Record<string, unknown> {

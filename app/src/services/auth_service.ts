@@ -1,0 +1,52 @@
+import { isJsonObject } from '../models/json';
+import { User } from '../models/user';
+import { RestService } from './rest_service';
+import { AuthData, clearSavedLogin, readSavedLogin, saveLogin } from './saved_login';
+
+/** Logging in, registering, and the login saved on the device. */
+export class AuthService extends RestService {
+  constructor() {
+    super('auth');
+  }
+
+  /** Saves the server's token and user; a 200 answer lacking either is a failure, so nothing half-saved. */
+  async login(email: string, password: string): Promise<void> {
+    const response = await this.httpRequest('login', { email, password });
+    if (response.statusCode !== 200) throw response.data;
+    const { data } = response;
+    const token = isJsonObject(data) ? data.jwt : undefined;
+    const userData = isJsonObject(data) ? data.user_data : undefined;
+    if (typeof token !== 'string' || token === '' || !isJsonObject(userData)) {
+      throw new Error('El servidor no devolvió los datos del inicio de sesión');
+    }
+    await this.setToken(token, userData);
+  }
+
+  /** Registers the user, with its photo as a file when it has one; gives the user the server created. */
+  async create(user: User): Promise<User> {
+    const files = user.image ? { image: user.image } : undefined;
+    const response = await this.httpRequestWithFiles('register', user.toJSON(), files);
+    if (response.statusCode !== 201) throw response.data;
+    return User.fromJson(response.data);
+  }
+
+  /** The saved login, or null; fails when what is stored is not JSON of an object. */
+  getToken(): Promise<Record<string, unknown> | null> {
+    return readSavedLogin();
+  }
+
+  setToken(token: string, userData: Record<string, unknown>): Promise<void> {
+    return saveLogin(new AuthData(token, userData));
+  }
+
+  /** The signed-in user, from the saved login alone (nothing is asked of the server). */
+  async getUser(): Promise<User> {
+    const login = await this.getToken();
+    if (login === null) throw new Error('No hay una sesión iniciada');
+    return User.fromJson(login.user);
+  }
+
+  logout(): Promise<void> {
+    return clearSavedLogin();
+  }
+}

@@ -1,0 +1,110 @@
+import { env } from '../config/env';
+import { decodeJson } from '../models/json';
+import { Response } from './response';
+import { clearSavedLogin, savedToken } from './saved_login';
+import { notifySessionExpired } from './session';
+
+type FetchAnswer = Awaited<ReturnType<typeof fetch>>;
+
+/** A JSON body travels as text, labelled the way the server expects it. */
+export const JSON_AS_TEXT = 'text/plain; charset=utf-8';
+
+function required(key: string): string {
+  const value = env(key);
+  if (value === undefined || value === '') throw new Error(`Configuration: "${key}" has no value`);
+  return value;
+}
+
+const isDevelopment = (): boolean => env('APP_ENV') === 'development';
+
+/** application/x-www-form-urlencoded, as a browser's form writes it. */
+function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()~]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+function charsetOf(answer: FetchAnswer): string | undefined {
+  const match = /;\s*charset=("?)([^";]+)\1/i.exec(answer.headers.get('content-type') ?? '');
+  return match?.[2]?.trim();
+}
+
+function mediaTypeOf(answer: FetchAnswer): string {
+  return (answer.headers.get('content-type') ?? '').split(';', 1)[0]?.trim().toLowerCase() ?? '';
+}
+
+/** JSON is UTF-8 by definition, so an answer without a charset is read as UTF-8. */
+async function bodyText(answer: FetchAnswer): Promise<string> {
+  const charset = charsetOf(answer);
+  if (charset === undefined || /^utf-?8$/i.test(charset)) return answer.text();
+  const bytes = await answer.arrayBuffer();
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset);
+  } catch {
+    decoder = new TextDecoder();
+  }
+  return decoder.decode(bytes);
+}
+
+/** What the client bases share: the server address read from the configuration, and the sending. */
+export abstract class BaseService {
+  readonly _domain: string;
+  readonly _path: string;
+
+  constructor(readonly endpoint: string) {
+    this._domain = isDevelopment()
+      ? `${required('DEV_EMULATOR_URL')}:${required('PORT')}`
+      : required('PRODUCTION_URL');
+    this._path = required('PATH');
+  }
+
+  /** The full address of a path below the server's root; each "/"-separated piece is encoded on its own. */
+  protected buildAddress(pathText: string, queryParams?: Readonly<Record<string, string>>): string {
+    const scheme = isDevelopment() ? 'http' : 'https';
+    const path = pathText.split('/').map(encodeURIComponent).join('/');
+    const query = queryParams
+      ? `?${Object.entries(queryParams)
+          .map(([name, value]) => `${formEncode(name)}=${formEncode(value)}`)
+          .join('&')}`
+      : '';
+    return `${scheme}://${this._domain}/${path}${query}`;
+  }
+
+  /**
+   * Sends one request with the saved token, when `authenticated`. A 401 answer then means the server no
+   * longer accepts that login: it is forgotten and the app is told, before the caller sees the answer.
+   */
+  protected async send(address: string, init: RequestInit, authenticated: boolean): Promise<FetchAnswer> {
+    const token = authenticated ? await savedToken() : undefined;
+    const headers = new Headers(init.headers);
+    if (token !== undefined) headers.set('Authorization', `Bearer ${token}`);
+    const answer = await fetch(address, { ...init, headers });
+    if (authenticated && answer.status === 401) {
+      await clearSavedLogin();
+      notifySessionExpired();
+    }
+    return answer;
+  }
+
+  /** A JSON request: the answer's body is decoded as JSON whatever its status; the caller judges it. */
+  protected async sendJson(
+    address: string,
+    method: string,
+    body: unknown,
+    authenticated: boolean,
+  ): Promise<Response> {
+    const init: RequestInit =
+      body === undefined
+        ? { method }
+        : { method, body: JSON.stringify(body), headers: { 'Content-Type': JSON_AS_TEXT } };
+    const answer = await this.send(address, init, authenticated);
+    return new Response(answer.status, decodeJson(await bodyText(answer)));
+  }
+
+  /** The text of a multipart answer: always UTF-8, parsed only when it says it is JSON. */
+  protected static async multipartResponse(answer: FetchAnswer): Promise<Response> {
+    const text = await answer.text();
+    return new Response(answer.status, mediaTypeOf(answer) === 'application/json' ? decodeJson(text) : text);
+  }
+}

@@ -1,0 +1,32 @@
+import { JsonFraction } from '../models/json';
+
+/** The text form of a whole-valued JSON fraction keeps its point: 1.0 is written "1.0". */
+function fractionText(value: number): string {
+  return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : String(value);
+}
+
+function jsonText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (value instanceof JsonFraction) return fractionText(value.value);
+  if (Array.isArray(value)) return `[${value.map(jsonText).join(', ')}]`;
+  if (typeof value === 'object') {
+    return `{${Object.entries(value)
+      .map(([key, entry]) => `${key}: ${jsonText(entry)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
+
+/**
+ * What the screens show for a failed operation: the server's decoded answer written as text
+ * ({detail: No encontrado}), or the description of a client, parser, file or record error.
+ */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) {
+    const { cause } = error;
+    const text = error.message || error.name;
+    return cause instanceof Error && cause.message ? `${text} (${cause.message})` : text;
+  }
+  return jsonText(error);
+}

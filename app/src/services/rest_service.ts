@@ -1,0 +1,58 @@
+import type { JsonValue } from '../models/json';
+import { appendFile } from '../platform/files';
+import { BaseService } from './base_service';
+import type { Response } from './response';
+
+/** A client whose requests are POSTs to (resource)/(operation), as JSON or as multipart forms. */
+export class RestService extends BaseService {
+  address(operation: string): string {
+    return this.buildAddress(`${this._path}/${this.endpoint}/${operation}`);
+  }
+
+  /** Login and registration are the only requests sent without the saved token. */
+  private isAuthenticated(operation: string): boolean {
+    return !(this.endpoint === 'auth' && (operation === 'login' || operation === 'register'));
+  }
+
+  httpRequest(operation: string, body: unknown): Promise<Response> {
+    return this.sendJson(this.address(operation), 'POST', body, this.isAuthenticated(operation));
+  }
+
+  save(body: unknown): Promise<Response> {
+    return this.httpRequest('create', body);
+  }
+
+  /**
+   * A multipart POST: the text fields of `body` (empty ones left out), then one file part per entry of
+   * `files` (field name → local path). Only answers 200 to 299 are accepted.
+   */
+  async httpRequestWithFiles(
+    operation: string,
+    body: Readonly<Record<string, JsonValue | undefined>>,
+    files?: Readonly<Record<string, string>>,
+  ): Promise<Response> {
+    const parts = new Map<string, { text: string } | { path: string }>();
+    for (const [name, value] of Object.entries(body)) {
+      if (value === null || value === undefined || value === '') continue;
+      parts.set(name, { text: typeof value === 'object' ? JSON.stringify(value) : String(value) });
+    }
+    for (const [name, path] of Object.entries(files ?? {})) {
+      parts.delete(name);
+      parts.set(name, { path });
+    }
+    const form = new FormData();
+    for (const [name, part] of parts) {
+      if ('text' in part) form.append(name, part.text);
+      else await appendFile(form, name, part.path);
+    }
+    const answer = await this.send(
+      this.address(operation),
+      { method: 'POST', body: form },
+      this.isAuthenticated(operation),
+    );
+    if (answer.status < 200 || answer.status > 299) {
+      throw new Error(`El servidor rechazó el envío (estado ${answer.status})`);
+    }
+    return RestService.multipartResponse(answer);
+  }
+}
