@@ -1,0 +1,72 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema';
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface Db {
+  db: Kysely<Database>;
+  engine: Engine;
+}
+
+function sqlValue(value: unknown): SQLInputValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'string') return value;
+  if (value instanceof Uint8Array) return value;
+  throw new TypeError(`SQLite cannot store a value of type ${typeof value}`);
+}
+
+// Kysely's SQLite dialect expects the better-sqlite3 surface; node:sqlite only lacks `reader`
+// and takes its parameters spread.
+function sqliteAdapter(file: string): SqliteDatabase {
+  const database = new DatabaseSync(file);
+  database.exec('PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
+  if (file !== ':memory:') database.exec('PRAGMA journal_mode = WAL;');
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.isTransaction;
+    },
+    prepare(query: string) {
+      const statement = database.prepare(query);
+      return {
+        reader: statement.columns().length > 0,
+        all: (parameters) => statement.all(...parameters.map(sqlValue)),
+        run: (parameters) => statement.run(...parameters.map(sqlValue)),
+        iterate: (parameters) => statement.iterate(...parameters.map(sqlValue)),
+      };
+    },
+  };
+}
+
+export function sqliteFile(url: string): string {
+  const rest = url.replace(/^(sqlite|file):(\/\/)?/, '');
+  return rest === '' ? ':memory:' : rest;
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//.test(url);
+}
+
+export function openDatabase(url: string, options: { schema?: string } = {}): Db {
+  if (isPostgresUrl(url)) {
+    // Counts and sums come back as int8; the ids and counters here all fit in a JavaScript number.
+    pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: 10,
+      ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+    });
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
+  }
+  const file = sqliteFile(url);
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqliteAdapter(file) }) }),
+    engine: 'sqlite',
+  };
+}

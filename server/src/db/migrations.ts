@@ -1,0 +1,142 @@
+import type { CreateTableBuilder, Kysely } from 'kysely';
+import { Migrator, type Migration } from 'kysely/migration';
+import type { Db, Engine } from './database';
+
+// Migrations are written against the untyped builder: they describe the tables as they were at
+// their own time, not as the current schema types say.
+type AnyDb = Kysely<unknown>;
+
+function withId<T extends string>(
+  engine: Engine,
+  table: CreateTableBuilder<T, never>,
+): CreateTableBuilder<T, 'id'> {
+  return engine === 'postgres'
+    ? table.addColumn('id', 'serial', (col) => col.primaryKey())
+    : table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement());
+}
+
+function initial(engine: Engine): Migration {
+  return {
+    async up(db: AnyDb) {
+      const create = (name: string) => withId(engine, db.schema.createTable(name));
+      await create('users')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('email_key', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('genre', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('birthdate', 'text', (c) => c.notNull())
+        .addColumn('image', 'text')
+        .addColumn('date_joined', 'text', (c) => c.notNull())
+        .execute();
+      await create('categories')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('description', 'text')
+        .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await create('subcategories')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('description', 'text')
+        .addColumn('category', 'integer', (c) => c.notNull().references('categories.id').onDelete('cascade'))
+        .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await create('events')
+        .addColumn('capacity', 'integer', (c) => c.notNull())
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('duration', 'integer', (c) => c.notNull())
+        .addColumn('location', 'text', (c) => c.notNull())
+        .addColumn('min_age', 'integer', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('user', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await create('event_images')
+        .addColumn('event', 'integer', (c) => c.notNull().references('events.id').onDelete('cascade'))
+        .addColumn('image', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await create('event_subcategories')
+        .addColumn('event', 'integer', (c) => c.notNull().references('events.id').onDelete('cascade'))
+        .addColumn('subcategory', 'integer', (c) =>
+          c.notNull().references('subcategories.id').onDelete('cascade'),
+        )
+        .addUniqueConstraint('event_subcategories_event_subcategory', ['event', 'subcategory'])
+        .execute();
+      for (const [table, extra] of [
+        ['comments', 'comment'],
+        ['rates', 'rate'],
+        ['interactions', 'views'],
+        ['participations', 'status'],
+      ] as const) {
+        let builder = create(table)
+          .addColumn('user', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('event', 'integer', (c) => c.notNull().references('events.id').onDelete('cascade'))
+          .addColumn('date', 'text', (c) => c.notNull());
+        if (extra === 'comment') builder = builder.addColumn('comment', 'text', (c) => c.notNull());
+        if (extra === 'rate') builder = builder.addColumn('rate', 'integer', (c) => c.notNull());
+        if (extra === 'views') {
+          builder = builder
+            .addColumn('views', 'integer', (c) => c.notNull().defaultTo(0))
+            .addColumn('clicks', 'integer', (c) => c.notNull().defaultTo(0));
+        }
+        if (extra === 'status') builder = builder.addColumn('status', 'text', (c) => c.notNull());
+        // One rating, one interaction and one participation per user and event; comments repeat.
+        if (extra !== 'comment')
+          builder = builder.addUniqueConstraint(`${table}_user_event`, ['user', 'event']);
+        await builder.execute();
+      }
+      await create('user_favorites')
+        .addColumn('user', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('subcategory', 'integer', (c) =>
+          c.notNull().references('subcategories.id').onDelete('cascade'),
+        )
+        .addUniqueConstraint('user_favorites_user_subcategory', ['user', 'subcategory'])
+        .execute();
+      await create('notifications')
+        .addColumn('origin', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await create('user_notifications')
+        .addColumn('notification', 'integer', (c) =>
+          c.notNull().references('notifications.id').onDelete('cascade'),
+        )
+        .addColumn('user', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('event', 'integer', (c) => c.notNull().references('events.id').onDelete('cascade'))
+        .addColumn('date', 'text', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
+// What the feed, the trends, an event's detail and the notifications look up, beyond the unique keys.
+const indexes: Migration = {
+  async up(db: AnyDb) {
+    const add = (name: string, table: string, columns: string[]) =>
+      db.schema.createIndex(name).on(table).columns(columns).execute();
+    await add('events_date_id', 'events', ['date', 'id']);
+    await add('events_user_created', 'events', ['user', 'created_at']);
+    await add('event_images_event', 'event_images', ['event', 'id']);
+    await add('event_subcategories_subcategory', 'event_subcategories', ['subcategory', 'event']);
+    await add('comments_event_date', 'comments', ['event', 'date']);
+    await add('rates_event', 'rates', ['event']);
+    await add('interactions_event', 'interactions', ['event']);
+    await add('interactions_date_event', 'interactions', ['date', 'event']);
+    await add('participations_event', 'participations', ['event']);
+    await add('participations_date_event', 'participations', ['date', 'event']);
+    await add('subcategories_category_position', 'subcategories', ['category', 'position']);
+    await add('user_favorites_subcategory', 'user_favorites', ['subcategory']);
+    await add('user_notifications_user_date', 'user_notifications', ['user', 'date']);
+  },
+};
+
+export async function migrate({ db, engine }: Db): Promise<void> {
+  const migrations: Record<string, Migration> = { '001_initial': initial(engine), '002_indexes': indexes };
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}

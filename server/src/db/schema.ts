@@ -1,0 +1,130 @@
+import type { Generated } from 'kysely';
+
+// Dates are kept as text on both engines: calendar dates as "yyyy-MM-dd", instants as ISO 8601 in UTC,
+// so that ordering and comparisons read the same in SQLite and PostgreSQL.
+
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  email_key: string;
+  password_hash: string;
+  genre: string;
+  status: string;
+  birthdate: string;
+  image: string | null;
+  date_joined: string;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  name: string;
+  description: string | null;
+  position: number;
+}
+
+export interface SubcategoriesTable {
+  id: Generated<number>;
+  name: string;
+  description: string | null;
+  category: number;
+  position: number;
+}
+
+export interface EventsTable {
+  id: Generated<number>;
+  capacity: number;
+  date: string;
+  description: string;
+  duration: number;
+  location: string;
+  min_age: number;
+  status: string;
+  title: string;
+  user: number;
+  created_at: string;
+}
+
+export interface EventImagesTable {
+  id: Generated<number>;
+  event: number;
+  image: string;
+  created_at: string;
+}
+
+export interface EventSubcategoriesTable {
+  id: Generated<number>;
+  event: number;
+  subcategory: number;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  comment: string;
+  date: string;
+  user: number;
+  event: number;
+}
+
+export interface RatesTable {
+  id: Generated<number>;
+  rate: number;
+  user: number;
+  event: number;
+  date: string;
+}
+
+export interface InteractionsTable {
+  id: Generated<number>;
+  clicks: number;
+  views: number;
+  date: string;
+  user: number;
+  event: number;
+}
+
+export interface ParticipationsTable {
+  id: Generated<number>;
+  status: string;
+  user: number;
+  event: number;
+  date: string;
+}
+
+export interface UserFavoritesTable {
+  id: Generated<number>;
+  user: number;
+  subcategory: number;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  origin: string;
+  title: string;
+  message: string;
+  created_at: string;
+}
+
+export interface UserNotificationsTable {
+  id: Generated<number>;
+  notification: number;
+  user: number;
+  event: number;
+  date: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  categories: CategoriesTable;
+  subcategories: SubcategoriesTable;
+  events: EventsTable;
+  event_images: EventImagesTable;
+  event_subcategories: EventSubcategoriesTable;
+  comments: CommentsTable;
+  rates: RatesTable;
+  interactions: InteractionsTable;
+  participations: ParticipationsTable;
+  user_favorites: UserFavoritesTable;
+  notifications: NotificationsTable;
+  user_notifications: UserNotificationsTable;
+}

@@ -1,0 +1,102 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { isPostgresUrl } from './db/database';
+
+export interface Settings {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  dataDir: string;
+  uploadDir: string;
+  publicUrl: string;
+  jwtSecret: string;
+  tokenTtlSeconds: number;
+  seed: 'demo' | 'none';
+  webDir: string | undefined;
+  apiPath: string;
+  uploadMaxBytes: number;
+  loginRateMax: number;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const text = env[key]?.trim();
+  if (!text) return fallback;
+  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
+    throw new SettingsError(`${key} must be a whole number from ${min} to ${max}, got "${text}"`);
+  }
+  return Number(text);
+}
+
+function developmentSecret(dataDir: string): string {
+  const file = join(dataDir, 'jwt-secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  const secret = randomBytes(48).toString('base64url');
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  return secret;
+}
+
+export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const production = env.NODE_ENV === 'production';
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const dataDir = resolve(cwd, env.DATA_DIR?.trim() || '.data');
+  const uploadDir = resolve(dataDir, env.UPLOAD_DIR?.trim() || 'uploads');
+
+  const databaseUrl = env.DATABASE_URL?.trim() || `sqlite:${join(dataDir, 'zarandu.sqlite')}`;
+  if (!isPostgresUrl(databaseUrl) && !/^(sqlite|file):/.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must start with postgres://, postgresql://, sqlite: or file:');
+  }
+
+  const publicUrl = (
+    env.PUBLIC_URL?.trim() || `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+  ).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/]+/.test(publicUrl)) {
+    throw new SettingsError(`PUBLIC_URL must be an http:// or https:// address, got "${publicUrl}"`);
+  }
+
+  let jwtSecret = env.JWT_SECRET?.trim() ?? '';
+  if (!jwtSecret) {
+    if (production) throw new SettingsError('JWT_SECRET is required when NODE_ENV is production');
+    jwtSecret = developmentSecret(dataDir);
+  }
+  if (jwtSecret.length < 32) throw new SettingsError('JWT_SECRET must be at least 32 characters long');
+
+  const seed = env.SEED?.trim() || 'none';
+  if (seed !== 'demo' && seed !== 'none')
+    throw new SettingsError(`SEED must be "demo" or "none", got "${seed}"`);
+
+  const webDirText = env.WEB_DIR?.trim();
+  const webDir = webDirText ? resolve(cwd, webDirText) : undefined;
+  if (webDir && !existsSync(join(webDir, 'index.html'))) {
+    throw new SettingsError(`WEB_DIR must hold a built browser app with an index.html: ${webDir}`);
+  }
+
+  const apiPath = (env.API_PATH?.trim() ?? 'api').replace(/^\/+|\/+$/g, '') || 'api';
+  if (!/^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/.test(apiPath) || apiPath.split('/')[0] === 'uploads') {
+    throw new SettingsError(`API_PATH must be a path of letters, digits, "-" and "_", got "${apiPath}"`);
+  }
+
+  return {
+    port,
+    host,
+    databaseUrl,
+    dataDir,
+    uploadDir,
+    publicUrl,
+    jwtSecret,
+    tokenTtlSeconds: integer(env, 'TOKEN_TTL_HOURS', 24 * 30, 1, 24 * 365) * 3600,
+    seed,
+    webDir,
+    apiPath,
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_MB', 5, 1, 100) * 1024 * 1024,
+    loginRateMax: integer(env, 'LOGIN_RATE_MAX', 10, 1, 100000),
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+  };
+}
