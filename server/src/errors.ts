@@ -1,0 +1,96 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** A refusal the app shows to the user: the status and a Spanish explanation under "detail". */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly detail: string,
+  ) {
+    super(detail);
+  }
+}
+
+export const badRequest = (detail: string) => new HttpError(400, detail);
+export const notFound = (detail: string) => new HttpError(404, detail);
+export const forbidden = () => new HttpError(403, 'No puede actuar en nombre de otro usuario.');
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+const PLACES: Record<string, string> = {
+  body: 'El cuerpo',
+  querystring: 'La consulta',
+  params: 'La dirección',
+};
+
+function validationText(issue: ValidationIssue | undefined, context: string | undefined): string {
+  if (!issue) return 'Los datos enviados no son válidos.';
+  const missing = issue.params.missingProperty;
+  if (issue.keyword === 'required' && typeof missing === 'string') return `Falta el campo "${missing}".`;
+  const field = issue.instancePath.replace(/^\//, '').replaceAll('/', '.');
+  if (!field) {
+    return `${PLACES[context ?? ''] ?? 'La petición'} debe ser un objeto JSON con los campos del recurso.`;
+  }
+  switch (issue.keyword) {
+    case 'type':
+      return issue.params.type === 'integer' || issue.params.type === 'number'
+        ? `El campo "${field}" debe ser un número entero.`
+        : `El campo "${field}" debe ser un texto.`;
+    case 'minLength':
+      return `El campo "${field}" no puede estar vacío.`;
+    case 'maxLength':
+      return `El campo "${field}" es demasiado largo.`;
+    case 'minimum':
+    case 'maximum':
+      return `El campo "${field}" está fuera del rango permitido.`;
+    case 'enum':
+      return `El campo "${field}" no tiene un valor permitido.`;
+    default:
+      return `El campo "${field}" no es válido.`;
+  }
+}
+
+const GENERIC: Record<number, string> = {
+  400: 'La petición no es válida.',
+  401: 'Sesión no válida o caducada. Inicie sesión de nuevo.',
+  403: 'No tiene permiso para hacer esto.',
+  404: 'Recurso no encontrado.',
+  405: 'Método no permitido.',
+  406: 'La petición debe enviarse como formulario multipart.',
+  413: 'El contenido enviado es demasiado grande.',
+  415: 'Tipo de contenido no admitido.',
+  429: 'Demasiados intentos. Espere un momento y vuelva a intentarlo.',
+};
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return reply.status(error.statusCode).send({ detail: error.detail });
+    if (error.validation) {
+      const issue = error.validation[0];
+      return reply.status(400).send({ detail: validationText(issue, error.validationContext) });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // Multipart limits and malformed bodies arrive here as library errors with English texts.
+      const detail =
+        error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? GENERIC[413]
+          : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+            ? 'El cuerpo de la petición no es JSON válido.'
+            : (GENERIC[status] ?? GENERIC[400]);
+      return reply.status(status === 406 ? 400 : status).send({ detail });
+    }
+    request.log.error({ err: error, reqId: request.id }, 'request failed');
+    return reply.status(500).send({ detail: 'Error interno del servidor. Inténtelo más tarde.' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ detail: GENERIC[404] }));
+}
+
+export const errorSchema = {
+  type: 'object',
+  properties: { detail: { type: 'string' } },
+  required: ['detail'],
+} as const;

@@ -1,0 +1,35 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { verifyToken } from '../auth/token';
+import type { Database } from '../db/schema';
+import { forbidden, HttpError } from '../errors';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    userId: number;
+  }
+  interface FastifyContextConfig {
+    public?: boolean;
+  }
+}
+
+const unauthorized = () => new HttpError(401, 'Sesión no válida o caducada. Inicie sesión de nuevo.');
+
+/** Every route of the scope needs a valid Bearer token of an existing user, unless marked public. */
+export function requireToken(scope: FastifyInstance, db: Kysely<Database>, secret: string): void {
+  scope.decorateRequest('userId', 0);
+  scope.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.public) return;
+    const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
+    const userId = match?.[1] ? verifyToken(match[1], secret) : undefined;
+    if (userId === undefined) throw unauthorized();
+    const user = await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+    if (!user) throw unauthorized();
+    request.userId = userId;
+  });
+}
+
+/** A request may only speak for the user its token was issued to. */
+export function assertSelf(request: FastifyRequest, userId: number): void {
+  if (userId !== request.userId) throw forbidden();
+}

@@ -1,0 +1,99 @@
+import type { FastifyInstance } from 'fastify';
+import { hashPassword, verifyPassword } from '../auth/password';
+import { issueToken } from '../auth/token';
+import { isCalendarDate, localDay } from '../domain/clock';
+import { badRequest, HttpError } from '../errors';
+import { findUserByEmail, insertUser } from '../repositories/users.repository';
+import { readForm, removeImage, storeImage } from '../uploads';
+import { toUser } from '../wire';
+import { body, isUniqueViolation, ref, refusals, type Deps } from './common';
+
+const duplicateEmail = () => new HttpError(409, 'Ya existe una cuenta con ese correo electrónico.');
+
+function registration(fields: Map<string, string>) {
+  const text = (key: string, label: string, max: number) => {
+    const value = fields.get(key)?.trim() ?? '';
+    if (!value) throw badRequest(`El campo ${label} es obligatorio.`);
+    if (value.length > max) throw badRequest(`El campo ${label} admite como máximo ${max} caracteres.`);
+    return value;
+  };
+  const name = text('name', 'Nombre', 100);
+  const email = text('email', 'Email', 254);
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw badRequest('El correo electrónico no es válido.');
+  const password = fields.get('password') ?? '';
+  if (password.length < 6 || password.length > 128) {
+    throw badRequest('La contraseña debe tener entre 6 y 128 caracteres.');
+  }
+  const genre = text('genre', 'Género', 1);
+  if (!['M', 'F', 'O'].includes(genre)) throw badRequest('El género debe ser "M", "F" u "O".');
+  const status = text('status', 'Estado Civil', 30);
+  const birthdate = text('birthdate', 'Fecha de nacimiento', 10);
+  if (!isCalendarDate(birthdate) || birthdate < '1900-01-01' || birthdate > localDay()) {
+    throw badRequest('La fecha de nacimiento debe ser una fecha válida con la forma aaaa-mm-dd.');
+  }
+  return { name, email, password, genre, status, birthdate };
+}
+
+export async function authRoutes(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+  app.post<{ Body: { email: string; password: string } }>(
+    '/login',
+    {
+      config: {
+        public: true,
+        rateLimit: {
+          max: settings.loginRateMax,
+          timeWindow: '1 minute',
+          hook: 'preHandler',
+          keyGenerator: (request) => {
+            const given = request.body;
+            const email = typeof given === 'object' && given && 'email' in given ? String(given.email) : '';
+            return `${request.ip}|${email.trim().toLowerCase()}`;
+          },
+        },
+      },
+      schema: {
+        body: body({
+          email: { type: 'string', maxLength: 254 },
+          password: { type: 'string', maxLength: 128 },
+        }),
+        response: {
+          200: {
+            type: 'object',
+            properties: { jwt: { type: 'string' }, user_data: ref('User') },
+            required: ['jwt', 'user_data'],
+          },
+          ...refusals,
+        },
+      },
+    },
+    async (request) => {
+      const user = await findUserByEmail(db, request.body.email);
+      if (!(await verifyPassword(request.body.password, user?.password_hash)) || !user) {
+        throw new HttpError(401, 'Correo o contraseña incorrectos.');
+      }
+      return {
+        jwt: issueToken(user.id, settings.jwtSecret, settings.tokenTtlSeconds),
+        user_data: toUser(user, settings.publicUrl),
+      };
+    },
+  );
+
+  app.post(
+    '/register',
+    { config: { public: true }, schema: { response: { 201: ref('User'), ...refusals, 409: refusals[400] } } },
+    async (request, reply) => {
+      const form = await readForm(request, settings.uploadMaxBytes);
+      const fields = registration(form.fields);
+      if (await findUserByEmail(db, fields.email)) throw duplicateEmail();
+      const passwordHash = await hashPassword(fields.password);
+      const image = form.image ? await storeImage(settings.uploadDir, form.image) : null;
+      try {
+        const user = await insertUser(db, { ...fields, passwordHash, image });
+        return reply.status(201).send(toUser(user, settings.publicUrl));
+      } catch (error) {
+        await removeImage(settings.uploadDir, image);
+        throw isUniqueViolation(error) ? duplicateEmail() : error;
+      }
+    },
+  );
+}
