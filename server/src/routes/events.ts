@@ -1,0 +1,119 @@
+import type { FastifyInstance } from 'fastify';
+import { isCalendarDate, localDay, startOfLocalDay } from '../domain/clock';
+import { pageOf, rankEvents } from '../domain/recommendations';
+import { badRequest, notFound } from '../errors';
+import { assertSelf } from '../plugins/auth';
+import {
+  eventIdsByAuthor,
+  insertEvent,
+  loadEvents,
+  trendingIds,
+  upcomingCandidates,
+  userProfile,
+} from '../repositories/events.repository';
+import { body, idNumber, idText, listOf, ref, refusals, type Deps } from './common';
+
+interface EventBody {
+  capacity: number;
+  date: string;
+  description: string;
+  duration: number;
+  location: string;
+  min_age: number;
+  status: string;
+  title: string;
+  user: number;
+}
+
+const eventBody = body({
+  capacity: { type: 'integer', minimum: 1, maximum: 1000000 },
+  date: { type: 'string', maxLength: 10 },
+  description: { type: 'string', minLength: 1, maxLength: 5000 },
+  duration: { type: 'integer', minimum: 1, maximum: 10000 },
+  location: { type: 'string', maxLength: 100 },
+  min_age: { type: 'integer', minimum: 0, maximum: 120 },
+  status: { type: 'string', pattern: '^[A-Z_]{1,30}$' },
+  title: { type: 'string', minLength: 1, maxLength: 200 },
+  user: idNumber,
+});
+
+function checkPlace(location: string): string {
+  const match = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(location);
+  const [lat, lng] = [Number(match?.[1]), Number(match?.[2])];
+  if (!match || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+    throw badRequest('La ubicación debe ser latitud y longitud separadas por una coma.');
+  }
+  return `${match[1]},${match[2]}`;
+}
+
+export async function eventsRoutes(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+  const full = (ids: number[]) => loadEvents(db, ids, settings.publicUrl);
+
+  app.get<{ Querystring: { page: string; user: string } }>(
+    '/recommended',
+    {
+      schema: {
+        querystring: body({ page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' }, user: idText }),
+        response: { 200: listOf('Event'), ...refusals },
+      },
+    },
+    async (request) => {
+      assertSelf(request, Number(request.query.user));
+      const today = localDay();
+      const [candidates, profile] = await Promise.all([
+        upcomingCandidates(db, today, request.userId),
+        userProfile(db, request.userId),
+      ]);
+      return full(pageOf(rankEvents(candidates, profile, today), Number(request.query.page)));
+    },
+  );
+
+  app.get('/trends/today', { schema: { response: { 200: listOf('Event'), ...refusals } } }, async () =>
+    full(await trendingIds(db, startOfLocalDay(), localDay(), 10)),
+  );
+
+  app.get<{ Querystring: { user: string } }>(
+    '/user',
+    { schema: { querystring: body({ user: idText }), response: { 200: listOf('Event'), ...refusals } } },
+    async (request) => {
+      assertSelf(request, Number(request.query.user));
+      return full(await eventIdsByAuthor(db, request.userId));
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/:id',
+    { schema: { params: body({ id: idText }), response: { 200: ref('Event'), ...refusals } } },
+    async (request) => {
+      const [event] = await full([Number(request.params.id)]);
+      if (!event) throw notFound('El evento no existe.');
+      return event;
+    },
+  );
+
+  app.post<{ Body: EventBody }>(
+    '/create',
+    { schema: { body: eventBody, response: { 201: ref('Event'), ...refusals } } },
+    async (request, reply) => {
+      const given = request.body;
+      assertSelf(request, given.user);
+      if (!isCalendarDate(given.date))
+        throw badRequest('La fecha del evento debe tener la forma aaaa-mm-dd.');
+      const title = given.title.trim();
+      if (!title) throw badRequest('El campo "title" no puede estar vacío.');
+      const id = await insertEvent(db, {
+        capacity: given.capacity,
+        date: given.date,
+        description: given.description,
+        duration: given.duration,
+        location: checkPlace(given.location),
+        min_age: given.min_age,
+        status: given.status,
+        title,
+        user: request.userId,
+        created_at: new Date().toISOString(),
+      });
+      return reply.status(201).send((await full([id]))[0]);
+    },
+  );
+}

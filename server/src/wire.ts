@@ -1,0 +1,184 @@
+import type { Selectable } from 'kysely';
+import type {
+  CommentsTable,
+  EventsTable,
+  InteractionsTable,
+  ParticipationsTable,
+  RatesTable,
+  SubcategoriesTable,
+  UserFavoritesTable,
+  UsersTable,
+} from './db/schema';
+
+// The JSON forms the app reads, written once: row types in, wire objects out. The schemas below are
+// registered on the instance and serialize every answer, so a column not named here never leaves.
+
+type Row<T> = Selectable<T>;
+
+export type UserRow = Row<UsersTable>;
+export type EventRow = Row<EventsTable>;
+export type SubcategoryRow = Row<SubcategoriesTable>;
+
+export interface WireUser {
+  id: number;
+  name: string;
+  email: string;
+  genre: string;
+  status: string;
+  birthdate: string;
+  image: string | null;
+  date_joined: string;
+}
+
+export interface WireSubcategory {
+  id: number;
+  name: string;
+  description: string | null;
+  image: string | null;
+  category: number;
+}
+
+export interface WireCategory {
+  id: number;
+  name: string;
+  description: string | null;
+  image: string | null;
+  subcategories: WireSubcategory[];
+}
+
+export interface WireImage {
+  id: number;
+  image: string;
+  event: number;
+}
+
+export interface WireEventSubcategory {
+  id: number;
+  subcategory: WireSubcategory;
+  event: number;
+}
+
+export type WireComment = Omit<Row<CommentsTable>, 'user'> & { user: WireUser };
+export type WireRate = Omit<Row<RatesTable>, 'user' | 'date'> & { user: WireUser };
+export type WireInteraction = Row<InteractionsTable>;
+export type WireParticipation = Omit<Row<ParticipationsTable>, 'date'>;
+export type WireFavorite = Row<UserFavoritesTable>;
+
+export type WireEvent = Omit<EventRow, 'user'> & {
+  user: WireUser;
+  images: WireImage[];
+  subcategories: WireEventSubcategory[];
+  rates: WireRate[];
+  comments: WireComment[];
+  interactions: WireInteraction[];
+  participations: WireParticipation[];
+};
+
+export interface WireUserNotification {
+  id: number;
+  date: string;
+  notification: { id: number; origin: string; title: string; message: string };
+  user: number;
+  event: WireEvent;
+}
+
+/** Photos are stored by file name; the app needs an address it can load. */
+export function photoUrl(publicUrl: string, file: string): string {
+  return `${publicUrl}/uploads/${encodeURIComponent(file)}`;
+}
+
+export function toUser(row: UserRow, publicUrl: string): WireUser {
+  return {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    genre: row.genre,
+    status: row.status,
+    birthdate: row.birthdate,
+    image: row.image === null ? null : photoUrl(publicUrl, row.image),
+    date_joined: row.date_joined,
+  };
+}
+
+export function toSubcategory(row: SubcategoryRow): WireSubcategory {
+  return { id: row.id, name: row.name, description: row.description, image: null, category: row.category };
+}
+
+const id = { type: 'integer' } as const;
+const text = { type: 'string' } as const;
+const nullableText = { type: ['string', 'null'] } as const;
+
+function object(properties: Record<string, unknown>) {
+  return { type: 'object', properties, required: Object.keys(properties), additionalProperties: false };
+}
+
+const list = (ref: string) => ({ type: 'array', items: { $ref: `${ref}#` } });
+
+export const wireSchemas = [
+  {
+    $id: 'User',
+    ...object({
+      id,
+      name: text,
+      email: text,
+      genre: text,
+      status: text,
+      birthdate: text,
+      image: nullableText,
+      date_joined: text,
+    }),
+  },
+  {
+    $id: 'Subcategory',
+    ...object({ id, name: text, description: nullableText, image: nullableText, category: id }),
+  },
+  {
+    $id: 'Category',
+    ...object({
+      id,
+      name: text,
+      description: nullableText,
+      image: nullableText,
+      subcategories: list('Subcategory'),
+    }),
+  },
+  { $id: 'EventImage', ...object({ id, image: text, event: id }) },
+  { $id: 'EventSubcategory', ...object({ id, subcategory: { $ref: 'Subcategory#' }, event: id }) },
+  { $id: 'Comment', ...object({ id, comment: text, date: text, user: { $ref: 'User#' }, event: id }) },
+  { $id: 'Rate', ...object({ id, rate: id, user: { $ref: 'User#' }, event: id }) },
+  { $id: 'Interaction', ...object({ id, clicks: id, views: id, date: text, user: id, event: id }) },
+  { $id: 'Participation', ...object({ id, status: text, user: id, event: id }) },
+  { $id: 'UserFavorite', ...object({ id, user: id, subcategory: id }) },
+  {
+    $id: 'Event',
+    ...object({
+      id,
+      capacity: id,
+      date: text,
+      description: text,
+      duration: id,
+      location: text,
+      min_age: id,
+      status: text,
+      title: text,
+      created_at: text,
+      user: { $ref: 'User#' },
+      images: list('EventImage'),
+      subcategories: list('EventSubcategory'),
+      rates: list('Rate'),
+      comments: list('Comment'),
+      interactions: list('Interaction'),
+      participations: list('Participation'),
+    }),
+  },
+  {
+    $id: 'UserNotification',
+    ...object({
+      id,
+      date: text,
+      notification: object({ id, origin: text, title: text, message: text }),
+      user: id,
+      event: { $ref: 'Event#' },
+    }),
+  },
+];
