@@ -1,0 +1,117 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { migrate } from './db/migrations';
+import { openDatabase, type Db } from './db/database';
+import { badRequest, HttpError, installErrorHandler } from './errors';
+import { requireToken } from './plugins/auth';
+import { commentsRoutes, interactionsRoutes, participationsRoutes, ratesRoutes } from './routes/activity';
+import { authRoutes } from './routes/auth';
+import {
+  categoriesRoutes,
+  eventSubcategoriesRoutes,
+  favoritesRoutes,
+  imagesRoutes,
+  userNotificationsRoutes,
+} from './routes/catalog';
+import type { Deps } from './routes/common';
+import { eventsRoutes } from './routes/events';
+import type { Settings } from './settings';
+import { wireSchemas } from './wire';
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger'];
+  /** An already opened database (tests share one per file); otherwise DATABASE_URL is opened and migrated. */
+  database?: Db;
+}
+
+const REDACTED = ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'];
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const database = options.database ?? openDatabase(settings.databaseUrl);
+  if (!options.database) await migrate(database);
+
+  const app = Fastify({
+    logger: options.logger ?? { level: settings.logLevel, redact: { paths: REDACTED, censor: '[oculto]' } },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+  });
+  if (!options.database) app.addHook('onClose', () => database.db.destroy());
+
+  installErrorHandler(app);
+  for (const schema of wireSchemas) app.addSchema(schema);
+
+  // The app's clients send JSON bodies as text/plain; both types are read the same way.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser(
+    ['application/json', 'text/plain'],
+    { parseAs: 'string' },
+    (_request, text, done) => {
+      try {
+        done(null, text === '' ? undefined : JSON.parse(String(text)));
+      } catch {
+        done(badRequest('El cuerpo de la petición no es JSON válido.'), undefined);
+      }
+    },
+  );
+
+  await app.register(cors, { origin: true });
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () =>
+      new HttpError(429, 'Demasiados intentos de inicio de sesión. Espere un minuto y vuelva a intentarlo.'),
+  });
+
+  mkdirSync(settings.uploadDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: settings.uploadDir,
+    prefix: '/uploads/',
+    decorateReply: !settings.webDir,
+    dotfiles: 'deny',
+    index: false,
+    list: false,
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  });
+
+  const deps: Deps = { db: database.db, engine: database.engine, settings };
+  await app.register(
+    async (api) => {
+      requireToken(api, database.db, settings.jwtSecret);
+      const resources = [
+        ['auth', authRoutes],
+        ['events', eventsRoutes],
+        ['categories', categoriesRoutes],
+        ['comments', commentsRoutes],
+        ['event_subcategories', eventSubcategoriesRoutes],
+        ['images', imagesRoutes],
+        ['interactions', interactionsRoutes],
+        ['participations', participationsRoutes],
+        ['rates', ratesRoutes],
+        ['user_favorites', favoritesRoutes],
+        ['user_notifications', userNotificationsRoutes],
+      ] as const;
+      for (const [prefix, routes] of resources) await api.register(routes, { prefix: `/${prefix}`, ...deps });
+    },
+    { prefix: `/${settings.apiPath}` },
+  );
+
+  if (settings.webDir) {
+    const webDir = settings.webDir;
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, index: 'index.html' });
+    // Deep links of the browser app (/login, /home...) load its page; API and photo misses stay JSON 404s.
+    app.setNotFoundHandler((request, reply) => {
+      const path = request.url.split('?')[0] ?? '';
+      const apiOrUploads = path.startsWith(`/${settings.apiPath}/`) || path.startsWith('/uploads/');
+      if (request.method === 'GET' && !apiOrUploads && !/\.[a-z0-9]+$/i.test(path)) {
+        return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+      }
+      return reply.status(404).send({ detail: 'Recurso no encontrado.' });
+    });
+  }
+  return app;
+}

@@ -1,0 +1,150 @@
+import type { Kysely, Selectable } from 'kysely';
+import type {
+  CommentsTable,
+  Database,
+  InteractionsTable,
+  ParticipationsTable,
+  RatesTable,
+} from '../db/schema';
+
+// Ratings, interactions and participations are one row per user and event: a repeated request
+// updates that row. Callers run these inside a transaction.
+
+export interface Saved<T> {
+  row: T;
+  previous: T | undefined;
+}
+
+interface Key {
+  user: number;
+  event: number;
+}
+
+export async function saveRate(
+  db: Kysely<Database>,
+  key: Key,
+  rate: number,
+): Promise<Saved<Selectable<RatesTable>>> {
+  const date = new Date().toISOString();
+  const previous = await db
+    .selectFrom('rates')
+    .selectAll()
+    .where('user', '=', key.user)
+    .where('event', '=', key.event)
+    .executeTakeFirst();
+  const row = previous
+    ? await db
+        .updateTable('rates')
+        .set({ rate, date })
+        .where('id', '=', previous.id)
+        .returningAll()
+        .executeTakeFirstOrThrow()
+    : await db
+        .insertInto('rates')
+        .values({ ...key, rate, date })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+  return { row, previous };
+}
+
+export async function saveInteraction(
+  db: Kysely<Database>,
+  key: Key,
+): Promise<Saved<Selectable<InteractionsTable>>> {
+  const date = new Date().toISOString();
+  const previous = await db
+    .selectFrom('interactions')
+    .selectAll()
+    .where('user', '=', key.user)
+    .where('event', '=', key.event)
+    .executeTakeFirst();
+  const row = previous
+    ? await db
+        .updateTable('interactions')
+        .set((eb) => ({ views: eb('views', '+', 1), date }))
+        .where('id', '=', previous.id)
+        .returningAll()
+        .executeTakeFirstOrThrow()
+    : await db
+        .insertInto('interactions')
+        .values({ ...key, views: 1, clicks: 0, date })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+  return { row, previous };
+}
+
+export async function saveParticipation(
+  db: Kysely<Database>,
+  key: Key,
+  status: string,
+): Promise<Saved<Selectable<ParticipationsTable>>> {
+  const date = new Date().toISOString();
+  const previous = await db
+    .selectFrom('participations')
+    .selectAll()
+    .where('user', '=', key.user)
+    .where('event', '=', key.event)
+    .executeTakeFirst();
+  const row = previous
+    ? await db
+        .updateTable('participations')
+        .set({ status, date })
+        .where('id', '=', previous.id)
+        .returningAll()
+        .executeTakeFirstOrThrow()
+    : await db
+        .insertInto('participations')
+        .values({ ...key, status, date })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+  return { row, previous };
+}
+
+export function insertComment(
+  db: Kysely<Database>,
+  key: Key,
+  comment: string,
+): Promise<Selectable<CommentsTable>> {
+  return db
+    .insertInto('comments')
+    .values({ ...key, comment, date: new Date().toISOString() })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function saveFavorite(db: Kysely<Database>, user: number, subcategory: number) {
+  const existing = await db
+    .selectFrom('user_favorites')
+    .selectAll()
+    .where('user', '=', user)
+    .where('subcategory', '=', subcategory)
+    .executeTakeFirst();
+  return (
+    existing ??
+    db.insertInto('user_favorites').values({ user, subcategory }).returningAll().executeTakeFirstOrThrow()
+  );
+}
+
+export async function saveEventSubcategory(db: Kysely<Database>, event: number, subcategory: number) {
+  const existing = await db
+    .selectFrom('event_subcategories')
+    .selectAll()
+    .where('event', '=', event)
+    .where('subcategory', '=', subcategory)
+    .executeTakeFirst();
+  if (existing) return { row: existing, created: false };
+  const row = await db
+    .insertInto('event_subcategories')
+    .values({ event, subcategory })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return { row, created: true };
+}
+
+export function insertEventImage(db: Kysely<Database>, event: number, image: string) {
+  return db
+    .insertInto('event_images')
+    .values({ event, image, created_at: new Date().toISOString() })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}

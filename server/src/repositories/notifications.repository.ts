@@ -1,0 +1,99 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { loadEvents } from './events.repository';
+import type { WireUserNotification } from '../wire';
+
+export interface NewNotification {
+  origin: string;
+  title: string;
+  message: string;
+  event: number;
+}
+
+export async function deliver(
+  db: Kysely<Database>,
+  notification: NewNotification,
+  userIds: number[],
+  now = new Date(),
+): Promise<void> {
+  if (userIds.length === 0) return;
+  const date = now.toISOString();
+  const { id } = await db
+    .insertInto('notifications')
+    .values({
+      origin: notification.origin,
+      title: notification.title,
+      message: notification.message,
+      created_at: date,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('user_notifications')
+    .values(userIds.map((user) => ({ notification: id, user, event: notification.event, date })))
+    .execute();
+}
+
+/** Users who chose the subcategory as an interest and have not yet heard about the event. */
+export async function usersToTellAbout(
+  db: Kysely<Database>,
+  subcategory: number,
+  event: number,
+  author: number,
+): Promise<number[]> {
+  const rows = await db
+    .selectFrom('user_favorites as f')
+    .select('f.user')
+    .where('f.subcategory', '=', subcategory)
+    .where('f.user', '!=', author)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('user_notifications as un')
+            .innerJoin('notifications as n', 'n.id', 'un.notification')
+            .select('un.id')
+            .whereRef('un.user', '=', 'f.user')
+            .where('un.event', '=', event)
+            .where('n.origin', '=', 'NEW_EVENT'),
+        ),
+      ),
+    )
+    .orderBy('f.user')
+    .execute();
+  return rows.map((row) => row.user);
+}
+
+export async function notificationsOf(
+  db: Kysely<Database>,
+  userId: number,
+  publicUrl: string,
+): Promise<WireUserNotification[]> {
+  const rows = await db
+    .selectFrom('user_notifications as un')
+    .innerJoin('notifications as n', 'n.id', 'un.notification')
+    .select(['un.id', 'un.date', 'un.user', 'un.event', 'n.id as nid', 'n.origin', 'n.title', 'n.message'])
+    .where('un.user', '=', userId)
+    .orderBy('un.date', 'desc')
+    .orderBy('un.id', 'desc')
+    .limit(200)
+    .execute();
+  const events = new Map(
+    (await loadEvents(db, [...new Set(rows.map((row) => row.event))], publicUrl)).map((event) => [
+      event.id,
+      event,
+    ]),
+  );
+  return rows.flatMap((row) => {
+    const event = events.get(row.event);
+    if (!event) return [];
+    return [
+      {
+        id: row.id,
+        date: row.date,
+        notification: { id: row.nid, origin: row.origin, title: row.title, message: row.message },
+        user: row.user,
+        event,
+      },
+    ];
+  });
+}

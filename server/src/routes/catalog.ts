@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { onEventInSubcategory } from '../domain/notifications';
+import { badRequest, forbidden, notFound } from '../errors';
+import { assertSelf } from '../plugins/auth';
+import { insertEventImage, saveEventSubcategory, saveFavorite } from '../repositories/activity.repository';
+import { allCategories, findSubcategory } from '../repositories/categories.repository';
+import { findEvent } from '../repositories/events.repository';
+import { notificationsOf } from '../repositories/notifications.repository';
+import { readForm, removeImage, storeImage } from '../uploads';
+import { photoUrl, toSubcategory } from '../wire';
+import { body, idNumber, idText, listOf, ref, refusals, retryOnConflict, type Deps } from './common';
+
+const missingSubcategory = () => notFound('La subcategoría no existe.');
+
+export async function categoriesRoutes(app: FastifyInstance, { db }: Deps): Promise<void> {
+  app.get('/', { schema: { response: { 200: listOf('Category'), ...refusals } } }, () => allCategories(db));
+}
+
+export async function favoritesRoutes(app: FastifyInstance, { db }: Deps): Promise<void> {
+  app.post<{ Body: { user: number; subcategory: number } }>(
+    '/create',
+    {
+      schema: {
+        body: body({ user: idNumber, subcategory: idNumber }),
+        response: { 201: ref('UserFavorite'), ...refusals },
+      },
+    },
+    async (request, reply) => {
+      assertSelf(request, request.body.user);
+      if (!(await findSubcategory(db, request.body.subcategory))) throw missingSubcategory();
+      // Choosing an interest twice keeps the one favourite the user already has.
+      const favorite = await retryOnConflict(() =>
+        saveFavorite(db, request.userId, request.body.subcategory),
+      );
+      return reply.status(201).send(favorite);
+    },
+  );
+}
+
+/** Only the author adds subcategories and pictures to an event. */
+async function ownEvent(db: Kysely<Database>, eventId: number, userId: number) {
+  const event = await findEvent(db, eventId);
+  if (!event) throw notFound('El evento no existe.');
+  if (event.user !== userId) throw forbidden();
+  return event;
+}
+
+export async function eventSubcategoriesRoutes(app: FastifyInstance, { db }: Deps): Promise<void> {
+  app.post<{ Body: { subcategory: number; event: number } }>(
+    '/create',
+    {
+      schema: {
+        body: body({ subcategory: idNumber, event: idNumber }),
+        response: { 201: ref('EventSubcategory'), ...refusals },
+      },
+    },
+    async (request, reply) => {
+      const link = await retryOnConflict(() =>
+        db.transaction().execute(async (trx) => {
+          const event = await ownEvent(trx, request.body.event, request.userId);
+          const subcategory = await findSubcategory(trx, request.body.subcategory);
+          if (!subcategory) throw missingSubcategory();
+          const { row, created } = await saveEventSubcategory(trx, event.id, subcategory.id);
+          if (created) await onEventInSubcategory(trx, event, subcategory);
+          return { id: row.id, subcategory: toSubcategory(subcategory), event: row.event };
+        }),
+      );
+      return reply.status(201).send(link);
+    },
+  );
+}
+
+export async function imagesRoutes(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+  app.post(
+    '/create',
+    { schema: { response: { 201: ref('EventImage'), ...refusals, 413: refusals[400] } } },
+    async (request, reply) => {
+      const form = await readForm(request, settings.uploadMaxBytes);
+      const eventText = form.fields.get('event') ?? '';
+      if (!/^[1-9][0-9]{0,9}$/.test(eventText))
+        throw badRequest('El campo "event" debe ser el número de un evento.');
+      await ownEvent(db, Number(eventText), request.userId);
+      if (!form.image) throw badRequest('Falta el archivo "image".');
+      const name = await storeImage(settings.uploadDir, form.image);
+      try {
+        const row = await insertEventImage(db, Number(eventText), name);
+        return reply
+          .status(201)
+          .send({ id: row.id, image: photoUrl(settings.publicUrl, row.image), event: row.event });
+      } catch (error) {
+        await removeImage(settings.uploadDir, name);
+        throw error;
+      }
+    },
+  );
+}
+
+export async function userNotificationsRoutes(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+  app.get<{ Params: { id: string } }>(
+    '/user/:id',
+    { schema: { params: body({ id: idText }), response: { 200: listOf('UserNotification'), ...refusals } } },
+    async (request) => {
+      assertSelf(request, Number(request.params.id));
+      return notificationsOf(db, request.userId, settings.publicUrl);
+    },
+  );
+}
