@@ -1,6 +1,33 @@
 // Put back Node's own fetch (see jest/environment.js) so clients reach real local servers.
-type NodeWeb = Record<string, unknown>;
-const nodeWeb = (globalThis as { __nodeWeb?: NodeWeb }).__nodeWeb ?? {};
-for (const [name, value] of Object.entries(nodeWeb)) {
-  if (value !== undefined) Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
+const nodeWeb: unknown = Reflect.get(globalThis, '__nodeWeb');
+for (const [name, value] of Object.entries(nodeWeb ?? {})) {
+  if (value !== undefined)
+    Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
 }
+
+// The protected store, in memory; tests start from an empty one with clear().
+jest.mock('../src/platform/secureStore', () => {
+  const entries = new Map<string, string>();
+  return {
+    getItem: async (key: string) => entries.get(key) ?? null,
+    setItem: async (key: string, value: string) => {
+      entries.set(key, value);
+    },
+    clear: async () => {
+      entries.clear();
+    },
+  };
+});
+
+// Picked photos are files on this machine: read them with Node, as the phone's networking would.
+jest.mock('../src/platform/files', () => {
+  const { readFile } = jest.requireActual<typeof import('node:fs/promises')>('node:fs/promises');
+  const { fileNameOf } =
+    jest.requireActual<typeof import('../src/platform/filesName')>('../src/platform/filesName');
+  return {
+    appendFile: async (form: FormData, field: string, path: string) => {
+      const bytes = await readFile(path.replace(/^file:\/\//, ''));
+      form.append(field, new Blob([bytes], { type: 'application/octet-stream' }), fileNameOf(path));
+    },
+  };
+});
