@@ -1,0 +1,38 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { Subcategory } from '../../../models/subcategory';
+import { colors } from '../../../styles/global';
+import { SelectionButton } from '../buttons/selectionButton';
+
+/** The subcategories of a category as toggle chips, wrapped onto rows; all start not selected. */
+export function SubcategoryChips({
+  subcategories,
+  onChoose,
+}: {
+  subcategories: Subcategory[];
+  onChoose: (id: number) => void;
+}) {
+  return (
+    <View style={styles.wrap}>
+      {subcategories.map((subcategory, index) => (
+        <SelectionButton
+          key={subcategory.id ?? `index-${index}`}
+          name={subcategory.name ?? ''}
+          selectedColor={colors.blue}
+          unselectedColor={colors.transparent}
+          height={34}
+          checkColor={colors.greenAccent}
+          minusColor={colors.blue}
+          selected={false}
+          onTap={() => {
+            if (subcategory.id !== undefined) onChoose(subcategory.id);
+          }}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 1, rowGap: 25 },
+});

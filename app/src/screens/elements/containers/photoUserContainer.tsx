@@ -1,0 +1,57 @@
+import { Image, type ImageSource } from 'expo-image';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '../../../styles/global';
+import { isPackagedImageName, packagedImages } from '../../../styles/images';
+
+export interface PhotoUserContainerProps {
+  /** A network address, a local file path or the name of a packaged picture, as the flags say. */
+  picture: string;
+  height: number;
+  width: number;
+  borderColor: string;
+  isNetwork?: boolean;
+  isFile?: boolean;
+}
+
+export const FADE_IN_MS = 300;
+
+/** A person's photo in a round white frame. */
+export function PhotoUserContainer({
+  picture,
+  height,
+  width,
+  borderColor,
+  isNetwork,
+  isFile,
+}: PhotoUserContainerProps) {
+  return (
+    <View style={[styles.frame, { height, width, borderColor }]}>
+      <Image
+        source={handleType(picture, isNetwork === true, isFile === true)}
+        placeholder={packagedImages['images/loadingGif.gif']}
+        placeholderContentFit="contain"
+        transition={FADE_IN_MS}
+        contentFit="cover"
+        style={styles.picture}
+      />
+    </View>
+  );
+}
+
+/** Where the photo comes from: the network wins over a local file, which wins over a packaged name. */
+export function handleType(picture: string, isNetwork: boolean, isFile: boolean): ImageSource | number {
+  if (isNetwork || isFile) return { uri: picture };
+  return isPackagedImageName(picture) ? packagedImages[picture] : packagedImages['images/defaultUser.jpg'];
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    padding: 1,
+    borderWidth: 2,
+    borderRadius: 100,
+    backgroundColor: colors.white,
+    boxShadow: '0px 2px 3px 0.1px rgba(0, 0, 0, 0.26)',
+  },
+  picture: { flex: 1, borderRadius: 101, overflow: 'hidden' },
+});

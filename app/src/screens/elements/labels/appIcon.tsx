@@ -1,0 +1,15 @@
+import { FontAwesome, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+
+type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
+type CommunityName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type FontAwesomeName = ComponentProps<typeof FontAwesome>['name'];
+
+/** An icon as the elements take it: a Material Icons name, or one of the two other sets. */
+export type IconName = MaterialName | { community: CommunityName } | { fontAwesome: FontAwesomeName };
+
+export function AppIcon({ icon, size, color }: { icon: IconName; size: number; color: string }) {
+  if (typeof icon === 'string') return <MaterialIcons name={icon} size={size} color={color} />;
+  if ('community' in icon) return <MaterialCommunityIcons name={icon.community} size={size} color={color} />;
+  return <FontAwesome name={icon.fontAwesome} size={size} color={color} />;
+}

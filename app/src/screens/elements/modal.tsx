@@ -1,0 +1,107 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { colors } from '../../styles/global';
+import { UniversalText } from './labels/universalText';
+
+interface Dialog {
+  key: number;
+  title: string;
+  content: ReactNode;
+  actions: ReactNode[];
+}
+
+let dialogs: Dialog[] = [];
+let nextKey = 1;
+const listeners = new Set<() => void>();
+
+function setDialogs(next: Dialog[]) {
+  dialogs = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/**
+ * Shows a dialog over the current screen and returns at once. It closes when the user taps
+ * outside it, or when one of `actions` calls `closeModal`.
+ */
+export function modal(content: ReactNode, title: string, actions: ReactNode[] = []): void {
+  setDialogs([...dialogs, { key: nextKey++, title, content, actions }]);
+}
+
+/** A dialog titled "Errores" listing `children` one below the other, closed by tapping outside it. */
+export function modalWithChildren(children: ReactNode[]): void {
+  modal(<View style={styles.column}>{children}</View>, 'Errores');
+}
+
+/** Closes the dialog on top. */
+export function closeModal(): void {
+  setDialogs(dialogs.slice(0, -1));
+}
+
+/** Draws the open dialogs; mounted once, at the root of the app. */
+export function DialogHost() {
+  const open = useSyncExternalStore(subscribe, () => dialogs);
+  return (
+    <>
+      {open.map((dialog) => (
+        <Modal key={dialog.key} transparent animationType="fade" visible onRequestClose={closeModal}>
+          <View style={styles.scrim}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cerrar"
+              style={StyleSheet.absoluteFill}
+              onPress={closeModal}
+            />
+            <View accessibilityRole="alert" accessibilityLabel={dialog.title} style={styles.dialog}>
+              <UniversalText
+                text={dialog.title}
+                color={colors.black}
+                fontSize={22}
+                fontWeight={400}
+                maxLines={2}
+              />
+              <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+                {typeof dialog.content === 'string' ? (
+                  <UniversalText
+                    text={dialog.content}
+                    color={colors.black}
+                    fontSize={15}
+                    fontWeight={400}
+                    maxLines={300}
+                  />
+                ) : (
+                  dialog.content
+                )}
+              </ScrollView>
+              {dialog.actions.length > 0 ? <View style={styles.actions}>{dialog.actions}</View> : null}
+            </View>
+          </View>
+        </Modal>
+      ))}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  dialog: {
+    width: '84%',
+    maxWidth: 560,
+    maxHeight: '80%',
+    padding: 24,
+    borderRadius: 28,
+    backgroundColor: colors.white,
+    elevation: 24,
+  },
+  body: { marginTop: 16, flexGrow: 0 },
+  bodyContent: { gap: 4 },
+  column: { gap: 4 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 20 },
+});

@@ -1,0 +1,60 @@
+import { DefaultTheme, type Theme } from '@react-navigation/native';
+import type { TextStyle } from 'react-native';
+
+/** The app's colours, written as the ARGB values of its design turned into CSS hex. */
+export const colors = {
+  primary: '#7986CB',
+  primaryLight: '#AAB6FE',
+  primaryDark: '#49599A',
+  background: '#FFFFFF',
+  white: '#FFFFFF',
+  black: '#000000',
+  accentPink: '#FF4081',
+  blue: '#2196F3',
+  blueAccent: '#448AFF',
+  greenAccent: '#69F0AE',
+  green: '#4CAF50',
+  darkGreen: '#2E7D32',
+  indigo: '#3F51B5',
+  deepPurple: '#673AB7',
+  deepPurpleAccent: '#7C4DFF',
+  grey: '#9E9E9E',
+  dimBlack: 'rgba(0, 0, 0, 0.45)',
+  shadowBlack: 'rgba(0, 0, 0, 0.26)',
+  transparent: 'transparent',
+} as const;
+
+/** The one look of the app; there is no dark variant. */
+export const theme = {
+  colors: {
+    primary: colors.primary,
+    primaryLight: colors.primaryLight,
+    primaryDark: colors.primaryDark,
+    background: colors.background,
+  },
+  /** The two largest headline styles: black text, otherwise the platform's defaults. */
+  headlineLarge: { color: colors.black } satisfies TextStyle,
+  headlineMedium: { color: colors.black } satisfies TextStyle,
+} as const;
+
+export const navigationTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: colors.primary,
+    background: colors.background,
+    card: colors.background,
+    text: colors.black,
+  },
+};
+
+export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+
+/** `color` ('#RRGGBB') drawn at `opacity` (0 to 1). */
+export function withOpacity(color: string, opacity: number): string {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+  if (!hex) return color;
+  const [r, g, b] = [hex[1], hex[2], hex[3]].map((part) => parseInt(part ?? '0', 16));
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
