@@ -31,3 +31,19 @@ jest.mock('../src/platform/files', () => {
     },
   };
 });
+
+// Native modules of the screens, mocked once for every test.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+// The photo picker answers "cancelled" unless a test says which photo the person picks.
+jest.mock('expo-image-picker', () => {
+  const cancelled = async () => ({ canceled: true, assets: null });
+  return {
+    requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
+    launchCameraAsync: jest.fn(cancelled),
+    launchImageLibraryAsync: jest.fn(cancelled),
+  };
+});

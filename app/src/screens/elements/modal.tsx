@@ -9,6 +9,7 @@ interface Dialog {
   title: string;
   content: ReactNode;
   actions: ReactNode[];
+  onClose?: () => void;
 }
 
 let dialogs: Dialog[] = [];
@@ -32,7 +33,12 @@ function subscribe(listener: () => void) {
  * outside it, or when one of `actions` calls `closeModal`.
  */
 export function modal(content: ReactNode, title: string, actions: ReactNode[] = []): void {
-  setDialogs([...dialogs, { key: nextKey++, title, content, actions }]);
+  showDialog({ title, content, actions });
+}
+
+/** `modal` with a callback run once the dialog has closed, however it was closed. */
+export function showDialog(dialog: Omit<Dialog, 'key'>): void {
+  setDialogs([...dialogs, { ...dialog, key: nextKey++ }]);
 }
 
 /** A dialog titled "Errores" listing `children` one below the other, closed by tapping outside it. */
@@ -42,7 +48,23 @@ export function modalWithChildren(children: ReactNode[]): void {
 
 /** Closes the dialog on top. */
 export function closeModal(): void {
+  const top = dialogs.at(-1);
   setDialogs(dialogs.slice(0, -1));
+  top?.onClose?.();
+}
+
+/** A flat text action of a dialog, as the platform's own dialogs have. */
+export function DialogTextButton({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={onPress}
+      style={styles.textButton}
+    >
+      <UniversalText text={text} color={colors.primaryDark} fontSize={15} fontWeight={600} maxLines={1} />
+    </Pressable>
+  );
 }
 
 /** Draws the open dialogs; mounted once, at the root of the app. */
@@ -103,5 +125,6 @@ const styles = StyleSheet.create({
   body: { marginTop: 16, flexGrow: 0 },
   bodyContent: { gap: 4 },
   column: { gap: 4 },
+  textButton: { paddingHorizontal: 12, paddingVertical: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 20 },
 });

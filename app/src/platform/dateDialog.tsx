@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+
+import { closeModal, DialogTextButton, showDialog } from '../screens/elements/modal';
+import type { PickDateOptions } from './datePicker';
+
+export type CalendarView = (props: PickDateOptions & { onChange: (date: Date) => void }) => ReactNode;
+
+/** A dialog around `calendar` giving the day chosen on "OK", or null on "Cancel" or a tap outside. */
+export function pickDateInDialog(options: PickDateOptions, calendar: CalendarView): Promise<Date | null> {
+  return new Promise((resolve) => {
+    let chosen = options.value;
+    let result: Date | null = null;
+    showDialog({
+      title: 'Select date',
+      content: calendar({ ...options, onChange: (date) => (chosen = date) }),
+      actions: [
+        <DialogTextButton key="cancel" text="Cancel" onPress={closeModal} />,
+        <DialogTextButton
+          key="ok"
+          text="OK"
+          onPress={() => {
+            result = chosen;
+            closeModal();
+          }}
+        />,
+      ],
+      onClose: () => resolve(result),
+    });
+  });
+}

@@ -1,0 +1,20 @@
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+
+export interface PickDateOptions {
+  value: Date;
+  minimumDate: Date;
+  maximumDate: Date;
+}
+
+/** The platform's calendar dialog, limited to the given first and last dates; null when cancelled. */
+export function pickDate({ value, minimumDate, maximumDate }: PickDateOptions): Promise<Date | null> {
+  return new Promise((resolve) => {
+    DateTimePickerAndroid.open({
+      value,
+      mode: 'date',
+      minimumDate,
+      maximumDate,
+      onChange: (event, date) => resolve(event.type === 'set' && date ? date : null),
+    });
+  });
+}
