@@ -18,15 +18,20 @@ function jsonText(value: unknown): string {
   return String(value);
 }
 
+/** Also true for errors made in another realm (a fetch failure inside the test runner's sandbox). */
+function isError(value: unknown): value is Error {
+  return value instanceof Error || Object.prototype.toString.call(value) === '[object Error]';
+}
+
 /**
  * What the screens show for a failed operation: the server's decoded answer written as text
  * ({detail: No encontrado}), or the description of a client, parser, file or record error.
  */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) {
+  if (isError(error)) {
     const { cause } = error;
     const text = error.message || error.name;
-    return cause instanceof Error && cause.message ? `${text} (${cause.message})` : text;
+    return isError(cause) && cause.message ? `${text} (${cause.message})` : text;
   }
   return jsonText(error);
 }

@@ -1,0 +1,47 @@
+import { decodeJson } from '../models/json';
+import { RecordError } from '../models/model';
+import { errorText } from './errors';
+
+describe('errorText', () => {
+  it.each<[string, string]>([
+    ['{"detail": "No encontrado"}', '{detail: No encontrado}'],
+    [
+      '{"a": [1, 2.5, "x"], "b": {"c": null, "d": true, "e": false}}',
+      '{a: [1, 2.5, x], b: {c: null, d: true, e: false}}',
+    ],
+    ['[]', '[]'],
+    ['{}', '{}'],
+    ['"sin comillas"', 'sin comillas'],
+    ['null', 'null'],
+    ['42', '42'],
+    ['-7', '-7'],
+    ['1.0', '1.0'],
+    ['2e3', '2000.0'],
+    ['0.1', '0.1'],
+    ['1e-7', '1e-7'],
+    ['[1.50, -0.0]', '[1.5, 0.0]'],
+  ])('writes %s as %s', (body, text) => {
+    expect(errorText(decodeJson(body))).toBe(text);
+  });
+
+  it('writes client, parser and record errors as their description', () => {
+    expect(errorText(new RecordError('Event: "date" must be a date'))).toBe('Event: "date" must be a date');
+    expect(errorText(new Error('fetch failed', { cause: new Error('connect ECONNREFUSED') }))).toBe(
+      'fetch failed (connect ECONNREFUSED)',
+    );
+  });
+});
+
+describe('decodeJson', () => {
+  it('reads what JSON.parse reads', () => {
+    const text = '{"a":[1,-2.5e-3,"\\u00e9\\n\\"",true,false,null,{}],"__proto__":{"x":1}, "b" : [ ] }';
+    expect(JSON.stringify(decodeJson(text))).toBe(JSON.stringify(JSON.parse(text)));
+  });
+
+  it.each(['', ' ', '{', '[1,]', '{"a" 1}', '01', '1.', '"a\nb"', 'nul', '{} x', "'a'"])(
+    'refuses %j',
+    (text) => {
+      expect(() => decodeJson(text)).toThrow(SyntaxError);
+    },
+  );
+});

@@ -1,0 +1,83 @@
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+
+import { loadEnv } from '../../config/env';
+
+export type Seen = { method: string; url: string; headers: IncomingHttpHeaders; body: Buffer };
+export type Answer = { status: number; body?: string | Buffer; contentType?: string };
+export type FormPart = { name: string; fileName?: string; contentType?: string; value: Buffer };
+
+export const json = (status: number, body: unknown): Answer => ({
+  status,
+  body: JSON.stringify(body),
+  contentType: 'application/json; charset=utf-8',
+});
+
+/** A real HTTP server on 127.0.0.1 that records what the app sends and answers as told. */
+export class LocalServer {
+  readonly seen: Seen[] = [];
+  answer: (request: Seen) => Answer = () => json(200, {});
+  port = 0;
+
+  private readonly server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const seen = {
+        method: request.method ?? '',
+        url: request.url ?? '',
+        headers: request.headers,
+        body: Buffer.concat(chunks),
+      };
+      this.seen.push(seen);
+      const answer = this.answer(seen);
+      response.writeHead(answer.status, answer.contentType ? { 'Content-Type': answer.contentType } : {});
+      response.end(answer.body);
+    });
+  });
+
+  static async start(): Promise<LocalServer> {
+    const local = new LocalServer();
+    await new Promise<void>((resolve) => local.server.listen(0, '127.0.0.1', resolve));
+    const address = local.server.address();
+    if (address === null || typeof address === 'string') throw new Error('The test server has no port');
+    local.port = address.port;
+    return local;
+  }
+
+  /** Points the app's configuration at this server, in development. */
+  useAsDevelopmentServer(): void {
+    loadEnv(`APP_ENV=development\nDEV_EMULATOR_URL=127.0.0.1\nPORT=${this.port}\nPATH=api`);
+  }
+
+  last(): Seen {
+    const seen = this.seen.at(-1);
+    if (!seen) throw new Error('The server has seen no request');
+    return seen;
+  }
+
+  /** The parts of the last request's multipart form, in order. */
+  lastForm(): FormPart[] {
+    const { headers, body } = this.last();
+    const boundary = /boundary=(.+)$/.exec(headers['content-type'] ?? '')?.[1];
+    if (!boundary) throw new Error('The last request was not a multipart form');
+    const text = body.toString('latin1');
+    return text
+      .split(`--${boundary}`)
+      .slice(1, -1)
+      .map((raw) => {
+        const split = raw.indexOf('\r\n\r\n');
+        const head = raw.slice(0, split);
+        const disposition = /content-disposition:[^\r\n]*/i.exec(head)?.[0] ?? '';
+        return {
+          name: /\bname="([^"]*)"/.exec(disposition)?.[1] ?? '',
+          fileName: /\bfilename="([^"]*)"/.exec(disposition)?.[1],
+          contentType: /content-type:\s*([^\r\n]*)/i.exec(head)?.[1],
+          value: Buffer.from(raw.slice(split + 4, -2), 'latin1'),
+        };
+      });
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
