@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { migrate } from './db/migrations';
 import { openDatabase, type Db } from './db/database';
@@ -23,7 +23,8 @@ import type { Settings } from './settings';
 import { wireSchemas } from './wire';
 
 export interface BuildOptions {
-  logger?: FastifyServerOptions['logger'];
+  /** Where the log goes (standard output by default), or false for none. */
+  log?: false | { write(line: string): void };
   /** An already opened database (tests share one per file); otherwise DATABASE_URL is opened and migrated. */
   database?: Db;
 }
@@ -35,7 +36,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (!options.database) await migrate(database);
 
   const app = Fastify({
-    logger: options.logger ?? { level: settings.logLevel, redact: { paths: REDACTED, censor: '[oculto]' } },
+    logger:
+      options.log === false
+        ? false
+        : { level: settings.logLevel, redact: { paths: REDACTED, censor: '[oculto]' }, stream: options.log },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },

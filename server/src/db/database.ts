@@ -53,6 +53,9 @@ export function isPostgresUrl(url: string): boolean {
 }
 
 export function openDatabase(url: string, options: { schema?: string } = {}): Db {
+  if (options.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(options.schema)) {
+    throw new Error(`not a schema name: ${options.schema}`);
+  }
   if (isPostgresUrl(url)) {
     // Counts and sums come back as int8; the ids and counters here all fit in a JavaScript number.
     pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));

@@ -1,0 +1,179 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { Event } from '../../app/src/models/event';
+import { Participation } from '../../app/src/models/participation';
+import { UserNotification } from '../../app/src/models/user_notification';
+import {
+  addCategory,
+  addSubcategory,
+  call,
+  dayFromToday,
+  json,
+  member,
+  publish,
+  startServer,
+  type Member,
+} from './helpers';
+
+const server = await startServer();
+const category = await addCategory(server, 'Cultura');
+const theatre = await addSubcategory(server, category, 'Teatro');
+const cinema = await addSubcategory(server, category, 'Cine');
+const author = await member(server, 'Camila Ortiz');
+
+async function feedPage(who: Member, page: number): Promise<Event[]> {
+  const response = await call(server, `events/recommended?page=${page}&user=${who.id}`, { token: who.token });
+  assert.equal(response.statusCode, 200);
+  const body = json(response);
+  assert.ok(Array.isArray(body));
+  return body.map((item) => Event.fromJson(item));
+}
+
+const titles = (events: Event[]) => events.map((e) => e.title);
+
+describe('the recommended feed', () => {
+  it('puts a favourite subcategory first and leaves out past and declined events', async () => {
+    const reader = await member(server, 'Mateo Rojas');
+    await call(server, 'user_favorites/create', {
+      token: reader.token,
+      body: { user: reader.id, subcategory: theatre },
+    });
+    // The cinema event is sooner and busier; the favourite must still win.
+    const busy = await publish(server, author, [cinema], {
+      title: 'Cine al aire libre',
+      date: dayFromToday(1),
+    });
+    for (let i = 0; i < 5; i++) {
+      const fan = await member(server, `Fan ${i}`);
+      await call(server, 'participations/create', {
+        token: fan.token,
+        body: { status: 'ASSIST', user: fan.id, event: busy },
+      });
+    }
+    await publish(server, author, [theatre], { title: 'Obra de teatro', date: dayFromToday(30) });
+    await publish(server, author, [theatre], { title: 'Teatro de ayer', date: dayFromToday(-1) });
+    const declined = await publish(server, author, [theatre], {
+      title: 'Teatro que no me interesa',
+      date: dayFromToday(2),
+    });
+    await call(server, 'participations/create', {
+      token: reader.token,
+      body: new Participation(Participation.desinterested, reader.id, declined).toJSON(),
+    });
+
+    assert.deepEqual(titles(await feedPage(reader, 1)), ['Obra de teatro', 'Cine al aire libre']);
+    assert.deepEqual(await feedPage(reader, 2), []);
+  });
+
+  it('pages by ten without repeating or skipping an event', async () => {
+    const reader = await member(server, 'Isabela Vargas');
+    const published = new Set<number | undefined>();
+    for (let i = 0; i < 23; i++) {
+      published.add(
+        await publish(server, author, i % 2 ? [cinema] : [], {
+          title: `Función ${i}`,
+          date: dayFromToday(3 + (i % 4)),
+        }),
+      );
+    }
+    const pages = [
+      await feedPage(reader, 1),
+      await feedPage(reader, 2),
+      await feedPage(reader, 3),
+      await feedPage(reader, 4),
+    ];
+    assert.deepEqual(pages.map((p) => p.length).slice(0, 2), [10, 10]);
+    const seen = pages.flat().map((e) => e.id);
+    assert.equal(new Set(seen).size, seen.length, 'no event twice');
+    for (const id of published) assert.ok(seen.includes(id), `event ${id} shows`);
+    assert.deepEqual(await feedPage(reader, 9), []);
+    assert.deepEqual(
+      (await feedPage(reader, 2)).map((e) => e.id),
+      pages[1]?.map((e) => e.id),
+      'the same page again gives the same events',
+    );
+  });
+});
+
+describe("today's trends", () => {
+  it('lists the upcoming events people viewed or declared, the busiest first', async () => {
+    const quiet = await publish(server, author, [], { title: 'Tranquilo', date: dayFromToday(5) });
+    const popular = await publish(server, author, [], { title: 'Popular', date: dayFromToday(5) });
+    const past = await publish(server, author, [], { title: 'Ya pasó', date: dayFromToday(-2) });
+    for (let i = 0; i < 3; i++) {
+      const viewer = await member(server, `Visitante ${i}`);
+      for (const event of i === 0 ? [quiet, popular, past] : [popular, past]) {
+        await call(server, 'interactions/create', { token: viewer.token, body: { user: viewer.id, event } });
+      }
+    }
+    const response = await call(server, 'events/trends/today', { token: author.token });
+    assert.equal(response.statusCode, 200);
+    const body = json(response);
+    assert.ok(Array.isArray(body));
+    const trends = body.map((item) => Event.fromJson(item)).map((e) => e.id);
+    assert.ok(trends.indexOf(popular) < trends.indexOf(quiet) && trends.indexOf(quiet) >= 0);
+    assert.ok(!trends.includes(past));
+  });
+});
+
+describe('notifications', () => {
+  async function inbox(who: Member): Promise<UserNotification[]> {
+    const response = await call(server, `user_notifications/user/${who.id}`, { token: who.token });
+    assert.equal(response.statusCode, 200);
+    const body = json(response);
+    assert.ok(Array.isArray(body));
+    return body.map((item) => UserNotification.fromJson(item));
+  }
+
+  it('tells the author about comments and participations on their event, naming it', async () => {
+    const host = await member(server, 'Renata Silva');
+    const guest = await member(server, 'Tomás Navarro');
+    const event = await publish(server, host, [], { title: 'Taller de cerámica' });
+    const as = { token: guest.token };
+    await call(server, 'comments/create', {
+      ...as,
+      body: { comment: '¿Incluye materiales?', user: guest.id, event },
+    });
+    await call(server, 'participations/create', {
+      ...as,
+      body: { status: 'DESINTERESTED', user: guest.id, event },
+    });
+    await call(server, 'participations/create', { ...as, body: { status: 'ASSIST', user: guest.id, event } });
+    await call(server, 'comments/create', {
+      token: host.token,
+      body: { comment: 'Sí, todo incluido', user: host.id, event },
+    });
+
+    const received = await inbox(host);
+    assert.deepEqual(
+      received.map((n) => n.notification.message),
+      [
+        'Tomás Navarro asistirá a tu evento "Taller de cerámica".',
+        'Tomás Navarro comentó tu evento "Taller de cerámica".',
+      ],
+    );
+    assert.ok(
+      received.every((n) => n.event.title === 'Taller de cerámica' && n.event.userSerialized?.id === host.id),
+    );
+    assert.deepEqual(await inbox(guest), []);
+  });
+
+  it('tells members about a new event in a favourite subcategory once, and nobody else', async () => {
+    const fan = await member(server, 'Emilia Flores');
+    const other = await member(server, 'Joaquín Méndez');
+    for (const subcategory of [theatre, cinema]) {
+      await call(server, 'user_favorites/create', { token: fan.token, body: { user: fan.id, subcategory } });
+    }
+    await publish(server, author, [theatre, cinema], { title: 'Estreno doble' });
+    const received = await inbox(fan);
+    assert.equal(received.length, 1);
+    assert.match(received[0]?.notification.message ?? '', /"Estreno doble"/);
+    assert.deepEqual(await inbox(other), []);
+  });
+
+  it("refuses, with 403, another member's notifications", async () => {
+    const someone = await member(server, 'Curioso');
+    const response = await call(server, `user_notifications/user/${author.id}`, { token: someone.token });
+    assert.equal(response.statusCode, 403);
+  });
+});
