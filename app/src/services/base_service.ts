@@ -7,7 +7,7 @@ import { notifySessionExpired } from './session';
 type FetchAnswer = Awaited<ReturnType<typeof fetch>>;
 
 /** A JSON body travels as text, labelled the way the server expects it. */
-export const JSON_AS_TEXT = 'text/plain; charset=utf-8';
+const JSON_AS_TEXT = 'text/plain; charset=utf-8';
 
 function required(key: string): string {
   const value = env(key);
@@ -36,15 +36,17 @@ function mediaTypeOf(answer: FetchAnswer): string {
 /** JSON is UTF-8 by definition, so an answer without a charset is read as UTF-8. */
 async function bodyText(answer: FetchAnswer): Promise<string> {
   const charset = charsetOf(answer);
-  if (charset === undefined || /^utf-?8$/i.test(charset)) return answer.text();
-  const bytes = await answer.arrayBuffer();
-  let decoder: TextDecoder;
+  const decoder = charset === undefined || /^utf-?8$/i.test(charset) ? undefined : decoderFor(charset);
+  return decoder ? decoder.decode(await answer.arrayBuffer()) : answer.text();
+}
+
+/** A decoder for a named charset; nothing when the platform has none for it (then UTF-8 is used). */
+function decoderFor(charset: string): TextDecoder | undefined {
   try {
-    decoder = new TextDecoder(charset);
+    return new TextDecoder(charset);
   } catch {
-    decoder = new TextDecoder();
+    return undefined;
   }
-  return decoder.decode(bytes);
 }
 
 /** What the client bases share: the server address read from the configuration, and the sending. */

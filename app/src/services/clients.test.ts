@@ -144,6 +144,17 @@ describe('what each operation sends', () => {
     expect(seen.headers['content-type']).toBe(body === undefined ? undefined : TEXT);
   });
 
+  it.each<[string, string, string]>([
+    ['get', 'GET', ''],
+    ['PUT', 'PUT', '{"a":1}'],
+    ['Delete', 'DELETE', '{"a":1}'],
+    ['post', 'POST', '{"a":1}'],
+    ['patch', 'GET', ''],
+  ])('sends the method text %s as %s', async (methodText, method, body) => {
+    await new QueryRestService('events').httpRequest(methodText, 'x', { a: 1 });
+    expect([server.last().method, server.last().body.toString()]).toEqual([method, body]);
+  });
+
   it('sends the saved token on every request but login and registration', async () => {
     answerWith(200, []);
     await new EventsService().getTrends();
