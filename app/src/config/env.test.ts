@@ -1,4 +1,5 @@
 import { env, loadEnv, parseEnv } from './env';
+import { installConfig } from './installConfig';
 
 describe('parseEnv', () => {
   it.each<[string, string, Record<string, string>]>([
@@ -46,5 +47,11 @@ describe('loadEnv', () => {
     loadEnv('A=1\nB=2');
     loadEnv('A=3');
     expect([env('A'), env('B')]).toEqual(['3', undefined]);
+  });
+});
+
+describe('the packaged configuration', () => {
+  it.each(['', ' \n\t\n'])('stops start-up when the file is empty: %j', (text) => {
+    expect(() => installConfig(text)).toThrow('config.env is empty');
   });
 });
