@@ -82,6 +82,7 @@ describe('reading an event as the server sends it', () => {
     expect(read.userSerialized?.genre).toBe('Otro');
     expect(User.fromJson({ ...userJson(), genre: undefined }).genre).toBe('Otro');
     expect(User.fromJson({ ...userJson(), genre: 'M' }).genre).toBe('Masculino');
+    expect(User.fromJson({ ...userJson(), genre: 'constructor' }).genre).toBe('Otro');
   });
 });
 

@@ -1,7 +1,10 @@
 import { formatDateYMD } from './dates';
 import { Model, RecordReader, type JsonObject } from './model';
 
-const GENRE_WORDS: Readonly<Record<string, string>> = { M: 'Masculino', F: 'Femenino' };
+const GENRE_WORDS: ReadonlyMap<string, string> = new Map([
+  ['M', 'Masculino'],
+  ['F', 'Femenino'],
+]);
 
 export class User extends Model {
   dateJoined?: Date;
@@ -27,7 +30,7 @@ export class User extends Model {
       r.text('name'),
       r.text('email'),
       undefined,
-      (code !== undefined ? GENRE_WORDS[code] : undefined) ?? 'Otro',
+      GENRE_WORDS.get(code ?? '') ?? 'Otro',
       r.text('status'),
       r.date('birthdate'),
       r.text('image'),
