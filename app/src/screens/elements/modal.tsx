@@ -10,6 +10,8 @@ interface Dialog {
   content: ReactNode;
   actions: ReactNode[];
   onClose?: () => void;
+  /** Drops the dialog's inner margins, for content that brings its own. */
+  bare?: boolean;
 }
 
 let dialogs: Dialog[] = [];
@@ -81,15 +83,24 @@ export function DialogHost() {
               style={StyleSheet.absoluteFill}
               onPress={closeModal}
             />
-            <View accessibilityRole="alert" accessibilityLabel={dialog.title} style={styles.dialog}>
-              <UniversalText
-                text={dialog.title}
-                color={colors.black}
-                fontSize={22}
-                fontWeight={400}
-                maxLines={2}
-              />
-              <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+            <View
+              accessibilityRole="alert"
+              accessibilityLabel={dialog.title}
+              style={[styles.dialog, dialog.bare ? styles.bare : null]}
+            >
+              {dialog.title !== '' ? (
+                <UniversalText
+                  text={dialog.title}
+                  color={colors.black}
+                  fontSize={22}
+                  fontWeight={400}
+                  maxLines={2}
+                />
+              ) : null}
+              <ScrollView
+                style={dialog.bare ? styles.bareBody : styles.body}
+                contentContainerStyle={dialog.bare ? null : styles.bodyContent}
+              >
                 {typeof dialog.content === 'string' ? (
                   <UniversalText
                     text={dialog.content}
@@ -122,7 +133,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     elevation: 24,
   },
+  bare: { padding: 0, overflow: 'hidden' },
   body: { marginTop: 16, flexGrow: 0 },
+  bareBody: { flexGrow: 0 },
   bodyContent: { gap: 4 },
   column: { gap: 4 },
   textButton: { paddingHorizontal: 12, paddingVertical: 8 },

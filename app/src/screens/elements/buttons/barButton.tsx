@@ -15,6 +15,8 @@ export interface BarButtonProps {
   iconColor: string;
   icon: IconName;
   onTap: () => void;
+  /** Names the button for assistive technology when its text alone would be ambiguous. */
+  accessibilityLabel?: string;
 }
 
 /**
@@ -24,6 +26,7 @@ export interface BarButtonProps {
 export function BarButton(props: BarButtonProps & { badgeFirst: boolean }) {
   const { height, width, text, fontSize, textColor, fontWeight, color, iconColor, icon, onTap, badgeFirst } =
     props;
+  const accessibilityLabel = props.accessibilityLabel ?? text;
   const badge = (
     <View key="badge" style={[styles.badge, { width: width * 0.2, height: height - 4 }]}>
       <AppIcon icon={icon} size={Math.min(height - 6, fontSize + 2)} color={iconColor} />
@@ -37,7 +40,7 @@ export function BarButton(props: BarButtonProps & { badgeFirst: boolean }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={text}
+      accessibilityLabel={accessibilityLabel}
       onPress={onTap}
       style={[styles.bar, { height, width, backgroundColor: color }]}
     >

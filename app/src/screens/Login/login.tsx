@@ -1,0 +1,197 @@
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { resetTo, type AppNavigation } from '../../navigation/routes';
+import { AuthService } from '../../services/auth_service';
+import { errorText } from '../../services/errors';
+import { colors } from '../../styles/global';
+import { packagedImages } from '../../styles/images';
+import { ButtonCustom } from '../elements/buttons/buttonCustom';
+import { SecondaryButton } from '../elements/buttons/secondaryButton';
+import { InputField } from '../elements/form/inputField';
+import { HeaderPainter } from '../elements/headerpainter';
+import { Loading } from '../elements/loading';
+import { closeModal, modal } from '../elements/modal';
+import { Render } from '../elements/render';
+import { fieldMessage, maxLength, minLength, required, validEmail, type FieldRule } from './fieldRules';
+
+const emailRules: FieldRule[] = [required(), validEmail, minLength(6, 'Password mínimo 6 caracteres')];
+const passwordRules: FieldRule[] = [
+  required(),
+  minLength(6, 'Password mínimo 6 caracteres'),
+  maxLength(15, 'Password deberia ser maximo 15 characteres'),
+];
+
+/** The "Ok" action that closes an error dialog. */
+export function okButton() {
+  return (
+    <SecondaryButton
+      key="ok"
+      height={23}
+      width={110}
+      text="Ok"
+      fontSize={17}
+      textColor={colors.white}
+      fontWeight={400}
+      color={colors.green}
+      iconColor={colors.white}
+      icon="arrow-back"
+      onTap={closeModal}
+    />
+  );
+}
+
+/** A black raised button of the account screens. */
+export function blackButton(text: string, onPressed: () => void) {
+  return (
+    <ButtonCustom
+      height={50}
+      width={250}
+      color={colors.black}
+      textColor={colors.white}
+      text={text}
+      fontSize={16}
+      radius={30}
+      onPressed={onPressed}
+    />
+  );
+}
+
+/** Signs a user in with e-mail and password, or opens the registration screen. */
+export function LoginPage() {
+  const navigation = useNavigation<AppNavigation>();
+  const [authService] = useState(() => new AuthService());
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [touched, setTouched] = useState({ email: false, password: false });
+  const [forgotPressed, setForgotPressed] = useState(false);
+  const [loading, setLoading] = useState(false);
+
+  const login = async () => {
+    setLoading(true);
+    try {
+      await authService.login(email, password);
+      resetTo(navigation, '/home');
+    } catch (error) {
+      setLoading(false);
+      modal(errorText(error), 'Errores', [okButton()]);
+    }
+  };
+
+  const _input = (
+    label: string,
+    icon: 'mail-outline' | 'vpn-key',
+    hint: string,
+    value: string,
+    onChange: (text: string) => void,
+    message: string | undefined,
+    hidden: boolean,
+  ) => (
+    <InputField
+      label={label}
+      labelColor={colors.white}
+      labelSize={20}
+      icon={icon}
+      iconColor={colors.white}
+      hint={hint}
+      value={value}
+      onChangeText={onChange}
+      keyboardType={hidden ? 'default' : 'email-address'}
+      secureTextEntry={hidden}
+      message={message}
+    />
+  );
+
+  const _formulario = () => (
+    <View style={styles.formulario}>
+      {_input(
+        'Email',
+        'mail-outline',
+        'usuario@correo.com',
+        email,
+        (text) => {
+          setEmail(text);
+          setTouched({ ...touched, email: true });
+        },
+        touched.email ? fieldMessage(email, emailRules) : undefined,
+        false,
+      )}
+      {_input(
+        'Password',
+        'vpn-key',
+        '**************',
+        password,
+        (text) => {
+          setPassword(text);
+          setTouched({ ...touched, password: true });
+        },
+        touched.password ? fieldMessage(password, passwordRules) : undefined,
+        true,
+      )}
+    </View>
+  );
+
+  const _forgetText = () => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="¿Olvidaste la Contraseña?"
+      onPress={() => setForgotPressed(true)}
+      style={styles.forget}
+    >
+      <Text style={forgotPressed ? styles.forgetPressed : styles.forgetText}>¿Olvidaste la Contraseña?</Text>
+    </Pressable>
+  );
+
+  const botones = () => (
+    <View style={styles.botones}>
+      {blackButton('LOG IN', () => void login())}
+      {_forgetText()}
+      {blackButton('Resgistrar', () => navigation.push('/register'))}
+    </View>
+  );
+
+  const _body = () => (
+    <View style={styles.body}>
+      <View style={styles.empty} />
+      {_formulario()}
+      {botones()}
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <Render
+        condition={!loading}
+        placeholder={<Loading />}
+        child={
+          <SafeAreaView style={styles.stack}>
+            <HeaderPainter />
+            {_body()}
+            <Image
+              source={packagedImages['images/Logo(1000px).png']}
+              style={styles.logo}
+              contentFit="contain"
+              accessibilityLabel="Zarandu"
+            />
+          </SafeAreaView>
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.accentPink },
+  stack: { flex: 1 },
+  body: { flex: 1, margin: 10 },
+  empty: { flex: 5 },
+  formulario: { flex: 3, justifyContent: 'center', gap: 16 },
+  botones: { flex: 3, alignItems: 'center', justifyContent: 'center' },
+  forget: { marginVertical: 10 },
+  forgetText: { color: colors.black },
+  forgetPressed: { color: colors.blue, fontWeight: 'bold' },
+  logo: { position: 'absolute', top: 20, left: 20, width: 200, height: 200 },
+});

@@ -1,0 +1,81 @@
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { AppIcon, type IconName } from '../labels/appIcon';
+
+export interface InputFieldProps {
+  label: string;
+  labelColor: string;
+  labelSize: number;
+  icon: IconName;
+  iconColor: string;
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  secureTextEntry?: boolean;
+  /** A message shown under the field, such as the first of its rules that the text breaks. */
+  message?: string;
+}
+
+/**
+ * A filled text field with a leading icon and a floating label: the label sits in the field while it
+ * is empty and unfocused, and floats above the text otherwise, when the hint shows.
+ */
+export function InputField(props: InputFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const floating = focused || props.value !== '';
+  return (
+    <View>
+      <View style={styles.filled}>
+        <AppIcon icon={props.icon} size={25} color={props.iconColor} />
+        <View style={styles.column}>
+          <Text
+            style={{
+              color: props.labelColor,
+              fontSize: floating ? props.labelSize * 0.75 : props.labelSize,
+            }}
+          >
+            {props.label}
+          </Text>
+          <TextInput
+            accessibilityLabel={props.label}
+            value={props.value}
+            onChangeText={props.onChangeText}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            placeholder={floating ? props.hint : ''}
+            placeholderTextColor="rgba(0, 0, 0, 0.4)"
+            keyboardType={props.keyboardType ?? 'default'}
+            secureTextEntry={props.secureTextEntry ?? false}
+            autoCapitalize={
+              props.keyboardType === 'email-address' || props.secureTextEntry ? 'none' : 'sentences'
+            }
+            autoCorrect={false}
+            style={[styles.input, floating ? null : styles.collapsed]}
+          />
+        </View>
+      </View>
+      {props.message ? <Text style={styles.message}>{props.message}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  filled: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderTopLeftRadius: 4,
+    borderTopRightRadius: 4,
+    backgroundColor: 'rgba(0, 0, 0, 0.06)',
+    borderBottomWidth: 1,
+    borderBottomColor: 'rgba(0, 0, 0, 0.42)',
+  },
+  column: { flex: 1, justifyContent: 'center', minHeight: 44 },
+  input: { fontSize: 16, paddingVertical: 2, color: '#000000' },
+  collapsed: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, opacity: 0.01 },
+  message: { color: '#B00020', fontSize: 12, marginTop: 4, marginLeft: 12 },
+});
