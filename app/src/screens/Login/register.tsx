@@ -1,0 +1,423 @@
+import { Picker } from '@react-native-picker/picker';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { formatDateDMY } from '../../models/dates';
+import { User } from '../../models/user';
+import type { AppNavigation } from '../../navigation/routes';
+import { pickDate } from '../../platform/datePicker';
+import { pickPhoto, type PhotoSource } from '../../platform/imagePicker';
+import { log } from '../../platform/log';
+import { AuthService } from '../../services/auth_service';
+import { errorText } from '../../services/errors';
+import { colors } from '../../styles/global';
+import { SecondaryButton } from '../elements/buttons/secondaryButton';
+import { SubmitButton } from '../elements/buttons/submitButton';
+import { PhotoUserContainer } from '../elements/containers/photoUserContainer';
+import { RoundedContainer } from '../elements/containers/roundedContainer';
+import { InputField, type InputFieldProps } from '../elements/form/inputField';
+import { HeaderPainter } from '../elements/headerpainter';
+import { AppIcon, type IconName } from '../elements/labels/appIcon';
+import { UniversalText } from '../elements/labels/universalText';
+import { Loading } from '../elements/loading';
+import { closeModal, modal, modalWithChildren, showDialog } from '../elements/modal';
+import { Render } from '../elements/render';
+import { fieldMessage, maxLength, minLength, required, type FieldRule } from './fieldRules';
+import { blackButton } from './login';
+
+export const FIRST_BIRTHDATE = new Date(1900, 0, 1);
+export const LAST_BIRTHDATE = new Date(2012, 0, 1);
+const DEFAULT_PHOTO = 'images/defaultUser.jpg';
+const maritalStatuses = ['Soltero', 'Casado', 'Divorciado'];
+const genders = [
+  { label: 'Masculino', value: 'M' },
+  { label: 'Femenino', value: 'F' },
+  { label: 'Otro', value: 'O' },
+];
+
+const nameRules: FieldRule[] = [
+  required(),
+  minLength(10, 'Password mínimo  10 caracteres'),
+  maxLength(20, 'Password deberia ser maximo 20 characteres'),
+];
+const passwordRules: FieldRule[] = [
+  required(),
+  minLength(6, 'Password mínimo  6 caracteres'),
+  maxLength(15, 'Password deberia ser maximo 15 characteres'),
+];
+
+export interface RegisterForm {
+  name: string;
+  gender: string | undefined;
+  email: string;
+  password: string;
+  confirmation: string;
+  birthdate: Date | undefined;
+}
+
+/** The messages of every missing or mismatching answer, in the order of the form. */
+export function validate(form: RegisterForm): string[] {
+  const messages: string[] = [];
+  if (form.name === '') messages.push('* El campo Nombre es obligatorio');
+  if (form.gender === undefined) messages.push('* El campo Genero es obligatorio');
+  if (form.email === '') messages.push('* El campo Email es obligatorio');
+  if (form.password === '') messages.push('* El campo Contraseña es obligatorio');
+  if (form.confirmation === '') messages.push('* El campo de Confirmar Contraseña es obligatorio');
+  if (form.password !== form.confirmation)
+    messages.push('* La contraseña y confirmar contraseña deben coincidir');
+  if (form.birthdate === undefined) messages.push('* El campo Fecha de nacimiento es obligatorio');
+  return messages;
+}
+
+type TextKey = 'name' | 'email' | 'password' | 'confirmation';
+
+/** Creates an account, signs the new user in and goes on to the choice of interests. */
+export function RegisterPage() {
+  const navigation = useNavigation<AppNavigation>();
+  const [texts, setTexts] = useState<Record<TextKey, string>>({
+    name: '',
+    email: '',
+    password: '',
+    confirmation: '',
+  });
+  const [touched, setTouched] = useState<Partial<Record<TextKey, boolean>>>({});
+  const [birthdate, setBirthdate] = useState<Date | undefined>(undefined);
+  const [photoFile, setPhotoFile] = useState<string | undefined>(undefined);
+  const [maritalStatus, setMaritalStatus] = useState('Soltero');
+  const [gender, setGender] = useState<string | undefined>(undefined);
+  const [loading, setLoading] = useState(false);
+
+  const registrar = async () => {
+    const messages = validate({ ...texts, gender, birthdate });
+    if (messages.length > 0 || birthdate === undefined) {
+      modalWithChildren(
+        messages.map((message) => (
+          <UniversalText
+            key={message}
+            text={message}
+            color={colors.black}
+            fontSize={15}
+            fontWeight={400}
+            maxLines={3}
+          />
+        )),
+      );
+      return;
+    }
+    setLoading(true);
+    try {
+      const authService = new AuthService();
+      const user = new User(
+        texts.name,
+        texts.email,
+        texts.password,
+        gender,
+        maritalStatus,
+        birthdate,
+        photoFile,
+      );
+      const created = await authService.create(user);
+      await authService.login(texts.email, texts.password);
+      if (created.id === undefined) throw new Error('El servidor no devolvió el usuario creado');
+      navigation.push('CategoriesRegister', { userId: created.id });
+      setLoading(false);
+    } catch (error) {
+      setLoading(false);
+      modal(errorText(error), 'Errores');
+    }
+  };
+
+  const escogerFecha = async () => {
+    const date = await pickDate({
+      value: birthdate ?? LAST_BIRTHDATE,
+      minimumDate: FIRST_BIRTHDATE,
+      maximumDate: LAST_BIRTHDATE,
+    });
+    if (date) setBirthdate(date);
+  };
+
+  const _setImage = async (source: PhotoSource) => {
+    const photo = await pickPhoto(source);
+    if (photo !== null) setPhotoFile(photo);
+    else log('no seleccionaste ninguna foto');
+    closeModal();
+  };
+
+  const _photoSourceRow = (text: string, icon: IconName, source: PhotoSource) => (
+    <Pressable
+      key={source}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={() => void _setImage(source)}
+      style={styles.sourceRow}
+    >
+      <AppIcon icon={icon} size={24} color={colors.greenAccent} />
+      <UniversalText text={text} color={colors.black} fontSize={15} fontWeight={400} maxLines={1} />
+    </Pressable>
+  );
+
+  const _choosePhoto = () =>
+    showDialog({
+      title: '',
+      bare: true,
+      actions: [],
+      content: (
+        <View>
+          {_photoSourceRow('Tomar una foto', 'photo-camera', 'camera')}
+          {_photoSourceRow('Seleccionar de Galeria', 'photo-album', 'gallery')}
+        </View>
+      ),
+    });
+
+  const _input = (
+    key: TextKey,
+    props: Pick<InputFieldProps, 'label' | 'icon' | 'hint' | 'keyboardType' | 'secureTextEntry'>,
+    rules: FieldRule[],
+  ) => (
+    <View style={styles.field}>
+      <InputField
+        {...props}
+        labelColor={colors.black}
+        labelSize={15}
+        iconColor={colors.greenAccent}
+        value={texts[key]}
+        onChangeText={(text) => {
+          setTexts({ ...texts, [key]: text });
+          setTouched({ ...touched, [key]: true });
+        }}
+        message={touched[key] ? fieldMessage(texts[key], rules) : undefined}
+      />
+    </View>
+  );
+
+  const _label = (text: string) => <Text style={styles.label}>{text}</Text>;
+
+  const _genero = () => (
+    <View style={styles.section}>
+      {_label('Genero')}
+      <View accessibilityRole="radiogroup" accessibilityLabel="Genero">
+        {genders.map((choice) => {
+          const checked = gender === choice.value;
+          return (
+            <Pressable
+              key={choice.value}
+              accessibilityRole="radio"
+              accessibilityLabel={choice.label}
+              accessibilityState={{ checked }}
+              onPress={() => setGender(choice.value)}
+              style={styles.choice}
+            >
+              <AppIcon
+                icon={checked ? 'check-box' : 'check-box-outline-blank'}
+                size={24}
+                color={checked ? colors.accentPink : colors.dimBlack}
+              />
+              <Text style={styles.choiceText}>{choice.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+
+  const _fecha = () => (
+    <View style={styles.section}>
+      {_label('Fecha de Nacimiento')}
+      <View style={styles.dateRow}>
+        <View style={styles.dateText}>
+          <Text>{birthdate ? formatDateDMY(birthdate) : '- - -'}</Text>
+        </View>
+        <SecondaryButton
+          height={23}
+          width={110}
+          text="Escoger"
+          accessibilityLabel="Escoger fecha"
+          fontSize={17}
+          textColor={colors.white}
+          fontWeight={400}
+          color={colors.accentPink}
+          iconColor={colors.white}
+          icon="arrow-back"
+          onTap={() => void escogerFecha()}
+        />
+      </View>
+    </View>
+  );
+
+  const _estadoCivil = () => (
+    <View style={styles.section}>
+      {_label('Estado Civil')}
+      <View style={styles.dropDown}>
+        <Picker
+          accessibilityLabel="Estado Civil"
+          selectedValue={maritalStatus}
+          onValueChange={(value) => setMaritalStatus(String(value))}
+          dropdownIconColor={colors.deepPurple}
+          style={styles.picker}
+        >
+          {maritalStatuses.map((status) => (
+            <Picker.Item key={status} label={status} value={status} color={colors.deepPurple} />
+          ))}
+        </Picker>
+      </View>
+    </View>
+  );
+
+  const _photoRow = () => (
+    <View style={styles.photoRow}>
+      <PhotoUserContainer
+        picture={photoFile ?? DEFAULT_PHOTO}
+        height={80}
+        width={80}
+        borderColor={colors.accentPink}
+        isFile={photoFile !== undefined}
+      />
+      <SubmitButton
+        height={23}
+        width={110}
+        text="Escoger"
+        accessibilityLabel="Escoger foto"
+        fontSize={17}
+        textColor={colors.white}
+        fontWeight={400}
+        color={colors.greenAccent}
+        iconColor={colors.white}
+        onTap={_choosePhoto}
+      />
+    </View>
+  );
+
+  const _inputs = () => (
+    <ScrollView
+      bounces
+      alwaysBounceVertical
+      style={styles.inputs}
+      contentContainerStyle={styles.inputsContent}
+    >
+      {_input('name', { label: 'Nombre Completo', icon: 'person', hint: 'Juan Pérez García' }, nameRules)}
+      {_genero()}
+      {_fecha()}
+      {_estadoCivil()}
+      {_input(
+        'email',
+        { label: 'Email', icon: 'email', hint: 'usuario@correo.com', keyboardType: 'email-address' },
+        nameRules,
+      )}
+      {_input(
+        'password',
+        { label: 'Password', icon: 'vpn-key', hint: '**************', secureTextEntry: true },
+        passwordRules,
+      )}
+      {_input(
+        'confirmation',
+        {
+          label: 'Confirmacion de Contraseña',
+          icon: 'vpn-key',
+          hint: '**************',
+          secureTextEntry: true,
+        },
+        passwordRules,
+      )}
+      {_photoRow()}
+    </ScrollView>
+  );
+
+  const _botonSalir = () => (
+    <View style={styles.salirRow}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Salir"
+        onPress={() => navigation.goBack()}
+        style={styles.salir}
+      >
+        <AppIcon icon="exit-to-app" size={20} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+
+  const _form = () => (
+    <View style={styles.form}>
+      <UniversalText
+        text="Rellene los campos con sus datos:"
+        color={colors.accentPink}
+        fontSize={18}
+        fontWeight={700}
+        maxLines={1}
+      />
+      <View style={styles.titleSpace} />
+      {_inputs()}
+    </View>
+  );
+
+  const _botonRegistrar = () => (
+    <View style={styles.registrar}>{blackButton('Continuar', () => void registrar())}</View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <Render
+        condition={!loading}
+        placeholder={<Loading />}
+        child={
+          <>
+            <HeaderPainter />
+            <RoundedContainer
+              child={
+                <View style={styles.card}>
+                  {_botonSalir()}
+                  {_form()}
+                  {_botonRegistrar()}
+                </View>
+              }
+            />
+          </>
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.accentPink },
+  card: { flex: 1, padding: 15 },
+  salirRow: { flex: 1, alignItems: 'flex-end' },
+  salir: {
+    width: 30,
+    height: 30,
+    marginBottom: 25,
+    borderRadius: 15,
+    backgroundColor: colors.black,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  form: { flex: 7 },
+  titleSpace: { height: 30 },
+  inputs: { flex: 1 },
+  inputsContent: { paddingBottom: 10 },
+  field: { marginTop: 15 },
+  section: { marginTop: 15 },
+  label: { fontWeight: 'bold', color: colors.black, marginBottom: 4 },
+  choice: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
+  choiceText: { fontSize: 15, color: colors.black },
+  dateRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  dateText: {
+    flex: 1,
+    paddingBottom: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.deepPurpleAccent,
+  },
+  dropDown: { borderBottomWidth: 2, borderBottomColor: colors.deepPurpleAccent },
+  picker: { color: colors.deepPurple, width: '100%' },
+  photoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly', marginTop: 15 },
+  sourceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 20,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.grey,
+  },
+  registrar: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
