@@ -64,23 +64,35 @@ export function eventPicture(seed: number, from: Rgb, to: Rgb, width = 640, heig
     x: random() * width,
     y: random() * height,
     r: 30 + random() * 110,
-    light: random() > 0.5,
+    tint: random() > 0.5 ? 255 : 30,
   }));
+  const out: [number, number, number] = [0, 0, 0];
   return png(width, height, (x, y) => {
-    let colour = mix(from, to, (x / width + y / height) / 2);
+    const t = (x / width + y / height) / 2;
+    let r = from[0] + (to[0] - from[0]) * t;
+    let g = from[1] + (to[1] - from[1]) * t;
+    let b = from[2] + (to[2] - from[2]) * t;
     for (const c of circles) {
-      const d = Math.hypot(x - c.x, y - c.y);
-      if (d < c.r) colour = mix(colour, c.light ? [255, 255, 255] : [20, 20, 40], 0.25 * (1 - d / c.r) + 0.1);
+      const squared = (x - c.x) ** 2 + (y - c.y) ** 2;
+      if (squared < c.r * c.r) {
+        const k = 0.25 * (1 - Math.sqrt(squared) / c.r) + 0.1;
+        r += (c.tint - r) * k;
+        g += (c.tint - g) * k;
+        b += (c.tint - b) * k;
+      }
     }
-    return colour;
+    out[0] = r;
+    out[1] = g;
+    out[2] = b;
+    return out;
   });
 }
 
 /** A profile photo: a round head and shoulders on a coloured background. */
 export function avatar(background: Rgb, skin: Rgb, size = 256): Buffer {
   return png(size, size, (x, y) => {
-    const head = Math.hypot(x - size / 2, y - size * 0.4) < size * 0.2;
-    const body = Math.hypot(x - size / 2, y - size * 1.05) < size * 0.42;
+    const head = (x - size / 2) ** 2 + (y - size * 0.4) ** 2 < (size * 0.2) ** 2;
+    const body = (x - size / 2) ** 2 + (y - size * 1.05) ** 2 < (size * 0.42) ** 2;
     return head || body ? skin : mix(background, [255, 255, 255], y / size / 3);
   });
 }
