@@ -10,6 +10,8 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Db {
   db: Kysely<Database>;
   engine: Engine;
+  /** The PostgreSQL schema the tables live in, when not the connection's default. */
+  schema?: string;
 }
 
 function sqlValue(value: unknown): SQLInputValue {
@@ -64,7 +66,11 @@ export function openDatabase(url: string, options: { schema?: string } = {}): Db
       max: 10,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     });
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      engine: 'postgres',
+      ...(options.schema ? { schema: options.schema } : {}),
+    };
   }
   const file = sqliteFile(url);
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });

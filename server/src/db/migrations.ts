@@ -134,9 +134,13 @@ const indexes: Migration = {
   },
 };
 
-export async function migrate({ db, engine }: Db): Promise<void> {
+export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = { '001_initial': initial(engine), '002_indexes': indexes };
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }
