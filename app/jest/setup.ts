@@ -47,3 +47,6 @@ jest.mock('expo-image-picker', () => {
     launchImageLibraryAsync: jest.fn(cancelled),
   };
 });
+
+// The packaged configuration file is an asset only the bundler can load; tests call loadEnv instead.
+jest.mock('../src/config/packagedConfig', () => ({ loadPackagedConfig: async () => {} }));

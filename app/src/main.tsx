@@ -1,13 +1,76 @@
-import { Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-function Placeholder() {
+import { loadPackagedConfig } from './config/packagedConfig';
+import { AuthServiceContext } from './navigation/authContext';
+import { LoginGate } from './navigation/loginGate';
+import { linking, navigationRef, resetTo, type RootStackParams } from './navigation/routes';
+import { log } from './platform/log';
+import { lockPortrait } from './platform/orientation';
+import { closeAllModals, DialogHost } from './screens/elements/modal';
+import { ToastHost } from './screens/elements/toast';
+import { CategoriesRegister } from './screens/Login/categories';
+import { LoginPage } from './screens/Login/login';
+import { RegisterPage } from './screens/Login/register';
+import { HomePage } from './screens/principalPages/home';
+import { AuthService } from './services/auth_service';
+import { onSessionExpired } from './services/session';
+import { navigationTheme } from './styles/global';
+
+const Stack = createNativeStackNavigator<RootStackParams>();
+
+/** The application root: one `AuthService`, the theme, the route table and the login gate. */
+export function MyApp() {
+  const [authService] = useState(() => new AuthService());
+
+  useEffect(() => {
+    void lockPortrait();
+    return onSessionExpired(() => {
+      closeAllModals();
+      if (navigationRef.isReady()) resetTo(navigationRef, '/login');
+    });
+  }, []);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Zarandu</Text>
-    </View>
+    <SafeAreaProvider>
+      <AuthServiceContext.Provider value={authService}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          linking={linking}
+          documentTitle={{ formatter: () => 'Zarandu' }}
+        >
+          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, title: 'Zarandu' }}>
+            <Stack.Screen name="/" component={LoginGate} />
+            <Stack.Screen name="/login" component={LoginPage} />
+            <Stack.Screen name="/register" component={RegisterPage} />
+            <Stack.Screen name="/home" component={HomePage} />
+            <Stack.Screen name="CategoriesRegister" component={CategoriesRegister} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+        <ToastHost />
+      </AuthServiceContext.Provider>
+    </SafeAreaProvider>
   );
 }
 
+/** Start-up: the packaged configuration first, then the root. Nothing is shown if it cannot be read. */
+function Startup() {
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    loadPackagedConfig().then(
+      () => setReady(true),
+      (error: unknown) => log(`Zarandu cannot start: ${String(error)}`),
+    );
+  }, []);
+
+  return ready ? <MyApp /> : null;
+}
+
 export function main() {
-  return Placeholder;
+  return Startup;
 }

@@ -55,6 +55,11 @@ export function closeModal(): void {
   top?.onClose?.();
 }
 
+/** Closes every open dialog, as when the session ends under them. */
+export function closeAllModals(): void {
+  while (dialogs.length > 0) closeModal();
+}
+
 /** A flat text action of a dialog, as the platform's own dialogs have. */
 export function DialogTextButton({ text, onPress }: { text: string; onPress: () => void }) {
   return (

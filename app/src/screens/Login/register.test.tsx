@@ -1,0 +1,142 @@
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+import { copyFileSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { MyApp } from '../../main';
+import { stackNames, stackRoutes } from '../../navigation/testing/stack';
+import { closeAllModals } from '../elements/modal';
+import * as secureStore from '../../platform/secureStore';
+import { json, LocalServer, type FormPart } from '../../services/testing/local_server';
+
+let server: LocalServer;
+
+beforeAll(async () => {
+  server = await LocalServer.start();
+});
+afterAll(() => server.close());
+afterEach(() => act(closeAllModals));
+beforeEach(async () => {
+  server.useAsDevelopmentServer();
+  server.seen.length = 0;
+  await secureStore.clear();
+});
+
+type Person = ReturnType<typeof userEvent.setup>;
+
+async function openRegistration(): Promise<Person> {
+  const person = userEvent.setup();
+  await render(<MyApp />);
+  await person.press(await screen.findByRole('button', { name: 'Resgistrar' }));
+  await screen.findByText('Rellene los campos con sus datos:');
+  return person;
+}
+
+async function fillIn(person: Person, confirmation = 'secreto1') {
+  await person.type(screen.getByLabelText('Nombre Completo'), 'Ana Pérez Gómez');
+  await person.press(screen.getByRole('radio', { name: 'Femenino' }));
+  await person.press(screen.getByRole('button', { name: 'Escoger fecha' }));
+  await person.press(await screen.findByRole('button', { name: 'OK' }));
+  await person.type(screen.getByLabelText('Email'), 'ana@example.com');
+  await person.type(screen.getByLabelText('Password'), 'secreto1');
+  await person.type(screen.getByLabelText('Confirmacion de Contraseña'), confirmation);
+}
+
+function shownMessages(): string[] {
+  expect(screen.getByText('Errores')).toBeOnTheScreen();
+  return screen.getAllByText(/^\* /).map((node) => String(node.props.children));
+}
+
+describe('RegisterPage', () => {
+  it('lists the six missing answers in order and sends nothing', async () => {
+    const person = await openRegistration();
+    await person.press(screen.getByRole('button', { name: 'Continuar' }));
+    expect(shownMessages()).toEqual([
+      '* El campo Nombre es obligatorio',
+      '* El campo Genero es obligatorio',
+      '* El campo Email es obligatorio',
+      '* El campo Contraseña es obligatorio',
+      '* El campo de Confirmar Contraseña es obligatorio',
+      '* El campo Fecha de nacimiento es obligatorio',
+    ]);
+    expect(screen.queryAllByRole('button', { name: 'Ok' })).toEqual([]);
+    await person.press(screen.getByRole('button', { name: 'Cerrar' }));
+    expect(server.seen).toEqual([]);
+  });
+
+  it('reports only the mismatch when the confirmation differs in one character', async () => {
+    const person = await openRegistration();
+    await fillIn(person, 'secreto2');
+    expect(screen.getByText('01-01-2012')).toBeOnTheScreen();
+    await person.press(screen.getByRole('button', { name: 'Continuar' }));
+    expect(shownMessages()).toEqual(['* La contraseña y confirmar contraseña deben coincidir']);
+    await person.press(screen.getByRole('button', { name: 'Cerrar' }));
+  });
+
+  it('creates the user with the photo, signs in and opens the interests for the new id', async () => {
+    const photo = join(mkdtempSync(join(tmpdir(), 'zarandu-')), 'ana.jpg');
+    copyFileSync(join(__dirname, '../../../assets/images/defaultUser.jpg'), photo);
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: `file://${photo}`, width: 300, height: 300 }],
+    });
+    let registration: FormPart[] = [];
+    server.answer = (request) => {
+      if (request.url.includes('register')) {
+        registration = server.lastForm();
+        return json(201, {
+          id: 42,
+          name: 'Ana Pérez Gómez',
+          email: 'ana@example.com',
+          genre: 'F',
+          status: 'Casado',
+          birthdate: '2012-01-01',
+          date_joined: '2026-12-19',
+        });
+      }
+      if (request.url.includes('login')) return json(200, { jwt: 'token-42', user_data: { id: 42 } });
+      return json(200, []);
+    };
+
+    const person = await openRegistration();
+    await fillIn(person);
+    await fireEvent(screen.getByLabelText('Estado Civil'), 'valueChange', 'Casado');
+    await person.press(screen.getByRole('button', { name: 'Escoger foto' }));
+    await person.press(screen.getByRole('button', { name: 'Seleccionar de Galeria' }));
+    await person.press(screen.getByRole('button', { name: 'Continuar' }));
+
+    expect(await screen.findByText('Bienvenido a Zarandu')).toBeOnTheScreen();
+    const fields = Object.fromEntries(
+      registration.map((part) => [part.name, part.fileName ?? part.value.toString()]),
+    );
+    expect(fields).toEqual({
+      name: 'Ana Pérez Gómez',
+      email: 'ana@example.com',
+      genre: 'F',
+      status: 'Casado',
+      birthdate: '2012-01-01',
+      password: 'secreto1',
+      image: 'ana.jpg',
+    });
+    expect(
+      server.seen.map((request) => request.url.replace(/\/+$/, '').split('/').slice(-2).join('/')),
+    ).toEqual(['auth/register', 'auth/login', expect.stringContaining('categories')]);
+    const routes = stackRoutes();
+    expect(stackNames()).toEqual(['/', '/register', 'CategoriesRegister']);
+    expect(routes.at(-1)?.params).toEqual({ userId: 42 });
+  });
+
+  it('shows a refused registration in "Errores" and keeps the answers', async () => {
+    server.answer = () => json(400, { email: ['ya existe'] });
+    const person = await openRegistration();
+    await fillIn(person);
+    await person.press(screen.getByRole('button', { name: 'Continuar' }));
+    expect(await screen.findByText('Errores')).toBeOnTheScreen();
+    expect(screen.getByText(/rechazó/)).toBeOnTheScreen();
+    await person.press(screen.getByRole('button', { name: 'Cerrar' }));
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue('ana@example.com');
+    expect(screen.getByRole('radio', { name: 'Femenino' })).toBeChecked();
+    expect(server.seen).toHaveLength(1);
+  });
+});
