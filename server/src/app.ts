@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { migrate } from './db/migrations';
 import { openDatabase, type Db } from './db/database';
-import { badRequest, HttpError, installErrorHandler } from './errors';
+import { badRequest, HttpError, installErrorHandler, NOT_FOUND } from './errors';
 import { requireToken } from './plugins/auth';
 import { commentsRoutes, interactionsRoutes, participationsRoutes, ratesRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
@@ -104,18 +104,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     { prefix: `/${settings.apiPath}` },
   );
 
-  if (settings.webDir) {
-    const webDir = settings.webDir;
+  const webDir = settings.webDir;
+  if (webDir)
     await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, index: 'index.html' });
-    // Deep links of the browser app (/login, /home...) load its page; API and photo misses stay JSON 404s.
-    app.setNotFoundHandler((request, reply) => {
-      const path = request.url.split('?')[0] ?? '';
-      const apiOrUploads = path.startsWith(`/${settings.apiPath}/`) || path.startsWith('/uploads/');
-      if (request.method === 'GET' && !apiOrUploads && !/\.[a-z0-9]+$/i.test(path)) {
-        return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
-      }
-      return reply.status(404).send({ detail: 'Recurso no encontrado.' });
-    });
-  }
+  // Deep links of the browser app (/login, /home...) load its page; API and photo misses stay JSON 404s.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const appRoute =
+      request.method === 'GET' &&
+      !path.startsWith(`/${settings.apiPath}/`) &&
+      !path.startsWith('/uploads/') &&
+      !/\.[a-z0-9]+$/i.test(path);
+    if (webDir && appRoute) return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+    return reply.status(404).send({ detail: NOT_FOUND });
+  });
   return app;
 }

@@ -53,11 +53,13 @@ function validationText(issue: ValidationIssue | undefined, context: string | un
   }
 }
 
+export const NOT_FOUND = 'Recurso no encontrado.';
+
 const GENERIC: Record<number, string> = {
   400: 'La petición no es válida.',
   401: 'Sesión no válida o caducada. Inicie sesión de nuevo.',
   403: 'No tiene permiso para hacer esto.',
-  404: 'Recurso no encontrado.',
+  404: NOT_FOUND,
   405: 'Método no permitido.',
   406: 'La petición debe enviarse como formulario multipart.',
   413: 'El contenido enviado es demasiado grande.',
@@ -86,7 +88,6 @@ export function installErrorHandler(app: FastifyInstance): void {
     request.log.error({ err: error, reqId: request.id }, 'request failed');
     return reply.status(500).send({ detail: 'Error interno del servidor. Inténtelo más tarde.' });
   });
-  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ detail: GENERIC[404] }));
 }
 
 export const errorSchema = {

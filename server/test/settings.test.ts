@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { readSettings, SettingsError } from '../src/settings';
+import { startServer } from './helpers';
+
+const dir = mkdtempSync(join(tmpdir(), 'zarandu-settings-'));
+
+describe('settings', () => {
+  it('has working defaults for development', () => {
+    const settings = readSettings({}, dir);
+    assert.equal(settings.port, 8080);
+    assert.equal(settings.host, '127.0.0.1');
+    assert.equal(settings.databaseUrl, `sqlite:${join(dir, '.data', 'zarandu.sqlite')}`);
+    assert.equal(settings.uploadDir, join(dir, '.data', 'uploads'));
+    assert.equal(settings.publicUrl, 'http://127.0.0.1:8080');
+    assert.equal(settings.apiPath, 'api');
+    assert.equal(settings.seed, 'none');
+  });
+
+  it('keeps the development signing key generated on the first start', () => {
+    const first = readSettings({ DATA_DIR: 'keyed' }, dir).jwtSecret;
+    assert.equal(readSettings({ DATA_DIR: 'keyed' }, dir).jwtSecret, first);
+    assert.equal(readFileSync(join(dir, 'keyed', 'jwt-secret'), 'utf8').trim(), first);
+  });
+
+  const refused: [Record<string, string>, RegExp][] = [
+    [{ NODE_ENV: 'production' }, /JWT_SECRET is required/],
+    [{ JWT_SECRET: 'short' }, /JWT_SECRET must be at least 32/],
+    [{ PORT: 'ochenta' }, /PORT must be a whole number/],
+    [{ SEED: 'todo' }, /SEED must be "demo" or "none"/],
+    [{ DATABASE_URL: 'mysql://localhost/zarandu' }, /DATABASE_URL must start with/],
+    [{ PUBLIC_URL: 'zarandu.app' }, /PUBLIC_URL must be an http/],
+    [{ WEB_DIR: 'missing-build' }, /WEB_DIR must hold a built browser app/],
+    [{ API_PATH: 'a b' }, /API_PATH must be a path/],
+  ];
+  for (const [env, message] of refused) {
+    it(`names the bad setting: ${Object.keys(env).join(', ')}`, () => {
+      assert.throws(
+        () => readSettings({ DATA_DIR: 'refused', ...env }, dir),
+        (error) => {
+          assert.ok(error instanceof SettingsError);
+          assert.match(error.message, message);
+          return true;
+        },
+      );
+    });
+  }
+});
+
+describe('one port for the browser app, the API and the photos', async () => {
+  const web = join(dir, 'web');
+  mkdirSync(join(web, 'assets'), { recursive: true });
+  writeFileSync(join(web, 'index.html'), '<!doctype html><title>Zarandu</title>');
+  writeFileSync(join(web, 'assets', 'app.js'), 'console.log("zarandu")');
+  const server = await startServer({ WEB_DIR: web, API_PATH: 'v1' });
+  const get = (url: string) => server.app.inject({ method: 'GET', url });
+
+  it('serves the built app, with its page for the app routes', async () => {
+    for (const url of ['/', '/login', '/home']) {
+      const response = await get(url);
+      assert.equal(response.statusCode, 200, url);
+      assert.match(response.body, /<title>Zarandu<\/title>/, url);
+    }
+    const script = await get('/assets/app.js');
+    assert.equal(script.statusCode, 200);
+    assert.match(String(script.headers['content-type']), /javascript/);
+  });
+
+  it('keeps the API and the photos out of the fallback', async () => {
+    for (const url of ['/v1/nothing', '/uploads/missing.png', '/assets/missing.js']) {
+      const response = await get(url);
+      assert.equal(response.statusCode, 404, url);
+      assert.match(String(response.headers['content-type']), /application\/json/, url);
+    }
+    assert.equal((await get('/v1/categories')).statusCode, 401);
+  });
+});
