@@ -408,7 +408,13 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.deepPurpleAccent,
   },
   dropDown: { borderBottomWidth: 2, borderBottomColor: colors.deepPurpleAccent },
-  picker: { color: colors.deepPurple, width: '100%' },
+  picker: {
+    color: colors.deepPurple,
+    width: '100%',
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+    fontSize: 16,
+  },
   photoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly', marginTop: 15 },
   sourceRow: {
     flexDirection: 'row',

@@ -1,3 +1,5 @@
+// Every variant of this module ends in .tsx: the bundler looks for a platform variant only among
+// files with the extension of the first file it finds.
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 
 export interface PickDateOptions {
