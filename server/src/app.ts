@@ -82,7 +82,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   });
 
-  const deps: Deps = { db: database.db, engine: database.engine, settings };
+  const deps: Deps = { db: database.db, settings };
   await app.register(
     async (api) => {
       requireToken(api, database.db, settings.jwtSecret);

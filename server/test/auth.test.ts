@@ -17,7 +17,7 @@ import {
   type TestServer,
 } from './helpers';
 
-const server = await startServer({ LOGIN_RATE_MAX: '3', UPLOAD_MAX_MB: '1' });
+const server = await startServer({ LOGIN_RATE_MAX: '5', UPLOAD_MAX_MB: '1' });
 
 const registration = (email: string) => ({
   name: 'Mariana Gómez',
@@ -115,7 +115,7 @@ describe('registration', () => {
 
 describe('login', () => {
   it('answers "jwt" and "user_data" for JSON sent as text/plain or application/json', async () => {
-    for (const contentType of ['text/plain; charset=utf-8', 'application/json']) {
+    for (const contentType of ['text/plain; charset=utf-8', 'text/plain;charset=UTF-8', 'application/json']) {
       const response = await call(server, 'auth/login', {
         body: { email: 'mariana@example.com', password: 'secreto123' },
         contentType,
@@ -156,8 +156,8 @@ describe('login', () => {
     const attempt = () =>
       call(server, 'auth/login', { body: { email: 'limite@example.com', password: 'x' } });
     const statuses = [];
-    for (let i = 0; i < 4; i++) statuses.push((await attempt()).statusCode);
-    assert.deepEqual(statuses, [401, 401, 401, 429]);
+    for (let i = 0; i < 6; i++) statuses.push((await attempt()).statusCode);
+    assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429]);
     assert.match(detail(await attempt()), /Demasiados intentos/);
   });
 });

@@ -1,12 +1,10 @@
 import type { Kysely } from 'kysely';
-import type { Engine } from '../db/database';
 import type { Database } from '../db/schema';
 import type { Settings } from '../settings';
 import { errorSchema } from '../errors';
 
 export interface Deps {
   db: Kysely<Database>;
-  engine: Engine;
   settings: Settings;
 }
 
