@@ -13,11 +13,9 @@ import type {
 // The JSON forms the app reads, written once: row types in, wire objects out. The schemas below are
 // registered on the instance and serialize every answer, so a column not named here never leaves.
 
-type Row<T> = Selectable<T>;
-
-export type UserRow = Row<UsersTable>;
-export type EventRow = Row<EventsTable>;
-export type SubcategoryRow = Row<SubcategoriesTable>;
+export type UserRow = Selectable<UsersTable>;
+export type EventRow = Selectable<EventsTable>;
+export type SubcategoryRow = Selectable<SubcategoriesTable>;
 
 export interface WireUser {
   id: number;
@@ -58,11 +56,11 @@ export interface WireEventSubcategory {
   event: number;
 }
 
-export type WireComment = Omit<Row<CommentsTable>, 'user'> & { user: WireUser };
-export type WireRate = Omit<Row<RatesTable>, 'user' | 'date'> & { user: WireUser };
-export type WireInteraction = Row<InteractionsTable>;
-export type WireParticipation = Omit<Row<ParticipationsTable>, 'date'>;
-export type WireFavorite = Row<UserFavoritesTable>;
+export type WireComment = Omit<Selectable<CommentsTable>, 'user'> & { user: WireUser };
+export type WireRate = Omit<Selectable<RatesTable>, 'user' | 'date'> & { user: WireUser };
+export type WireInteraction = Selectable<InteractionsTable>;
+export type WireParticipation = Omit<Selectable<ParticipationsTable>, 'date'>;
+export type WireFavorite = Selectable<UserFavoritesTable>;
 
 export type WireEvent = Omit<EventRow, 'user'> & {
   user: WireUser;
@@ -102,6 +100,22 @@ export function toUser(row: UserRow, publicUrl: string): WireUser {
 
 export function toSubcategory(row: SubcategoryRow): WireSubcategory {
   return { id: row.id, name: row.name, description: row.description, image: null, category: row.category };
+}
+
+export function toImage(row: { id: number; image: string; event: number }, publicUrl: string): WireImage {
+  return { id: row.id, image: photoUrl(publicUrl, row.image), event: row.event };
+}
+
+export function toComment(row: Selectable<CommentsTable>, author: WireUser): WireComment {
+  return { id: row.id, comment: row.comment, date: row.date, user: author, event: row.event };
+}
+
+export function toRate(row: Selectable<RatesTable>, author: WireUser): WireRate {
+  return { id: row.id, rate: row.rate, user: author, event: row.event };
+}
+
+export function toParticipation(row: Selectable<ParticipationsTable>): WireParticipation {
+  return { id: row.id, status: row.status, user: row.user, event: row.event };
 }
 
 const id = { type: 'integer' } as const;

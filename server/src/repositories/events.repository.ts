@@ -1,7 +1,16 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
 import type { Database, EventsTable } from '../db/schema';
 import { findUsers } from './users.repository';
-import { photoUrl, toSubcategory, toUser, type EventRow, type WireEvent } from '../wire';
+import {
+  toComment,
+  toImage,
+  toParticipation,
+  toRate,
+  toSubcategory,
+  toUser,
+  type EventRow,
+  type WireEvent,
+} from '../wire';
 
 export function findEvent(db: Kysely<Database>, id: number): Promise<EventRow | undefined> {
   return db.selectFrom('events').selectAll().where('id', '=', id).executeTakeFirst();
@@ -64,25 +73,16 @@ export async function loadEvents(
       {
         ...event,
         user: user(event.user),
-        images: imagesOf(eventId).map((i) => ({
-          id: i.id,
-          image: photoUrl(publicUrl, i.image),
-          event: i.event,
-        })),
+        images: imagesOf(eventId).map((i) => toImage(i, publicUrl)),
         subcategories: linksOf(eventId).map((l) => ({
           id: l.link,
           subcategory: toSubcategory(l),
           event: l.event,
         })),
-        rates: ratesOf(eventId).map((r) => ({ id: r.id, rate: r.rate, user: user(r.user), event: r.event })),
-        comments: commentsOf(eventId).map((c) => ({ ...c, user: user(c.user) })),
+        rates: ratesOf(eventId).map((r) => toRate(r, user(r.user))),
+        comments: commentsOf(eventId).map((c) => toComment(c, user(c.user))),
         interactions: interactionsOf(eventId),
-        participations: participationsOf(eventId).map((p) => ({
-          id: p.id,
-          status: p.status,
-          user: p.user,
-          event: p.event,
-        })),
+        participations: participationsOf(eventId).map(toParticipation),
       },
     ];
   });

@@ -12,7 +12,7 @@ import {
 } from '../repositories/activity.repository';
 import { findEvent } from '../repositories/events.repository';
 import { findUser } from '../repositories/users.repository';
-import { toUser, type EventRow, type UserRow } from '../wire';
+import { toComment, toParticipation, toRate, toUser, type EventRow, type UserRow } from '../wire';
 import { body, idNumber, ref, refusals, retryOnConflict, type Deps } from './common';
 
 interface Acting {
@@ -59,7 +59,7 @@ export async function commentsRoutes(app: FastifyInstance, { db, settings }: Dep
       const comment = await acting(db, request, async (trx, event, user) => {
         const row = await insertComment(trx, { user: user.id, event: event.id }, text);
         await onComment(trx, event, user);
-        return { ...row, user: toUser(user, settings.publicUrl) };
+        return toComment(row, toUser(user, settings.publicUrl));
       });
       return reply.status(201).send(comment);
     },
@@ -80,13 +80,9 @@ export async function ratesRoutes(app: FastifyInstance, { db, settings }: Deps):
         ...(await saveRate(trx, { user: user.id, event: event.id }, request.body.rate)),
         user,
       }));
-      const { id, rate, event } = saved.row;
-      return createdOr(reply, !saved.previous).send({
-        id,
-        rate,
-        event,
-        user: toUser(saved.user, settings.publicUrl),
-      });
+      return createdOr(reply, !saved.previous).send(
+        toRate(saved.row, toUser(saved.user, settings.publicUrl)),
+      );
     },
   );
 }
@@ -129,8 +125,7 @@ export async function participationsRoutes(app: FastifyInstance, { db }: Deps): 
         if (result.previous?.status !== status) await onParticipation(trx, event, user, status);
         return result;
       });
-      const { id, user, event } = saved.row;
-      return createdOr(reply, !saved.previous).send({ id, status: saved.row.status, user, event });
+      return createdOr(reply, !saved.previous).send(toParticipation(saved.row));
     },
   );
 }

@@ -24,7 +24,7 @@ function registration(fields: Map<string, string>) {
   if (password.length < 6 || password.length > 128) {
     throw badRequest('La contraseña debe tener entre 6 y 128 caracteres.');
   }
-  const genre = text('genre', 'Género', 1);
+  const genre = fields.get('genre')?.trim() ?? '';
   if (!['M', 'F', 'O'].includes(genre)) throw badRequest('El género debe ser "M", "F" u "O".');
   const status = text('status', 'Estado Civil', 30);
   const birthdate = text('birthdate', 'Fecha de nacimiento', 10);

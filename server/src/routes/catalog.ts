@@ -9,7 +9,7 @@ import { allCategories, findSubcategory } from '../repositories/categories.repos
 import { findEvent } from '../repositories/events.repository';
 import { notificationsOf } from '../repositories/notifications.repository';
 import { readForm, removeImage, storeImage } from '../uploads';
-import { photoUrl, toSubcategory } from '../wire';
+import { toImage, toSubcategory } from '../wire';
 import { body, idNumber, idText, listOf, ref, refusals, retryOnConflict, type Deps } from './common';
 
 const missingSubcategory = () => notFound('La subcategoría no existe.');
@@ -86,9 +86,7 @@ export async function imagesRoutes(app: FastifyInstance, { db, settings }: Deps)
       const name = await storeImage(settings.uploadDir, form.image);
       try {
         const row = await insertEventImage(db, Number(eventText), name);
-        return reply
-          .status(201)
-          .send({ id: row.id, image: photoUrl(settings.publicUrl, row.image), event: row.event });
+        return reply.status(201).send(toImage(row, settings.publicUrl));
       } catch (error) {
         await removeImage(settings.uploadDir, name);
         throw error;
