@@ -18,8 +18,7 @@ function InlineCalendar(props: PickDateOptions & { onChange: (date: Date) => voi
       display="inline"
       minimumDate={props.minimumDate}
       maximumDate={props.maximumDate}
-      onChange={(_event, date) => {
-        if (!date) return;
+      onValueChange={(_event, date) => {
         setValue(date);
         props.onChange(date);
       }}

@@ -16,7 +16,8 @@ export function pickDate({ value, minimumDate, maximumDate }: PickDateOptions): 
       mode: 'date',
       minimumDate,
       maximumDate,
-      onChange: (event, date) => resolve(event.type === 'set' && date ? date : null),
+      onValueChange: (_event, date) => resolve(date),
+      onDismiss: () => resolve(null),
     });
   });
 }
