@@ -19,8 +19,8 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitFor(url: string, deadline: number): Promise<void> {
-  while (Date.now() < deadline) {
+async function waitFor(url: string, deadline: number, exited: () => boolean): Promise<void> {
+  while (Date.now() < deadline && !exited()) {
     try {
       const res = await fetch(url);
       if (res.ok) return;
@@ -53,9 +53,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     },
     detached: true,
   });
+  let exited = false;
+  server.on('exit', () => (exited = true));
   const baseURL = `http://127.0.0.1:${port}`;
   process.env.E2E_BASE_URL = baseURL;
-  await waitFor(`${baseURL}/`, Date.now() + 120_000);
+  await waitFor(`${baseURL}/`, Date.now() + 120_000, () => exited);
 
   return async () => {
     if (server.pid) process.kill(-server.pid, 'SIGTERM');
