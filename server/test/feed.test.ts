@@ -93,6 +93,43 @@ describe('the recommended feed', () => {
       'the same page again gives the same events',
     );
   });
+  it('keeps the order a member pages through while they open and decline events', async () => {
+    const reader = await member(server, 'Tomás Aguilar');
+    const published: number[] = [];
+    for (let i = 0; i < 24; i++) {
+      const links = i % 3 === 0 ? [cinema] : [];
+      published.push(
+        await publish(server, author, links, { title: `Ciclo ${i}`, date: dayFromToday(2 + (i % 5)) }),
+      );
+    }
+    const first = await feedPage(reader, 1);
+    // Views of cinema events would lift every cinema event if the order were ranked afresh.
+    for (const id of published.filter((_, i) => i % 3 === 0)) {
+      await call(server, 'interactions/create', {
+        token: reader.token,
+        body: { user: reader.id, event: id },
+      });
+    }
+    const declined = (await feedPage(reader, 2))[0]?.id;
+    assert.ok(declined);
+    await call(server, 'participations/create', {
+      token: reader.token,
+      body: new Participation(Participation.desinterested, reader.id, declined).toJSON(),
+    });
+    const rest: Event[] = [];
+    for (
+      let page = 2, events = await feedPage(reader, 2);
+      events.length > 0;
+      events = await feedPage(reader, ++page)
+    ) {
+      rest.push(...events);
+    }
+
+    const seen = [...first, ...rest].map((e) => e.id);
+    assert.equal(new Set(seen).size, seen.length, 'no event twice');
+    assert.ok(!seen.includes(declined), 'the declined event is gone');
+    for (const id of published) if (id !== declined) assert.ok(seen.includes(id), `event ${id} still shows`);
+  });
 });
 
 describe("today's trends", () => {

@@ -52,3 +52,29 @@ export function rankEvents(candidates: Candidate[], profile: Profile, today: str
 export function pageOf<T>(items: T[], page: number): T[] {
   return items.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
 }
+
+/**
+ * The order a member is paging through. Opening an event records a view, which moves the ranking;
+ * recomputing it for every page would then repeat or skip events. So the first page fixes the
+ * order for the member (for the day), and later pages read from it. Kept in memory: a server that
+ * has no snapshot (restarted, or another instance) ranks afresh.
+ */
+export class FeedSnapshots {
+  private readonly orders = new Map<number, { day: string; ids: number[] }>();
+
+  constructor(private readonly capacity = 2000) {}
+
+  order(userId: number, day: string, page: number, rank: () => Promise<number[]>): Promise<number[]> {
+    const kept = this.orders.get(userId);
+    if (page > 1 && kept?.day === day) return Promise.resolve(kept.ids);
+    return rank().then((ids) => {
+      this.orders.delete(userId);
+      if (this.orders.size >= this.capacity) {
+        const oldest = this.orders.keys().next();
+        if (!oldest.done) this.orders.delete(oldest.value);
+      }
+      this.orders.set(userId, { day, ids });
+      return ids;
+    });
+  }
+}

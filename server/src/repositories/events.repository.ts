@@ -157,6 +157,22 @@ export async function upcomingCandidates(
   }));
 }
 
+export async function declinedAmong(
+  db: Kysely<Database>,
+  userId: number,
+  ids: number[],
+): Promise<Set<number>> {
+  if (ids.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('participations')
+    .select('event')
+    .where('user', '=', userId)
+    .where('status', '=', 'DESINTERESTED')
+    .where('event', 'in', ids)
+    .execute();
+  return new Set(rows.map((row) => row.event));
+}
+
 /** What one user has shown about subcategories: favourites, and the events they viewed, rated or declared. */
 export interface Profile {
   favorites: Set<number>;

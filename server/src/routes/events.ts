@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { isCalendarDate, localDay, startOfLocalDay } from '../domain/clock';
-import { pageOf, rankEvents } from '../domain/recommendations';
+import { FeedSnapshots, pageOf, rankEvents } from '../domain/recommendations';
 import { badRequest, notFound } from '../errors';
 import { assertSelf } from '../plugins/auth';
 import {
+  declinedAmong,
   eventIdsByAuthor,
   insertEvent,
   loadEvents,
@@ -48,6 +49,7 @@ function checkPlace(location: string): string {
 
 export async function eventsRoutes(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
   const full = (ids: number[]) => loadEvents(db, ids, settings.publicUrl);
+  const snapshots = new FeedSnapshots();
 
   app.get<{ Querystring: { page: string; user: string } }>(
     '/recommended',
@@ -60,11 +62,18 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings }: Deps)
     async (request) => {
       assertSelf(request, Number(request.query.user));
       const today = localDay();
-      const [candidates, profile] = await Promise.all([
-        upcomingCandidates(db, today, request.userId),
-        userProfile(db, request.userId),
-      ]);
-      return full(pageOf(rankEvents(candidates, profile, today), Number(request.query.page)));
+      const page = Number(request.query.page);
+      const order = await snapshots.order(request.userId, today, page, async () => {
+        const [candidates, profile] = await Promise.all([
+          upcomingCandidates(db, today, request.userId),
+          userProfile(db, request.userId),
+        ]);
+        return rankEvents(candidates, profile, today);
+      });
+      // Events declined since the order was fixed drop out of their page rather than shift the rest.
+      const ids = pageOf(order, page);
+      const declined = await declinedAmong(db, request.userId, ids);
+      return full(ids.filter((id) => !declined.has(id)));
     },
   );
 
