@@ -174,6 +174,24 @@ describe('one interaction, participation and rating per member and event', () =>
     assert.deepEqual([a.views, b.views, b.clicks], [1, 2, 0]);
   });
 
+  it('counts views sent at the same moment on one record', async () => {
+    const viewer = await member(server, 'Vista Simultánea');
+    const sends = Array.from({ length: 5 }, () =>
+      call(server, 'interactions/create', { token: viewer.token, body: { user: viewer.id, event: eventId } }),
+    );
+    const statuses = (await Promise.all(sends)).map((r) => r.statusCode).sort();
+    assert.deepEqual(statuses, [200, 200, 200, 200, 201]);
+    const rows = await server.database.db
+      .selectFrom('interactions')
+      .selectAll()
+      .where('user', '=', viewer.id)
+      .execute();
+    assert.deepEqual(
+      rows.map((r) => r.views),
+      [5],
+    );
+  });
+
   it('replaces the status of an earlier participation', async () => {
     const send = (status: string) =>
       call(server, 'participations/create', {
