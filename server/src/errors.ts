@@ -12,7 +12,8 @@ export class HttpError extends Error {
 
 export const badRequest = (detail: string) => new HttpError(400, detail);
 export const notFound = (detail: string) => new HttpError(404, detail);
-export const forbidden = () => new HttpError(403, 'No puede actuar en nombre de otro usuario.');
+export const forbidden = (detail = 'No puede actuar en nombre de otro usuario.') =>
+  new HttpError(403, detail);
 
 interface ValidationIssue {
   keyword: string;

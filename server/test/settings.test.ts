@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import { readSettings, SettingsError } from '../src/settings';
 import { startServer } from './helpers';
 
 const dir = mkdtempSync(join(tmpdir(), 'zarandu-settings-'));
+after(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('settings', () => {
   it('has working defaults for development', () => {

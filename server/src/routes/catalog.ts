@@ -43,7 +43,8 @@ export async function favoritesRoutes(app: FastifyInstance, { db }: Deps): Promi
 async function ownEvent(db: Kysely<Database>, eventId: number, userId: number) {
   const event = await findEvent(db, eventId);
   if (!event) throw notFound('El evento no existe.');
-  if (event.user !== userId) throw forbidden();
+  if (event.user !== userId)
+    throw forbidden('Solo el autor del evento puede añadirle subcategorías e imágenes.');
   return event;
 }
 
