@@ -11,13 +11,9 @@ import { UserFavoritesService } from '../../services/user_favorites_service';
 import { colors } from '../../styles/global';
 import { SubmitButton } from '../elements/buttons/submitButton';
 import { SubcategoryChips } from '../elements/categories/subcategoryChips';
-import { RoundedContainer } from '../elements/containers/roundedContainer';
-import { HeaderPainter } from '../elements/headerpainter';
 import { UniversalText } from '../elements/labels/universalText';
-import { Loading } from '../elements/loading';
 import { modal } from '../elements/modal';
-import { Render } from '../elements/render';
-import { okButton } from './login';
+import { AccountCard, okButton } from './accountElements';
 
 /** Right after registering: the new user picks at least three subcategories of interest. */
 export function CategoriesRegister({ navigation, route }: ScreenProps<'CategoriesRegister'>) {
@@ -153,31 +149,14 @@ export function CategoriesRegister({ navigation, route }: ScreenProps<'Categorie
   );
 
   return (
-    <View style={styles.screen}>
-      <Render
-        condition={!loading}
-        placeholder={<Loading />}
-        child={
-          <>
-            <HeaderPainter />
-            <RoundedContainer
-              child={
-                <View style={styles.card}>
-                  {_dialogBody()}
-                  {_boton()}
-                </View>
-              }
-            />
-          </>
-        }
-      />
-    </View>
+    <AccountCard loading={loading}>
+      {_dialogBody()}
+      {_boton()}
+    </AccountCard>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.accentPink },
-  card: { flex: 1, padding: 15 },
   column: { flex: 1 },
   title: { flex: 1, justifyContent: 'center' },
   form: { flex: 7, marginTop: 10 },

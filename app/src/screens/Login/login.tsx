@@ -9,13 +9,12 @@ import { AuthService } from '../../services/auth_service';
 import { errorText } from '../../services/errors';
 import { colors } from '../../styles/global';
 import { packagedImages } from '../../styles/images';
-import { ButtonCustom } from '../elements/buttons/buttonCustom';
-import { SecondaryButton } from '../elements/buttons/secondaryButton';
 import { InputField } from '../elements/form/inputField';
 import { HeaderPainter } from '../elements/headerpainter';
 import { Loading } from '../elements/loading';
-import { closeModal, modal } from '../elements/modal';
 import { Render } from '../elements/render';
+import { blackButton, okButton } from './accountElements';
+import { modal } from '../elements/modal';
 import { fieldMessage, maxLength, minLength, required, validEmail, type FieldRule } from './fieldRules';
 
 const emailRules: FieldRule[] = [required(), validEmail, minLength(6, 'Password mínimo 6 caracteres')];
@@ -24,41 +23,6 @@ const passwordRules: FieldRule[] = [
   minLength(6, 'Password mínimo 6 caracteres'),
   maxLength(15, 'Password deberia ser maximo 15 characteres'),
 ];
-
-/** The "Ok" action that closes an error dialog. */
-export function okButton() {
-  return (
-    <SecondaryButton
-      key="ok"
-      height={23}
-      width={110}
-      text="Ok"
-      fontSize={17}
-      textColor={colors.white}
-      fontWeight={400}
-      color={colors.green}
-      iconColor={colors.white}
-      icon="arrow-back"
-      onTap={closeModal}
-    />
-  );
-}
-
-/** A black raised button of the account screens. */
-export function blackButton(text: string, onPressed: () => void) {
-  return (
-    <ButtonCustom
-      height={50}
-      width={250}
-      color={colors.black}
-      textColor={colors.white}
-      text={text}
-      fontSize={16}
-      radius={30}
-      onPressed={onPressed}
-    />
-  );
-}
 
 /** Signs a user in with e-mail and password, or opens the registration screen. */
 export function LoginPage() {

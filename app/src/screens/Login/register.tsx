@@ -15,16 +15,12 @@ import { colors } from '../../styles/global';
 import { SecondaryButton } from '../elements/buttons/secondaryButton';
 import { SubmitButton } from '../elements/buttons/submitButton';
 import { PhotoUserContainer } from '../elements/containers/photoUserContainer';
-import { RoundedContainer } from '../elements/containers/roundedContainer';
 import { InputField, type InputFieldProps } from '../elements/form/inputField';
-import { HeaderPainter } from '../elements/headerpainter';
 import { AppIcon, type IconName } from '../elements/labels/appIcon';
 import { UniversalText } from '../elements/labels/universalText';
-import { Loading } from '../elements/loading';
 import { closeModal, modal, modalWithChildren, showDialog } from '../elements/modal';
-import { Render } from '../elements/render';
 import { fieldMessage, maxLength, minLength, required, type FieldRule } from './fieldRules';
-import { blackButton } from './login';
+import { AccountCard, blackButton } from './accountElements';
 
 export const FIRST_BIRTHDATE = new Date(1900, 0, 1);
 export const LAST_BIRTHDATE = new Date(2012, 0, 1);
@@ -355,32 +351,15 @@ export function RegisterPage() {
   );
 
   return (
-    <View style={styles.screen}>
-      <Render
-        condition={!loading}
-        placeholder={<Loading />}
-        child={
-          <>
-            <HeaderPainter />
-            <RoundedContainer
-              child={
-                <View style={styles.card}>
-                  {_botonSalir()}
-                  {_form()}
-                  {_botonRegistrar()}
-                </View>
-              }
-            />
-          </>
-        }
-      />
-    </View>
+    <AccountCard loading={loading}>
+      {_botonSalir()}
+      {_form()}
+      {_botonRegistrar()}
+    </AccountCard>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.accentPink },
-  card: { flex: 1, padding: 15 },
   salirRow: { flex: 1, alignItems: 'flex-end' },
   salir: {
     width: 30,
