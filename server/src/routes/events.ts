@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { Selectable } from 'kysely';
+import type { EventsTable } from '../db/schema';
 import { isCalendarDate, localDay, startOfLocalDay } from '../domain/clock';
 import { FeedSnapshots, pageOf, rankEvents } from '../domain/recommendations';
 import { badRequest, notFound } from '../errors';
@@ -14,17 +16,8 @@ import {
 } from '../repositories/events.repository';
 import { body, idNumber, idText, listOf, ref, refusals, type Deps } from './common';
 
-interface EventBody {
-  capacity: number;
-  date: string;
-  description: string;
-  duration: number;
-  location: string;
-  min_age: number;
-  status: string;
-  title: string;
-  user: number;
-}
+/** An event as the app sends it: every column but those the server sets. */
+type EventBody = Omit<Selectable<EventsTable>, 'id' | 'created_at'>;
 
 const eventBody = body({
   capacity: { type: 'integer', minimum: 1, maximum: 1000000 },
