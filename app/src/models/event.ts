@@ -90,7 +90,7 @@ export class Event extends DynamicModel {
     const degrees = (piece: string | undefined): number => {
       const text = piece?.trim();
       if (text === undefined || !DECIMAL.test(text)) {
-        throw new RecordError(`Event: "location" must be latitude,longitude, not "${this.location ?? ''}"`);
+        throw new RecordError(`Event: "location" debe ser latitud,longitud, no "${this.location ?? ''}"`);
       }
       return Number(text);
     };
@@ -101,7 +101,7 @@ export class Event extends DynamicModel {
 
   /** How long ago the event was published: "Hace 5h" under a day, "Hace 3d" from then on. */
   get createdTime(): string {
-    if (!this.createdAt) throw new RecordError('Event: "created_at" is not known before the event is stored');
+    if (!this.createdAt) throw new RecordError('Event: "created_at" no se conoce antes de guardar el evento');
     const elapsed = Date.now() - this.createdAt.getTime();
     const hours = Math.trunc(elapsed / HOUR_MS);
     return hours < 24 ? `Hace ${hours}h` : `Hace ${Math.trunc(elapsed / (24 * HOUR_MS))}d`;

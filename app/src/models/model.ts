@@ -27,37 +27,37 @@ export class RecordReader {
   ) {}
 
   static of(record: string, json: unknown): RecordReader {
-    if (!isJsonObject(json)) throw new RecordError(`${record}: expected a JSON object`);
+    if (!isJsonObject(json)) throw new RecordError(`${record}: se esperaba un objeto JSON`);
     return new RecordReader(record, json);
   }
 
   private fail(key: string, what: string): never {
-    throw new RecordError(`${this.record}: "${key}" must be ${what}`);
+    throw new RecordError(`${this.record}: "${key}" debe ser ${what}`);
   }
 
   /** Absent or null gives nothing; any other kind than text fails. */
   text(key: string): string | undefined {
     const value = this.json[key];
     if (value === undefined || value === null) return undefined;
-    return typeof value === 'string' ? value : this.fail(key, 'a text');
+    return typeof value === 'string' ? value : this.fail(key, 'un texto');
   }
 
   /** Absent or null gives nothing; a fraction or any other kind fails. */
   int(key: string): number | undefined {
     const value = this.json[key];
     if (value === undefined || value === null) return undefined;
-    return typeof value === 'number' && Number.isInteger(value) ? value : this.fail(key, 'an integer');
+    return typeof value === 'number' && Number.isInteger(value) ? value : this.fail(key, 'un número entero');
   }
 
   date(key: string): Date {
     const value = this.json[key];
     const date = typeof value === 'string' ? parseIsoDate(value) : undefined;
-    return date ?? this.fail(key, 'a date');
+    return date ?? this.fail(key, 'una fecha');
   }
 
   nested<T>(key: string, read: (json: unknown) => T): T {
     const value = this.json[key];
-    return isJsonObject(value) ? read(value) : this.fail(key, 'an object');
+    return isJsonObject(value) ? read(value) : this.fail(key, 'un objeto');
   }
 
   /** The "id" inside the nested object under `key` (the object itself is required). */
@@ -67,12 +67,14 @@ export class RecordReader {
 
   list<T>(key: string, read: (json: unknown) => T): T[] {
     const value = this.json[key];
-    return Array.isArray(value) ? value.map((element: unknown) => read(element)) : this.fail(key, 'a list');
+    return Array.isArray(value)
+      ? value.map((element: unknown) => read(element))
+      : this.fail(key, 'una lista');
   }
 }
 
 /** Records read from a JSON array, in order; anything but an array fails. */
 export function readList<T>(record: string, json: unknown, read: (json: unknown) => T): T[] {
-  if (!Array.isArray(json)) throw new RecordError(`${record}: expected a JSON array`);
+  if (!Array.isArray(json)) throw new RecordError(`${record}: se esperaba una lista JSON`);
   return json.map((element: unknown) => read(element));
 }

@@ -92,27 +92,43 @@ describe('reading failures name the record and the key', () => {
     user: { ...userJson(), ...changes },
   });
   it.each<[string, unknown, string]>([
-    ['not an object', [1], 'Event: expected a JSON object'],
-    ['id as text', { ...eventJson(), id: '12' }, 'Event: "id" must be an integer'],
-    ['a fraction for an integer', { ...eventJson(), capacity: 1.5 }, 'Event: "capacity" must be an integer'],
-    ['an object for a text', { ...eventJson(), title: { es: 'x' } }, 'Event: "title" must be a text'],
-    ['date absent', { ...eventJson(), date: undefined }, 'Event: "date" must be a date'],
-    ['date unparseable', { ...eventJson(), created_at: '2026-13-01' }, 'Event: "created_at" must be a date'],
-    ['date as a number', { ...eventJson(), created_at: 1700000000 }, 'Event: "created_at" must be a date'],
-    ['author absent', { ...eventJson(), user: null }, 'Event: "user" must be an object'],
-    ['author as a bare id', { ...eventJson(), user: 7 }, 'Event: "user" must be an object'],
-    ['author without a birth date', withUser({ birthdate: undefined }), 'User: "birthdate" must be a date'],
-    ['author without date_joined', withUser({ date_joined: null }), 'User: "date_joined" must be a date'],
-    ['a list absent', { ...eventJson(), rates: undefined }, 'Event: "rates" must be a list'],
+    ['not an object', [1], 'Event: se esperaba un objeto JSON'],
+    ['id as text', { ...eventJson(), id: '12' }, 'Event: "id" debe ser un número entero'],
+    [
+      'a fraction for an integer',
+      { ...eventJson(), capacity: 1.5 },
+      'Event: "capacity" debe ser un número entero',
+    ],
+    ['an object for a text', { ...eventJson(), title: { es: 'x' } }, 'Event: "title" debe ser un texto'],
+    ['date absent', { ...eventJson(), date: undefined }, 'Event: "date" debe ser una fecha'],
+    [
+      'date unparseable',
+      { ...eventJson(), created_at: '2026-13-01' },
+      'Event: "created_at" debe ser una fecha',
+    ],
+    [
+      'date as a number',
+      { ...eventJson(), created_at: 1700000000 },
+      'Event: "created_at" debe ser una fecha',
+    ],
+    ['author absent', { ...eventJson(), user: null }, 'Event: "user" debe ser un objeto'],
+    ['author as a bare id', { ...eventJson(), user: 7 }, 'Event: "user" debe ser un objeto'],
+    [
+      'author without a birth date',
+      withUser({ birthdate: undefined }),
+      'User: "birthdate" debe ser una fecha',
+    ],
+    ['author without date_joined', withUser({ date_joined: null }), 'User: "date_joined" debe ser una fecha'],
+    ['a list absent', { ...eventJson(), rates: undefined }, 'Event: "rates" debe ser una lista'],
     [
       'a list element failing',
       { ...eventJson(), rates: [{ rate: 4, user: 8, event: 12 }] },
-      'Rate: "user" must be an object',
+      'Rate: "user" debe ser un objeto',
     ],
     [
       'a link with a bare subcategory',
       { ...eventJson(), subcategories: [{ subcategory: 5, event: 12 }] },
-      'EventCategory: "subcategory" must be an object',
+      'EventCategory: "subcategory" debe ser un objeto',
     ],
   ])('%s', (_case, json, message) => {
     expect(() => Event.fromJson(json)).toThrow(message);
@@ -122,12 +138,12 @@ describe('reading failures name the record and the key', () => {
     [
       'a subcategory whose category is text',
       () => Subcategory.fromJson({ id: 1, category: '1' }),
-      'Subcategory: "category" must be an integer',
+      'Subcategory: "category" debe ser un número entero',
     ],
     [
       'a category without subcategories',
       () => Category.fromJson({ id: 1, name: 'Música' }),
-      'Category: "subcategories" must be a list',
+      'Category: "subcategories" debe ser una lista',
     ],
     [
       'a notification whose event lacks created_at',
@@ -138,7 +154,7 @@ describe('reading failures name the record and the key', () => {
           notification: { message: 'Hola' },
           event: { ...eventJson(), created_at: undefined },
         }),
-      'Event: "created_at" must be a date',
+      'Event: "created_at" debe ser una fecha',
     ],
   ])('%s', (_case, read, message) => {
     expect(read).toThrow(message);

@@ -164,7 +164,7 @@ describe('registration', () => {
     [
       'a 201 that is not JSON, with the reading error',
       () => (server.answer = () => ({ status: 201, body: 'hecho', contentType: 'text/plain' })),
-      'User: expected a JSON object',
+      'User: se esperaba un objeto JSON',
     ],
   ])('fails on %s', async (_case, answer, error) => {
     answer();

@@ -391,28 +391,28 @@ describe('success statuses, refusals and empty lists', () => {
       () => new EventsService().getTrends(),
       200,
       eventJson(),
-      'Event: expected a JSON array',
+      'Event: se esperaba una lista JSON',
     ],
     [
       'one element of a page failing',
       () => new EventsService().getPaginated(1, 7),
       200,
       [eventJson(), { ...eventJson(), images: null }],
-      'Event: "images" must be a list',
+      'Event: "images" debe ser una lista',
     ],
     [
       'a stored link whose subcategory is a bare id',
       () => new EventCategoriesService().create(new EventCategory(5, 12)),
       201,
       { id: 2, subcategory: 5, event: 12 },
-      'EventCategory: "subcategory" must be an object',
+      'EventCategory: "subcategory" debe ser un objeto',
     ],
     [
       'a notification whose event lacks created_at',
       () => new UserNotificationsService().getUserNotifications(),
       200,
       [{ ...notificationJson, event: { ...eventJson(), created_at: null } }],
-      'Event: "created_at" must be a date',
+      'Event: "created_at" debe ser una fecha',
     ],
   ])('a success answer that does not read fails: %s', async (_case, call, status, body, message) => {
     answerWith(status, body);

@@ -25,7 +25,9 @@ describe('errorText', () => {
   });
 
   it('writes client, parser and record errors as their description', () => {
-    expect(errorText(new RecordError('Event: "date" must be a date'))).toBe('Event: "date" must be a date');
+    expect(errorText(new RecordError('Event: "date" debe ser una fecha'))).toBe(
+      'Event: "date" debe ser una fecha',
+    );
     expect(errorText(new Error('fetch failed', { cause: new Error('connect ECONNREFUSED') }))).toBe(
       'fetch failed (connect ECONNREFUSED)',
     );
