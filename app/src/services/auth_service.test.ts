@@ -17,16 +17,7 @@ writeFileSync(PHOTO, Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x01]));
 const registration = (image?: string) =>
   new User('Ana Pérez', 'ana@example.com', 'secreto', 'F', 'Soltera', new Date(1990, 2, 5), image);
 
-let server: LocalServer;
-beforeAll(async () => {
-  server = await LocalServer.start();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.useAsDevelopmentServer();
-  server.seen.length = 0;
-  await secureStore.clear();
-});
+const server = LocalServer.forEachTest();
 
 describe('login', () => {
   it('saves the token and the user exactly as received', async () => {

@@ -9,7 +9,6 @@ import { Rate } from '../models/rate';
 import { eventJson, userJson } from '../models/testing/fixtures';
 import { User } from '../models/user';
 import { UserFavorite } from '../models/user_favorite';
-import * as secureStore from '../platform/secureStore';
 import { AuthService } from './auth_service';
 import { CategoriesService } from './categories_service';
 import { CommentsService } from './comments_service';
@@ -36,15 +35,8 @@ const notificationJson = {
   event: eventJson(),
 };
 
-let server: LocalServer;
-beforeAll(async () => {
-  server = await LocalServer.start();
-});
-afterAll(() => server.close());
+const server = LocalServer.forEachTest();
 beforeEach(async () => {
-  server.useAsDevelopmentServer();
-  server.seen.length = 0;
-  await secureStore.clear();
   await new AuthService().setToken('abc', userJson());
 });
 

@@ -34,16 +34,10 @@ function favoriteSent(body: Buffer): { user: number; subcategory: number } {
   return { user: Number(sent.user), subcategory: Number(sent.subcategory) };
 }
 
-let server: LocalServer;
+const server = LocalServer.forEachTest();
 let favorites: { user: number; subcategory: number }[];
-
-beforeAll(async () => {
-  server = await LocalServer.start();
-});
-afterAll(() => server.close());
 afterEach(() => act(closeAllModals));
 beforeEach(async () => {
-  server.useAsDevelopmentServer();
   favorites = [];
   server.answer = (request) => {
     if (request.url.includes('categories')) return json(200, categories);
@@ -53,7 +47,6 @@ beforeEach(async () => {
       ? json(400, { detail: 'No' })
       : json(201, { id: favorites.length, ...favorite });
   };
-  await secureStore.clear();
   await secureStore.setItem('token', JSON.stringify({ token: 't', user: { id: 42 } }));
 });
 

@@ -5,16 +5,7 @@ import { stackNames } from '../../navigation/testing/stack';
 import * as secureStore from '../../platform/secureStore';
 import { json, LocalServer } from '../../services/testing/local_server';
 
-let server: LocalServer;
-
-beforeAll(async () => {
-  server = await LocalServer.start();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.useAsDevelopmentServer();
-  await secureStore.clear();
-});
+const server = LocalServer.forEachTest();
 
 const user = {
   id: 3,

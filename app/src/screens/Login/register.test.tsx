@@ -7,21 +7,10 @@ import { join } from 'node:path';
 import { MyApp } from '../../main';
 import { stackNames, stackRoutes } from '../../navigation/testing/stack';
 import { closeAllModals } from '../elements/modal';
-import * as secureStore from '../../platform/secureStore';
 import { json, LocalServer, type FormPart } from '../../services/testing/local_server';
 
-let server: LocalServer;
-
-beforeAll(async () => {
-  server = await LocalServer.start();
-});
-afterAll(() => server.close());
+const server = LocalServer.forEachTest();
 afterEach(() => act(closeAllModals));
-beforeEach(async () => {
-  server.useAsDevelopmentServer();
-  server.seen.length = 0;
-  await secureStore.clear();
-});
 
 type Person = ReturnType<typeof userEvent.setup>;
 

@@ -1,6 +1,7 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 
 import { loadEnv } from '../../config/env';
+import * as secureStore from '../../platform/secureStore';
 
 export type Seen = { method: string; url: string; headers: IncomingHttpHeaders; body: Buffer };
 export type Answer = { status: number; body?: string | Buffer; contentType?: string };
@@ -37,11 +38,31 @@ export class LocalServer {
 
   static async start(): Promise<LocalServer> {
     const local = new LocalServer();
-    await new Promise<void>((resolve) => local.server.listen(0, '127.0.0.1', resolve));
-    const address = local.server.address();
-    if (address === null || typeof address === 'string') throw new Error('The test server has no port');
-    local.port = address.port;
+    await local.listen();
     return local;
+  }
+
+  /**
+   * One server for a whole test file: listening for its tests and closed after them; before each test the
+   * app points at it, and what it has seen and the saved login are forgotten.
+   */
+  static forEachTest(): LocalServer {
+    const local = new LocalServer();
+    beforeAll(() => local.listen());
+    afterAll(() => local.close());
+    beforeEach(async () => {
+      local.useAsDevelopmentServer();
+      local.seen.length = 0;
+      await secureStore.clear();
+    });
+    return local;
+  }
+
+  private async listen(): Promise<void> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    const address = this.server.address();
+    if (address === null || typeof address === 'string') throw new Error('The test server has no port');
+    this.port = address.port;
   }
 
   /** Points the app's configuration at this server, in development. */
