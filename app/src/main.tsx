@@ -14,7 +14,13 @@ import { ToastHost } from './screens/elements/toast';
 import { CategoriesRegister } from './screens/Login/categories';
 import { LoginPage } from './screens/Login/login';
 import { RegisterPage } from './screens/Login/register';
+import { CreateEvent } from './screens/events/create_event';
+import { EventDetailPage } from './screens/events/eventDetail';
+import { MyEventPage } from './screens/events/myEventsPage';
+import { ProfileViewPage } from './screens/events/profileview';
 import { HomePage } from './screens/principalPages/home';
+import { AlertasPush } from './screens/principalPages/menuPage/alertasPush';
+import { Config } from './screens/principalPages/menuPage/config';
 import { AuthService } from './services/auth_service';
 import { onSessionExpired } from './services/session';
 import { navigationTheme } from './styles/global';
@@ -48,6 +54,12 @@ export function MyApp() {
             <Stack.Screen name="/register" component={RegisterPage} />
             <Stack.Screen name="/home" component={HomePage} />
             <Stack.Screen name="CategoriesRegister" component={CategoriesRegister} />
+            <Stack.Screen name="EventDetailPage" component={EventDetailPage} />
+            <Stack.Screen name="CreateEvent" component={CreateEvent} />
+            <Stack.Screen name="ProfileViewPage" component={ProfileViewPage} />
+            <Stack.Screen name="MyEventPage" component={MyEventPage} />
+            <Stack.Screen name="Config" component={Config} />
+            <Stack.Screen name="AlertasPush" component={AlertasPush} />
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />

@@ -1,9 +1,19 @@
-import { createNavigationContainerRef, type LinkingOptions } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  getPathFromState,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { Event } from '../models/event';
+import type { User } from '../models/user';
 
 /**
  * Every screen of the stack with what it is opened with. The four named routes take nothing; the
- * other screens are opened with the record they show.
+ * other screens are opened with the record they show. Records never travel in a browser address, so
+ * after a reload a screen finds only what its address holds (an event's id, nothing for a profile).
  */
 export type RootStackParams = {
   '/': undefined;
@@ -11,6 +21,12 @@ export type RootStackParams = {
   '/register': undefined;
   '/home': undefined;
   CategoriesRegister: { userId: number };
+  EventDetailPage: { id: number; event?: Event };
+  CreateEvent: undefined;
+  ProfileViewPage: { user?: User };
+  MyEventPage: undefined;
+  Config: undefined;
+  AlertasPush: undefined;
 };
 
 export type ScreenProps<Name extends keyof RootStackParams> = NativeStackScreenProps<RootStackParams, Name>;
@@ -20,17 +36,43 @@ export type AppNavigation = NativeStackNavigationProp<RootStackParams>;
 
 export const navigationRef = createNavigationContainerRef<RootStackParams>();
 
-/** In the browser the named routes have addresses of their own. */
+type NavigationStateLike = Parameters<typeof getPathFromState>[0];
+
+/** The same (flat) stack with only the params that can be written in an address: no records. */
+function withoutRecords(state: NavigationStateLike): Omit<PartialState<NavigationState>, 'stale'> {
+  return {
+    index: state.index,
+    routes: state.routes.map(({ key, name, path, params }) => ({
+      key,
+      name,
+      path,
+      params:
+        params && Object.fromEntries(Object.entries(params).filter(([, value]) => typeof value !== 'object')),
+    })),
+  };
+}
+
+/**
+ * In the browser the named routes and the event detail have addresses of their own; on phones the
+ * detail opens from `zarandu://evento/<id>`.
+ */
 export const linking: LinkingOptions<RootStackParams> = {
-  prefixes: [],
+  prefixes: ['zarandu://'],
   config: {
     screens: {
       '/': '',
       '/login': 'login',
       '/register': 'register',
       '/home': 'home',
+      EventDetailPage: { path: 'evento/:id', parse: { id: Number } },
+      CreateEvent: 'evento/nuevo',
+      ProfileViewPage: 'perfil',
+      MyEventPage: 'mis-eventos',
+      Config: 'configuraciones',
+      AlertasPush: 'configuraciones/alertas-push',
     },
   },
+  getPathFromState: (state, options) => getPathFromState(withoutRecords(state), options),
 };
 
 /** Replaces the whole stack with `name`, so that going back cannot return to what was below. */

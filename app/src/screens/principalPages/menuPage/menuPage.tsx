@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../../elements/screenPlaceholder';
+
+export function MenuPage() {
+  return <ScreenPlaceholder title="Menú" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../elements/screenPlaceholder';
+
+export function NotificationPage() {
+  return <ScreenPlaceholder title="Notificaciones" />;
+}

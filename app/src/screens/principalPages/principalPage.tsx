@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../elements/screenPlaceholder';
+
+export function PrincipalPage() {
+  return <ScreenPlaceholder title="Inicio" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../elements/screenPlaceholder';
+
+export function ProfilePage() {
+  return <ScreenPlaceholder title="Perfil" />;
+}
