@@ -12,6 +12,7 @@ import { colors } from '../../styles/global';
 import { SubmitButton } from '../elements/buttons/submitButton';
 import { SubcategoryChips } from '../elements/categories/subcategoryChips';
 import { UniversalText } from '../elements/labels/universalText';
+import { LoadFailure } from '../elements/loadFailure';
 import { modal } from '../elements/modal';
 import { AccountCard, okButton } from './accountElements';
 
@@ -80,27 +81,10 @@ export function CategoriesRegister({ navigation, route }: ScreenProps<'Categorie
 
   const _items = () =>
     loadFailed ? (
-      <View style={styles.failure}>
-        <UniversalText
-          text="No se pudieron cargar las categorías. Revisa tu conexión e inténtalo de nuevo."
-          color={colors.black}
-          fontSize={16}
-          fontWeight={400}
-          maxLines={4}
-        />
-        <SubmitButton
-          height={30}
-          width={150}
-          text="Reintentar"
-          fontSize={17}
-          textColor={colors.white}
-          fontWeight={700}
-          color={colors.accentPink}
-          iconColor={colors.white}
-          icon="refresh"
-          onTap={() => void fetchCategories()}
-        />
-      </View>
+      <LoadFailure
+        message="No se pudieron cargar las categorías. Revisa tu conexión e inténtalo de nuevo."
+        onRetry={() => void fetchCategories()}
+      />
     ) : (
       <ScrollView bounces alwaysBounceVertical style={styles.items}>
         {categories.map(_category)}
@@ -164,6 +148,5 @@ const styles = StyleSheet.create({
   items: { flex: 1 },
   category: { marginVertical: 10 },
   nameSpace: { height: 5 },
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 20 },
   boton: { alignItems: 'flex-end' },
 });
