@@ -134,8 +134,22 @@ const indexes: Migration = {
   },
 };
 
+// Who caused a notification, so that the same member's repeated doings on an event are told once a day.
+const notificationActor: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('notifications')
+      .addColumn('actor', 'integer', (c) => c.references('users.id').onDelete('set null'))
+      .execute();
+  },
+};
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
-  const migrations: Record<string, Migration> = { '001_initial': initial(engine), '002_indexes': indexes };
+  const migrations: Record<string, Migration> = {
+    '001_initial': initial(engine),
+    '002_indexes': indexes,
+    '003_notification_actor': notificationActor,
+  };
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },

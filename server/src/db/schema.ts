@@ -103,6 +103,8 @@ export interface NotificationsTable {
   title: string;
   message: string;
   created_at: string;
+  /** The member whose doing the notification tells about. */
+  actor: number | null;
 }
 
 export interface UserNotificationsTable {

@@ -1,22 +1,46 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { deliver, usersToTellAbout } from '../repositories/notifications.repository';
+import {
+  deliver,
+  toldSince,
+  usersToTellAbout,
+  type NewNotification,
+} from '../repositories/notifications.repository';
 import type { EventRow, SubcategoryRow, UserRow } from '../wire';
 
 // Who hears about what. Nobody is told about their own doing, and a "DESINTERESTED" declaration
 // is not news for the author.
 
-export async function onComment(db: Kysely<Database>, event: EventRow, author: UserRow): Promise<void> {
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Tells the author of an event about a member's doing on it, at most once a day for the same member,
+ * event and kind of doing: changing one's mind fifty times is not fifty pieces of news.
+ */
+async function tellAuthor(db: Kysely<Database>, event: EventRow, notification: NewNotification, now: Date) {
+  const told = { user: event.user, actor: notification.actor, event: event.id, origin: notification.origin };
+  if (await toldSince(db, told, new Date(now.getTime() - DAY_MS))) return;
+  await deliver(db, notification, [event.user], now);
+}
+
+export async function onComment(
+  db: Kysely<Database>,
+  event: EventRow,
+  author: UserRow,
+  now = new Date(),
+): Promise<void> {
   if (author.id === event.user) return;
-  await deliver(
+  await tellAuthor(
     db,
+    event,
     {
       origin: 'COMMENT',
       title: 'Nuevo comentario',
       message: `${author.name} comentó tu evento "${event.title}".`,
       event: event.id,
+      actor: author.id,
     },
-    [event.user],
+    now,
   );
 }
 
@@ -25,6 +49,7 @@ export async function onParticipation(
   event: EventRow,
   who: UserRow,
   status: string,
+  now = new Date(),
 ): Promise<void> {
   if (who.id === event.user) return;
   const message =
@@ -34,9 +59,12 @@ export async function onParticipation(
         ? `A ${who.name} le interesa tu evento "${event.title}".`
         : undefined;
   if (!message) return;
-  await deliver(db, { origin: 'PARTICIPATION', title: 'Nueva participación', message, event: event.id }, [
-    event.user,
-  ]);
+  await tellAuthor(
+    db,
+    event,
+    { origin: 'PARTICIPATION', title: 'Nueva participación', message, event: event.id, actor: who.id },
+    now,
+  );
 }
 
 export async function onEventInSubcategory(
@@ -52,6 +80,7 @@ export async function onEventInSubcategory(
       title: 'Nuevo evento para ti',
       message: `Nuevo evento de ${subcategory.name}: "${event.title}".`,
       event: event.id,
+      actor: event.user,
     },
     users,
   );

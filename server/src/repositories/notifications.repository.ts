@@ -8,6 +8,8 @@ export interface NewNotification {
   title: string;
   message: string;
   event: number;
+  /** The member whose doing it tells about. */
+  actor: number;
 }
 
 export async function deliver(
@@ -25,6 +27,7 @@ export async function deliver(
       title: notification.title,
       message: notification.message,
       created_at: date,
+      actor: notification.actor,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -32,6 +35,26 @@ export async function deliver(
     .insertInto('user_notifications')
     .values(userIds.map((user) => ({ notification: id, user, event: notification.event, date })))
     .execute();
+}
+
+/** Whether `user` has been told, since `since`, of this kind of doing by `actor` on the event. */
+export async function toldSince(
+  db: Kysely<Database>,
+  told: { user: number; actor: number; event: number; origin: string },
+  since: Date,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('user_notifications as un')
+    .innerJoin('notifications as n', 'n.id', 'un.notification')
+    .select('un.id')
+    .where('un.user', '=', told.user)
+    .where('un.date', '>=', since.toISOString())
+    .where('un.event', '=', told.event)
+    .where('n.origin', '=', told.origin)
+    .where('n.actor', '=', told.actor)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Users who chose the subcategory as an interest and have not yet heard about the event. */
