@@ -103,19 +103,25 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings }: Deps)
         throw badRequest('La fecha del evento debe tener la forma aaaa-mm-dd.');
       const title = given.title.trim();
       if (!title) throw badRequest('El campo "title" no puede estar vacío.');
-      const id = await insertEvent(db, {
-        capacity: given.capacity,
-        date: given.date,
-        description: given.description,
-        duration: given.duration,
-        location: checkPlace(given.location),
-        min_age: given.min_age,
-        status: given.status,
-        title,
-        user: request.userId,
-        created_at: new Date().toISOString(),
+      const location = checkPlace(given.location);
+      // The row and its read-back in one transaction: a failed answer leaves no event behind that a
+      // member, told it failed, would publish a second time.
+      const event = await db.transaction().execute(async (trx) => {
+        const id = await insertEvent(trx, {
+          capacity: given.capacity,
+          date: given.date,
+          description: given.description,
+          duration: given.duration,
+          location,
+          min_age: given.min_age,
+          status: given.status,
+          title,
+          user: request.userId,
+          created_at: new Date().toISOString(),
+        });
+        return (await loadEvents(trx, [id], settings.publicUrl))[0];
       });
-      return reply.status(201).send((await full([id]))[0]);
+      return reply.status(201).send(event);
     },
   );
 }
