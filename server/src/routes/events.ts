@@ -32,7 +32,9 @@ const eventBody = body({
 });
 
 function checkPlace(location: string): string {
-  const match = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(location);
+  // The app writes tiny degrees in exponent notation (0.0000001 as 1e-7).
+  const degrees = String.raw`(-?\d{1,3}(?:\.\d+)?(?:e-?\d{1,3})?)`;
+  const match = new RegExp(String.raw`^\s*${degrees}\s*,\s*${degrees}\s*$`).exec(location);
   const [lat, lng] = [Number(match?.[1]), Number(match?.[2])];
   if (!match || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
     throw badRequest('La ubicación debe ser latitud y longitud separadas por una coma.');
