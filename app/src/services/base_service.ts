@@ -17,6 +17,36 @@ function required(key: string): string {
 
 const isDevelopment = (): boolean => env('APP_ENV') === 'development';
 
+const TIME_LIMIT_KEY = 'REQUEST_TIMEOUT_SECONDS';
+const DEFAULT_TIME_LIMIT_SECONDS = 15;
+
+/** How long one request may take, in seconds: the packaged setting, or 15 when it has none. */
+function timeLimitSeconds(): number {
+  const text = env(TIME_LIMIT_KEY);
+  if (text === undefined || text.trim() === '') return DEFAULT_TIME_LIMIT_SECONDS;
+  const seconds = Number(text);
+  if (!Number.isFinite(seconds) || seconds <= 0) {
+    throw new Error(`Configuration: "${TIME_LIMIT_KEY}" must be a number of seconds above 0`);
+  }
+  return seconds;
+}
+
+/** The server did not answer in time: the request was abandoned. */
+export class TimeLimitError extends Error {
+  constructor(seconds: number) {
+    super(`El servidor no respondió en ${seconds} s. Inténtalo de nuevo.`);
+    this.name = 'TimeLimitError';
+  }
+}
+
+/** The request did not reach the server (no network, server stopped); `cause` is the platform's error. */
+export class UnreachableError extends Error {
+  constructor(override readonly cause: unknown) {
+    super('No se pudo conectar con el servidor. Revisa tu conexión e inténtalo de nuevo.');
+    this.name = 'UnreachableError';
+  }
+}
+
 /** application/x-www-form-urlencoded, as a browser's form writes it. */
 function formEncode(text: string): string {
   return encodeURIComponent(text)
@@ -53,12 +83,14 @@ function decoderFor(charset: string): TextDecoder | undefined {
 export abstract class BaseService {
   readonly _domain: string;
   readonly _path: string;
+  readonly timeLimitSeconds: number;
 
   constructor(readonly endpoint: string) {
     this._domain = isDevelopment()
       ? `${required('DEV_EMULATOR_URL')}:${required('PORT')}`
       : required('PRODUCTION_URL');
     this._path = required('PATH');
+    this.timeLimitSeconds = timeLimitSeconds();
   }
 
   /** The full address of a path below the server's root; each "/"-separated piece is encoded on its own. */
@@ -74,14 +106,42 @@ export abstract class BaseService {
   }
 
   /**
+   * Runs one exchange (sending and reading the answer) under the time limit. Past it the request is
+   * aborted and the exchange fails with `TimeLimitError`, even if the platform ignores the abort.
+   */
+  protected async withinTimeLimit<T>(exchange: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const controller = new AbortController();
+    const expired = new TimeLimitError(this.timeLimitSeconds);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        reject(expired);
+        controller.abort(expired);
+      }, this.timeLimitSeconds * 1000);
+    });
+    try {
+      return await Promise.race([exchange(controller.signal), deadline]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
    * Sends one request with the saved token, when `authenticated`. A 401 answer then means the server no
    * longer accepts that login: it is forgotten and the app is told, before the caller sees the answer.
    */
-  protected async send(address: string, init: RequestInit, authenticated: boolean): Promise<FetchAnswer> {
+  protected async send(
+    address: string,
+    init: RequestInit,
+    authenticated: boolean,
+    signal: AbortSignal,
+  ): Promise<FetchAnswer> {
     const token = authenticated ? await savedToken() : undefined;
     const headers = new Headers(init.headers);
     if (token !== undefined) headers.set('Authorization', `Bearer ${token}`);
-    const answer = await fetch(address, { ...init, headers });
+    const answer = await fetch(address, { ...init, headers, signal }).catch((error: unknown) => {
+      throw signal.aborted ? error : new UnreachableError(error);
+    });
     if (authenticated && answer.status === 401) {
       await clearSavedLogin();
       notifySessionExpired();
@@ -100,8 +160,10 @@ export abstract class BaseService {
       body === undefined
         ? { method }
         : { method, body: JSON.stringify(body), headers: { 'Content-Type': JSON_AS_TEXT } };
-    const answer = await this.send(address, init, authenticated);
-    return new Response(answer.status, decodeJson(await bodyText(answer)));
+    return this.withinTimeLimit(async (signal) => {
+      const answer = await this.send(address, init, authenticated, signal);
+      return new Response(answer.status, decodeJson(await bodyText(answer)));
+    });
   }
 
   /** The text of a multipart answer: always UTF-8, parsed only when it says it is JSON. */

@@ -10,6 +10,7 @@ import { eventJson, userJson } from '../models/testing/fixtures';
 import { User } from '../models/user';
 import { UserFavorite } from '../models/user_favorite';
 import { AuthService } from './auth_service';
+import { TimeLimitError, UnreachableError } from './base_service';
 import { CategoriesService } from './categories_service';
 import { CommentsService } from './comments_service';
 import { EventCategoriesService } from './event_categories_service';
@@ -20,7 +21,7 @@ import { InteractionsService } from './interactions_service';
 import { ParticipationsService } from './participations_service';
 import { QueryRestService } from './query_rest_service';
 import { RatesService } from './rates_service';
-import { json, LocalServer } from './testing/local_server';
+import { json, LocalServer, SILENCE } from './testing/local_server';
 import { UserFavoritesService } from './user_favorites_service';
 import { UserNotificationsService } from './user_notifications_service';
 
@@ -421,12 +422,14 @@ describe('success statuses, refusals and empty lists', () => {
 });
 
 describe('transport and body failures', () => {
-  it('fails with the transport error on a closed port, even where refusals give an empty list', async () => {
+  it('fails in Spanish on a closed port, keeping the transport error, even where refusals give an empty list', async () => {
     const closed = await LocalServer.start();
     await closed.close();
     closed.useAsDevelopmentServer();
     const failure: unknown = await new EventsService().getTrends().catch((error: unknown) => error);
-    expect(errorText(failure)).toMatch(/ECONNREFUSED/);
+    expect(failure).toBeInstanceOf(UnreachableError);
+    expect(errorText(failure)).toMatch(/^No se pudo conectar con el servidor/);
+    expect(failure instanceof UnreachableError && String(failure.cause)).toMatch(/fetch failed/);
   });
 
   it.each<[string, number, string | undefined]>([
@@ -484,5 +487,44 @@ describe('picture upload', () => {
       'ENOENT',
     );
     expect(server.seen).toEqual([]);
+  });
+});
+
+describe('a server that stops answering', () => {
+  const upload = () => new EventImagesServices().create(new EventImage(PHOTO, 12));
+  it.each<[string, () => Promise<unknown>]>([
+    ['a query', () => new EventsService().getTrends()],
+    ['a login', () => new AuthService().login('ana@example.com', 'x')],
+    ['a photo upload', upload],
+  ])(
+    'gives up on %s after the time limit, in Spanish, and works again once answers come back',
+    async (_case, call) => {
+      server.useAsDevelopmentServer('REQUEST_TIMEOUT_SECONDS=0.3');
+      const silences: LocalServer['answer'][] = [() => SILENCE, () => ({ ...json(200, []), stall: true })];
+      for (const silence of silences) {
+        server.answer = silence;
+        const failure: unknown = await call().catch((error: unknown) => error);
+        expect(failure).toBeInstanceOf(TimeLimitError);
+        expect(errorText(failure)).toBe('El servidor no respondió en 0.3 s. Inténtalo de nuevo.');
+      }
+      server.answer = () => json(500, { detail: 'De vuelta' });
+      const outcome = await call().then(
+        () => 'answered',
+        (error: unknown) => (error instanceof TimeLimitError ? 'timed out' : 'answered'),
+      );
+      expect(outcome).toBe('answered');
+    },
+  );
+
+  it.each<[string, number | string]>([
+    ['', 15],
+    ['REQUEST_TIMEOUT_SECONDS=4', 4],
+    ['REQUEST_TIMEOUT_SECONDS=0.5', 0.5],
+    ['REQUEST_TIMEOUT_SECONDS=0', 'REQUEST_TIMEOUT_SECONDS'],
+    ['REQUEST_TIMEOUT_SECONDS=pronto', 'REQUEST_TIMEOUT_SECONDS'],
+  ])('reads the time limit from the packaged configuration: %j', (line, outcome) => {
+    server.useAsDevelopmentServer(line);
+    if (typeof outcome === 'number') expect(new EventsService().timeLimitSeconds).toBe(outcome);
+    else expect(() => new EventsService()).toThrow(outcome);
   });
 });

@@ -24,7 +24,8 @@ export class RestService extends BaseService {
 
   /**
    * A multipart POST: the text fields of `body` (empty ones left out), then one file part per entry of
-   * `files` (field name → local path). Only answers 200 to 299 are accepted.
+   * `files` (field name → local path), read before the time limit starts. Only answers 200 to 299
+   * are accepted.
    */
   async httpRequestWithFiles(
     operation: string,
@@ -45,14 +46,17 @@ export class RestService extends BaseService {
       if ('text' in part) form.append(name, part.text);
       else await appendFile(form, name, part.path);
     }
-    const answer = await this.send(
-      this.address(operation),
-      { method: 'POST', body: form },
-      this.isAuthenticated(operation),
-    );
-    if (answer.status < 200 || answer.status > 299) {
-      throw new Error(`El servidor rechazó el envío (estado ${answer.status})`);
-    }
-    return RestService.multipartResponse(answer);
+    return this.withinTimeLimit(async (signal) => {
+      const answer = await this.send(
+        this.address(operation),
+        { method: 'POST', body: form },
+        this.isAuthenticated(operation),
+        signal,
+      );
+      if (answer.status < 200 || answer.status > 299) {
+        throw new Error(`El servidor rechazó el envío (estado ${answer.status})`);
+      }
+      return RestService.multipartResponse(answer);
+    });
   }
 }

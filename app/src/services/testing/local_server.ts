@@ -4,7 +4,10 @@ import { loadEnv } from '../../config/env';
 import * as secureStore from '../../platform/secureStore';
 
 export type Seen = { method: string; url: string; headers: IncomingHttpHeaders; body: Buffer };
-export type Answer = { status: number; body?: string | Buffer; contentType?: string };
+/** `stall` sends the status and the body but never ends the answer. */
+export type Answer = { status: number; body?: string | Buffer; contentType?: string; stall?: boolean };
+/** The server takes the request and answers nothing at all. */
+export const SILENCE = 'silence';
 export type FormPart = { name: string; fileName?: string; contentType?: string; value: Buffer };
 
 export const json = (status: number, body: unknown): Answer => ({
@@ -16,7 +19,7 @@ export const json = (status: number, body: unknown): Answer => ({
 /** A real HTTP server on 127.0.0.1 that records what the app sends and answers as told. */
 export class LocalServer {
   readonly seen: Seen[] = [];
-  answer: (request: Seen) => Answer = () => json(200, {});
+  answer: (request: Seen) => Answer | typeof SILENCE = () => json(200, {});
   port = 0;
 
   private readonly server = createServer((request, response) => {
@@ -31,8 +34,10 @@ export class LocalServer {
       };
       this.seen.push(seen);
       const answer = this.answer(seen);
+      if (answer === SILENCE) return;
       response.writeHead(answer.status, answer.contentType ? { 'Content-Type': answer.contentType } : {});
-      response.end(answer.body);
+      if (answer.stall) response.write(answer.body ?? '');
+      else response.end(answer.body);
     });
   });
 
@@ -65,9 +70,9 @@ export class LocalServer {
     this.port = address.port;
   }
 
-  /** Points the app's configuration at this server, in development. */
-  useAsDevelopmentServer(): void {
-    loadEnv(`APP_ENV=development\nDEV_EMULATOR_URL=127.0.0.1\nPORT=${this.port}\nPATH=api`);
+  /** Points the app's configuration at this server, in development, with any further lines given. */
+  useAsDevelopmentServer(moreConfig = ''): void {
+    loadEnv(`APP_ENV=development\nDEV_EMULATOR_URL=127.0.0.1\nPORT=${this.port}\nPATH=api\n${moreConfig}`);
   }
 
   last(): Seen {
@@ -98,7 +103,9 @@ export class LocalServer {
       });
   }
 
+  /** Also drops the requests it is still holding unanswered. */
   close(): Promise<void> {
+    this.server.closeAllConnections();
     return new Promise((resolve) => this.server.close(() => resolve()));
   }
 }
