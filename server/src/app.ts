@@ -20,6 +20,7 @@ import {
 import type { Deps } from './routes/common';
 import { eventsRoutes } from './routes/events';
 import type { Settings } from './settings';
+import { removeUploadLeftovers } from './uploads';
 import { wireSchemas } from './wire';
 
 export interface BuildOptions {
@@ -28,6 +29,9 @@ export interface BuildOptions {
   /** An already opened database (tests share one per file); otherwise DATABASE_URL is opened and migrated. */
   database?: Db;
 }
+
+// An upload untouched this long belongs to no running request.
+const UPLOAD_IDLE_MS = 10 * 60_000;
 
 const REDACTED = ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'];
 
@@ -72,6 +76,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   mkdirSync(settings.uploadDir, { recursive: true });
+  await removeUploadLeftovers(settings.uploadDir, UPLOAD_IDLE_MS);
   await app.register(fastifyStatic, {
     root: settings.uploadDir,
     prefix: '/uploads/',

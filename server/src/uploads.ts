@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { badRequest, HttpError } from './errors';
 
@@ -19,51 +22,129 @@ const SIGNATURES: { ext: string; matches: (b: Buffer) => boolean }[] = [
       b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
   },
 ];
+const SIGNATURE_BYTES = 12;
 
 export function imageExtension(bytes: Buffer): string | undefined {
   return SIGNATURES.find((signature) => signature.matches(bytes))?.ext;
 }
 
-export interface MultipartForm {
-  fields: Map<string, string>;
-  image: Buffer | undefined;
-}
-
-export async function readForm(request: FastifyRequest, maxBytes: number): Promise<MultipartForm> {
-  if (!request.isMultipart()) throw badRequest('La petición debe enviarse como formulario multipart.');
-  const fields = new Map<string, string>();
-  let image: Buffer | undefined;
-  for await (const part of request.parts({
-    limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 64 * 1024 },
-  })) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer().catch((error: unknown) => {
-        throw error instanceof Error && 'code' in error && error.code === 'FST_REQ_FILE_TOO_LARGE'
-          ? tooLarge(maxBytes)
-          : error;
-      });
-      if (part.file.truncated) throw tooLarge(maxBytes);
-      if (part.fieldname === 'image' && bytes.length > 0) image = bytes;
-    } else if (typeof part.value === 'string') {
-      fields.set(part.fieldname, part.value);
-    }
-  }
-  return { fields, image };
-}
-
 export const tooLarge = (maxBytes: number) =>
   new HttpError(413, `La imagen supera el tamaño máximo de ${Math.round(maxBytes / (1024 * 1024))} MB.`);
 
-/** Checks the photo and stores it under a new name; the caller removes it when its own write fails. */
-export async function storeImage(uploadDir: string, bytes: Buffer): Promise<string> {
-  const ext = imageExtension(bytes);
-  if (!ext) throw badRequest('El archivo no es una imagen JPEG, PNG, GIF o WebP.');
-  const name = `${randomUUID()}.${ext}`;
+const malformed = () => badRequest('El formulario multipart está mal formado o incompleto.');
+
+// An upload is written under a hidden temporary name (never served) and renamed once complete, so
+// a server killed mid-upload leaves only files that the next start removes.
+const PARTIAL = '.partial-';
+
+export interface FormOptions<T> {
+  uploadDir: string;
+  maxBytes: number;
+  /** Checks the text fields before the photo is read; the app sends them ahead of the file. */
+  check: (fields: Map<string, string>) => T | Promise<T>;
+}
+
+export interface MultipartForm<T> {
+  checked: T;
+  /** The stored photo's file name; the caller removes it when its own write fails. */
+  image: string | undefined;
+}
+
+/** Reads a multipart form whose one file part, "image", is streamed to disk once the fields pass. */
+export async function readForm<T>(
+  request: FastifyRequest,
+  { uploadDir, maxBytes, check }: FormOptions<T>,
+): Promise<MultipartForm<T>> {
+  if (!request.isMultipart()) throw badRequest('La petición debe enviarse como formulario multipart.');
+  const fields = new Map<string, string>();
+  let checked: { value: T } | undefined;
+  let image: string | undefined;
+  try {
+    const parts = request.parts({
+      limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 64 * 1024 },
+    });
+    for await (const part of parts) {
+      if (part.type === 'field') {
+        if (typeof part.value === 'string') fields.set(part.fieldname, part.value);
+      } else if (part.fieldname !== 'image') {
+        part.file.resume();
+      } else {
+        checked ??= { value: await check(fields) };
+        image = await storeStream(uploadDir, part.file, maxBytes);
+      }
+    }
+    checked ??= { value: await check(fields) };
+    return { checked: checked.value, image };
+  } catch (error) {
+    await removeImage(uploadDir, image ?? null);
+    throw refusalOf(error);
+  }
+}
+
+/** The parser's own errors (no boundary, a cut body, a broken part) are the client's fault. */
+function refusalOf(error: unknown): unknown {
+  if (error instanceof HttpError || !(error instanceof Error)) return error;
+  if ('syscall' in error) return error;
+  if ('statusCode' in error && typeof error.statusCode === 'number' && error.statusCode < 500) return error;
+  return malformed();
+}
+
+async function storeStream(
+  uploadDir: string,
+  file: NodeJS.ReadableStream & { truncated?: boolean },
+  maxBytes: number,
+): Promise<string | undefined> {
   await mkdir(uploadDir, { recursive: true });
-  await writeFile(join(uploadDir, name), bytes, { flag: 'wx' });
-  return name;
+  const id = randomUUID();
+  const partial = join(uploadDir, `${PARTIAL}${id}`);
+  let head = Buffer.alloc(0);
+  let size = 0;
+  const sniff = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (head.length < SIGNATURE_BYTES) head = Buffer.concat([head, chunk.subarray(0, SIGNATURE_BYTES)]);
+      size += chunk.length;
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(file, sniff, createWriteStream(partial, { flags: 'wx' }));
+    if (file.truncated) throw tooLarge(maxBytes);
+    if (size === 0) {
+      await rm(partial, { force: true });
+      return undefined;
+    }
+    const ext = imageExtension(head);
+    if (!ext) throw badRequest('El archivo no es una imagen JPEG, PNG, GIF o WebP.');
+    const name = `${id}.${ext}`;
+    await rename(partial, join(uploadDir, name));
+    return name;
+  } catch (error) {
+    await rm(partial, { force: true });
+    throw error;
+  }
 }
 
 export async function removeImage(uploadDir: string, name: string | null): Promise<void> {
   if (name) await rm(join(uploadDir, name), { force: true });
+}
+
+/**
+ * Removes what uploads cut short by a stopped server left behind. Only files untouched for `idleMs`
+ * go, so that another server sharing the folder keeps the uploads it is still receiving.
+ */
+export async function removeUploadLeftovers(
+  uploadDir: string,
+  idleMs: number,
+  now = Date.now(),
+): Promise<number> {
+  const names = (await readdir(uploadDir).catch(() => [])).filter((name) => name.startsWith(PARTIAL));
+  let removed = 0;
+  for (const name of names) {
+    const path = join(uploadDir, name);
+    const info = await stat(path).catch(() => undefined);
+    if (!info || now - info.mtimeMs < idleMs) continue;
+    await rm(path, { force: true });
+    removed += 1;
+  }
+  return removed;
 }

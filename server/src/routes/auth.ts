@@ -4,7 +4,7 @@ import { issueToken } from '../auth/token';
 import { isCalendarDate, localDay } from '../domain/clock';
 import { badRequest, HttpError } from '../errors';
 import { findUserByEmail, insertUser } from '../repositories/users.repository';
-import { readForm, removeImage, storeImage } from '../uploads';
+import { readForm, removeImage } from '../uploads';
 import { toUser } from '../wire';
 import { body, isUniqueViolation, ref, refusals, type Deps } from './common';
 
@@ -82,16 +82,21 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: Deps): 
     '/register',
     { config: { public: true }, schema: { response: { 201: ref('User'), ...refusals, 409: refusals[400] } } },
     async (request, reply) => {
-      const form = await readForm(request, settings.uploadMaxBytes);
-      const fields = registration(form.fields);
-      if (await findUserByEmail(db, fields.email)) throw duplicateEmail();
-      const passwordHash = await hashPassword(fields.password);
-      const image = form.image ? await storeImage(settings.uploadDir, form.image) : null;
+      const { checked: fields, image } = await readForm(request, {
+        uploadDir: settings.uploadDir,
+        maxBytes: settings.uploadMaxBytes,
+        check: async (given) => {
+          const fields = registration(given);
+          if (await findUserByEmail(db, fields.email)) throw duplicateEmail();
+          return fields;
+        },
+      });
       try {
-        const user = await insertUser(db, { ...fields, passwordHash, image });
+        const passwordHash = await hashPassword(fields.password);
+        const user = await insertUser(db, { ...fields, passwordHash, image: image ?? null });
         return reply.status(201).send(toUser(user, settings.publicUrl));
       } catch (error) {
-        await removeImage(settings.uploadDir, image);
+        await removeImage(settings.uploadDir, image ?? null);
         throw isUniqueViolation(error) ? duplicateEmail() : error;
       }
     },

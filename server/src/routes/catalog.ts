@@ -8,7 +8,7 @@ import { insertEventImage, saveEventSubcategory, saveFavorite } from '../reposit
 import { allCategories, findSubcategory } from '../repositories/categories.repository';
 import { findEvent } from '../repositories/events.repository';
 import { notificationsOf } from '../repositories/notifications.repository';
-import { readForm, removeImage, storeImage } from '../uploads';
+import { readForm, removeImage } from '../uploads';
 import { toImage, toSubcategory } from '../wire';
 import { body, idNumber, idText, listOf, ref, refusals, retryOnConflict, type Deps } from './common';
 
@@ -78,18 +78,22 @@ export async function imagesRoutes(app: FastifyInstance, { db, settings }: Deps)
     '/create',
     { schema: { response: { 201: ref('EventImage'), ...refusals, 413: refusals[400] } } },
     async (request, reply) => {
-      const form = await readForm(request, settings.uploadMaxBytes);
-      const eventText = form.fields.get('event') ?? '';
-      if (!/^[1-9][0-9]{0,9}$/.test(eventText))
-        throw badRequest('El campo "event" debe ser el número de un evento.');
-      await ownEvent(db, Number(eventText), request.userId);
-      if (!form.image) throw badRequest('Falta el archivo "image".');
-      const name = await storeImage(settings.uploadDir, form.image);
+      const { checked: event, image } = await readForm(request, {
+        uploadDir: settings.uploadDir,
+        maxBytes: settings.uploadMaxBytes,
+        check: (fields) => {
+          const eventText = fields.get('event') ?? '';
+          if (!/^[1-9][0-9]{0,9}$/.test(eventText))
+            throw badRequest('El campo "event" debe ser el número de un evento.');
+          return ownEvent(db, Number(eventText), request.userId);
+        },
+      });
+      if (!image) throw badRequest('Falta el archivo "image".');
       try {
-        const row = await insertEventImage(db, Number(eventText), name);
+        const row = await insertEventImage(db, event.id, image);
         return reply.status(201).send(toImage(row, settings.publicUrl));
       } catch (error) {
-        await removeImage(settings.uploadDir, name);
+        await removeImage(settings.uploadDir, image);
         throw error;
       }
     },
