@@ -8,6 +8,7 @@ import { migrate } from './db/migrations';
 import { openDatabase, type Db } from './db/database';
 import { badRequest, HttpError, installErrorHandler, NOT_FOUND } from './errors';
 import { requireToken } from './plugins/auth';
+import { refuseNulTexts } from './plugins/texts';
 import { commentsRoutes, interactionsRoutes, participationsRoutes, ratesRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
 import {
@@ -51,6 +52,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (!options.database) app.addHook('onClose', () => database.db.destroy());
 
   installErrorHandler(app);
+  refuseNulTexts(app);
   for (const schema of wireSchemas) app.addSchema(schema);
 
   // The app's clients send JSON bodies as text/plain; both types are read the same way.

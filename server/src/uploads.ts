@@ -6,6 +6,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { badRequest, HttpError } from './errors';
+import { nulRefusal } from './plugins/texts';
 
 // Photos are recognised by their first bytes, never by the name or type the client gave them
 // (the app sends every file as application/octet-stream).
@@ -65,7 +66,9 @@ export async function readForm<T>(
     });
     for await (const part of parts) {
       if (part.type === 'field') {
-        if (typeof part.value === 'string') fields.set(part.fieldname, part.value);
+        if (typeof part.value !== 'string') continue;
+        if (`${part.fieldname}${part.value}`.includes('\u0000')) throw nulRefusal(part.fieldname);
+        fields.set(part.fieldname, part.value);
       } else if (part.fieldname !== 'image') {
         part.file.resume();
       } else {

@@ -10,7 +10,17 @@ import { findEvent } from '../repositories/events.repository';
 import { notificationsOf } from '../repositories/notifications.repository';
 import { readForm, removeImage } from '../uploads';
 import { toImage, toSubcategory } from '../wire';
-import { body, idNumber, idText, listOf, ref, refusals, retryOnConflict, type Deps } from './common';
+import {
+  body,
+  idNumber,
+  idText,
+  isIdText,
+  listOf,
+  ref,
+  refusals,
+  retryOnConflict,
+  type Deps,
+} from './common';
 
 const missingSubcategory = () => notFound('La subcategoría no existe.');
 
@@ -83,8 +93,7 @@ export async function imagesRoutes(app: FastifyInstance, { db, settings }: Deps)
         maxBytes: settings.uploadMaxBytes,
         check: (fields) => {
           const eventText = fields.get('event') ?? '';
-          if (!/^[1-9][0-9]{0,9}$/.test(eventText))
-            throw badRequest('El campo "event" debe ser el número de un evento.');
+          if (!isIdText(eventText)) throw badRequest('El campo "event" debe ser el número de un evento.');
           return ownEvent(db, Number(eventText), request.userId);
         },
       });

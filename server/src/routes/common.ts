@@ -8,8 +8,17 @@ export interface Deps {
   settings: Settings;
 }
 
-export const idNumber = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
-export const idText = { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } as const;
+// Ids are PostgreSQL integers: 1 to 2147483647, as a JSON number or as decimal text in an address.
+export const MAX_ID = 2147483647;
+export const idNumber = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
+export const idText = {
+  type: 'string',
+  pattern:
+    '^(?:[1-9][0-9]{0,8}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|2147[0-3][0-9]{5}' +
+    '|21474[0-7][0-9]{4}|214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7])$',
+} as const;
+const idPattern = new RegExp(idText.pattern);
+export const isIdText = (text: string) => idPattern.test(text);
 
 export function body(properties: Record<string, unknown>, required: string[] = Object.keys(properties)) {
   return { type: 'object', properties, required };
