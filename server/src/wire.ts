@@ -20,7 +20,8 @@ export type SubcategoryRow = Selectable<SubcategoriesTable>;
 export interface WireUser {
   id: number;
   name: string;
-  email: string;
+  /** Only in the member's own login and registration answers. */
+  email?: string;
   genre: string;
   status: string;
   birthdate: string;
@@ -85,17 +86,22 @@ export function photoUrl(publicUrl: string, file: string): string {
   return `${publicUrl}/uploads/${encodeURIComponent(file)}`;
 }
 
+/** A member as others see them: everything the profile shows, but not the e-mail address. */
 export function toUser(row: UserRow, publicUrl: string): WireUser {
   return {
     id: row.id,
     name: row.name,
-    email: row.email,
     genre: row.genre,
     status: row.status,
     birthdate: row.birthdate,
     image: row.image === null ? null : photoUrl(publicUrl, row.image),
     date_joined: row.date_joined,
   };
+}
+
+/** The signed-in member's own record, with the e-mail address. */
+export function toOwnUser(row: UserRow, publicUrl: string): WireUser {
+  return { ...toUser(row, publicUrl), email: row.email };
 }
 
 export function toSubcategory(row: SubcategoryRow): WireSubcategory {
@@ -122,8 +128,9 @@ const id = { type: 'integer' } as const;
 const text = { type: 'string' } as const;
 const nullableText = { type: ['string', 'null'] } as const;
 
-function object(properties: Record<string, unknown>) {
-  return { type: 'object', properties, required: Object.keys(properties), additionalProperties: false };
+function object(properties: Record<string, unknown>, optional: string[] = []) {
+  const required = Object.keys(properties).filter((key) => !optional.includes(key));
+  return { type: 'object', properties, required, additionalProperties: false };
 }
 
 const list = (ref: string) => ({ type: 'array', items: { $ref: `${ref}#` } });
@@ -131,16 +138,19 @@ const list = (ref: string) => ({ type: 'array', items: { $ref: `${ref}#` } });
 export const wireSchemas = [
   {
     $id: 'User',
-    ...object({
-      id,
-      name: text,
-      email: text,
-      genre: text,
-      status: text,
-      birthdate: text,
-      image: nullableText,
-      date_joined: text,
-    }),
+    ...object(
+      {
+        id,
+        name: text,
+        email: text,
+        genre: text,
+        status: text,
+        birthdate: text,
+        image: nullableText,
+        date_joined: text,
+      },
+      ['email'],
+    ),
   },
   {
     $id: 'Subcategory',

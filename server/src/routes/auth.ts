@@ -5,7 +5,7 @@ import { isCalendarDate, localDay } from '../domain/clock';
 import { badRequest, HttpError } from '../errors';
 import { findUserByEmail, insertUser } from '../repositories/users.repository';
 import { readForm, removeImage } from '../uploads';
-import { toUser } from '../wire';
+import { toOwnUser } from '../wire';
 import { body, isUniqueViolation, ref, refusals, type Deps } from './common';
 
 const duplicateEmail = () => new HttpError(409, 'Ya existe una cuenta con ese correo electrónico.');
@@ -73,7 +73,7 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: Deps): 
       }
       return {
         jwt: issueToken(user.id, settings.jwtSecret, settings.tokenTtlSeconds),
-        user_data: toUser(user, settings.publicUrl),
+        user_data: toOwnUser(user, settings.publicUrl),
       };
     },
   );
@@ -94,7 +94,7 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: Deps): 
       try {
         const passwordHash = await hashPassword(fields.password);
         const user = await insertUser(db, { ...fields, passwordHash, image: image ?? null });
-        return reply.status(201).send(toUser(user, settings.publicUrl));
+        return reply.status(201).send(toOwnUser(user, settings.publicUrl));
       } catch (error) {
         await removeImage(settings.uploadDir, image ?? null);
         throw isUniqueViolation(error) ? duplicateEmail() : error;
