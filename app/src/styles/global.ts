@@ -18,6 +18,12 @@ export const colors = {
   indigo: '#3F51B5',
   deepPurple: '#673AB7',
   deepPurpleAccent: '#7C4DFF',
+  deepOrange: '#FF5722',
+  lightGreen: '#81C784',
+  amber: '#FFC107',
+  orange: '#FF9800',
+  yellow: '#FFFF00',
+  darkGrey: '#616161',
   grey: '#9E9E9E',
   dimBlack: 'rgba(0, 0, 0, 0.45)',
   shadowBlack: 'rgba(0, 0, 0, 0.26)',
@@ -51,10 +57,14 @@ export const navigationTheme: Theme = {
 
 export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
-/** `color` ('#RRGGBB') drawn at `opacity` (0 to 1). */
+/** `color` ('#RRGGBB', or 'rgba(...)' whose own opacity is kept in the product) drawn at `opacity` (0 to 1). */
 export function withOpacity(color: string, opacity: number): string {
   const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
-  if (!hex) return color;
-  const [r, g, b] = [hex[1], hex[2], hex[3]].map((part) => parseInt(part ?? '0', 16));
-  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+  if (hex) {
+    const [r, g, b] = [hex[1], hex[2], hex[3]].map((part) => parseInt(part ?? '0', 16));
+    return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+  }
+  const rgba = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(color);
+  if (!rgba) return color;
+  return `rgba(${rgba[1]}, ${rgba[2]}, ${rgba[3]}, ${Number(rgba[4]) * opacity})`;
 }

@@ -1,6 +1,86 @@
-import type { ScreenProps } from '../../navigation/routes';
-import { ScreenPlaceholder } from '../elements/screenPlaceholder';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function ProfileViewPage(_props: ScreenProps<'ProfileViewPage'>) {
-  return <ScreenPlaceholder title="Perfil" />;
+import type { User } from '../../models/user';
+import type { ScreenProps } from '../../navigation/routes';
+import { colors } from '../../styles/global';
+import { SecondaryButton } from '../elements/buttons/secondaryButton';
+import { RoundedContainer } from '../elements/containers/roundedContainer';
+import { AppIcon } from '../elements/labels/appIcon';
+import { Loading } from '../elements/loading';
+import { _photoAndName, _userInfo } from '../principalPages/profile/profileAreas';
+
+/** Any member's profile, opened on top of the screen that showed them. */
+export function ProfileViewPage({ navigation, route }: ScreenProps<'ProfileViewPage'>) {
+  const { user } = route.params ?? {};
+
+  // Records never travel in a browser address: after a reload there is nobody to show.
+  useEffect(() => {
+    if (user) return;
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('/');
+  }, [navigation, user]);
+
+  const _backIcon = () => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Volver"
+      onPress={() => navigation.goBack()}
+      android_ripple={{ color: colors.greenAccent, borderless: true }}
+      style={styles.backIcon}
+    >
+      <AppIcon icon="arrow-back-ios-new" size={22} color={colors.darkGrey} />
+    </Pressable>
+  );
+
+  const _appBar = () => <View style={styles.appBar}>{_backIcon()}</View>;
+
+  const _logoutButon = () => (
+    <View style={styles.follow}>
+      <SecondaryButton
+        height={35}
+        width={150}
+        text="Seguir"
+        fontSize={16}
+        textColor={colors.white}
+        fontWeight={700}
+        color={colors.green}
+        iconColor={colors.white}
+        icon="add-reaction"
+        onTap={() => {}}
+      />
+    </View>
+  );
+
+  const _body = (shown: User) => (
+    <View style={styles.column}>
+      {_appBar()}
+      {_photoAndName(shown)}
+      {_userInfo(shown)}
+      {_logoutButon()}
+    </View>
+  );
+
+  if (!user) return <Loading />;
+  return (
+    <SafeAreaView style={styles.screen}>
+      <RoundedContainer child={_body(user)} />
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.black },
+  column: { flex: 1, padding: 8, justifyContent: 'space-evenly' },
+  appBar: { alignItems: 'flex-start' },
+  backIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  follow: { alignItems: 'flex-start' },
+});
