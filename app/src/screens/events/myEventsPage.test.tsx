@@ -1,0 +1,89 @@
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+
+import { MyApp } from '../../main';
+import { eventJson, userJson } from '../../models/testing/fixtures';
+import { navigationRef } from '../../navigation/routes';
+import { stackNames, stackRoutes } from '../../navigation/testing/stack';
+import * as secureStore from '../../platform/secureStore';
+import { json, LocalServer } from '../../services/testing/local_server';
+
+const server = LocalServer.forEachTest();
+let mine: Record<string, unknown>[];
+beforeEach(async () => {
+  mine = [];
+  server.answer = (request) =>
+    request.url.startsWith('/api/events/user?user=7') ? json(200, mine) : json(404, { detail: 'No' });
+  await secureStore.setItem('token', JSON.stringify({ token: 't', user: userJson() }));
+});
+
+const event = (id: number, title: string) => ({ ...eventJson(), id, title });
+const listRequests = () => server.seen.filter((seen) => seen.url.startsWith('/api/events/user')).length;
+
+async function openMyEvents() {
+  const person = userEvent.setup();
+  await render(<MyApp />);
+  await screen.findByRole('header', { name: 'Zarandu' });
+  await act(async () => navigationRef.navigate('MyEventPage'));
+  await screen.findByRole('header', { name: 'Mis Eventos' });
+  return person;
+}
+
+const cardTitles = () =>
+  screen.getAllByRole('button', { name: /^Mi evento/ }).map((card) => card.props.accessibilityLabel);
+
+describe('MyEventPage', () => {
+  it('tells a member without events that they have none', async () => {
+    await openMyEvents();
+    expect(screen.getByText('Aun no tienes Eventos')).toBeOnTheScreen();
+    expect(server.last().url).toBe('/api/events/user?user=7');
+  });
+
+  it("lists the member's events in the server's order and opens the tapped one", async () => {
+    mine = [event(3, 'Mi evento C'), event(1, 'Mi evento A'), event(2, 'Mi evento B')];
+    const person = await openMyEvents();
+    expect(cardTitles()).toEqual(['Mi evento C', 'Mi evento A', 'Mi evento B']);
+    await person.press(screen.getByRole('button', { name: 'Mi evento A' }));
+    const top = stackRoutes().at(-1);
+    expect(top?.name).toBe('EventDetailPage');
+    expect(top?.params).toMatchObject({ id: 1, event: { id: 1, title: 'Mi evento A' } });
+  });
+
+  it('reads the list again, without the loading picture, when a screen opened from it closes', async () => {
+    mine = [event(1, 'Mi evento A')];
+    const person = await openMyEvents();
+    await person.press(screen.getByRole('button', { name: 'Ana Pérez' }));
+    expect(stackRoutes().at(-1)).toMatchObject({ name: 'ProfileViewPage', params: { user: { id: 7 } } });
+    expect(listRequests()).toBe(1);
+
+    mine = [event(1, 'Mi evento A cambiado'), event(4, 'Mi evento nuevo')];
+    await act(async () => navigationRef.goBack());
+    expect(screen.queryByRole('progressbar', { name: 'Cargando' })).toBeNull();
+    expect(await screen.findByRole('button', { name: 'Mi evento nuevo' })).toBeOnTheScreen();
+    expect(cardTitles()).toEqual(['Mi evento A cambiado', 'Mi evento nuevo']);
+    expect(listRequests()).toBe(2);
+    expect(stackNames()).toEqual(['/', 'MyEventPage']);
+  });
+
+  it('keeps the list when a silent reload fails, and offers to try again when the first load fails', async () => {
+    const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      mine = [event(1, 'Mi evento A')];
+      const person = await openMyEvents();
+      await person.press(screen.getByRole('button', { name: 'Mi evento A' }));
+      server.answer = () => json(500, { detail: 'Caído' });
+      await act(async () => navigationRef.goBack());
+      await act(async () => {});
+      expect(listRequests()).toBe(2);
+      expect(screen.getByRole('button', { name: 'Mi evento A' })).toBeOnTheScreen();
+
+      await act(async () => navigationRef.goBack());
+      await act(async () => navigationRef.navigate('MyEventPage'));
+      expect(await screen.findByText(/No se pudieron cargar tus eventos/)).toBeOnTheScreen();
+      server.answer = () => json(200, [event(1, 'Mi evento A')]);
+      await person.press(screen.getByRole('button', { name: 'Reintentar' }));
+      expect(await screen.findByRole('button', { name: 'Mi evento A' })).toBeOnTheScreen();
+    } finally {
+      lines.mockRestore();
+    }
+  });
+});
