@@ -1,6 +1,17 @@
-import type { ScreenProps } from '../../../navigation/routes';
-import { ScreenPlaceholder } from '../../elements/screenPlaceholder';
+import { useState } from 'react';
 
-export function Config(_props: ScreenProps<'Config'>) {
-  return <ScreenPlaceholder title="Configuraciones" />;
+import type { ScreenProps } from '../../../navigation/routes';
+import { Utils } from '../../elements/Personalizados/Utilidades';
+import { menuCardShadow, nothing, SettingsScreen } from './settingsCard';
+
+/** The settings: only "Alertas Push" leads anywhere. */
+export function Config({ navigation }: ScreenProps<'Config'>) {
+  const [utils] = useState(() => new Utils());
+  return (
+    <SettingsScreen utils={utils} title="Configuraciones" shadow={menuCardShadow}>
+      {utils.button1('Alertas Push', () => navigation.push('AlertasPush'))}
+      {utils.button1('Modo Oscuro: OFF', nothing)}
+      {utils.button1('Acerca de...', nothing)}
+    </SettingsScreen>
+  );
 }

@@ -1,0 +1,70 @@
+import { render, screen, userEvent } from '@testing-library/react-native';
+
+import { MyApp } from '../../../main';
+import { userJson } from '../../../models/testing/fixtures';
+import { stackNames } from '../../../navigation/testing/stack';
+import * as secureStore from '../../../platform/secureStore';
+import { LocalServer } from '../../../services/testing/local_server';
+
+// The page as the home shell shows it, alone on the stack.
+jest.mock('../home', () => ({ HomePage: jest.requireActual('./menuPage').MenuPage }));
+
+const server = LocalServer.forEachTest();
+const saveLogin = (user: unknown) => secureStore.setItem('token', JSON.stringify({ token: 't', user }));
+
+async function openMenu() {
+  const person = userEvent.setup();
+  await render(<MyApp />);
+  await screen.findByText('Menú');
+  return person;
+}
+
+/** The one of several same-named controls that belongs to the screen on top. */
+const onTop = (name: string) =>
+  screen.getAllByRole('button', { name }).at(-1) ?? screen.getByRole('button', { name });
+
+describe('MenuPage and the settings', () => {
+  it('shows the member; the entries that lead nowhere do nothing', async () => {
+    await saveLogin(userJson());
+    const person = await openMenu();
+    expect(screen.getByText('Ana Pérez')).toBeOnTheScreen();
+    for (const entry of ['Crear Nuevo Evento', 'Eventos Proximos', 'Mis Participaciones']) {
+      await person.press(screen.getByRole('button', { name: entry }));
+    }
+    expect(stackNames()).toEqual(['/']);
+
+    await person.press(screen.getByRole('button', { name: 'Configuraciones' }));
+    expect(stackNames()).toEqual(['/', 'Config']);
+    for (const entry of ['Modo Oscuro: OFF', 'Acerca de...']) {
+      await person.press(screen.getByRole('button', { name: entry }));
+      expect(screen.getByRole('button', { name: entry })).toBeOnTheScreen();
+    }
+    await person.press(screen.getByRole('button', { name: 'Alertas Push' }));
+    expect(stackNames()).toEqual(['/', 'Config', 'AlertasPush']);
+    await person.press(screen.getByRole('button', { name: 'Notificaciones: ON' }));
+    expect(screen.getByRole('button', { name: 'Notificaciones: ON' })).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['/', 'Config', 'AlertasPush']);
+    expect(server.seen).toEqual([]);
+
+    await person.press(onTop('Volver'));
+    expect(stackNames()).toEqual(['/', 'Config']);
+    await person.press(onTop('Volver'));
+    expect(stackNames()).toEqual(['/']);
+    expect(screen.getByRole('button', { name: 'Configuraciones' })).toBeOnTheScreen();
+  });
+
+  it('offers to try again when the signed-in user cannot be read', async () => {
+    const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      await saveLogin({ id: 7 });
+      const person = userEvent.setup();
+      await render(<MyApp />);
+      expect(await screen.findByText(/No se pudo leer tu usuario/)).toBeOnTheScreen();
+      await saveLogin(userJson());
+      await person.press(screen.getByRole('button', { name: 'Reintentar' }));
+      expect(await screen.findByText('Ana Pérez')).toBeOnTheScreen();
+    } finally {
+      lines.mockRestore();
+    }
+  });
+});
