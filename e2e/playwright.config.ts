@@ -1,10 +1,18 @@
-import { defineConfig } from '@playwright/test';
+import { defineConfig, type PlaywrightTestOptions } from '@playwright/test';
 
 import { chromiumPath } from './support/chromium';
+
+const phone = (width: number, height: number): Partial<PlaywrightTestOptions> => ({
+  viewport: { width, height },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+});
 
 export default defineConfig({
   testDir: './tests',
   globalSetup: './support/global-setup.ts',
+  // One server and one database for the run: tests go one after another.
   fullyParallel: false,
   workers: 1,
   retries: 0,
@@ -13,12 +21,13 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   use: {
     baseURL: process.env.E2E_BASE_URL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
     locale: 'es-MX',
     launchOptions: { executablePath: chromiumPath() },
     trace: 'retain-on-failure',
   },
+  projects: [
+    // A small phone for every test, and the whole journey once more on a larger one.
+    { name: 'phone-360x640', use: phone(360, 640) },
+    { name: 'phone-390x844', use: phone(390, 844), testMatch: 'journey.spec.ts' },
+  ],
 });

@@ -1,11 +1,61 @@
-import { test as base } from '@playwright/test';
+import { AxeBuilder } from '@axe-core/playwright';
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { join } from 'node:path';
+
+import { ALLOWED_CONTRAST, contrastPair } from './contrast';
+
+type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
+type Violation = AxeResults['violations'][number];
+
+/** One line per serious or critical violation, leaving out the colour pairs the app's look prescribes. */
+function seriousViolations(violations: Violation[]): string[] {
+  return violations
+    .filter(({ impact }) => impact === 'serious' || impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes
+        .filter((node) => violation.id !== 'color-contrast' || !ALLOWED_CONTRAST.has(contrastPair(node)))
+        .map(
+          (node) =>
+            `${violation.id} (${violation.impact}): ${violation.help} at ${node.target.join(' ')}` +
+            (violation.id === 'color-contrast' ? ` [${contrastPair(node)}]` : ''),
+        ),
+    );
+}
+
+/** What every screen of the journey goes through: an accessibility check and a kept screenshot. */
+export class Screens {
+  private count = 0;
+
+  constructor(
+    private readonly page: Page,
+    private readonly testInfo: TestInfo,
+  ) {}
+
+  /**
+   * Checks the screen now showing with axe-core (no serious or critical violation) and keeps its
+   * screenshot under test-results/screens/<project>/.
+   */
+  async check(name: string): Promise<void> {
+    this.count += 1;
+    const file = `${String(this.count).padStart(2, '0')}-${name}.png`;
+    const shot = await this.page.screenshot({
+      path: join(this.testInfo.project.outputDir, 'screens', this.testInfo.project.name, file),
+    });
+    await this.testInfo.attach(name, { body: shot, contentType: 'image/png' });
+    const results = await new AxeBuilder({ page: this.page }).analyze();
+    expect.soft(seriousViolations(results.violations), `accessibility of the screen "${name}"`).toEqual([]);
+  }
+}
 
 // The server's address is known only once the global setup has started it.
-export const test = base.extend({
+export const test = base.extend<{ screens: Screens }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
   baseURL: async ({}, use) => {
     await use(process.env.E2E_BASE_URL);
   },
+  screens: async ({ page }, use, testInfo) => {
+    await use(new Screens(page, testInfo));
+  },
 });
 
-export { expect } from '@playwright/test';
+export { expect };
