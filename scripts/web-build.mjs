@@ -12,6 +12,7 @@ export const distDir = join(appDir, 'dist');
 const SOURCES = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.json',
   'package.json',

@@ -1,0 +1,60 @@
+import { expect, test } from '../support/test';
+
+const demo = { email: 'demo@zarandu.app', password: 'zarandu123' };
+
+test.describe('the browser build as a web app', () => {
+  test('is Spanish, titled Zarandu, with a favicon and a manifest that makes it installable', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+    await expect(page).toHaveTitle('Zarandu');
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#FF4081');
+
+    const manifest = await page.request.get('/manifest.webmanifest');
+    expect(manifest.ok()).toBe(true);
+    const {
+      icons,
+      theme_color: theme,
+      lang,
+    } = (await manifest.json()) as {
+      icons: { src: string; sizes: string }[];
+      theme_color: string;
+      lang: string;
+    };
+    expect([theme, lang]).toEqual(['#FF4081', 'es']);
+    expect(icons.map(({ sizes }) => sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const { src } of icons) {
+      const icon = await page.request.get(src);
+      expect([src, icon.status(), icon.headers()['content-type']]).toEqual([src, 200, 'image/png']);
+    }
+    expect((await page.request.get('/favicon.ico')).status()).toBe(200);
+
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    // Playwright's browser contexts are incognito, where Chromium never offers to install.
+    expect(installabilityErrors.filter(({ errorId }) => errorId !== 'in-incognito')).toEqual([]);
+  });
+
+  test("the browser's back button and a reload keep the named screens", async ({ page, screens }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
+    await screens.check('login');
+    await page.getByRole('button', { name: 'Resgistrar' }).click();
+    await expect(page).toHaveURL(/\/register$/);
+    await expect(page.getByText('Rellene los campos con sus datos:')).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByText('Rellene los campos con sus datos:')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
+
+    await page.getByLabel('Email').fill(demo.email);
+    await page.getByLabel('Password').fill(demo.password);
+    await page.getByRole('button', { name: 'LOG IN' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole('heading', { name: 'Zarandu' })).toBeVisible();
+  });
+});
