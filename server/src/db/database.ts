@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
+import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
@@ -22,21 +22,42 @@ function sqlValue(value: unknown): SQLInputValue {
   throw new TypeError(`SQLite cannot store a value of type ${typeof value}`);
 }
 
+const STATEMENT_CACHE = 500;
+
 // Kysely's SQLite dialect expects the better-sqlite3 surface; node:sqlite only lacks `reader`
-// and takes its parameters spread.
+// and takes its parameters spread. Preparing a statement and asking its columns cost more than
+// running most of our queries, so prepared statements are kept by their text (Kysely writes the
+// same text for the same query shape; the values travel as parameters).
 function sqliteAdapter(file: string): SqliteDatabase {
   const database = new DatabaseSync(file);
   database.exec('PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
-  if (file !== ':memory:') database.exec('PRAGMA journal_mode = WAL;');
+  if (file !== ':memory:') database.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
+  const prepared = new Map<string, { statement: StatementSync; reader: boolean }>();
+  const prepare = (query: string) => {
+    let entry = prepared.get(query);
+    if (entry) {
+      // Most recently used last, so the first key is the one to drop.
+      prepared.delete(query);
+    } else {
+      const statement = database.prepare(query);
+      entry = { statement, reader: statement.columns().length > 0 };
+      if (prepared.size >= STATEMENT_CACHE) {
+        const oldest = prepared.keys().next();
+        if (!oldest.done) prepared.delete(oldest.value);
+      }
+    }
+    prepared.set(query, entry);
+    return entry;
+  };
   return {
     close: () => database.close(),
     get inTransaction() {
       return database.isTransaction;
     },
     prepare(query: string) {
-      const statement = database.prepare(query);
+      const { statement, reader } = prepare(query);
       return {
-        reader: statement.columns().length > 0,
+        reader,
         all: (parameters) => statement.all(...parameters.map(sqlValue)),
         run: (parameters) => statement.run(...parameters.map(sqlValue)),
         iterate: (parameters) => statement.iterate(...parameters.map(sqlValue)),
