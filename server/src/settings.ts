@@ -17,6 +17,8 @@ export interface Settings {
   apiPath: string;
   uploadMaxBytes: number;
   loginRateMax: number;
+  /** How many events one member may publish in an hour. */
+  eventsPerHour: number;
   logLevel: string;
 }
 
@@ -97,6 +99,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     apiPath,
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_MB', 5, 1, 100) * 1024 * 1024,
     loginRateMax: integer(env, 'LOGIN_RATE_MAX', 10, 1, 100000),
+    eventsPerHour: integer(env, 'EVENTS_PER_HOUR', 20, 1, 100000),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
   };
 }

@@ -63,13 +63,24 @@ export type WireInteraction = Selectable<InteractionsTable>;
 export type WireParticipation = Omit<Selectable<ParticipationsTable>, 'date'>;
 export type WireFavorite = Selectable<UserFavoritesTable>;
 
+// Inside an event, the app reads of a rating only the rater's id, and of the interactions only
+// their sum: these forms keep a record the same size however much activity its event gathers.
+export type WireEventRate = Omit<WireRate, 'user'> & { user: { id: number } };
+/** The views and clicks of every member on the event, summed, with the latest one's date. */
+export interface WireInteractionTotal {
+  clicks: number;
+  views: number;
+  date: string;
+  event: number;
+}
+
 export type WireEvent = Omit<EventRow, 'user'> & {
   user: WireUser;
   images: WireImage[];
   subcategories: WireEventSubcategory[];
-  rates: WireRate[];
+  rates: WireEventRate[];
   comments: WireComment[];
-  interactions: WireInteraction[];
+  interactions: WireInteractionTotal[];
   participations: WireParticipation[];
 };
 
@@ -118,6 +129,10 @@ export function toComment(row: Selectable<CommentsTable>, author: WireUser): Wir
 
 export function toRate(row: Selectable<RatesTable>, author: WireUser): WireRate {
   return { id: row.id, rate: row.rate, user: author, event: row.event };
+}
+
+export function toEventRate(row: Selectable<RatesTable>): WireEventRate {
+  return { id: row.id, rate: row.rate, user: { id: row.user }, event: row.event };
 }
 
 export function toParticipation(row: Selectable<ParticipationsTable>): WireParticipation {
@@ -170,7 +185,9 @@ export const wireSchemas = [
   { $id: 'EventSubcategory', ...object({ id, subcategory: { $ref: 'Subcategory#' }, event: id }) },
   { $id: 'Comment', ...object({ id, comment: text, date: text, user: { $ref: 'User#' }, event: id }) },
   { $id: 'Rate', ...object({ id, rate: id, user: { $ref: 'User#' }, event: id }) },
+  { $id: 'EventRate', ...object({ id, rate: id, user: object({ id }), event: id }) },
   { $id: 'Interaction', ...object({ id, clicks: id, views: id, date: text, user: id, event: id }) },
+  { $id: 'InteractionTotal', ...object({ clicks: id, views: id, date: text, event: id }) },
   { $id: 'Participation', ...object({ id, status: text, user: id, event: id }) },
   { $id: 'UserFavorite', ...object({ id, user: id, subcategory: id }) },
   {
@@ -189,9 +206,9 @@ export const wireSchemas = [
       user: { $ref: 'User#' },
       images: list('EventImage'),
       subcategories: list('EventSubcategory'),
-      rates: list('Rate'),
+      rates: list('EventRate'),
       comments: list('Comment'),
-      interactions: list('Interaction'),
+      interactions: list('InteractionTotal'),
       participations: list('Participation'),
     }),
   },

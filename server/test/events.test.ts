@@ -93,6 +93,19 @@ describe('publishing an event', () => {
   });
 });
 
+describe('the hourly publishing limit', () => {
+  it('answers 429 in Spanish past the limit, stores nothing more, and leaves other members free', async () => {
+    const limited = await startServer({ EVENTS_PER_HOUR: '2' });
+    const [busy, other] = [await member(limited, 'Muy Activa'), await member(limited, 'Otra')];
+    for (let i = 0; i < 2; i++) await publish(limited, busy, [], { title: `Evento ${i}` });
+    const refused = await call(limited, 'events/create', { token: busy.token, body: eventBody(busy.id) });
+    assert.equal(refused.statusCode, 429);
+    assert.match(detail(refused), /demasiados eventos en la última hora/);
+    assert.equal(await count(limited, 'events'), 2);
+    await publish(limited, other, [], { title: 'De otra persona' });
+  });
+});
+
 describe('reading events', () => {
   it('nests the author, pictures, links, rates, comments, interactions and participations', async () => {
     const id = await publish(server, author, [music, jazz], { title: 'Festival completo' });

@@ -153,6 +153,57 @@ describe("today's trends", () => {
   });
 });
 
+describe('distinct-member popularity', () => {
+  // One member opening an event two hundred times must not outweigh two members opening another.
+  async function visitedByOneAndByTwo(subcategories: number[], first: string) {
+    const once = await publish(server, author, subcategories, { title: 'Abierto por uno', date: first });
+    const twice = await publish(server, author, subcategories, {
+      title: 'Abierto por dos',
+      date: dayFromToday(9),
+    });
+    const keen = await member(server, 'Visitante insistente');
+    for (let i = 0; i < 200; i++) {
+      await call(server, 'interactions/create', { token: keen.token, body: { user: keen.id, event: once } });
+    }
+    await call(server, 'participations/create', {
+      token: keen.token,
+      body: new Participation(Participation.assist, keen.id, once).toJSON(),
+    });
+    for (const name of ['Visitante A', 'Visitante B']) {
+      const visitor = await member(server, name);
+      await call(server, 'interactions/create', {
+        token: visitor.token,
+        body: { user: visitor.id, event: twice },
+      });
+    }
+    return { once, twice };
+  }
+
+  it('ranks the feed by how many members came, not by how often', async () => {
+    const dance = await addSubcategory(server, category, 'Danza');
+    const reader = await member(server, 'Lectora');
+    await call(server, 'user_favorites/create', {
+      token: reader.token,
+      body: { user: reader.id, subcategory: dance },
+    });
+    const { once, twice } = await visitedByOneAndByTwo([dance], dayFromToday(9));
+    assert.deepEqual(
+      (await feedPage(reader, 1)).slice(0, 2).map((e) => e.id),
+      [twice, once],
+    );
+  });
+
+  it('ranks the trends by how many members came today, not by how often', async () => {
+    const { once, twice } = await visitedByOneAndByTwo([], dayFromToday(8));
+    const response = await call(server, 'events/trends/today', { token: author.token });
+    const body = json(response);
+    assert.ok(Array.isArray(body));
+    const trends = body.map((item) => Event.fromJson(item).id);
+    assert.ok(trends.includes(twice));
+    assert.ok(!trends.includes(once) || trends.indexOf(twice) < trends.indexOf(once));
+  });
+});
+
 describe('notifications', () => {
   async function inbox(who: Member): Promise<UserNotification[]> {
     const response = await call(server, `user_notifications/user/${who.id}`, { token: who.token });

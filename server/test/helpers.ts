@@ -47,7 +47,14 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   }
   await migrate(database);
   const settings = readSettings(
-    { DATA_DIR: dir, PUBLIC_URL, JWT_SECRET: 'test-secret-that-is-long-enough-0123456789', ...env },
+    {
+      DATA_DIR: dir,
+      PUBLIC_URL,
+      JWT_SECRET: 'test-secret-that-is-long-enough-0123456789',
+      // Tests publish many events from one author; the limit itself is tested on its own.
+      EVENTS_PER_HOUR: '100000',
+      ...env,
+    },
     dir,
   );
   const app = await buildApp(settings, { database, log: false });

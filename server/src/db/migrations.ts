@@ -1,6 +1,7 @@
-import type { CreateTableBuilder, Kysely } from 'kysely';
+import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
 import type { Db, Engine } from './database';
+import type { Database } from './schema';
 
 // Migrations are written against the untyped builder: they describe the tables as they were at
 // their own time, not as the current schema types say.
@@ -144,11 +145,67 @@ const notificationActor: Migration = {
   },
 };
 
+/** The participations that make an event popular (a declined event is not). */
+export const DECLARED = ['INTERESTED', 'ASSIST'] as const;
+
+// The feed ranks in the database: a counter of the members around each event (kept by the
+// activity routes), the order each member pages through, and the covering indexes of the trends.
+const feed: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('event_stats')
+      .addColumn('event', 'integer', (c) => c.primaryKey().references('events.id').onDelete('cascade'))
+      .addColumn('members', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createTable('feed_orders')
+      .addColumn('user', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addColumn('ranked_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('feed_order_events')
+      .addColumn('user', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('event', 'integer', (c) => c.notNull().references('events.id').onDelete('cascade'))
+      .addPrimaryKeyConstraint('feed_order_events_user_position', ['user', 'position'])
+      .execute();
+    await db.schema.createIndex('feed_order_events_event').on('feed_order_events').column('event').execute();
+    await db.schema.dropIndex('interactions_date_event').execute();
+    await db.schema.dropIndex('participations_date_event').execute();
+    await db.schema
+      .createIndex('interactions_date_event_user')
+      .on('interactions')
+      .columns(['date', 'event', 'user'])
+      .execute();
+    await db.schema
+      .createIndex('participations_date_event_user')
+      .on('participations')
+      .columns(['date', 'event', 'user', 'status'])
+      .execute();
+    await countMembers(db);
+  },
+};
+
+/** Fills the member counters from the activity tables (after a bulk load, too). */
+export async function countMembers(db: AnyDb | Kysely<Database>): Promise<void> {
+  await sql`DELETE FROM event_stats`.execute(db);
+  await sql`
+    INSERT INTO event_stats (event, members)
+    SELECT event, count(DISTINCT "user") FROM (
+      SELECT event, "user" FROM interactions
+      UNION ALL
+      SELECT event, "user" FROM participations WHERE status IN (${sql.join(DECLARED)})
+    ) AS activity
+    GROUP BY event`.execute(db);
+}
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
     '002_indexes': indexes,
     '003_notification_actor': notificationActor,
+    '004_feed': feed,
   };
   const migrator = new Migrator({
     db,

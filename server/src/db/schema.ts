@@ -115,6 +115,25 @@ export interface UserNotificationsTable {
   date: string;
 }
 
+/** How many members viewed an event or declared they are interested or will attend, each once. */
+export interface EventStatsTable {
+  event: number;
+  members: number;
+}
+
+/** The day and instant a member's feed order was ranked. */
+export interface FeedOrdersTable {
+  user: number;
+  day: string;
+  ranked_at: string;
+}
+
+export interface FeedOrderEventsTable {
+  user: number;
+  position: number;
+  event: number;
+}
+
 export interface Database {
   users: UsersTable;
   categories: CategoriesTable;
@@ -129,4 +148,7 @@ export interface Database {
   user_favorites: UserFavoritesTable;
   notifications: NotificationsTable;
   user_notifications: UserNotificationsTable;
+  event_stats: EventStatsTable;
+  feed_orders: FeedOrdersTable;
+  feed_order_events: FeedOrderEventsTable;
 }

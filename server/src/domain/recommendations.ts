@@ -1,80 +1,50 @@
-import type { Candidate, Profile } from '../repositories/events.repository';
-
 export const PAGE_SIZE = 10;
 
+/** How many of the best-ranked events a member's feed offers in one day (a hundred pages). */
+export const FEED_DEPTH = 1000;
+
+/** A member's first page is ranked afresh when their order is older than this. */
+export const FEED_REFRESH_MS = 10 * 60_000;
+
 /**
- * How the feed ranks the events a user may like (the candidates are already free of past events and
- * of those the user declared "DESINTERESTED"):
+ * How the feed ranks the events a member may like (past events and those the member declared
+ * "DESINTERESTED" are left out):
  *
  * - A match with a favourite subcategory dominates: 100 points per matching favourite, more than all
  *   the other signals together can add or take, so a favourite always outranks an event in none.
- * - Affinity learnt from behaviour, from -20 to 30: subcategories of events the user viewed (+1 each time),
+ * - Affinity learnt from behaviour, from -20 to 30: subcategories of events the member viewed (+1 each),
  *   rated (+2 for four or five stars, -2 for one or two), marked "INTERESTED" (+2) or "ASSIST" (+3)
  *   and "DESINTERESTED" (-3).
- * - Popularity, up to 20: the logarithm of views, clicks and declarations, so one crowded event
- *   cannot bury the rest.
+ * - Popularity, up to 20: the logarithm of how many members viewed the event or declared they are
+ *   interested or will attend, each member once, so one crowded event cannot bury the rest and one
+ *   member opening an event two hundred times does not make it popular.
  * - Soonness, up to 20: counted in whole days, so the order only moves at midnight.
  *
  * Ties go to the sooner event, then to the lower id: the order is total, so pages neither repeat
- * nor skip an event while nothing changes.
+ * nor skip an event while nothing changes. The database computes the scores (see `rankFeed`).
  */
-export function rankEvents(candidates: Candidate[], profile: Profile, today: string): number[] {
-  const affinity = new Map<number, number>();
-  const add = (subcategories: number[], weight: number) => {
-    for (const sub of subcategories) affinity.set(sub, (affinity.get(sub) ?? 0) + weight);
-  };
-  for (const subs of profile.viewed) add(subs, 1);
-  for (const { rate, subcategories } of profile.rated) add(subcategories, rate >= 4 ? 2 : rate <= 2 ? -2 : 0);
-  const declaredWeight: Record<string, number> = { INTERESTED: 2, ASSIST: 3, DESINTERESTED: -3 };
-  for (const { status, subcategories } of profile.declared) add(subcategories, declaredWeight[status] ?? 0);
-
-  const todayMs = Date.parse(`${today}T00:00:00Z`);
-  const score = (event: Candidate) => {
-    const favourites = event.subcategories.filter((sub) => profile.favorites.has(sub)).length;
-    const learnt = event.subcategories.reduce((sum, sub) => sum + (affinity.get(sub) ?? 0), 0);
-    const days = Math.max(
-      0,
-      Math.round((Date.parse(`${event.date.slice(0, 10)}T00:00:00Z`) - todayMs) / 86_400_000),
-    );
-    return (
-      100 * favourites +
-      Math.max(-20, Math.min(30, learnt)) +
-      Math.min(20, 4 * Math.log2(1 + event.popularity)) +
-      20 / (1 + days / 7)
-    );
-  };
-  return candidates
-    .map((event) => ({ event, score: score(event) }))
-    .sort((a, b) => b.score - a.score || a.event.date.localeCompare(b.event.date) || a.event.id - b.event.id)
-    .map(({ event }) => event.id);
-}
-
-export function pageOf<T>(items: T[], page: number): T[] {
-  return items.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
-}
+export const WEIGHTS = {
+  favourite: 100,
+  viewed: 1,
+  rated: { liked: 2, disliked: -2 },
+  declared: { INTERESTED: 2, ASSIST: 3, DESINTERESTED: -3 },
+  learnt: { min: -20, max: 30 },
+  popularity: { max: 20, perDoubling: 4 },
+  soonness: { max: 20, halfLifeDays: 7 },
+} as const;
 
 /**
- * The order a member is paging through. Opening an event records a view, which moves the ranking;
- * recomputing it for every page would then repeat or skip events. So the first page fixes the
- * order for the member (for the day), and later pages read from it. Kept in memory: a server that
- * has no snapshot (restarted, or another instance) ranks afresh.
+ * Whether a feed request must rank the member's order first. Opening an event records a view,
+ * which moves the ranking; ranking again for every page would then repeat or skip events. So an
+ * order lasts the day: later pages always read it, and the first page ranks afresh only once the
+ * order is some minutes old (so new events and new interests show when the member comes back).
  */
-export class FeedSnapshots {
-  private readonly orders = new Map<number, { day: string; ids: number[] }>();
-
-  constructor(private readonly capacity = 2000) {}
-
-  order(userId: number, day: string, page: number, rank: () => Promise<number[]>): Promise<number[]> {
-    const kept = this.orders.get(userId);
-    if (page > 1 && kept?.day === day) return Promise.resolve(kept.ids);
-    return rank().then((ids) => {
-      this.orders.delete(userId);
-      if (this.orders.size >= this.capacity) {
-        const oldest = this.orders.keys().next();
-        if (!oldest.done) this.orders.delete(oldest.value);
-      }
-      this.orders.set(userId, { day, ids });
-      return ids;
-    });
-  }
+export function needsRanking(
+  order: { day: string; ranked_at: string } | undefined,
+  today: string,
+  page: number,
+  now: Date,
+): boolean {
+  if (order?.day !== today) return true;
+  return page === 1 && now.getTime() - Date.parse(order.ranked_at) >= FEED_REFRESH_MS;
 }

@@ -6,6 +6,8 @@ import type {
   ParticipationsTable,
   RatesTable,
 } from '../db/schema';
+import { DECLARED } from '../db/migrations';
+import { countEventMembers } from './events.repository';
 
 // Ratings, interactions and participations are one row per user and event: a repeated request
 // updates that row. Callers run these inside a transaction.
@@ -14,6 +16,8 @@ export interface Saved<T> {
   row: T;
   previous: T | undefined;
 }
+
+const isDeclared = (status: string | undefined) => DECLARED.some((declared) => declared === status);
 
 interface Key {
   user: number;
@@ -70,6 +74,7 @@ export async function saveInteraction(
         .values({ ...key, views: 1, clicks: 0, date })
         .returningAll()
         .executeTakeFirstOrThrow();
+  if (!previous) await countEventMembers(db, key.event);
   return { row, previous };
 }
 
@@ -97,6 +102,7 @@ export async function saveParticipation(
         .values({ ...key, status, date })
         .returningAll()
         .executeTakeFirstOrThrow();
+  if (isDeclared(previous?.status) !== isDeclared(status)) await countEventMembers(db, key.event);
   return { row, previous };
 }
 

@@ -1,11 +1,13 @@
-import { sql, type Insertable, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Insertable, type Kysely, type RawBuilder } from 'kysely';
+import { DECLARED } from '../db/migrations';
+import { FEED_DEPTH, PAGE_SIZE, WEIGHTS } from '../domain/recommendations';
 import type { Database, EventsTable } from '../db/schema';
 import { findUsers } from './users.repository';
 import {
   toComment,
   toImage,
   toParticipation,
-  toRate,
+  toEventRate,
   toSubcategory,
   toUser,
   type EventRow,
@@ -40,14 +42,20 @@ export async function loadEvents(
       .execute(),
     db.selectFrom('rates').selectAll().where('event', 'in', ids).orderBy('id').execute(),
     db.selectFrom('comments').selectAll().where('event', 'in', ids).orderBy('date').orderBy('id').execute(),
-    db.selectFrom('interactions').selectAll().where('event', 'in', ids).orderBy('id').execute(),
+    db
+      .selectFrom('interactions')
+      .select((eb) => [
+        'event',
+        sql<number>`cast(sum(clicks) as integer)`.as('clicks'),
+        sql<number>`cast(sum(views) as integer)`.as('views'),
+        eb.fn.max('date').as('date'),
+      ])
+      .where('event', 'in', ids)
+      .groupBy('event')
+      .execute(),
     db.selectFrom('participations').selectAll().where('event', 'in', ids).orderBy('id').execute(),
   ]);
-  const users = await findUsers(db, [
-    ...events.map((e) => e.user),
-    ...rates.map((r) => r.user),
-    ...comments.map((c) => c.user),
-  ]);
+  const users = await findUsers(db, [...events.map((e) => e.user), ...comments.map((c) => c.user)]);
   const user = (userId: number) => {
     const row = users.get(userId);
     if (!row) throw new Error(`user ${userId} referenced by an event is missing`);
@@ -55,7 +63,11 @@ export async function loadEvents(
   };
   const byEvent = <T extends { event: number }>(rows: T[]) => {
     const map = new Map<number, T[]>();
-    for (const row of rows) map.set(row.event, [...(map.get(row.event) ?? []), row]);
+    for (const row of rows) {
+      const list = map.get(row.event);
+      if (list) list.push(row);
+      else map.set(row.event, [row]);
+    }
     return (eventId: number) => map.get(eventId) ?? [];
   };
   const imagesOf = byEvent(images);
@@ -79,13 +91,32 @@ export async function loadEvents(
           subcategory: toSubcategory(l),
           event: l.event,
         })),
-        rates: ratesOf(eventId).map((r) => toRate(r, user(r.user))),
+        rates: ratesOf(eventId).map(toEventRate),
         comments: commentsOf(eventId).map((c) => toComment(c, user(c.user))),
-        interactions: interactionsOf(eventId),
+        interactions: interactionsOf(eventId).map((i) => ({
+          clicks: Number(i.clicks),
+          views: Number(i.views),
+          date: i.date,
+          event: i.event,
+        })),
         participations: participationsOf(eventId).map(toParticipation),
       },
     ];
   });
+}
+
+export async function eventsPublishedSince(
+  db: Kysely<Database>,
+  userId: number,
+  since: string,
+): Promise<number> {
+  const row = await db
+    .selectFrom('events')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user', '=', userId)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 export async function eventIdsByAuthor(db: Kysely<Database>, userId: number): Promise<number[]> {
@@ -99,154 +130,158 @@ export async function eventIdsByAuthor(db: Kysely<Database>, userId: number): Pr
   return rows.map((row) => row.id);
 }
 
-/** What the ranking needs to know about every event that has not happened yet. */
-export interface Candidate {
-  id: number;
-  date: string;
-  subcategories: number[];
-  popularity: number;
+const declared = () => sql.join(DECLARED.map((status) => sql.lit(status)));
+
+/** Whole days from `today` to the event's date, as an SQL expression (never below 0). */
+function daysAhead(db: Kysely<Database>, today: string) {
+  const days =
+    db.getExecutor().adapter instanceof PostgresAdapter
+      ? sql`(cast(substr(e.date, 1, 10) as date) - cast(${today} as date))`
+      : sql`cast(round(julianday(substr(e.date, 1, 10)) - julianday(${today})) as integer)`;
+  return sql`(CASE WHEN ${days} > 0 THEN ${days} ELSE 0 END)`;
 }
 
-export async function upcomingCandidates(
+const clamp = (value: RawBuilder<unknown>, low: number, high: number) =>
+  sql`(CASE WHEN ${value} < ${sql.lit(low)} THEN ${sql.lit(low)} WHEN ${value} > ${sql.lit(high)} THEN ${sql.lit(high)} ELSE ${value} END)`;
+
+/**
+ * Ranks the upcoming events for one member and stores the first `depth` of them as the order
+ * their feed pages through. One statement does it all: the member's weights per subcategory, the
+ * score of every candidate and the order; nothing is bound per candidate.
+ */
+export async function rankFeed(
   db: Kysely<Database>,
+  userId: number,
   today: string,
-  excludeFor: number,
-): Promise<Candidate[]> {
-  const events = await db
-    .selectFrom('events')
-    .select(['id', 'date'])
-    .where('date', '>=', today)
+  now: Date,
+): Promise<void> {
+  const { favourite, viewed, rated, declared: declaredWeight, learnt, popularity, soonness } = WEIGHTS;
+  const members = sql`coalesce(st.members, 0)`;
+  const popularityScore = sql`(CASE WHEN ${members} >= ${sql.lit(2 ** (popularity.max / popularity.perDoubling) - 1)}
+    THEN ${sql.lit(popularity.max)}
+    ELSE ${sql.lit(popularity.perDoubling)} * ln(cast(1 + ${members} AS double precision)) / ln(2.0) END)`;
+  const score = sql`(
+    ${sql.lit(favourite)} * coalesce(m.favourites, 0)
+    + ${clamp(sql`coalesce(m.learnt, 0)`, learnt.min, learnt.max)}
+    + ${popularityScore}
+    + ${sql.lit(soonness.max)} / (1 + cast(${daysAhead(db, today)} AS double precision) / ${sql.lit(soonness.halfLifeDays)}))`;
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('feed_order_events').where('user', '=', userId).execute();
+    await sql`
+      INSERT INTO feed_order_events ("user", position, event)
+      WITH signals AS (
+        SELECT event, ${sql.lit(viewed)} AS w FROM interactions WHERE "user" = ${userId}
+        UNION ALL
+        SELECT event, CASE WHEN rate >= 4 THEN ${sql.lit(rated.liked)} WHEN rate <= 2 THEN ${sql.lit(rated.disliked)} ELSE 0 END
+        FROM rates WHERE "user" = ${userId}
+        UNION ALL
+        SELECT event, CASE status
+          WHEN 'INTERESTED' THEN ${sql.lit(declaredWeight.INTERESTED)}
+          WHEN 'ASSIST' THEN ${sql.lit(declaredWeight.ASSIST)}
+          WHEN 'DESINTERESTED' THEN ${sql.lit(declaredWeight.DESINTERESTED)}
+          ELSE 0 END
+        FROM participations WHERE "user" = ${userId}
+      ),
+      weights AS (
+        SELECT subcategory, sum(favourite) AS favourite, sum(w) AS w FROM (
+          SELECT subcategory, 1 AS favourite, 0 AS w FROM user_favorites WHERE "user" = ${userId}
+          UNION ALL
+          SELECT es.subcategory, 0, s.w FROM signals s JOIN event_subcategories es ON es.event = s.event
+        ) AS shown
+        GROUP BY subcategory
+      ),
+      ranked AS (
+        SELECT e.id, e.date, ${score} AS score
+        FROM events e
+        LEFT JOIN (
+          SELECT es.event, sum(wt.favourite) AS favourites, sum(wt.w) AS learnt
+          FROM weights wt JOIN event_subcategories es ON es.subcategory = wt.subcategory
+          GROUP BY es.event
+        ) AS m ON m.event = e.id
+        LEFT JOIN event_stats st ON st.event = e.id
+        WHERE e.date >= ${today}
+          AND NOT EXISTS (
+            SELECT 1 FROM participations p
+            WHERE p."user" = ${userId} AND p.event = e.id AND p.status = 'DESINTERESTED')
+        ORDER BY score DESC, e.date, e.id
+        LIMIT ${sql.lit(FEED_DEPTH)}
+      )
+      SELECT ${userId}, row_number() OVER (ORDER BY score DESC, date, id), id FROM ranked`.execute(trx);
+    await trx
+      .insertInto('feed_orders')
+      .values({ user: userId, day: today, ranked_at: now.toISOString() })
+      .onConflict((oc) => oc.column('user').doUpdateSet({ day: today, ranked_at: now.toISOString() }))
+      .execute();
+  });
+}
+
+export function feedOrderOf(db: Kysely<Database>, userId: number) {
+  return db
+    .selectFrom('feed_orders')
+    .select(['day', 'ranked_at'])
+    .where('user', '=', userId)
+    .executeTakeFirst();
+}
+
+/** One page of the member's stored order; events they declined since it was ranked drop out of it. */
+export async function feedPageIds(db: Kysely<Database>, userId: number, page: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('feed_order_events as f')
+    .select('f.event')
+    .where('f.user', '=', userId)
+    .where('f.position', '>', (page - 1) * PAGE_SIZE)
+    .where('f.position', '<=', page * PAGE_SIZE)
     .where(({ not, exists, selectFrom }) =>
       not(
         exists(
           selectFrom('participations as p')
             .select('p.id')
-            .whereRef('p.event', '=', 'events.id')
-            .where('p.user', '=', excludeFor)
+            .whereRef('p.event', '=', 'f.event')
+            .where('p.user', '=', userId)
             .where('p.status', '=', 'DESINTERESTED'),
         ),
       ),
     )
+    .orderBy('f.position')
     .execute();
-  if (events.length === 0) return [];
-  const ids = events.map((e) => e.id);
-  const [links, views, declared] = await Promise.all([
-    db.selectFrom('event_subcategories').select(['event', 'subcategory']).where('event', 'in', ids).execute(),
-    db
-      .selectFrom('interactions')
-      .select(['event', sql<number>`cast(sum(views + clicks) as integer)`.as('n')])
-      .where('event', 'in', ids)
-      .groupBy('event')
-      .execute(),
-    db
-      .selectFrom('participations')
-      .select(['event', sql<number>`cast(count(*) as integer)`.as('n')])
-      .where('event', 'in', ids)
-      .where('status', 'in', ['INTERESTED', 'ASSIST'])
-      .groupBy('event')
-      .execute(),
-  ]);
-  const popularity = new Map<number, number>();
-  for (const row of [...views, ...declared])
-    popularity.set(row.event, (popularity.get(row.event) ?? 0) + Number(row.n));
-  return events.map((event) => ({
-    id: event.id,
-    date: event.date,
-    subcategories: links.filter((l) => l.event === event.id).map((l) => l.subcategory),
-    popularity: popularity.get(event.id) ?? 0,
-  }));
+  return rows.map((row) => row.event);
 }
 
-export async function declinedAmong(
-  db: Kysely<Database>,
-  userId: number,
-  ids: number[],
-): Promise<Set<number>> {
-  if (ids.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('participations')
-    .select('event')
-    .where('user', '=', userId)
-    .where('status', '=', 'DESINTERESTED')
-    .where('event', 'in', ids)
-    .execute();
-  return new Set(rows.map((row) => row.event));
-}
-
-/** What one user has shown about subcategories: favourites, and the events they viewed, rated or declared. */
-export interface Profile {
-  favorites: Set<number>;
-  viewed: number[][];
-  rated: { rate: number; subcategories: number[] }[];
-  declared: { status: string; subcategories: number[] }[];
-}
-
-export async function userProfile(db: Kysely<Database>, userId: number): Promise<Profile> {
-  const [favorites, viewed, rated, declared] = await Promise.all([
-    db.selectFrom('user_favorites').select('subcategory').where('user', '=', userId).execute(),
-    db.selectFrom('interactions').select('event').where('user', '=', userId).execute(),
-    db.selectFrom('rates').select(['event', 'rate']).where('user', '=', userId).execute(),
-    db.selectFrom('participations').select(['event', 'status']).where('user', '=', userId).execute(),
-  ]);
-  const touched = [...new Set([...viewed, ...rated, ...declared].map((row) => row.event))];
-  const links =
-    touched.length === 0
-      ? []
-      : await db
-          .selectFrom('event_subcategories')
-          .select(['event', 'subcategory'])
-          .where('event', 'in', touched)
-          .execute();
-  const subsOf = (eventId: number) => links.filter((l) => l.event === eventId).map((l) => l.subcategory);
-  return {
-    favorites: new Set(favorites.map((f) => f.subcategory)),
-    viewed: viewed.map((v) => subsOf(v.event)),
-    rated: rated.map((r) => ({ rate: r.rate, subcategories: subsOf(r.event) })),
-    declared: declared.map((d) => ({ status: d.status, subcategories: subsOf(d.event) })),
-  };
+/** Recounts the members around one event after one of them viewed it or changed what they declared. */
+export async function countEventMembers(db: Kysely<Database>, eventId: number): Promise<void> {
+  await sql`
+    INSERT INTO event_stats (event, members)
+    SELECT ${eventId}, count(DISTINCT "user") FROM (
+      SELECT "user" FROM interactions WHERE event = ${eventId}
+      UNION ALL
+      SELECT "user" FROM participations WHERE event = ${eventId} AND status IN (${declared()})
+    ) AS activity
+    WHERE true -- SQLite reads ON CONFLICT after a bare FROM as part of a join
+    ON CONFLICT (event) DO UPDATE SET members = excluded.members`.execute(db);
 }
 
 /**
- * Today's trends: upcoming events ordered by how many people viewed or declared them since `since`
- * (today's midnight), then by all their activity, so the strip is not empty early in the morning.
+ * Today's trends: upcoming events ordered by how many members viewed or declared them since
+ * `since` (today's midnight), then by how many did so since `windowStart` (a few days back), so
+ * the strip is not empty early in the morning. Only that window of activity is read, through the
+ * covering date indexes.
  */
 export async function trendingIds(
   db: Kysely<Database>,
-  since: string,
-  today: string,
-  limit: number,
+  { since, windowStart, today, limit }: { since: string; windowStart: string; today: string; limit: number },
 ): Promise<number[]> {
-  const activity = (table: 'interactions' | 'participations', from: string) => {
-    let query = db
-      .selectFrom(table)
-      .select(['event', sql<number>`cast(count(*) as integer)`.as('n')])
-      .where('date', '>=', from)
-      .groupBy('event');
-    if (table === 'participations') query = query.where('status', 'in', ['INTERESTED', 'ASSIST']);
-    return query.execute();
-  };
-  const [events, viewsToday, declaredToday, viewsEver, declaredEver] = await Promise.all([
-    db.selectFrom('events').select(['id', 'date']).where('date', '>=', today).execute(),
-    activity('interactions', since),
-    activity('participations', since),
-    activity('interactions', ''),
-    activity('participations', ''),
-  ]);
-  const count = (rows: { event: number; n: number }[]) => {
-    const map = new Map<number, number>();
-    for (const row of rows) map.set(row.event, (map.get(row.event) ?? 0) + Number(row.n));
-    return map;
-  };
-  const todayCounts = count([...viewsToday, ...declaredToday]);
-  const everCounts = count([...viewsEver, ...declaredEver]);
-  return events
-    .filter((event) => (everCounts.get(event.id) ?? 0) > 0)
-    .map((event) => ({
-      ...event,
-      today: todayCounts.get(event.id) ?? 0,
-      ever: everCounts.get(event.id) ?? 0,
-    }))
-    .sort((a, b) => b.today - a.today || b.ever - a.ever || a.date.localeCompare(b.date) || a.id - b.id)
-    .slice(0, limit)
-    .map((event) => event.id);
+  const { rows } = await sql<{ event: number }>`
+    SELECT r.event
+    FROM (
+      SELECT event, "user", date FROM interactions WHERE date >= ${windowStart}
+      UNION ALL
+      SELECT event, "user", date FROM participations WHERE date >= ${windowStart} AND status IN (${declared()})
+    ) AS r
+    JOIN events e ON e.id = r.event
+    WHERE e.date >= ${today}
+    GROUP BY r.event, e.date
+    ORDER BY count(DISTINCT CASE WHEN r.date >= ${since} THEN r."user" END) DESC,
+      count(DISTINCT r."user") DESC, e.date, r.event
+    LIMIT ${limit}`.execute(db);
+  return rows.map((row) => Number(row.event));
 }

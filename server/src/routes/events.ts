@@ -2,17 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { EventsTable } from '../db/schema';
 import { isCalendarDate, localDay, startOfLocalDay } from '../domain/clock';
-import { FeedSnapshots, pageOf, rankEvents } from '../domain/recommendations';
-import { badRequest, notFound } from '../errors';
+import { needsRanking } from '../domain/recommendations';
+import { badRequest, errorSchema, HttpError, notFound } from '../errors';
 import { assertSelf } from '../plugins/auth';
 import {
-  declinedAmong,
   eventIdsByAuthor,
+  eventsPublishedSince,
+  feedOrderOf,
+  feedPageIds,
   insertEvent,
   loadEvents,
+  rankFeed,
   trendingIds,
-  upcomingCandidates,
-  userProfile,
 } from '../repositories/events.repository';
 import { body, idNumber, idText, listOf, ref, refusals, type Deps } from './common';
 
@@ -31,6 +32,10 @@ const eventBody = body({
   user: idNumber,
 });
 
+const DAY_MS = 86_400_000;
+/** The trends strip falls back on the activity of these last days when today is still quiet. */
+const TREND_WINDOW_DAYS = 7;
+
 function checkPlace(location: string): string {
   // The app writes tiny degrees in exponent notation (0.0000001 as 1e-7).
   const degrees = String.raw`(-?\d{1,3}(?:\.\d+)?(?:e-?\d{1,3})?)`;
@@ -44,7 +49,6 @@ function checkPlace(location: string): string {
 
 export async function eventsRoutes(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
   const full = (ids: number[]) => loadEvents(db, ids, settings.publicUrl);
-  const snapshots = new FeedSnapshots();
 
   app.get<{ Querystring: { page: string; user: string } }>(
     '/recommended',
@@ -56,25 +60,23 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings }: Deps)
     },
     async (request) => {
       assertSelf(request, Number(request.query.user));
-      const today = localDay();
+      const now = new Date();
+      const today = localDay(now);
       const page = Number(request.query.page);
-      const order = await snapshots.order(request.userId, today, page, async () => {
-        const [candidates, profile] = await Promise.all([
-          upcomingCandidates(db, today, request.userId),
-          userProfile(db, request.userId),
-        ]);
-        return rankEvents(candidates, profile, today);
-      });
-      // Events declined since the order was fixed drop out of their page rather than shift the rest.
-      const ids = pageOf(order, page);
-      const declined = await declinedAmong(db, request.userId, ids);
-      return full(ids.filter((id) => !declined.has(id)));
+      if (needsRanking(await feedOrderOf(db, request.userId), today, page, now)) {
+        await rankFeed(db, request.userId, today, now);
+      }
+      return full(await feedPageIds(db, request.userId, page));
     },
   );
 
-  app.get('/trends/today', { schema: { response: { 200: listOf('Event'), ...refusals } } }, async () =>
-    full(await trendingIds(db, startOfLocalDay(), localDay(), 10)),
-  );
+  app.get('/trends/today', { schema: { response: { 200: listOf('Event'), ...refusals } } }, async () => {
+    const now = new Date();
+    const windowStart = new Date(now.getTime() - TREND_WINDOW_DAYS * DAY_MS).toISOString();
+    return full(
+      await trendingIds(db, { since: startOfLocalDay(now), windowStart, today: localDay(now), limit: 10 }),
+    );
+  });
 
   app.get<{ Querystring: { user: string } }>(
     '/user',
@@ -97,10 +99,17 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings }: Deps)
 
   app.post<{ Body: EventBody }>(
     '/create',
-    { schema: { body: eventBody, response: { 201: ref('Event'), ...refusals } } },
+    { schema: { body: eventBody, response: { 201: ref('Event'), ...refusals, 429: errorSchema } } },
     async (request, reply) => {
       const given = request.body;
       assertSelf(request, given.user);
+      const hourAgo = new Date(Date.now() - 3_600_000).toISOString();
+      if ((await eventsPublishedSince(db, request.userId, hourAgo)) >= settings.eventsPerHour) {
+        throw new HttpError(
+          429,
+          'Ha publicado demasiados eventos en la última hora. Espere un poco para publicar otro.',
+        );
+      }
       if (!isCalendarDate(given.date))
         throw badRequest('La fecha del evento debe tener la forma aaaa-mm-dd.');
       const title = given.title.trim();
