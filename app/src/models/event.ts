@@ -95,7 +95,9 @@ export class Event extends DynamicModel {
       return Number(text);
     };
     const latitude = Math.min(90, Math.max(-90, degrees(first)));
-    const longitude = ((((degrees(second) + 180) % 360) + 360) % 360) - 180;
+    const east = degrees(second);
+    // Wrapping a longitude already in range would change its last digits (-99.1332 to -99.13319999999999).
+    const longitude = east >= -180 && east < 180 ? east : ((((east + 180) % 360) + 360) % 360) - 180;
     return { latitude, longitude };
   }
 
