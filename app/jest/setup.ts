@@ -50,3 +50,9 @@ jest.mock('expo-image-picker', () => {
 
 // The packaged configuration file is an asset only the bundler can load; tests call loadEnv instead.
 jest.mock('../src/config/packagedConfig', () => ({ loadPackagedConfig: async () => {} }));
+
+// The launcher: no app on the device takes any address unless a test says which ones it takes.
+jest.mock('expo-linking', () => ({
+  canOpenURL: jest.fn(async () => false),
+  openURL: jest.fn(async () => {}),
+}));

@@ -71,3 +71,10 @@ export function loadEnv(text: string): void {
 export function env(key: string): string | undefined {
   return table.get(key);
 }
+
+/** The web directions page when no app takes a navigation address; `{lat}` and `{lng}` mark the place. */
+export const DEFAULT_DIRECTIONS_URL = 'https://www.google.com/maps/dir/?api=1&destination={lat},{lng}';
+
+export function directionsUrl(): string {
+  return env('DIRECTIONS_URL') || DEFAULT_DIRECTIONS_URL;
+}
