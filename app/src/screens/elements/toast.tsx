@@ -25,6 +25,11 @@ export function toast(text: string): void {
   setQueue([...queue, { id: nextId++, text }]);
 }
 
+/** Drops every message, shown or waiting (tests start each case from none). */
+export function clearToasts(): void {
+  setQueue([]);
+}
+
 /** Draws the message at the head of the queue; mounted once, at the root of the app. */
 export function ToastHost() {
   const messages = useSyncExternalStore(subscribe, () => queue);

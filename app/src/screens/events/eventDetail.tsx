@@ -1,6 +1,347 @@
-import type { ScreenProps } from '../../navigation/routes';
-import { ScreenPlaceholder } from '../elements/screenPlaceholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ScrollViewInstance,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function EventDetailPage(_props: ScreenProps<'EventDetailPage'>) {
-  return <ScreenPlaceholder title="Evento" />;
+import type { Event } from '../../models/event';
+import { Interaction } from '../../models/interaction';
+import { Participation } from '../../models/participation';
+import { Rate } from '../../models/rate';
+import type { User } from '../../models/user';
+import { useAuthService } from '../../navigation/authContext';
+import type { ScreenProps } from '../../navigation/routes';
+import { log } from '../../platform/log';
+import { errorText } from '../../services/errors';
+import { EventsService } from '../../services/events_service';
+import { GoMap } from '../../services/goMap';
+import { InteractionsService } from '../../services/interactions_service';
+import { ParticipationsService } from '../../services/participations_service';
+import { RatesService } from '../../services/rates_service';
+import { colors } from '../../styles/global';
+import { ButtonCustom } from '../elements/buttons/buttonCustom';
+import { MenuSelector } from '../elements/buttons/menuSelector';
+import { PhotoUserContainer } from '../elements/containers/photoUserContainer';
+import { RoundedContainer } from '../elements/containers/roundedContainer';
+import { AppIcon } from '../elements/labels/appIcon';
+import { UniversalText } from '../elements/labels/universalText';
+import { LoadFailure } from '../elements/loadFailure';
+import { Loading } from '../elements/loading';
+import { toast } from '../elements/toast';
+import { CommentsPage } from './eventDetail/commentsPage';
+import { DescriptionPage } from './eventDetail/descriptionPage';
+import { PageView, useLinearScroll } from './eventDetail/pageView';
+import { kindOf, type ParticipationKind } from './eventDetail/participationButtons';
+import { RatingsPage } from './eventDetail/ratingsPage';
+
+const TABS = ['Descripción', 'Comentarios', 'Valoración'] as const;
+/** Where the tab row rests for each page; the middle page leaves it where it is. */
+const TAB_ROW_OFFSETS: readonly (number | undefined)[] = [0, undefined, 43];
+const BACK_GREY = '#616161';
+
+/** One event in full: pictures, description, comments and ratings, with what a member can do about it. */
+export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailPage'>) {
+  const authService = useAuthService();
+  const eventId = route.params.event?.id ?? route.params.id;
+  const window = useWindowDimensions();
+  const [event, setEvent] = useState<Event | undefined>(route.params.event);
+  const [initialLoading, setInitialLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [currentUser, setCurrentUser] = useState<User | undefined>(undefined);
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [participationKind, setParticipationKind] = useState<ParticipationKind>(0);
+  const [userRating, setUserRating] = useState(0);
+  // The stars are drawn anew, from `userRating`, once their page has been left for the first one.
+  const [starsDrawing, setStarsDrawing] = useState(0);
+  const [pageWidth, setPageWidth] = useState(window.width * 0.9 - 16);
+  const tabRow = useRef<ScrollViewInstance>(null);
+  const tabRowScroll = useLinearScroll(tabRow);
+  const started = useRef(false);
+  const backFromProfile = useRef(false);
+
+  const fetchData = useCallback(async () => {
+    setLoadFailed(false);
+    try {
+      const shown = route.params.event ?? (await new EventsService().getById(route.params.id));
+      const user = await authService.getUser();
+      await new InteractionsService().create(new Interaction(user.id, shown.id));
+      const mine = <T extends { user?: number; event?: number }>(record: T) =>
+        record.user === user.id && record.event === shown.id;
+      setEvent(shown);
+      setCurrentUser(user);
+      const rate = shown.rates.find(mine);
+      if (rate) setUserRating(rate.rate ?? 0);
+      const participation = shown.participations.find(mine);
+      if (participation) setParticipationKind(kindOf(participation.status));
+      setInitialLoading(false);
+    } catch (error) {
+      log(`No se pudo abrir el evento ${eventId}: ${errorText(error)}`);
+      setLoadFailed(true);
+    }
+  }, [authService, eventId, route.params.event, route.params.id]);
+
+  useEffect(() => {
+    // One visit per opening, even if the screen's effects run again.
+    if (started.current) return;
+    started.current = true;
+    void fetchData();
+  }, [fetchData]);
+
+  const updateEvent = useCallback(async () => {
+    try {
+      setEvent(await new EventsService().getById(eventId));
+    } catch (error) {
+      log(`No se pudo actualizar el evento ${eventId}: ${errorText(error)}`);
+    }
+  }, [eventId]);
+
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!backFromProfile.current) return;
+        backFromProfile.current = false;
+        void updateEvent();
+      }),
+    [navigation, updateEvent],
+  );
+
+  const closePage = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.reset({ index: 0, routes: [{ name: '/' }] });
+  };
+
+  const openAuthor = () => {
+    backFromProfile.current = true;
+    navigation.push('ProfileViewPage', { user: event?.userSerialized });
+  };
+
+  const howToArrive = () => {
+    if (!event) return;
+    try {
+      const { latitude, longitude } = event.latLng;
+      GoMap.navigateTo(latitude, longitude, () => void updateEvent()).catch((error: unknown) =>
+        log(errorText(error)),
+      );
+    } catch (error) {
+      log(`El evento ${eventId} no tiene un lugar legible: ${errorText(error)}`);
+    }
+  };
+
+  const participate = async (kind: ParticipationKind, status: string) => {
+    setParticipationKind((current) => (current === kind ? 0 : kind));
+    try {
+      await new ParticipationsService().create(new Participation(status, currentUser?.id, eventId));
+      toast('Tu Participacion se guardo correctamente!');
+    } catch (error) {
+      log(`No se guardó la participación: ${errorText(error)}`);
+      toast('No se pudo guardar, intente mas tarde!');
+    }
+    await updateEvent();
+  };
+
+  const rateEvent = async (value: number) => {
+    try {
+      await new RatesService().create(new Rate(Math.trunc(value), currentUser?.id, eventId));
+      toast('Tu Rate se guardo correctamente!');
+    } catch (error) {
+      log(`No se guardó la valoración: ${errorText(error)}`);
+      toast('No se pudo guardar, intente mas tarde!');
+    }
+  };
+
+  const { scrollTo: scrollTabRow } = tabRowScroll;
+  const moveTabRow = useCallback(
+    (page: number) => {
+      const offset = TAB_ROW_OFFSETS[page];
+      if (offset !== undefined) scrollTabRow(offset);
+    },
+    [scrollTabRow],
+  );
+
+  const onTab = (page: number) => {
+    setSelectedTab(page);
+    moveTabRow(page);
+  };
+
+  const onArrive = useCallback(
+    (page: number) => {
+      setSelectedTab(page);
+      if (page === 0) setStarsDrawing((drawing) => drawing + 1);
+      moveTabRow(page);
+    },
+    [moveTabRow],
+  );
+
+  const _backIcon = () => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Volver"
+      onPress={closePage}
+      style={({ pressed }) => [styles.back, pressed ? styles.backPressed : null]}
+    >
+      <AppIcon icon="arrow-back" size={24} color={BACK_GREY} />
+    </Pressable>
+  );
+
+  const _photo = (shown: Event) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={shown.userSerialized?.name ?? 'Autor'}
+      onPress={openAuthor}
+    >
+      <PhotoUserContainer
+        picture={shown.userSerialized?.image ?? 'images/defaultUser.jpg'}
+        height={40}
+        width={40}
+        borderColor={colors.darkGreen}
+        isNetwork={shown.userSerialized?.image !== undefined}
+      />
+    </Pressable>
+  );
+
+  const _appBar = (shown: Event) => (
+    <View style={styles.appBar}>
+      {_backIcon()}
+      <View style={styles.fill} />
+      <View style={styles.howToArrive}>
+        <ButtonCustom
+          height={30}
+          width={120}
+          color={colors.accentPink}
+          textColor={colors.white}
+          text="¿Cómo Llegar?"
+          fontSize={12}
+          radius={30}
+          onPressed={howToArrive}
+        />
+      </View>
+      {_photo(shown)}
+    </View>
+  );
+
+  const _header = (shown: Event) => (
+    <View accessible accessibilityRole="header" style={styles.header}>
+      <UniversalText
+        text={shown.title ?? ''}
+        color={colors.indigo}
+        fontSize={50}
+        fontWeight={700}
+        maxLines={2}
+      />
+    </View>
+  );
+
+  const _menuSelector = (label: string, index: number) => (
+    <View key={label} style={styles.tab}>
+      <MenuSelector
+        selectedColor={colors.accentPink}
+        unselectedColor={colors.white}
+        selectedTextColor={colors.white}
+        unselectedTextColor={colors.dimBlack}
+        label={label}
+        fontSize={15}
+        selected={index === selectedTab}
+        onPressed={() => onTab(index)}
+      />
+    </View>
+  );
+
+  const _menuArea = () => (
+    <ScrollView
+      ref={tabRow}
+      horizontal
+      bounces
+      alwaysBounceHorizontal
+      showsHorizontalScrollIndicator={false}
+      scrollEventThrottle={16}
+      onScroll={({ nativeEvent }) => tabRowScroll.onScroll(nativeEvent.contentOffset.x)}
+      style={styles.menuArea}
+      contentContainerStyle={styles.menuRow}
+    >
+      {TABS.map(_menuSelector)}
+    </ScrollView>
+  );
+
+  const _pageview = (shown: Event, user: User) => (
+    <View style={styles.pageview} onLayout={({ nativeEvent }) => setPageWidth(nativeEvent.layout.width)}>
+      <PageView page={selectedTab} onArrive={onArrive}>
+        <DescriptionPage
+          event={shown}
+          participationKind={participationKind}
+          onParticipate={(kind, status) => void participate(kind, status)}
+        />
+        <CommentsPage event={shown} currentUser={user} onCommented={() => void updateEvent()} />
+        <RatingsPage
+          key={starsDrawing}
+          event={shown}
+          userRating={userRating}
+          onRated={(value) => void rateEvent(value)}
+          width={pageWidth}
+        />
+      </PageView>
+    </View>
+  );
+
+  const _body = (shown: Event, user: User) => (
+    <View style={{ height: window.height * 0.6 }}>
+      {_menuArea()}
+      {_pageview(shown, user)}
+    </View>
+  );
+
+  const _contain = () => {
+    if (loadFailed) {
+      return (
+        <View style={styles.contain}>
+          <View style={styles.appBar}>{_backIcon()}</View>
+          <LoadFailure
+            message="No se pudo abrir el evento. Revisa tu conexión e inténtalo de nuevo."
+            onRetry={() => void fetchData()}
+          />
+        </View>
+      );
+    }
+    if (!event || !currentUser) return null;
+    return (
+      <View style={styles.contain}>
+        {_appBar(event)}
+        {_header(event)}
+        {_body(event, currentUser)}
+      </View>
+    );
+  };
+
+  if (initialLoading && !loadFailed) return <Loading />;
+  return (
+    <SafeAreaView style={styles.screen}>
+      <RoundedContainer child={_contain()} />
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.black },
+  contain: { flex: 1, paddingLeft: 8, paddingTop: 8, paddingRight: 8, overflow: 'hidden' },
+  appBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+  },
+  backPressed: { backgroundColor: colors.greenAccent },
+  fill: { flex: 1 },
+  howToArrive: { marginRight: 8 },
+  header: { marginLeft: 15, marginTop: 15 },
+  menuArea: { flex: 2, flexGrow: 2 },
+  menuRow: { paddingLeft: 15, paddingTop: 8, paddingBottom: 15, alignItems: 'center' },
+  tab: { marginLeft: 1 },
+  pageview: { flex: 9 },
+});

@@ -1,0 +1,101 @@
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Comment } from '../../../models/comment';
+import type { User } from '../../../models/user';
+import { log } from '../../../platform/log';
+import { CommentsService } from '../../../services/comments_service';
+import { errorText } from '../../../services/errors';
+import { colors } from '../../../styles/global';
+import { SubmitButton } from '../buttons/submitButton';
+import { toast } from '../toast';
+import { WriterPhoto } from './commitBox';
+
+export interface CreateCommentProps {
+  currentUser: User;
+  eventId: number;
+  /** Runs after every send attempt, whether the comment was saved or not. */
+  onCommented?: () => void;
+}
+
+const LABEL = 'Escribe un comentario';
+
+/** The comment entry: the writer's photo, the text field and "Comentar". */
+export function CreateComment({ currentUser, eventId, onCommented }: CreateCommentProps) {
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+
+  // A failed send keeps the text, so the writer can send it again without typing it anew.
+  const send = async () => {
+    const typed = text;
+    if (typed === '') {
+      toast('El comentario no puede ser vacio!');
+      return;
+    }
+    try {
+      await new CommentsService().create(new Comment(typed, currentUser.id, eventId));
+      toast('Commentario Creado!');
+      setText('');
+    } catch (error) {
+      log(`No se guardó el comentario: ${errorText(error)}`);
+      toast('No se pudo guardar tu comentario!');
+    }
+    onCommented?.();
+  };
+
+  const _commitUserBox = () => {
+    const floating = focused || text !== '';
+    return (
+      <View style={styles.box}>
+        <View style={[styles.outline, { borderColor: focused ? colors.greenAccent : colors.grey }]}>
+          <Text style={[styles.label, floating ? styles.floatingLabel : null]}>{LABEL}</Text>
+          <TextInput
+            accessibilityLabel={LABEL}
+            value={text}
+            onChangeText={setText}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            multiline
+            numberOfLines={2}
+            cursorColor={colors.accentPink}
+            selectionColor={colors.accentPink}
+            style={styles.input}
+          />
+        </View>
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.area}>
+      <View style={styles.row}>
+        <WriterPhoto user={currentUser} borderColor={colors.accentPink} />
+        {_commitUserBox()}
+      </View>
+      <View style={styles.send}>
+        <SubmitButton
+          height={35}
+          width={120}
+          text="Comentar"
+          fontSize={16}
+          textColor={colors.white}
+          fontWeight={400}
+          color={colors.indigo}
+          iconColor={colors.white}
+          onTap={() => void send()}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { marginVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  box: { flex: 1, height: 80, padding: 8 },
+  outline: { flex: 1, borderWidth: 1, borderRadius: 25, paddingHorizontal: 16, justifyContent: 'center' },
+  label: { position: 'absolute', left: 16, color: colors.accentPink, fontSize: 16 },
+  floatingLabel: { top: -10, left: 14, paddingHorizontal: 4, fontSize: 12, backgroundColor: colors.white },
+  input: { fontSize: 16, maxHeight: 48, paddingVertical: 4, color: colors.black },
+  send: { alignItems: 'flex-end' },
+});

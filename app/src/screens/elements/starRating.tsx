@@ -1,0 +1,97 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type AccessibilityActionEvent, type GestureResponderEvent } from 'react-native';
+
+import { AppIcon } from './labels/appIcon';
+
+export interface StarRatingProps {
+  starCount: number;
+  size: number;
+  spacing: number;
+  color: string;
+  borderColor: string;
+  /** The value shown when the input is drawn; it then follows the person's picks. */
+  rating: number;
+  /** A whole number of stars, from 0 to `starCount`. */
+  onRated: (value: number) => void;
+  accessibilityLabel: string;
+}
+
+/** How long a drag rests on a value before it is reported. */
+export const REST_MS = 100;
+
+/**
+ * Whole stars picked by tapping or dragging across them: a tap reports when it ends, a drag once it
+ * has rested on a value for `REST_MS`.
+ */
+export function StarRating(props: StarRatingProps) {
+  const { starCount, size, spacing, color, borderColor, onRated } = props;
+  const [value, setValue] = useState(() => Math.min(starCount, Math.max(0, Math.trunc(props.rating))));
+  const latest = useRef(value);
+  const dragged = useRef(false);
+  const rest = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => () => clearTimeout(rest.current), []);
+
+  const pick = (event: GestureResponderEvent) => {
+    const stars = Math.ceil(event.nativeEvent.locationX / (size + spacing));
+    latest.current = Math.min(starCount, Math.max(0, stars));
+    setValue(latest.current);
+  };
+
+  const onGrant = (event: GestureResponderEvent) => {
+    dragged.current = false;
+    clearTimeout(rest.current);
+    pick(event);
+  };
+
+  const onMove = (event: GestureResponderEvent) => {
+    dragged.current = true;
+    pick(event);
+    clearTimeout(rest.current);
+    rest.current = setTimeout(() => onRated(latest.current), REST_MS);
+  };
+
+  const onRelease = () => {
+    if (!dragged.current) onRated(latest.current);
+  };
+
+  const onAccessibilityAction = ({ nativeEvent }: AccessibilityActionEvent) => {
+    const step = nativeEvent.actionName === 'increment' ? 1 : -1;
+    latest.current = Math.min(starCount, Math.max(0, latest.current + step));
+    setValue(latest.current);
+    onRated(latest.current);
+  };
+
+  return (
+    <View
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel={props.accessibilityLabel}
+      accessibilityValue={{ min: 0, max: starCount, now: value }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={onAccessibilityAction}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={onGrant}
+      onResponderMove={onMove}
+      onResponderRelease={onRelease}
+    >
+      {/* Touches land on this row itself, so their position is measured from its left edge. */}
+      <View pointerEvents="none" style={[styles.row, { gap: spacing }]}>
+        {Array.from({ length: starCount }, (_, index) => (
+          <AppIcon
+            key={index}
+            icon={index < value ? 'star' : 'star-border'}
+            size={size}
+            color={index < value ? color : borderColor}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+});

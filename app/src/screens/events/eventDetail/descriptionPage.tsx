@@ -1,0 +1,94 @@
+import { Image } from 'expo-image';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import type { Event } from '../../../models/event';
+import { colors } from '../../../styles/global';
+import { packagedImages } from '../../../styles/images';
+import { EventCategoryItem } from '../../elements/containers/eventsContainers/eventCategoryItem';
+import { FADE_IN_MS } from '../../elements/containers/photoUserContainer';
+import { RoundedContainer } from '../../elements/containers/roundedContainer';
+import { ScaledToWidth } from '../../elements/containers/scaledToWidth';
+import { UniversalText } from '../../elements/labels/universalText';
+import { ParticipationButtons, type ParticipationButtonsProps } from './participationButtons';
+
+export interface DescriptionPageProps extends ParticipationButtonsProps {
+  event: Event;
+}
+
+/** "Descripción": subcategories, pictures, the participation buttons and the whole description. */
+export function DescriptionPage({ event, participationKind, onParticipate }: DescriptionPageProps) {
+  const window = useWindowDimensions();
+
+  const _categories = () => (
+    <View style={styles.categories}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.centred}>
+        {event.subcategories.map((link, index) => (
+          <View key={link.id ?? index} style={styles.chipSpace}>
+            <EventCategoryItem label={link.subcategorySerialized?.name ?? ''} color={colors.indigo} />
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+
+  const _imageEvent = (address: string | undefined, index: number) => (
+    <View key={index} style={styles.imageSpace}>
+      <RoundedContainer
+        height={window.height * 0.25}
+        width={window.width * 0.8}
+        child={
+          <Image
+            source={address !== undefined ? { uri: address } : packagedImages['images/eventImage.jpg']}
+            placeholder={packagedImages['images/loadingGif.gif']}
+            placeholderContentFit="contain"
+            transition={FADE_IN_MS}
+            contentFit="cover"
+            style={styles.image}
+          />
+        }
+      />
+    </View>
+  );
+
+  const _eventPhoto = () => (
+    <ScrollView horizontal bounces showsHorizontalScrollIndicator={false} style={styles.photos}>
+      {event.images.map((image, index) => _imageEvent(image.image, index))}
+    </ScrollView>
+  );
+
+  const _eventInfo = () => (
+    <View style={styles.info}>
+      <ScaledToWidth nominalWidth={window.height}>
+        <View style={styles.infoBox}>
+          <UniversalText
+            text={event.description ?? ''}
+            color={colors.black}
+            fontSize={35}
+            fontWeight={400}
+            maxLines={300}
+          />
+        </View>
+      </ScaledToWidth>
+    </View>
+  );
+
+  return (
+    <ScrollView bounces alwaysBounceVertical>
+      {_categories()}
+      {_eventPhoto()}
+      <ParticipationButtons participationKind={participationKind} onParticipate={onParticipate} />
+      {_eventInfo()}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  categories: { height: 40, paddingLeft: 1, paddingTop: 6, paddingBottom: 2 },
+  centred: { alignItems: 'center' },
+  chipSpace: { marginLeft: 5 },
+  photos: { paddingVertical: 10, flexGrow: 0 },
+  imageSpace: { marginRight: 8 },
+  image: { flex: 1, borderRadius: 15, overflow: 'hidden' },
+  info: { paddingLeft: 8, paddingTop: 8, paddingRight: 8 },
+  infoBox: { backgroundColor: colors.greenAccent, borderRadius: 30, padding: 20 },
+});
