@@ -15,7 +15,7 @@ const saveLogin = (user: unknown) => secureStore.setItem('token', JSON.stringify
 async function openMenu() {
   const person = userEvent.setup();
   await render(<MyApp />);
-  await screen.findByText('Menú');
+  await screen.findByRole('header', { name: 'Menú' });
   return person;
 }
 

@@ -23,7 +23,7 @@ export function MenuPage() {
   const { state, retry } = useFirstLoad(() => authService.getUser(), 'el usuario de la sesión');
 
   const _title = () => (
-    <View style={styles.title}>
+    <View accessible accessibilityRole="header" style={styles.title}>
       <UniversalText text="Menú" color={colors.black} fontSize={30} fontWeight={700} maxLines={1} />
     </View>
   );
