@@ -6,7 +6,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { migrate } from './db/migrations';
 import { openDatabase, type Db } from './db/database';
-import { badRequest, HttpError, installErrorHandler, NOT_FOUND } from './errors';
+import {
+  badRequest,
+  clientErrorHandler,
+  frameworkErrors,
+  HttpError,
+  installErrorHandler,
+  NOT_FOUND,
+} from './errors';
 import { requireToken } from './plugins/auth';
 import { refuseNulTexts } from './plugins/texts';
 import { commentsRoutes, interactionsRoutes, participationsRoutes, ratesRoutes } from './routes/activity';
@@ -31,9 +38,6 @@ export interface BuildOptions {
   database?: Db;
 }
 
-// An upload untouched this long belongs to no running request.
-const UPLOAD_IDLE_MS = 10 * 60_000;
-
 const REDACTED = ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'];
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -47,9 +51,20 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         : { level: settings.logLevel, redact: { paths: REDACTED, censor: '[oculto]' }, stream: options.log },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // A client sending its request slowly is cut off rather than holding a connection for ever.
+    requestTimeout: settings.http.requestTimeoutMs,
+    connectionTimeout: settings.http.requestTimeoutMs,
+    keepAliveTimeout: settings.http.keepAliveMs,
+    http: {
+      headersTimeout: settings.http.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(30_000, settings.http.headersTimeoutMs / 4),
+    },
+    frameworkErrors,
+    clientErrorHandler,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   });
   if (!options.database) app.addHook('onClose', () => database.db.destroy());
+  app.server.maxConnections = settings.http.maxConnections;
 
   installErrorHandler(app);
   refuseNulTexts(app);
@@ -78,7 +93,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   mkdirSync(settings.uploadDir, { recursive: true });
-  await removeUploadLeftovers(settings.uploadDir, UPLOAD_IDLE_MS);
+  // No request outlives its time limit, so older partial uploads belong to none still running.
+  await removeUploadLeftovers(settings.uploadDir, settings.http.requestTimeoutMs);
   await app.register(fastifyStatic, {
     root: settings.uploadDir,
     prefix: '/uploads/',

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Duplex } from 'node:stream';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** A refusal the app shows to the user: the status and a Spanish explanation under "detail". */
 export class HttpError extends Error {
@@ -55,6 +56,7 @@ function validationText(issue: ValidationIssue | undefined, context: string | un
 }
 
 export const NOT_FOUND = 'Recurso no encontrado.';
+const INTERNAL = 'Error interno del servidor. Inténtelo más tarde.';
 
 const GENERIC: Record<number, string> = {
   400: 'La petición no es válida.',
@@ -87,7 +89,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.status(status === 406 ? 400 : status).send({ detail });
     }
     request.log.error({ err: error, reqId: request.id }, 'request failed');
-    return reply.status(500).send({ detail: 'Error interno del servidor. Inténtelo más tarde.' });
+    return reply.status(500).send({ detail: INTERNAL });
   });
 }
 
@@ -96,3 +98,42 @@ export const errorSchema = {
   properties: { detail: { type: 'string' } },
   required: ['detail'],
 } as const;
+
+const ADDRESS_REFUSALS: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, 'La dirección de la petición no es válida.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'La dirección de la petición es demasiado larga.'],
+};
+
+/** Addresses Fastify refuses before any route: Spanish answers instead of its English bodies. */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const [status, detail] = ADDRESS_REFUSALS[error.code] ?? [500, INTERNAL];
+  if (status >= 500) request.log.error({ err: error, reqId: request.id }, 'request failed');
+  void reply.status(status).send({ detail });
+}
+
+const CONNECTION_REFUSALS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'La petición tardó demasiado en llegar.'],
+  HPE_HEADER_OVERFLOW: [
+    431,
+    'Request Header Fields Too Large',
+    'Las cabeceras de la petición son demasiado grandes.',
+  ],
+};
+
+/** Requests Node's parser refuses (malformed, huge headers, too slow) never reach a route. */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, detail] = CONNECTION_REFUSALS[error.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    'La petición no es una petición HTTP válida.',
+  ];
+  const body = JSON.stringify({ detail });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}

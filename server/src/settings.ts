@@ -20,6 +20,8 @@ export interface Settings {
   /** How many events one member may publish in an hour. */
   eventsPerHour: number;
   logLevel: string;
+  /** Time limits of one connection, in milliseconds, and how many connections are served at once. */
+  http: { requestTimeoutMs: number; headersTimeoutMs: number; keepAliveMs: number; maxConnections: number };
 }
 
 export class SettingsError extends Error {}
@@ -85,6 +87,14 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     throw new SettingsError(`API_PATH must be a path of letters, digits, "-" and "_", got "${apiPath}"`);
   }
 
+  const requestTimeout = integer(env, 'HTTP_REQUEST_TIMEOUT_SECONDS', 60, 1, 3600);
+  const headersTimeout = integer(env, 'HTTP_HEADERS_TIMEOUT_SECONDS', 10, 1, 3600);
+  if (headersTimeout > requestTimeout) {
+    throw new SettingsError(
+      'HTTP_HEADERS_TIMEOUT_SECONDS must not be longer than HTTP_REQUEST_TIMEOUT_SECONDS',
+    );
+  }
+
   return {
     port,
     host,
@@ -101,5 +111,11 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     loginRateMax: integer(env, 'LOGIN_RATE_MAX', 10, 1, 100000),
     eventsPerHour: integer(env, 'EVENTS_PER_HOUR', 20, 1, 100000),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    http: {
+      requestTimeoutMs: requestTimeout * 1000,
+      headersTimeoutMs: headersTimeout * 1000,
+      keepAliveMs: integer(env, 'HTTP_KEEP_ALIVE_SECONDS', 5, 1, 3600) * 1000,
+      maxConnections: integer(env, 'HTTP_MAX_CONNECTIONS', 1000, 1, 1000000),
+    },
   };
 }
