@@ -1,0 +1,85 @@
+import type { APIRequestContext } from '@playwright/test';
+
+import { expect, test } from '../support/test';
+
+const demo = { email: 'demo@zarandu.app', password: 'zarandu123' };
+
+type Activity = { user: number | { id: number }; status?: string; rate?: number };
+type EventRecord = {
+  id: number;
+  title: string;
+  interactions: { views: number }[];
+  participations: Activity[];
+  rates: Activity[];
+  comments: { comment: string; user: { id: number } }[];
+};
+
+/** The server's side of the story, read through its API with the demo member's own login. */
+async function demoApi(request: APIRequestContext) {
+  const login = await request.post('/api/auth/login', { data: demo });
+  expect(login.status()).toBe(200);
+  const { jwt, user_data: user } = (await login.json()) as { jwt: string; user_data: { id: number } };
+  const headers = { Authorization: `Bearer ${jwt}` };
+  const read = async <T>(path: string): Promise<T> => {
+    const answer = await request.get(`/api/${path}`, { headers });
+    expect(answer.status()).toBe(200);
+    return (await answer.json()) as T;
+  };
+  return {
+    userId: user.id,
+    recommended: () => read<EventRecord[]>(`events/recommended?page=1&user=${user.id}`),
+    event: (id: number) => read<EventRecord>(`events/${id}`),
+  };
+}
+
+const byUser = (userId: number) => (entry: Activity) =>
+  (typeof entry.user === 'number' ? entry.user : entry.user.id) === userId;
+
+test('the demo member opens an event, declares, rates and comments, and the detail survives a reload', async ({
+  page,
+  request,
+}) => {
+  const api = await demoApi(request);
+  const [chosen] = await api.recommended();
+  if (!chosen) throw new Error('The demo data recommends no event');
+  const views = async () => (await api.event(chosen.id)).interactions.reduce((sum, i) => sum + i.views, 0);
+  const viewsBefore = await views();
+
+  await page.goto('/');
+  await page.getByLabel('Email').fill(demo.email);
+  await page.getByLabel('Password').fill(demo.password);
+  await page.getByRole('button', { name: 'LOG IN' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+
+  await page.goto(`/evento/${chosen.id}`);
+  await expect(page.getByRole('heading', { name: chosen.title })).toBeVisible();
+  await expect.poll(views).toBe(viewsBefore + 1);
+
+  await page.getByRole('button', { name: 'Asistiré' }).click();
+  await expect(page.getByText('Tu Participacion se guardo correctamente!')).toBeVisible();
+  await expect
+    .poll(async () => (await api.event(chosen.id)).participations.filter(byUser(api.userId)).at(-1)?.status)
+    .toBe('ASSIST');
+
+  await page.getByRole('button', { name: 'Valoración' }).click();
+  const stars = page.getByRole('slider', { name: 'Valora este Evento' });
+  await expect(stars).toBeInViewport();
+  // Each star is 40 wide with 2 between them: the middle of the fourth.
+  await stars.click({ position: { x: 3 * 42 + 20, y: 20 } });
+  await expect(page.getByText('Tu Rate se guardo correctamente!')).toBeVisible();
+  await expect.poll(async () => (await api.event(chosen.id)).rates.find(byUser(api.userId))?.rate).toBe(4);
+
+  const comment = `Nos vemos ahí (${Date.now()})`;
+  await page.getByRole('button', { name: 'Comentarios' }).click();
+  const field = page.getByLabel('Escribe un comentario');
+  await expect(field).toBeInViewport({ ratio: 1 });
+  await field.fill(comment);
+  await page.getByRole('button', { name: 'Comentar', exact: true }).click();
+  await expect(page.getByText('Commentario Creado!')).toBeVisible();
+  await expect(page.getByText(comment)).toBeVisible();
+  expect((await api.event(chosen.id)).comments.map((c) => c.comment)).toContain(comment);
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: chosen.title })).toBeVisible();
+  await expect(page.getByText(comment)).toBeAttached();
+});
