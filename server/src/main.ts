@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { migrate } from './db/migrations';
 import { openDatabase } from './db/database';
+import { readableLog } from './readable_log';
 import { seedDemo } from './seed/demo';
 import { readSettings, SettingsError } from './settings';
 
@@ -21,7 +22,8 @@ async function main(): Promise<void> {
       seeded ? 'Zarandu server: demo data stored' : 'Zarandu server: database not empty, demo data skipped',
     );
   }
-  const app = await buildApp(settings, { database });
+  const log = settings.logFormat === 'lines' ? readableLog(process.stdout) : undefined;
+  const app = await buildApp(settings, { database, log });
   app.addHook('onClose', () => database.db.destroy());
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

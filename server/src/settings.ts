@@ -22,6 +22,8 @@ export interface Settings {
   logLevel: string;
   /** Time limits of one connection, in milliseconds, and how many connections are served at once. */
   http: { requestTimeoutMs: number; headersTimeoutMs: number; keepAliveMs: number; maxConnections: number };
+  /** `json`: one JSON object per entry, for log collectors; `lines`: readable lines for a terminal. */
+  logFormat: 'json' | 'lines';
 }
 
 export class SettingsError extends Error {}
@@ -94,6 +96,9 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
       'HTTP_HEADERS_TIMEOUT_SECONDS must not be longer than HTTP_REQUEST_TIMEOUT_SECONDS',
     );
   }
+  const logFormat = env.LOG_FORMAT?.trim() || 'json';
+  if (logFormat !== 'json' && logFormat !== 'lines')
+    throw new SettingsError(`LOG_FORMAT must be "json" or "lines", got "${logFormat}"`);
 
   return {
     port,
@@ -117,5 +122,6 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
       keepAliveMs: integer(env, 'HTTP_KEEP_ALIVE_SECONDS', 5, 1, 3600) * 1000,
       maxConnections: integer(env, 'HTTP_MAX_CONNECTIONS', 1000, 1, 1000000),
     },
+    logFormat,
   };
 }

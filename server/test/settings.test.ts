@@ -37,6 +37,7 @@ describe('settings', () => {
     [{ WEB_DIR: 'missing-build' }, /WEB_DIR must hold a built browser app/],
     [{ API_PATH: 'a b' }, /API_PATH must be a path/],
     [{ HTTP_HEADERS_TIMEOUT_SECONDS: '90' }, /HTTP_HEADERS_TIMEOUT_SECONDS must not be longer/],
+    [{ LOG_FORMAT: 'pretty' }, /LOG_FORMAT must be "json" or "lines"/],
   ];
   for (const [env, message] of refused) {
     it(`names the bad setting: ${Object.keys(env).join(', ')}`, () => {
