@@ -41,6 +41,8 @@ beforeEach(async () => {
   favorites = [];
   server.answer = (request) => {
     if (request.url.includes('categories')) return json(200, categories);
+    // The home shell's feed, once the interests are saved.
+    if (request.method === 'GET') return json(200, []);
     const favorite = favoriteSent(request.body);
     favorites.push(favorite);
     return favorite.subcategory === 12

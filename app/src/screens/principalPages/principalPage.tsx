@@ -1,5 +1,255 @@
-import { ScreenPlaceholder } from '../elements/screenPlaceholder';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
+import type { Event } from '../../models/event';
+import type { Subcategory } from '../../models/subcategory';
+import { useAuthService } from '../../navigation/authContext';
+import type { AppNavigation } from '../../navigation/routes';
+import { log } from '../../platform/log';
+import { CategoriesService } from '../../services/categories_service';
+import { errorText } from '../../services/errors';
+import { EventsService } from '../../services/events_service';
+import { colors } from '../../styles/global';
+import { SelectionButton } from '../elements/buttons/selectionButton';
+import { EventContainer } from '../elements/containers/eventsContainers/eventContainer';
+import { TendencyEventItemContainer } from '../elements/containers/eventsContainers/tendencyEventItemContainer';
+import { UniversalText } from '../elements/labels/universalText';
+import { LoadFailure } from '../elements/loadFailure';
+import { Loading } from '../elements/loading';
+import { Render } from '../elements/render';
+import { useRecommendedEvents } from './principalPage/recommended';
+
+/** Browsers report scroll offsets in fractions of a pixel: the very end may fall short by less than one. */
+const END_SLACK_PX = 1;
+
+/** The feed: subcategory chips, today's trends and the recommended events, paged at the end. */
 export function PrincipalPage() {
-  return <ScreenPlaceholder title="Inicio" />;
+  const navigation = useNavigation<AppNavigation>();
+  const authService = useAuthService();
+  const { width, height } = useWindowDimensions();
+  const [categoriesService] = useState(() => new CategoriesService());
+  const [eventsService] = useState(() => new EventsService());
+  const [initialLoading, setInitialLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [allSubcategories, setAllSubcategories] = useState<Subcategory[]>([]);
+  // A new object on every tap, so that the chips are drawn again even when the same one is tapped.
+  const [chips, setChips] = useState({ selectedCategory: 0 });
+  const [trends, setTrends] = useState<Event[]>([]);
+  const { events, loading, noMoreEvents, failed, eventsFetch } = useRecommendedEvents(authService);
+  const openedFromHere = useRef(false);
+
+  const fetchTrends = useCallback(async () => {
+    setTrends(await eventsService.getTrends());
+  }, [eventsService]);
+
+  const fetchData = useCallback(async () => {
+    const categories = await categoriesService.getAll();
+    setAllSubcategories(categories.flatMap((category) => category.subcategories));
+    await fetchTrends();
+  }, [categoriesService, fetchTrends]);
+
+  const firstLoad = useCallback(async () => {
+    setInitialLoading(true);
+    setLoadFailed(false);
+    try {
+      await fetchData();
+    } catch (error) {
+      log(`No se pudo cargar el inicio: ${errorText(error)}`);
+      setLoadFailed(true);
+    }
+    setInitialLoading(false);
+  }, [fetchData]);
+
+  useEffect(() => {
+    void firstLoad();
+    void eventsFetch();
+  }, [firstLoad, eventsFetch]);
+
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!openedFromHere.current) return;
+        openedFromHere.current = false;
+        fetchTrends().catch((error: unknown) =>
+          log(`No se pudieron recargar las tendencias: ${errorText(error)}`),
+        );
+      }),
+    [navigation, fetchTrends],
+  );
+
+  const openEvent = (event: Event) => {
+    if (event.id === undefined) return;
+    openedFromHere.current = true;
+    navigation.push('EventDetailPage', { id: event.id, event });
+  };
+
+  const openAuthor = (event: Event) => {
+    openedFromHere.current = true;
+    navigation.push('ProfileViewPage', { user: event.userSerialized });
+  };
+
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const extent = nativeEvent.contentSize.height - nativeEvent.layoutMeasurement.height;
+    if (nativeEvent.contentOffset.y >= extent - END_SLACK_PX) void eventsFetch();
+  };
+
+  const retry = () => {
+    void firstLoad();
+    if (failed) void eventsFetch();
+  };
+
+  const _selectionButon = (subcategory: Subcategory, number: number) => (
+    <SelectionButton
+      name={subcategory.name ?? ''}
+      selectedColor={colors.blue}
+      unselectedColor={colors.transparent}
+      height={34}
+      checkColor={colors.greenAccent}
+      minusColor={colors.blue}
+      selected={number === chips.selectedCategory}
+      onTap={() => setChips({ selectedCategory: number })}
+    />
+  );
+
+  const _categoryScroll = () => (
+    <FlatList
+      horizontal
+      bounces
+      showsHorizontalScrollIndicator={false}
+      data={allSubcategories}
+      extraData={chips}
+      keyExtractor={(subcategory, index) => String(subcategory.id ?? `index-${index}`)}
+      renderItem={({ item, index }) => _selectionButon(item, index + 1)}
+      style={{ height: height * 0.07 }}
+      contentContainerStyle={styles.chips}
+    />
+  );
+
+  const _title = (text: string) => (
+    <UniversalText text={text} color={colors.grey} fontSize={18} fontWeight={600} maxLines={1} />
+  );
+
+  const _trendsCarousel = () => (
+    <FlatList
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      data={trends}
+      keyExtractor={(event, index) => `${event.id ?? 'nuevo'}-${index}`}
+      renderItem={({ item }) => <TendencyEventItemContainer event={item} onTap={() => openEvent(item)} />}
+      style={styles.trends}
+    />
+  );
+
+  const _header = () => (
+    <View>
+      {_categoryScroll()}
+      <View style={[styles.divider, styles.thick]} />
+      {_title(' Tendencia')}
+      {_trendsCarousel()}
+      <View style={[styles.divider, styles.thicker]} />
+      <View style={styles.eventsTitle}>{_title(' Eventos que pueden interesarte')}</View>
+    </View>
+  );
+
+  const _spinner = (label: string) => (
+    <ActivityIndicator
+      accessibilityLabel={label}
+      size="large"
+      color={colors.primary}
+      style={styles.spinner}
+    />
+  );
+
+  // An empty first page ends the feed: the end message shows, not a spinner that never stops.
+  const _eventsScroll = () =>
+    noMoreEvents || failed ? undefined : _spinner('Cargando eventos recomendados');
+
+  const _eventItem = (event: Event) => (
+    <View>
+      <EventContainer
+        width={width}
+        event={event}
+        onTap={() => openEvent(event)}
+        onUserTap={() => openAuthor(event)}
+      />
+      <View style={styles.separator} />
+    </View>
+  );
+
+  const _loadingIndicator = () => {
+    if (loading) return _spinner('Cargando más eventos');
+    if (noMoreEvents) {
+      return (
+        <View style={styles.end}>
+          <UniversalText
+            text="No hay mas eventos recomendados"
+            color={colors.black}
+            fontSize={15}
+            fontWeight={900}
+            maxLines={1}
+          />
+        </View>
+      );
+    }
+    if (failed) {
+      return (
+        <LoadFailure
+          message="No se pudieron cargar los eventos recomendados. Revisa tu conexión."
+          onRetry={() => void eventsFetch()}
+        />
+      );
+    }
+    return undefined;
+  };
+
+  const _body = () => (
+    <FlatList
+      accessibilityLabel="Eventos recomendados"
+      data={events}
+      keyExtractor={(_event, index) => String(index)}
+      renderItem={({ item }) => _eventItem(item)}
+      ListHeaderComponent={_header()}
+      ListEmptyComponent={_eventsScroll()}
+      ListFooterComponent={_loadingIndicator()}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      bounces
+      alwaysBounceVertical
+      style={styles.body}
+    />
+  );
+
+  const _content = () =>
+    loadFailed ? (
+      <LoadFailure
+        message="No se pudieron cargar las categorías ni las tendencias. Revisa tu conexión e inténtalo de nuevo."
+        onRetry={retry}
+      />
+    ) : (
+      _body()
+    );
+
+  return <Render condition={!initialLoading} child={_content()} placeholder={<Loading />} />;
 }
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: colors.transparent },
+  chips: { alignItems: 'center' },
+  divider: { alignSelf: 'stretch', backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+  thick: { height: 5, marginVertical: 5.5 },
+  thicker: { height: 8, marginVertical: 4 },
+  trends: { flexGrow: 0 },
+  eventsTitle: { marginBottom: 8 },
+  spinner: { alignSelf: 'center', margin: 8 },
+  separator: { height: 10, backgroundColor: colors.white },
+  end: { height: 50, alignItems: 'center', justifyContent: 'center' },
+});

@@ -8,6 +8,8 @@ export type Seen = { method: string; url: string; headers: IncomingHttpHeaders; 
 export type Answer = { status: number; body?: string | Buffer; contentType?: string; stall?: boolean };
 /** The server takes the request and answers nothing at all. */
 export const SILENCE = 'silence';
+/** The server closes the connection without an answer, as when the network goes away mid-request. */
+export const HANG_UP = 'hang up';
 export type FormPart = { name: string; fileName?: string; contentType?: string; value: Buffer };
 
 export const json = (status: number, body: unknown): Answer => ({
@@ -19,7 +21,7 @@ export const json = (status: number, body: unknown): Answer => ({
 /** A real HTTP server on 127.0.0.1 that records what the app sends and answers as told. */
 export class LocalServer {
   readonly seen: Seen[] = [];
-  answer: (request: Seen) => Answer | typeof SILENCE = () => json(200, {});
+  answer: (request: Seen) => Answer | typeof SILENCE | typeof HANG_UP = () => json(200, {});
   port = 0;
 
   private readonly server = createServer((request, response) => {
@@ -35,6 +37,10 @@ export class LocalServer {
       this.seen.push(seen);
       const answer = this.answer(seen);
       if (answer === SILENCE) return;
+      if (answer === HANG_UP) {
+        response.destroy();
+        return;
+      }
       response.writeHead(answer.status, answer.contentType ? { 'Content-Type': answer.contentType } : {});
       if (answer.stall) response.write(answer.body ?? '');
       else response.end(answer.body);

@@ -1,0 +1,121 @@
+import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import {
+  Animated,
+  Easing,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollViewInstance,
+} from 'react-native';
+
+import { useMouseDragScroll } from '../../platform/mouseDrag';
+
+export interface PageViewHandle {
+  /** Moves the pages to `index` at an even speed over `duration` milliseconds. */
+  animateToPage(index: number, duration: number): void;
+}
+
+export interface PageViewProps {
+  /** The pages side by side, each as wide as the screen. */
+  pages: readonly ReactNode[];
+  /** Called whenever the page nearest to the position changes: while swiping or animating. */
+  onPageChanged: (index: number) => void;
+  accessibilityLabel: string;
+  ref?: Ref<PageViewHandle>;
+}
+
+/** Bit `i` set: page `i` shows at least partly at `offset`. */
+function visiblePages(offset: number, width: number, count: number): number {
+  let shown = 0;
+  for (let index = 0; index < count; index++) {
+    // Half a pixel of slack: a page resting on a fractional offset does not keep its neighbour alive.
+    if (Math.abs(index * width - offset) < width - 0.5) shown |= 1 << index;
+  }
+  return shown;
+}
+
+function nearestPage(offset: number, width: number, count: number): number {
+  return Math.min(Math.max(Math.round(offset / width), 0), count - 1);
+}
+
+/**
+ * Pages side by side, moved by sideways swipes that come to rest where their momentum ends (no
+ * snapping, a bounce at both ends) or by `animateToPage`. A page that leaves the screen is
+ * unmounted: when it comes back it is created anew.
+ */
+export function PageView({ pages, onPageChanged, accessibilityLabel, ref }: PageViewProps) {
+  const { width } = useWindowDimensions();
+  const scroll = useRef<ScrollViewInstance>(null);
+  const offset = useRef(0);
+  const animation = useRef<Animated.CompositeAnimation | null>(null);
+  const [shown, setShown] = useState(1);
+  const [current, setCurrent] = useState(0);
+  useMouseDragScroll(scroll);
+
+  const moved = (x: number) => {
+    offset.current = x;
+    setShown(visiblePages(x, width, pages.length));
+    setCurrent(nearestPage(x, width, pages.length));
+  };
+
+  useEffect(() => onPageChanged(current), [current, onPageChanged]);
+
+  // Keeps the page on screen when the width changes (a resized browser window).
+  useEffect(() => {
+    const page = nearestPage(offset.current, width, pages.length);
+    scroll.current?.scrollTo({ x: page * width, animated: false });
+    offset.current = page * width;
+    setShown(visiblePages(page * width, width, pages.length));
+  }, [width, pages.length]);
+
+  useEffect(() => () => animation.current?.stop(), []);
+
+  useImperativeHandle(ref, () => ({
+    animateToPage(index, duration) {
+      animation.current?.stop();
+      const position = new Animated.Value(offset.current);
+      position.addListener(({ value }) => {
+        scroll.current?.scrollTo({ x: value, animated: false });
+        moved(value);
+      });
+      const run = Animated.timing(position, {
+        toValue: index * width,
+        duration,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      });
+      animation.current = run;
+      run.start(() => position.removeAllListeners());
+    },
+  }));
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    moved(event.nativeEvent.contentOffset.x);
+
+  return (
+    <ScrollView
+      ref={scroll}
+      accessibilityLabel={accessibilityLabel}
+      horizontal
+      bounces
+      showsHorizontalScrollIndicator={false}
+      scrollEventThrottle={16}
+      onScroll={onScroll}
+      onScrollBeginDrag={() => animation.current?.stop()}
+      style={styles.pages}
+    >
+      {pages.map((page, index) => (
+        <View key={index} style={{ width }}>
+          {shown & (1 << index) ? page : null}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  pages: { flex: 1 },
+});

@@ -1,0 +1,221 @@
+import { act, render, screen, userEvent, within } from '@testing-library/react-native';
+
+import { MyApp } from '../../main';
+import { eventJson, userJson } from '../../models/testing/fixtures';
+import { navigationRef } from '../../navigation/routes';
+import { stackRoutes } from '../../navigation/testing/stack';
+import * as secureStore from '../../platform/secureStore';
+import { HANG_UP, json, LocalServer, type Seen } from '../../services/testing/local_server';
+
+const subcategory = (id: number, name: string) => ({ id, name, description: '', image: null, category: 1 });
+const categories = [
+  {
+    id: 1,
+    name: 'Música',
+    description: '',
+    image: null,
+    subcategories: [subcategory(11, 'Rock'), subcategory(12, 'Jazz'), subcategory(13, 'Salsa')],
+  },
+  {
+    id: 2,
+    name: 'Deportes',
+    description: '',
+    image: null,
+    subcategories: [subcategory(21, 'Fútbol'), subcategory(22, 'Ciclismo')],
+  },
+];
+
+const feedEvent = (id: number, title = `Evento ${id}`) => ({ ...eventJson(), id, title });
+const eventsFrom = (first: number, count: number) =>
+  Array.from({ length: count }, (_, index) => feedEvent(first + index));
+
+const server = LocalServer.forEachTest();
+/** The recommended pages the server holds, from page 1; later pages are empty. */
+let pages: unknown[][];
+let trends: unknown[];
+let categoriesStatus: number;
+let connected: boolean;
+let answered: Seen[];
+
+beforeEach(async () => {
+  pages = [];
+  trends = [feedEvent(100, 'Feria del libro')];
+  categoriesStatus = 200;
+  connected = true;
+  answered = [];
+  server.answer = (request) => {
+    if (!connected) return HANG_UP;
+    answered.push(request);
+    const url = new URL(request.url, 'http://localhost');
+    if (url.pathname === '/api/categories') {
+      return categoriesStatus === 200 ? json(200, categories) : json(categoriesStatus, { detail: 'Caído' });
+    }
+    if (url.pathname === '/api/events/trends/today') return json(200, trends);
+    if (url.pathname === '/api/events/recommended') {
+      return json(200, pages[Number(url.searchParams.get('page')) - 1] ?? []);
+    }
+    return json(404, { detail: 'No encontrado' });
+  };
+  await secureStore.setItem('token', JSON.stringify({ token: 't', user: { ...userJson(), id: 42 } }));
+});
+
+/** What the server was asked, as path and query, in order. */
+const asked = (seen: Seen[]) => seen.map((request) => request.url.replace('/api/', ''));
+/** The recommended pages the server answered (requests cut off on a lost connection left out). */
+const pagesAsked = () => asked(answered).filter((url) => url.startsWith('events/recommended'));
+
+async function openFeed() {
+  const person = userEvent.setup();
+  await render(<MyApp />);
+  expect(await screen.findByText(' Tendencia', { normalizer: (text) => text })).toBeOnTheScreen();
+  return person;
+}
+
+/** Drags the feed down to its very end, bouncing past it, as a person would. */
+async function scrollFeedToEnd(person: ReturnType<typeof userEvent.setup>) {
+  const list = screen.getByLabelText('Eventos recomendados');
+  const sizes = { contentSize: { width: 390, height: 2600 }, layoutMeasurement: { width: 390, height: 600 } };
+  await person.scrollTo(list, { y: 1000, ...sizes });
+  await person.scrollTo(list, { y: 2000, momentumY: 2040, ...sizes });
+}
+
+const feedCards = (title: string | RegExp) => screen.queryAllByRole('button', { name: title });
+const endMessage = () => screen.queryByText('No hay mas eventos recomendados');
+
+describe('the recommended feed', () => {
+  it('asks page 1 for the signed-in member, page 2 at the end, and stops after a short page', async () => {
+    pages = [eventsFrom(1, 5), [feedEvent(5), feedEvent(6)]];
+    const person = await openFeed();
+    expect(await screen.findByRole('button', { name: 'Evento 1' })).toBeOnTheScreen();
+    expect(pagesAsked()).toEqual(['events/recommended?page=1&user=42']);
+    expect(endMessage()).toBeNull();
+
+    await scrollFeedToEnd(person);
+    expect(await screen.findByRole('button', { name: 'Evento 6' })).toBeOnTheScreen();
+    expect(pagesAsked()).toEqual(['events/recommended?page=1&user=42', 'events/recommended?page=2&user=42']);
+    expect(feedCards('Evento 5')).toHaveLength(2);
+    expect(endMessage()).toBeOnTheScreen();
+
+    await scrollFeedToEnd(person);
+    expect(pagesAsked()).toHaveLength(2);
+  });
+
+  it.each([
+    ['three events', 3],
+    ['no events', 0],
+  ])('ends at once after a first page of %s, without a spinner left turning', async (_case, count) => {
+    pages = [eventsFrom(1, count)];
+    const person = await openFeed();
+    expect(await screen.findByText('No hay mas eventos recomendados')).toBeOnTheScreen();
+    expect(feedCards(/^Evento \d$/)).toHaveLength(count);
+    expect(screen.queryByLabelText(/^Cargando/)).toBeNull();
+    await scrollFeedToEnd(person);
+    expect(pagesAsked()).toHaveLength(1);
+  });
+
+  it('moves only the highlight when chips are tapped', async () => {
+    pages = [eventsFrom(1, 5)];
+    const person = await openFeed();
+    await screen.findByRole('button', { name: 'Evento 1' });
+    const before = server.seen.length;
+    const checked = () =>
+      screen.getAllByRole('checkbox').filter((chip) => chip.props.accessibilityState?.checked === true);
+
+    await person.press(screen.getByRole('checkbox', { name: 'Salsa' }));
+    expect(checked().map((chip) => chip.props.accessibilityLabel)).toEqual(['Salsa']);
+    await person.press(screen.getByRole('checkbox', { name: 'Ciclismo' }));
+    expect(checked().map((chip) => chip.props.accessibilityLabel)).toEqual(['Ciclismo']);
+    // Tapping the highlighted chip again keeps it as the last one tapped.
+    await person.press(screen.getByRole('checkbox', { name: 'Ciclismo' }));
+    expect(checked().map((chip) => chip.props.accessibilityLabel)).toEqual(['Ciclismo']);
+
+    expect(server.seen.length).toBe(before);
+    expect(feedCards(/^Evento \d$/)).toHaveLength(5);
+  });
+
+  it.each([
+    ['an event card', 'EventDetailPage', () => screen.getByRole('button', { name: 'Evento 2' })],
+    ['a trend card', 'EventDetailPage', () => screen.getByRole('button', { name: 'Feria del libro' })],
+    ['an author', 'ProfileViewPage', () => screen.getAllByRole('button', { name: 'Ana Pérez' })[1]],
+  ])('reloads only the trends on coming back from %s', async (_case, opened, target) => {
+    pages = [eventsFrom(1, 5)];
+    const person = await openFeed();
+    await screen.findByRole('button', { name: 'Evento 2' });
+    await person.press(screen.getByRole('checkbox', { name: 'Jazz' }));
+
+    const tapped = target();
+    if (!tapped) throw new Error('Nothing to tap');
+    await person.press(tapped);
+    const top = stackRoutes().at(-1);
+    expect(top?.name).toBe(opened);
+    if (opened === 'EventDetailPage') {
+      expect(top?.params).toMatchObject({ id: _case === 'a trend card' ? 100 : 2 });
+      expect(top?.params).toHaveProperty(
+        'event.title',
+        _case === 'a trend card' ? 'Feria del libro' : 'Evento 2',
+      );
+    } else {
+      expect(top?.params).toHaveProperty('user.name', 'Ana Pérez');
+    }
+
+    const before = server.seen.length;
+    trends = [feedEvent(101, 'Carrera nocturna')];
+    await act(async () => navigationRef.goBack());
+    expect(await screen.findByRole('button', { name: 'Carrera nocturna' })).toBeOnTheScreen();
+    expect(asked(server.seen.slice(before))).toEqual(['events/trends/today']);
+    expect(screen.queryByRole('button', { name: 'Feria del libro' })).toBeNull();
+    expect(feedCards(/^Evento \d$/)).toHaveLength(5);
+    expect(screen.getByRole('checkbox', { name: 'Jazz' })).toBeChecked();
+  });
+});
+
+describe('when the feed cannot be read', () => {
+  let lines: jest.SpyInstance;
+  beforeEach(() => {
+    lines = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => lines.mockRestore());
+
+  const unreachable = () => (connected = false);
+
+  it.each([
+    ['the categories are refused', () => (categoriesStatus = 500)],
+    ['the connection is lost', unreachable],
+  ])('offers "Reintentar" when %s, and recovers with it', async (_case, breakIt) => {
+    pages = [eventsFrom(1, 5)];
+    breakIt();
+    const person = userEvent.setup();
+    await render(<MyApp />);
+    expect(
+      await screen.findByText(/No se pudieron cargar las categorías ni las tendencias/),
+    ).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+
+    categoriesStatus = 200;
+    connected = true;
+    await person.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByRole('checkbox', { name: 'Rock' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Feria del libro' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Evento 1' })).toBeOnTheScreen();
+    expect(pagesAsked()).toEqual(['events/recommended?page=1&user=42']);
+  });
+
+  it('asks the same page again after a page request that got no answer', async () => {
+    pages = [eventsFrom(1, 5), eventsFrom(6, 2)];
+    const person = await openFeed();
+    await screen.findByRole('button', { name: 'Evento 1' });
+
+    unreachable();
+    await scrollFeedToEnd(person);
+    const failure = await screen.findByText(/No se pudieron cargar los eventos recomendados/);
+    expect(failure).toBeOnTheScreen();
+    expect(endMessage()).toBeNull();
+
+    connected = true;
+    await scrollFeedToEnd(person);
+    expect(await screen.findByRole('button', { name: 'Evento 7' })).toBeOnTheScreen();
+    expect(pagesAsked()).toEqual(['events/recommended?page=1&user=42', 'events/recommended?page=2&user=42']);
+    expect(endMessage()).toBeOnTheScreen();
+    expect(within(screen.getByLabelText('Páginas de inicio')).queryByText(/No se pudieron/)).toBeNull();
+  });
+});
