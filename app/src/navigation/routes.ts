@@ -1,9 +1,11 @@
 import {
   createNavigationContainerRef,
   getPathFromState,
+  getStateFromPath,
   type LinkingOptions,
   type NavigationState,
   type PartialState,
+  type PathConfigMap,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
@@ -52,26 +54,42 @@ function withoutRecords(state: NavigationStateLike): Omit<PartialState<Navigatio
   };
 }
 
+const screens = {
+  '/': '',
+  '/login': 'login',
+  '/register': 'register',
+  '/home': 'home',
+  EventDetailPage: { path: 'evento/:id', parse: { id: Number } },
+  CreateEvent: 'evento/nuevo',
+  ProfileViewPage: 'perfil',
+  MyEventPage: 'mis-eventos',
+  Config: 'configuraciones',
+  AlertasPush: 'configuraciones/alertas-push',
+} satisfies PathConfigMap<RootStackParams>;
+
+const namedRoutes: readonly string[] = ['/', '/login', '/register', '/home'];
+
+/**
+ * A screen opened straight from its address (a reload, a shared link, a phone's deep link) gets the
+ * home shell below it, so that going back leads home instead of out of the app. The named routes
+ * stand alone.
+ */
+function stateFromPath(path: string): ReturnType<typeof getStateFromPath> {
+  const state = getStateFromPath<RootStackParams>(path, { screens });
+  const [only] = state?.routes ?? [];
+  if (!state || state.routes.length !== 1 || !only || namedRoutes.includes(only.name)) return state;
+  return { ...state, index: 1, routes: [{ name: '/home' }, only] };
+}
+
 /**
  * In the browser the named routes and the event detail have addresses of their own; on phones the
- * detail opens from `zarandu://evento/<id>`.
+ * detail opens from `zarandu://evento/<id>`. `initialRouteName` lets a link that arrives while the app
+ * runs open the screen on top of the current stack rather than replace it.
  */
 export const linking: LinkingOptions<RootStackParams> = {
   prefixes: ['zarandu://'],
-  config: {
-    screens: {
-      '/': '',
-      '/login': 'login',
-      '/register': 'register',
-      '/home': 'home',
-      EventDetailPage: { path: 'evento/:id', parse: { id: Number } },
-      CreateEvent: 'evento/nuevo',
-      ProfileViewPage: 'perfil',
-      MyEventPage: 'mis-eventos',
-      Config: 'configuraciones',
-      AlertasPush: 'configuraciones/alertas-push',
-    },
-  },
+  config: { initialRouteName: '/home', screens },
+  getStateFromPath: stateFromPath,
   getPathFromState: (state, options) => getPathFromState(withoutRecords(state), options),
 };
 
