@@ -18,6 +18,8 @@ async function openApp() {
   const person = userEvent.setup();
   await render(<MyApp />);
   await screen.findByRole('header', { name: 'Zarandu' });
+  // The feed below has read all it reads at first.
+  await screen.findByText('No hay mas eventos recomendados');
   return person;
 }
 
@@ -31,9 +33,10 @@ describe('ProfileViewPage', () => {
     expect(screen.getByText('Casado')).toBeOnTheScreen();
     expect(screen.getByText('15-03-1990')).toBeOnTheScreen();
 
+    const before = server.seen.length;
     await person.press(screen.getByRole('button', { name: 'Seguir' }));
     expect(stackNames()).toEqual(['/', 'ProfileViewPage']);
-    expect(server.seen).toEqual([]);
+    expect(server.seen.slice(before)).toEqual([]);
 
     await person.press(screen.getByRole('button', { name: 'Volver' }));
     expect(stackNames()).toEqual(['/']);
