@@ -41,3 +41,16 @@ describe('the browser calendar dialog', () => {
     expect(await picked).toBeNull();
   });
 });
+
+describe('a calendar left open by a test', () => {
+  it('is opened and left open', async () => {
+    await render(<DialogHost />);
+    await act(() => void pickDate({ value: new Date(2012, 0, 1), ...limits }));
+    expect(screen.getByText('Select date')).toBeOnTheScreen();
+  });
+
+  it('is gone in the next test', async () => {
+    await render(<DialogHost />);
+    expect(screen.queryByText('Select date')).toBeNull();
+  });
+});

@@ -5,7 +5,6 @@ import { navigationRef } from '../../navigation/routes';
 import { stackNames } from '../../navigation/testing/stack';
 import * as secureStore from '../../platform/secureStore';
 import { json, LocalServer } from '../../services/testing/local_server';
-import { closeAllModals } from '../elements/modal';
 
 const subcategory = (id: number, name: string) => ({ id, name, description: '', image: null, category: 1 });
 const categories = [
@@ -36,7 +35,6 @@ function favoriteSent(body: Buffer): { user: number; subcategory: number } {
 
 const server = LocalServer.forEachTest();
 let favorites: { user: number; subcategory: number }[];
-afterEach(() => act(closeAllModals));
 beforeEach(async () => {
   favorites = [];
   server.answer = (request) => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { copyFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,11 +6,9 @@ import { join } from 'node:path';
 
 import { MyApp } from '../../main';
 import { stackNames, stackRoutes } from '../../navigation/testing/stack';
-import { closeAllModals } from '../elements/modal';
 import { json, LocalServer, type FormPart } from '../../services/testing/local_server';
 
 const server = LocalServer.forEachTest();
-afterEach(() => act(closeAllModals));
 
 type Person = ReturnType<typeof userEvent.setup>;
 
