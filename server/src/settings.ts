@@ -17,6 +17,10 @@ export interface Settings {
   apiPath: string;
   uploadMaxBytes: number;
   loginRateMax: number;
+  /** Login attempts a minute from one address, whatever the accounts. */
+  loginAddressRateMax: number;
+  /** Registration attempts an hour from one address. */
+  registerRateMax: number;
   /** How many events one member may publish in an hour. */
   eventsPerHour: number;
   logLevel: string;
@@ -114,6 +118,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     apiPath,
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_MB', 5, 1, 100) * 1024 * 1024,
     loginRateMax: integer(env, 'LOGIN_RATE_MAX', 10, 1, 100000),
+    loginAddressRateMax: integer(env, 'LOGIN_ADDRESS_RATE_MAX', 30, 1, 100000),
+    registerRateMax: integer(env, 'REGISTER_RATE_MAX', 20, 1, 100000),
     eventsPerHour: integer(env, 'EVENTS_PER_HOUR', 20, 1, 100000),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     http: {

@@ -130,6 +130,7 @@ export async function multipart(
   fields: Record<string, string>,
   files: Record<string, Buffer> = {},
   token?: string,
+  remoteAddress?: string,
 ) {
   const form = new FormData();
   for (const [key, value] of Object.entries(fields)) form.append(key, value);
@@ -140,6 +141,7 @@ export async function multipart(
   return server.app.inject({
     method: 'POST',
     url: `/api/${url}`,
+    ...(remoteAddress ? { remoteAddress } : {}),
     headers: {
       'content-type': request.headers.get('content-type') ?? '',
       ...(token ? { authorization: `Bearer ${token}` } : {}),

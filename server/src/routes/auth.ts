@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/password';
 import { issueToken } from '../auth/token';
 import { isCalendarDate, localDay } from '../domain/clock';
@@ -35,9 +35,24 @@ function registration(fields: Map<string, string>) {
 }
 
 export async function authRoutes(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+  // Beside the limit per account: guesses spread over many accounts, and registrations that probe
+  // which e-mail addresses have one, are limited per address.
+  const perAddress = (max: number, timeWindow: string, detail: string) => {
+    const limit = app.createRateLimit({ max, timeWindow });
+    return async (request: FastifyRequest) => {
+      const counted = await limit(request);
+      if (!counted.isAllowed && counted.isExceeded) throw new HttpError(429, detail);
+    };
+  };
+
   app.post<{ Body: { email: string; password: string } }>(
     '/login',
     {
+      onRequest: perAddress(
+        settings.loginAddressRateMax,
+        '1 minute',
+        'Demasiados intentos de inicio de sesión desde esta conexión. Espere un minuto y vuelva a intentarlo.',
+      ),
       config: {
         public: true,
         rateLimit: {
@@ -63,6 +78,7 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: Deps): 
             required: ['jwt', 'user_data'],
           },
           ...refusals,
+          429: refusals[400],
         },
       },
     },
@@ -80,7 +96,15 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: Deps): 
 
   app.post(
     '/register',
-    { config: { public: true }, schema: { response: { 201: ref('User'), ...refusals, 409: refusals[400] } } },
+    {
+      onRequest: perAddress(
+        settings.registerRateMax,
+        '1 hour',
+        'Demasiados registros desde esta conexión. Inténtelo de nuevo más tarde.',
+      ),
+      config: { public: true },
+      schema: { response: { 201: ref('User'), ...refusals, 409: refusals[400], 429: refusals[400] } },
+    },
     async (request, reply) => {
       const { checked: fields, image } = await readForm(request, {
         uploadDir: settings.uploadDir,

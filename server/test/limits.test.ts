@@ -1,0 +1,58 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { detail, multipart, startServer } from './helpers';
+
+const server = await startServer({
+  LOGIN_RATE_MAX: '5',
+  LOGIN_ADDRESS_RATE_MAX: '12',
+  REGISTER_RATE_MAX: '3',
+});
+
+const login = (email: string, remoteAddress: string) =>
+  server.app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    remoteAddress,
+    headers: { 'content-type': 'text/plain; charset=utf-8' },
+    payload: JSON.stringify({ email, password: 'adivina' }),
+  });
+
+describe('guessing from one address', () => {
+  it('meets 429 when the guesses are spread over many accounts, while other addresses go on', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 20; i++)
+      statuses.push((await login(`cuenta${i % 10}@example.com`, '10.0.0.1')).statusCode);
+    assert.deepEqual(statuses, [...Array<number>(12).fill(401), ...Array<number>(8).fill(429)]);
+    const refused = await login('cuenta0@example.com', '10.0.0.1');
+    assert.match(detail(refused), /Demasiados intentos de inicio de sesión/);
+    assert.equal((await login('cuenta0@example.com', '10.0.0.2')).statusCode, 401);
+  });
+});
+
+describe('registrations from one address', () => {
+  it('are limited, whether they succeed or are refused, and other addresses still register', async () => {
+    const register = (email: string, remoteAddress: string) =>
+      multipart(
+        server,
+        'auth/register',
+        {
+          name: 'Persona Nueva',
+          email,
+          genre: 'O',
+          status: 'Soltero',
+          birthdate: '1990-05-05',
+          password: 'secreto123',
+        },
+        {},
+        undefined,
+        remoteAddress,
+      );
+    const statuses: number[] = [];
+    for (const email of ['una@example.com', 'una@example.com', 'dos@example.com', 'tres@example.com']) {
+      statuses.push((await register(email, '10.0.0.3')).statusCode);
+    }
+    assert.deepEqual(statuses, [201, 409, 201, 429]);
+    assert.match(detail(await register('cuatro@example.com', '10.0.0.3')), /Demasiados registros/);
+    assert.equal((await register('cuatro@example.com', '10.0.0.4')).statusCode, 201);
+  });
+});
