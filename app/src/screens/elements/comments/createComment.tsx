@@ -96,6 +96,7 @@ const styles = StyleSheet.create({
   outline: { flex: 1, borderWidth: 1, borderRadius: 25, paddingHorizontal: 16, justifyContent: 'center' },
   label: { position: 'absolute', left: 16, color: colors.accentPink, fontSize: 16 },
   floatingLabel: { top: -10, left: 14, paddingHorizontal: 4, fontSize: 12, backgroundColor: colors.white },
-  input: { fontSize: 16, maxHeight: 48, paddingVertical: 4, color: colors.black },
+  // The rounded border turns green on focus, so the browser's own focus ring is not drawn as well.
+  input: { fontSize: 16, maxHeight: 48, paddingVertical: 4, color: colors.black, outlineWidth: 0 },
   send: { alignItems: 'flex-end' },
 });

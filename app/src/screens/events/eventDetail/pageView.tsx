@@ -1,5 +1,16 @@
-import { Children, useCallback, useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import {
+  Children,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  type ComponentRef,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Animated, Easing, PanResponder, StyleSheet, View, type ScrollViewInstance } from 'react-native';
+
+import { keepUnscrolled } from '../../../platform/unscrolled';
 
 /** Page and tab-row moves of the detail page: linear, 200 ms. */
 export const MOVE_MS = 200;
@@ -26,6 +37,9 @@ export function PageView({ page, onArrive, children }: PageViewProps) {
   const target = useRef(0);
   const dragStart = useRef(0);
   const arrive = useRef(onArrive);
+  const frame = useRef<ComponentRef<typeof View>>(null);
+
+  useEffect(() => keepUnscrolled(frame.current), []);
 
   useEffect(() => {
     arrive.current = onArrive;
@@ -74,6 +88,7 @@ export function PageView({ page, onArrive, children }: PageViewProps) {
 
   return (
     <View
+      ref={frame}
       style={styles.frame}
       onLayout={(event) => {
         width.current = event.nativeEvent.layout.width;
