@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Worker } from 'node:worker_threads';
+import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 
@@ -24,11 +25,84 @@ function sqlValue(value: unknown): SQLInputValue {
 
 const STATEMENT_CACHE = 500;
 
+/** Rows of a long read-only query, run where it does not hold up the requests being served. */
+export type OffLoopReader = (query: CompiledQuery) => Promise<Record<string, unknown>[]>;
+
+const offLoopReaders = new WeakMap<Kysely<Database>, OffLoopReader>();
+
+/**
+ * node:sqlite answers on the thread that asks, so a query of a few hundred milliseconds would
+ * stop every other request meanwhile. Such queries go to a worker thread holding its own
+ * read-only connection to the same file (WAL lets it read while the server writes). PostgreSQL
+ * answers asynchronously already: there is no reader for it.
+ */
+export function offLoopReader(db: Kysely<Database>): OffLoopReader | undefined {
+  return offLoopReaders.get(db);
+}
+
+const READER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { DatabaseSync } = require('node:sqlite');
+const database = new DatabaseSync(workerData.file, { readOnly: true });
+database.exec('PRAGMA busy_timeout = 5000');
+const statements = new Map();
+parentPort.on('message', ({ id, sql, parameters }) => {
+  try {
+    let statement = statements.get(sql);
+    if (!statement) statements.set(sql, (statement = database.prepare(sql)));
+    parentPort.postMessage({ id, rows: statement.all(...parameters) });
+  } catch (error) {
+    parentPort.postMessage({ id, error: String(error instanceof Error ? error.message : error) });
+  }
+});
+`;
+
+interface ReaderAnswer {
+  id: number;
+  rows?: Record<string, unknown>[];
+  error?: string;
+}
+
+function workerReader(file: string): { read: OffLoopReader; close: () => void } {
+  let worker: Worker | undefined;
+  let next = 0;
+  const waiting = new Map<
+    number,
+    { resolve: (rows: Record<string, unknown>[]) => void; reject: (e: Error) => void }
+  >();
+  const start = () => {
+    const started = new Worker(READER_SOURCE, { eval: true, workerData: { file } });
+    started.unref();
+    started.on('message', ({ id, rows, error }: ReaderAnswer) => {
+      const asked = waiting.get(id);
+      waiting.delete(id);
+      if (error !== undefined || !rows) asked?.reject(new Error(error ?? 'the reader gave no rows'));
+      else asked?.resolve(rows);
+    });
+    started.on('error', (error) => {
+      for (const asked of waiting.values()) asked.reject(error);
+      waiting.clear();
+      worker = undefined;
+    });
+    return started;
+  };
+  return {
+    read: (query) =>
+      new Promise((resolve, reject) => {
+        const id = next++;
+        waiting.set(id, { resolve, reject });
+        worker ??= start();
+        worker.postMessage({ id, sql: query.sql, parameters: query.parameters.map(sqlValue) });
+      }),
+    close: () => void worker?.terminate(),
+  };
+}
+
 // Kysely's SQLite dialect expects the better-sqlite3 surface; node:sqlite only lacks `reader`
 // and takes its parameters spread. Preparing a statement and asking its columns cost more than
 // running most of our queries, so prepared statements are kept by their text (Kysely writes the
 // same text for the same query shape; the values travel as parameters).
-function sqliteAdapter(file: string): SqliteDatabase {
+function sqliteAdapter(file: string, onClose: () => void): SqliteDatabase {
   const database = new DatabaseSync(file);
   database.exec('PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
   if (file !== ':memory:') database.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
@@ -50,7 +124,10 @@ function sqliteAdapter(file: string): SqliteDatabase {
     return entry;
   };
   return {
-    close: () => database.close(),
+    close: () => {
+      onClose();
+      database.close();
+    },
     get inTransaction() {
       return database.isTransaction;
     },
@@ -95,8 +172,10 @@ export function openDatabase(url: string, options: { schema?: string } = {}): Db
   }
   const file = sqliteFile(url);
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqliteAdapter(file) }) }),
-    engine: 'sqlite',
-  };
+  const reader = file === ':memory:' ? undefined : workerReader(file);
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: sqliteAdapter(file, () => reader?.close()) }),
+  });
+  if (reader) offLoopReaders.set(db, reader.read);
+  return { db, engine: 'sqlite' };
 }

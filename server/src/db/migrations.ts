@@ -187,8 +187,11 @@ const feed: Migration = {
   },
 };
 
-/** Fills the member counters from the activity tables (after a bulk load, too). */
-export async function countMembers(db: AnyDb | Kysely<Database>): Promise<void> {
+/** Fills the member counters from the activity tables (after a bulk load, with today's counts too). */
+export async function countMembers(
+  db: AnyDb | Kysely<Database>,
+  today?: { day: string; since: string },
+): Promise<void> {
   await sql`DELETE FROM event_stats`.execute(db);
   await sql`
     INSERT INTO event_stats (event, members)
@@ -198,7 +201,41 @@ export async function countMembers(db: AnyDb | Kysely<Database>): Promise<void> 
       SELECT event, "user" FROM participations WHERE status IN (${sql.join(DECLARED)})
     ) AS activity
     GROUP BY event`.execute(db);
+  if (today) {
+    await sql`
+      UPDATE event_stats SET day = ${today.day}, day_members = (
+        SELECT count(DISTINCT "user") FROM (
+          SELECT "user" FROM interactions i WHERE i.event = event_stats.event AND i.date >= ${today.since}
+          UNION ALL
+          SELECT "user" FROM participations p
+          WHERE p.event = event_stats.event AND p.date >= ${today.since} AND p.status IN (${sql.join(DECLARED)})
+        ) AS activity)`.execute(db);
+  }
 }
+
+// Today's trends read counters too: how many members came to each event today, kept beside the
+// all-time count, with the indexes that hand out the busiest events first.
+const trendCounters: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('event_stats').addColumn('day', 'text').execute();
+    await db.schema
+      .alterTable('event_stats')
+      .addColumn('day_members', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createIndex('event_stats_day_members')
+      .on('event_stats')
+      .columns(['day', 'day_members', 'members', 'event'])
+      .execute();
+    await db.schema
+      .createIndex('event_stats_members')
+      .on('event_stats')
+      .columns(['members', 'event'])
+      .execute();
+    await db.schema.dropIndex('interactions_date_event_user').execute();
+    await db.schema.dropIndex('participations_date_event_user').execute();
+  },
+};
 
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
@@ -206,6 +243,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '002_indexes': indexes,
     '003_notification_actor': notificationActor,
     '004_feed': feed,
+    '005_trend_counters': trendCounters,
   };
   const migrator = new Migrator({
     db,

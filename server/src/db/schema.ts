@@ -119,6 +119,9 @@ export interface UserNotificationsTable {
 export interface EventStatsTable {
   event: number;
   members: number;
+  /** The local day `day_members` counts (how many members came that day). */
+  day: string | null;
+  day_members: number;
 }
 
 /** The day and instant a member's feed order was ranked. */

@@ -7,6 +7,7 @@ import type {
   RatesTable,
 } from '../db/schema';
 import { DECLARED } from '../db/migrations';
+import { localDay, startOfLocalDay } from '../domain/clock';
 import { countEventMembers } from './events.repository';
 
 // Ratings, interactions and participations are one row per user and event: a repeated request
@@ -74,7 +75,8 @@ export async function saveInteraction(
         .values({ ...key, views: 1, clicks: 0, date })
         .returningAll()
         .executeTakeFirstOrThrow();
-  if (!previous) await countEventMembers(db, key.event);
+  const today = { day: localDay(), since: startOfLocalDay() };
+  if (!previous || previous.date < today.since) await countEventMembers(db, key.event, today);
   return { row, previous };
 }
 
@@ -102,7 +104,11 @@ export async function saveParticipation(
         .values({ ...key, status, date })
         .returningAll()
         .executeTakeFirstOrThrow();
-  if (isDeclared(previous?.status) !== isDeclared(status)) await countEventMembers(db, key.event);
+  const today = { day: localDay(), since: startOfLocalDay() };
+  const declaredToday = isDeclared(status) && (!previous || previous.date < today.since);
+  if (declaredToday || isDeclared(previous?.status) !== isDeclared(status)) {
+    await countEventMembers(db, key.event, today);
+  }
   return { row, previous };
 }
 

@@ -1,4 +1,5 @@
 import { PostgresAdapter, sql, type Insertable, type Kysely, type RawBuilder } from 'kysely';
+import { offLoopReader } from '../db/database';
 import { DECLARED } from '../db/migrations';
 import { FEED_DEPTH, PAGE_SIZE, WEIGHTS } from '../domain/recommendations';
 import type { Database, EventsTable } from '../db/schema';
@@ -165,10 +166,7 @@ export async function rankFeed(
     + ${clamp(sql`coalesce(m.learnt, 0)`, learnt.min, learnt.max)}
     + ${popularityScore}
     + ${sql.lit(soonness.max)} / (1 + cast(${daysAhead(db, today)} AS double precision) / ${sql.lit(soonness.halfLifeDays)}))`;
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('feed_order_events').where('user', '=', userId).execute();
-    await sql`
-      INSERT INTO feed_order_events ("user", position, event)
+  const ranked = sql<{ id: number }>`
       WITH signals AS (
         SELECT event, ${sql.lit(viewed)} AS w FROM interactions WHERE "user" = ${userId}
         UNION ALL
@@ -206,11 +204,28 @@ export async function rankFeed(
         ORDER BY score DESC, e.date, e.id
         LIMIT ${sql.lit(FEED_DEPTH)}
       )
-      SELECT ${userId}, row_number() OVER (ORDER BY score DESC, date, id), id FROM ranked`.execute(trx);
+      SELECT id, date, score FROM ranked ORDER BY score DESC, date, id`;
+  const stored = { user: userId, day: today, ranked_at: now.toISOString() };
+  const read = offLoopReader(db);
+  const ids = read ? (await read(ranked.compile(db))).map((row) => Number(row.id)) : undefined;
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('feed_order_events').where('user', '=', userId).execute();
+    if (ids) {
+      // The order comes back as one JSON array: one parameter, however many events it holds.
+      await sql`
+        INSERT INTO feed_order_events ("user", position, event)
+        SELECT ${userId}, key + 1, value FROM json_each(${JSON.stringify(ids)})`.execute(trx);
+    } else {
+      await sql`
+        INSERT INTO feed_order_events ("user", position, event)
+        SELECT ${userId}, row_number() OVER (ORDER BY score DESC, date, id), id FROM (${ranked}) AS r`.execute(
+        trx,
+      );
+    }
     await trx
       .insertInto('feed_orders')
-      .values({ user: userId, day: today, ranked_at: now.toISOString() })
-      .onConflict((oc) => oc.column('user').doUpdateSet({ day: today, ranked_at: now.toISOString() }))
+      .values(stored)
+      .onConflict((oc) => oc.column('user').doUpdateSet({ day: today, ranked_at: stored.ranked_at }))
       .execute();
   });
 }
@@ -247,41 +262,59 @@ export async function feedPageIds(db: Kysely<Database>, userId: number, page: nu
   return rows.map((row) => row.event);
 }
 
-/** Recounts the members around one event after one of them viewed it or changed what they declared. */
-export async function countEventMembers(db: Kysely<Database>, eventId: number): Promise<void> {
-  await sql`
-    INSERT INTO event_stats (event, members)
-    SELECT ${eventId}, count(DISTINCT "user") FROM (
-      SELECT "user" FROM interactions WHERE event = ${eventId}
-      UNION ALL
-      SELECT "user" FROM participations WHERE event = ${eventId} AND status IN (${declared()})
-    ) AS activity
-    WHERE true -- SQLite reads ON CONFLICT after a bare FROM as part of a join
-    ON CONFLICT (event) DO UPDATE SET members = excluded.members`.execute(db);
+/** The instant today's counts start from and the day they are counted for. */
+export interface Today {
+  day: string;
+  since: string;
 }
 
 /**
- * Today's trends: upcoming events ordered by how many members viewed or declared them since
- * `since` (today's midnight), then by how many did so since `windowStart` (a few days back), so
- * the strip is not empty early in the morning. Only that window of activity is read, through the
- * covering date indexes.
+ * Recounts the members around one event, all told and today, after one of them viewed it or
+ * changed what they declared.
  */
-export async function trendingIds(
-  db: Kysely<Database>,
-  { since, windowStart, today, limit }: { since: string; windowStart: string; today: string; limit: number },
-): Promise<number[]> {
-  const { rows } = await sql<{ event: number }>`
-    SELECT r.event
+export async function countEventMembers(db: Kysely<Database>, eventId: number, today: Today): Promise<void> {
+  await sql`
+    INSERT INTO event_stats (event, members, day, day_members)
+    SELECT ${eventId}, count(DISTINCT "user"), ${today.day}, count(DISTINCT CASE WHEN date >= ${today.since} THEN "user" END)
     FROM (
-      SELECT event, "user", date FROM interactions WHERE date >= ${windowStart}
+      SELECT "user", date FROM interactions WHERE event = ${eventId}
       UNION ALL
-      SELECT event, "user", date FROM participations WHERE date >= ${windowStart} AND status IN (${declared()})
-    ) AS r
-    JOIN events e ON e.id = r.event
-    WHERE e.date >= ${today}
-    GROUP BY r.event, e.date
-    ORDER BY count(DISTINCT CASE WHEN r.date >= ${since} THEN r."user" END) DESC,
-      count(DISTINCT r."user") DESC, e.date, r.event
-    LIMIT ${limit}`.execute(db);
-  return rows.map((row) => Number(row.event));
+      SELECT "user", date FROM participations WHERE event = ${eventId} AND status IN (${declared()})
+    ) AS activity
+    WHERE true -- SQLite reads ON CONFLICT after a bare FROM as part of a join
+    ON CONFLICT (event) DO UPDATE
+    SET members = excluded.members, day = excluded.day, day_members = excluded.day_members`.execute(db);
+}
+
+/**
+ * Today's trends: upcoming events ordered by how many members viewed or declared them today,
+ * then, so that the strip is not empty early in the morning, by how many ever did. Both orders
+ * come from the counters through their indexes: the answer does not grow with the activity.
+ */
+export async function trendingIds(db: Kysely<Database>, today: Today, limit: number): Promise<number[]> {
+  const busiest = (todayOnly: boolean, count: number) =>
+    db
+      .selectFrom('event_stats as st')
+      .innerJoin('events as e', 'e.id', 'st.event')
+      .select('st.event')
+      .where('e.date', '>=', today.day)
+      .$if(todayOnly, (q) =>
+        q
+          .where('st.day', '=', today.day)
+          .where('st.day_members', '>', 0)
+          .orderBy('st.day', 'desc')
+          .orderBy('st.day_members', 'desc'),
+      )
+      .$if(!todayOnly, (q) => q.where('st.members', '>', 0))
+      .orderBy('st.members', 'desc')
+      .orderBy('st.event', 'desc')
+      .limit(count)
+      .execute();
+  const ids = (await busiest(true, limit)).map((row) => row.event);
+  if (ids.length < limit) {
+    for (const { event } of await busiest(false, limit)) {
+      if (ids.length < limit && !ids.includes(event)) ids.push(event);
+    }
+  }
+  return ids;
 }

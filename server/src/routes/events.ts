@@ -32,10 +32,6 @@ const eventBody = body({
   user: idNumber,
 });
 
-const DAY_MS = 86_400_000;
-/** The trends strip falls back on the activity of these last days when today is still quiet. */
-const TREND_WINDOW_DAYS = 7;
-
 function checkPlace(location: string): string {
   // The app writes tiny degrees in exponent notation (0.0000001 as 1e-7).
   const degrees = String.raw`(-?\d{1,3}(?:\.\d+)?(?:e-?\d{1,3})?)`;
@@ -72,10 +68,7 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings }: Deps)
 
   app.get('/trends/today', { schema: { response: { 200: listOf('Event'), ...refusals } } }, async () => {
     const now = new Date();
-    const windowStart = new Date(now.getTime() - TREND_WINDOW_DAYS * DAY_MS).toISOString();
-    return full(
-      await trendingIds(db, { since: startOfLocalDay(now), windowStart, today: localDay(now), limit: 10 }),
-    );
+    return full(await trendingIds(db, { day: localDay(now), since: startOfLocalDay(now) }, 10));
   });
 
   app.get<{ Querystring: { user: string } }>(

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { hashPassword } from '../auth/password';
 import type { Database } from '../db/schema';
-import { localDay } from '../domain/clock';
+import { countMembers } from '../db/migrations';
+import { localDay, startOfLocalDay } from '../domain/clock';
 import { onComment, onEventInSubcategory, onParticipation } from '../domain/notifications';
 import type { Settings } from '../settings';
 import { CATEGORIES, COMMENTS, MEMBERS, PLACES } from './catalog';
@@ -249,6 +250,7 @@ export async function seedDemo(db: Kysely<Database>, settings: Settings, now = n
           await onComment(trx, event, member);
         }
       }
+      await countMembers(trx, { day: localDay(now), since: startOfLocalDay(now) });
     });
   }
 }
