@@ -1,3 +1,4 @@
+import normalizeColor from '@react-native/normalize-colors';
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 import type { TextStyle } from 'react-native';
 
@@ -57,14 +58,13 @@ export const navigationTheme: Theme = {
 
 export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
-/** `color` ('#RRGGBB', or 'rgba(...)' whose own opacity is kept in the product) drawn at `opacity` (0 to 1). */
+/**
+ * `color`, in any form a style accepts, drawn at `opacity` (0 to 1); a colour that has an opacity of
+ * its own keeps it in the product.
+ */
 export function withOpacity(color: string, opacity: number): string {
-  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
-  if (hex) {
-    const [r, g, b] = [hex[1], hex[2], hex[3]].map((part) => parseInt(part ?? '0', 16));
-    return `rgba(${r}, ${g}, ${b}, ${opacity})`;
-  }
-  const rgba = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(color);
-  if (!rgba) return color;
-  return `rgba(${rgba[1]}, ${rgba[2]}, ${rgba[3]}, ${Number(rgba[4]) * opacity})`;
+  const rgba = normalizeColor(color);
+  if (rgba === null) return color;
+  const alpha = Math.round(((rgba & 0xff) / 0xff) * opacity * 1000) / 1000;
+  return `rgba(${rgba >>> 24}, ${(rgba >>> 16) & 0xff}, ${(rgba >>> 8) & 0xff}, ${alpha})`;
 }
