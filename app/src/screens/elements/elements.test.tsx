@@ -7,6 +7,7 @@ import { SelectionButton } from './buttons/selectionButton';
 import { RoundedContainer } from './containers/roundedContainer';
 import { EventContainer } from './containers/eventsContainers/eventContainer';
 import { headerDesignPath } from './headerpainter';
+import { Utils } from './Personalizados/Utilidades';
 import { DialogHost, modal, modalWithChildren } from './modal';
 import { toast, ToastHost } from './toast';
 
@@ -133,6 +134,15 @@ describe('RoundedContainer', () => {
     } finally {
       await act(() => Dimensions.set({ window: saved }));
     }
+  });
+});
+
+describe('Utils.button1', () => {
+  it('keeps 5 pixels around its text on every side', async () => {
+    await render(<>{new Utils().button1('Configuraciones', () => {})}</>);
+    const button = screen.getByRole('button', { name: 'Configuraciones' });
+    expect(button).toHaveStyle({ padding: 5, borderWidth: 5 });
+    expect(button).not.toHaveStyle({ paddingHorizontal: 20 });
   });
 });
 

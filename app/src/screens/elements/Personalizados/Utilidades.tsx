@@ -53,7 +53,6 @@ const styles = StyleSheet.create({
   button1: {
     alignSelf: 'center',
     padding: 5,
-    paddingHorizontal: 20,
     borderWidth: 5,
     borderColor: colors.black,
     borderRadius: 999,
