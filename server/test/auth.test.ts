@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import { randomBytes, scryptSync } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import { User } from '../../app/src/models/user';
 import { buildApp } from '../src/app';
 import { issueToken } from '../src/auth/token';
+import { insertUser } from '../src/repositories/users.repository';
 import {
   call,
   count,
@@ -211,5 +213,49 @@ describe('what the server logs', () => {
     assert.ok(!log.includes('secreto123') && !log.includes(jwt));
     assert.match(log, /detalle interno de la base/);
     assert.match(log, /"reqId":"req-\w+"/);
+  });
+});
+
+describe('password hashes', () => {
+  const hashOf = async (email: string) => {
+    const row = await server.database.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('email_key', '=', email)
+      .executeTakeFirstOrThrow();
+    return row.password_hash;
+  };
+
+  it('are argon2id with the recommended parameters, never stored in the clear', async () => {
+    const response = await multipart(server, 'auth/register', registration('argon@example.com'));
+    assert.equal(response.statusCode, 201);
+    const stored = await hashOf('argon@example.com');
+    assert.match(stored, /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    assert.ok(!stored.includes('secreto123'));
+  });
+
+  it('of older accounts (scrypt) still log in, and are rehashed at the first success', async () => {
+    const salt = randomBytes(16);
+    const key = scryptSync('clave-antigua', salt, 64, { N: 16384, r: 8, p: 1 });
+    const old = ['scrypt', 16384, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
+    const row = await insertUser(server.database.db, {
+      name: 'Cuenta Antigua',
+      email: 'antigua@example.com',
+      passwordHash: old,
+      genre: 'M',
+      status: 'Casado',
+      birthdate: '1970-01-01',
+      image: null,
+    });
+    assert.ok(row.id);
+    const attempt = (password: string) =>
+      call(server, 'auth/login', { body: { email: 'antigua@example.com', password } });
+
+    assert.equal((await attempt('otra-clave')).statusCode, 401);
+    assert.equal(await hashOf('antigua@example.com'), old);
+    assert.equal((await attempt('clave-antigua')).statusCode, 200);
+    assert.match(await hashOf('antigua@example.com'), /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    assert.equal((await attempt('clave-antigua')).statusCode, 200);
+    assert.equal((await attempt('otra-clave')).statusCode, 401);
   });
 });

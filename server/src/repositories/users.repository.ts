@@ -49,3 +49,7 @@ export function insertUser(db: Kysely<Database>, user: NewUser, now = new Date()
     .returningAll()
     .executeTakeFirstOrThrow();
 }
+
+export async function setPasswordHash(db: Kysely<Database>, id: number, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+}

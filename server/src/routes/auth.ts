@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPassword, verifyPassword } from '../auth/password';
+import { hashPassword, needsRehash, verifyPassword } from '../auth/password';
 import { issueToken } from '../auth/token';
 import { isCalendarDate, localDay } from '../domain/clock';
 import { badRequest, HttpError } from '../errors';
-import { findUserByEmail, insertUser } from '../repositories/users.repository';
+import { findUserByEmail, insertUser, setPasswordHash } from '../repositories/users.repository';
 import { readForm, removeImage } from '../uploads';
 import { toOwnUser } from '../wire';
 import { body, isUniqueViolation, ref, refusals, type Deps } from './common';
@@ -86,6 +86,9 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: Deps): 
       const user = await findUserByEmail(db, request.body.email);
       if (!(await verifyPassword(request.body.password, user?.password_hash)) || !user) {
         throw new HttpError(401, 'Correo o contraseña incorrectos.');
+      }
+      if (needsRehash(user.password_hash)) {
+        await setPasswordHash(db, user.id, await hashPassword(request.body.password));
       }
       return {
         jwt: issueToken(user.id, settings.jwtSecret, settings.tokenTtlSeconds),
