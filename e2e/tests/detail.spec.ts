@@ -35,7 +35,7 @@ async function demoApi(request: APIRequestContext) {
 const byUser = (userId: number) => (entry: Activity) =>
   (typeof entry.user === 'number' ? entry.user : entry.user.id) === userId;
 
-test('the demo member opens an event, declares, rates and comments, and the detail survives a reload', async ({
+test('the demo member opens an event from the feed, declares, rates and comments, and the detail survives a reload', async ({
   page,
   request,
 }) => {
@@ -51,7 +51,9 @@ test('the demo member opens an event, declares, rates and comments, and the deta
   await page.getByRole('button', { name: 'LOG IN' }).click();
   await expect(page).toHaveURL(/\/home$/);
 
-  await page.goto(`/evento/${chosen.id}`);
+  // The first recommended event, from its card in the feed (the trends strip may show it too).
+  await page.getByRole('button', { name: chosen.title, exact: true }).last().click();
+  await expect(page).toHaveURL(new RegExp(`/evento/${chosen.id}$`));
   await expect(page.getByRole('heading', { name: chosen.title })).toBeVisible();
   await expect.poll(views).toBe(viewsBefore + 1);
 
@@ -82,4 +84,6 @@ test('the demo member opens an event, declares, rates and comments, and the deta
   await page.reload();
   await expect(page.getByRole('heading', { name: chosen.title })).toBeVisible();
   await expect(page.getByText(comment)).toBeAttached();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page).toHaveURL(/\/home$/);
 });
