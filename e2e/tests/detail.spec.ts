@@ -81,6 +81,20 @@ test('the demo member opens an event from the feed, declares, rates and comments
   await expect(page.getByText(comment)).toBeVisible();
   expect((await api.event(chosen.id)).comments.map((c) => c.comment)).toContain(comment);
 
+  // A swipe to the right brings back the first page and its tab.
+  const pages = await page.getByText(comment).boundingBox();
+  if (!pages) throw new Error('The comment is not laid out');
+  await page.mouse.move(pages.x + 20, pages.y + 60);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(pages.x + 20 + step * 20, pages.y + 62);
+  await page.mouse.up();
+  // The browser build does not announce the selected tab, so its pink fill tells it.
+  await expect(page.getByRole('button', { name: 'Descripción' })).toHaveCSS(
+    'background-color',
+    'rgb(255, 64, 129)',
+  );
+  await expect(page.getByRole('button', { name: 'Asistiré' })).toBeInViewport({ ratio: 1 });
+
   await page.reload();
   await expect(page.getByRole('heading', { name: chosen.title })).toBeVisible();
   await expect(page.getByText(comment)).toBeAttached();
