@@ -2,15 +2,14 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 
 import { MyApp } from '../../main';
 import { eventJson, userJson } from '../../models/testing/fixtures';
+import { retryAfterUnreadableLogin, saveLogin } from '../../navigation/testing/savedLogin';
 import { stackRoutes } from '../../navigation/testing/stack';
-import * as secureStore from '../../platform/secureStore';
 import { json, LocalServer, type Answer } from '../../services/testing/local_server';
 
 // The page as the home shell shows it, alone on the stack.
 jest.mock('./home', () => ({ HomePage: jest.requireActual('./notificationPage').NotificationPage }));
 
 const server = LocalServer.forEachTest();
-const saveLogin = (user: unknown) => secureStore.setItem('token', JSON.stringify({ token: 't', user }));
 
 function notification(id: number, date: string) {
   return {
@@ -92,24 +91,15 @@ describe('NotificationPage', () => {
     expect(server.seen.length).toBe(requests);
   });
 
-  it('shows an empty list when the server refuses, and offers to try again when it cannot ask', async () => {
-    const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
-    try {
-      answerWith(json(500, { detail: 'Caído' }));
-      await openNotifications();
-      expect(screen.getByLabelText('0 notificaciones')).toBeOnTheScreen();
-      await screen.unmount();
+  it('shows an empty list when the server refuses', async () => {
+    answerWith(json(500, { detail: 'Caído' }));
+    await openNotifications();
+    expect(screen.getByLabelText('0 notificaciones')).toBeOnTheScreen();
+  });
 
-      await saveLogin({ id: 7 });
-      const person = userEvent.setup();
-      await render(<MyApp />);
-      expect(await screen.findByText(/No se pudieron cargar tus notificaciones/)).toBeOnTheScreen();
-      await saveLogin(userJson());
-      answerWith(json(200, [notification(1, '2025-03-01T10:00:00')]));
-      await person.press(screen.getByRole('button', { name: 'Reintentar' }));
-      expect(await screen.findByText('Aviso 1')).toBeOnTheScreen();
-    } finally {
-      lines.mockRestore();
-    }
+  it('offers to try again when it cannot ask for lack of a readable login', async () => {
+    answerWith(json(200, [notification(1, '2025-03-01T10:00:00')]));
+    await retryAfterUnreadableLogin(/No se pudieron cargar tus notificaciones/, userJson());
+    expect(await screen.findByText('Aviso 1')).toBeOnTheScreen();
   });
 });

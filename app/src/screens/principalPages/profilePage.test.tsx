@@ -4,6 +4,7 @@ import { formatDateYMD } from '../../models/dates';
 import { userJson } from '../../models/testing/fixtures';
 import { MyApp } from '../../main';
 import { navigationRef } from '../../navigation/routes';
+import { retryAfterUnreadableLogin, saveLogin } from '../../navigation/testing/savedLogin';
 import { stackNames } from '../../navigation/testing/stack';
 import * as secureStore from '../../platform/secureStore';
 import { json, LocalServer } from '../../services/testing/local_server';
@@ -15,8 +16,6 @@ const server = LocalServer.forEachTest();
 beforeEach(() => {
   server.answer = () => json(200, []);
 });
-
-const saveLogin = (user: unknown) => secureStore.setItem('token', JSON.stringify({ token: 't', user }));
 
 /** Today, `years` years ago, moved by `days` days. */
 function yearsAgo(years: number, days: number): Date {
@@ -80,17 +79,7 @@ describe('ProfilePage', () => {
   });
 
   it('offers to try again when the signed-in user cannot be read', async () => {
-    const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
-    try {
-      await saveLogin({ id: 7 });
-      const person = userEvent.setup();
-      await render(<MyApp />);
-      expect(await screen.findByText(/No se pudo leer tu perfil/)).toBeOnTheScreen();
-      await saveLogin(userJson());
-      await person.press(screen.getByRole('button', { name: 'Reintentar' }));
-      expect(await screen.findByText('Ana Pérez')).toBeOnTheScreen();
-    } finally {
-      lines.mockRestore();
-    }
+    await retryAfterUnreadableLogin(/No se pudo leer tu perfil/, userJson());
+    expect(await screen.findByText('Ana Pérez')).toBeOnTheScreen();
   });
 });

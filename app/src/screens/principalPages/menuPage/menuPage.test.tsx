@@ -2,15 +2,14 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 
 import { MyApp } from '../../../main';
 import { userJson } from '../../../models/testing/fixtures';
+import { retryAfterUnreadableLogin, saveLogin } from '../../../navigation/testing/savedLogin';
 import { stackNames } from '../../../navigation/testing/stack';
-import * as secureStore from '../../../platform/secureStore';
 import { LocalServer } from '../../../services/testing/local_server';
 
 // The page as the home shell shows it, alone on the stack.
 jest.mock('../home', () => ({ HomePage: jest.requireActual('./menuPage').MenuPage }));
 
 const server = LocalServer.forEachTest();
-const saveLogin = (user: unknown) => secureStore.setItem('token', JSON.stringify({ token: 't', user }));
 
 async function openMenu() {
   const person = userEvent.setup();
@@ -54,17 +53,7 @@ describe('MenuPage and the settings', () => {
   });
 
   it('offers to try again when the signed-in user cannot be read', async () => {
-    const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
-    try {
-      await saveLogin({ id: 7 });
-      const person = userEvent.setup();
-      await render(<MyApp />);
-      expect(await screen.findByText(/No se pudo leer tu usuario/)).toBeOnTheScreen();
-      await saveLogin(userJson());
-      await person.press(screen.getByRole('button', { name: 'Reintentar' }));
-      expect(await screen.findByText('Ana Pérez')).toBeOnTheScreen();
-    } finally {
-      lines.mockRestore();
-    }
+    await retryAfterUnreadableLogin(/No se pudo leer tu usuario/, userJson());
+    expect(await screen.findByText('Ana Pérez')).toBeOnTheScreen();
   });
 });
