@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   Animated,
@@ -53,6 +54,9 @@ export function PageView({ pages, onPageChanged, accessibilityLabel, ref }: Page
   const animation = useRef<Animated.CompositeAnimation | null>(null);
   const [shown, setShown] = useState(1);
   const [current, setCurrent] = useState(0);
+  // The browser puts a hidden scroll view back at 0 while a screen on top hides the shell: that
+  // is no swipe, and the shell comes back on the page it showed.
+  const focused = useIsFocused();
   useMouseDragScroll(scroll);
 
   const moved = (x: number) => {
@@ -92,8 +96,9 @@ export function PageView({ pages, onPageChanged, accessibilityLabel, ref }: Page
     },
   }));
 
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-    moved(event.nativeEvent.contentOffset.x);
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (focused) moved(event.nativeEvent.contentOffset.x);
+  };
 
   return (
     <ScrollView
