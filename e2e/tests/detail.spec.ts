@@ -8,6 +8,7 @@ type Activity = { user: number | { id: number }; status?: string; rate?: number 
 type EventRecord = {
   id: number;
   title: string;
+  location: string;
   interactions: { views: number }[];
   participations: Activity[];
   rates: Activity[];
@@ -94,6 +95,15 @@ test('the demo member opens an event from the feed, declares, rates and comments
     'rgb(255, 64, 129)',
   );
   await expect(page.getByRole('button', { name: 'Asistiré' })).toBeInViewport({ ratio: 1 });
+
+  // No app of a browser takes the navigation address: the web directions page opens in a new tab.
+  await page.context().route('https://www.google.com/maps/**', (route) => route.fulfill({ body: 'Ruta' }));
+  const directions = page.waitForEvent('popup');
+  await page.getByRole('button', { name: '¿Cómo Llegar?' }).click();
+  const place = (text: string | null) => (text ?? '').split(',').map(Number).join(',');
+  const destination = place((await api.event(chosen.id)).location);
+  await (await directions).waitForURL((url) => place(url.searchParams.get('destination')) === destination);
+  await expect(page.getByRole('heading', { name: chosen.title })).toBeVisible();
 
   await page.reload();
   await expect(page.getByRole('heading', { name: chosen.title })).toBeVisible();
