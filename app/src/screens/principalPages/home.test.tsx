@@ -26,10 +26,7 @@ async function openHome() {
 
 /** The names of the icons drawn highlighted. */
 const highlighted = () =>
-  screen
-    .getAllByRole('tab')
-    .filter((tab) => tab.props.accessibilityState?.selected === true)
-    .map((tab) => tab.props.accessibilityLabel);
+  screen.queryAllByRole('tab', { selected: true }).map((tab) => tab.props.accessibilityLabel);
 
 const feedShown = () => screen.queryByText('Eventos que pueden interesarte') !== null;
 const categoriesAsked = () => server.seen.filter((request) => request.url.includes('categories')).length;

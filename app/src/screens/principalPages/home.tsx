@@ -63,7 +63,7 @@ export function HomePage() {
         key={name}
         accessibilityRole="tab"
         accessibilityLabel={name}
-        accessibilityState={{ selected }}
+        aria-selected={selected}
         onPress={() => pageView.current?.animateToPage(index, PAGE_MOVE_MS)}
         style={({ pressed }) => [styles.icon, pressed && styles.iconPressed]}
       >

@@ -118,8 +118,7 @@ describe('the recommended feed', () => {
     const person = await openFeed();
     await screen.findByRole('button', { name: 'Evento 1' });
     const before = server.seen.length;
-    const checked = () =>
-      screen.getAllByRole('checkbox').filter((chip) => chip.props.accessibilityState?.checked === true);
+    const checked = () => screen.queryAllByRole('checkbox', { checked: true });
 
     await person.press(screen.getByRole('checkbox', { name: 'Salsa' }));
     expect(checked().map((chip) => chip.props.accessibilityLabel)).toEqual(['Salsa']);

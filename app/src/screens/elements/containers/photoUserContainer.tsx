@@ -28,6 +28,7 @@ export function PhotoUserContainer({
   return (
     <View style={[styles.frame, { height, width, borderColor }]}>
       <Image
+        accessibilityLabel="" // decorative: the text beside it or the tap area around it says what it is
         source={handleType(picture, isNetwork === true, isFile === true)}
         placeholder={packagedImages['images/loadingGif.gif']}
         placeholderContentFit="contain"

@@ -102,6 +102,7 @@ function _photo(event: Event) {
   const first = event.images[0]?.image;
   return (
     <Image
+      accessibilityLabel="" // decorative: the text beside it or the tap area around it says what it is
       source={first !== undefined ? { uri: first } : packagedImages['images/eventImage.jpg']}
       placeholder={packagedImages['images/loadingGif.gif']}
       placeholderContentFit="contain"

@@ -23,6 +23,7 @@ export function TendencyEventItemContainer({ event, onTap }: TendencyEventItemCo
       style={styles.card}
     >
       <Image
+        accessibilityLabel="" // decorative: the text beside it or the tap area around it says what it is
         source={first !== undefined ? { uri: first } : packagedImages['images/eventImage.jpg']}
         placeholder={packagedImages['images/loadingGif.gif']}
         placeholderContentFit="contain"
