@@ -140,6 +140,7 @@ export function PrincipalPage() {
 
   const _trendsCarousel = () => (
     <FlatList
+      accessibilityLabel="Eventos en tendencia"
       horizontal
       showsHorizontalScrollIndicator={false}
       data={trends}

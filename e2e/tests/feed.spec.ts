@@ -1,0 +1,119 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { expect, test } from '../support/test';
+
+const demo = { email: 'demo@zarandu.app', password: 'zarandu123' };
+
+type EventRecord = { id: number; title: string };
+
+/** The first recommended page as the server gives it to the demo member. */
+async function firstPage(request: APIRequestContext): Promise<EventRecord[]> {
+  const login = await request.post('/api/auth/login', { data: demo });
+  expect(login.status()).toBe(200);
+  const { jwt, user_data: user } = (await login.json()) as { jwt: string; user_data: { id: number } };
+  const answer = await request.get(`/api/events/recommended?page=1&user=${user.id}`, {
+    headers: { Authorization: `Bearer ${jwt}` },
+  });
+  expect(answer.status()).toBe(200);
+  return (await answer.json()) as EventRecord[];
+}
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  await page.getByLabel('Email').fill(demo.email);
+  await page.getByLabel('Password').fill(demo.password);
+  await page.getByRole('button', { name: 'LOG IN' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+/** The recommended pages the app asks for, in order. */
+function recordPagesAsked(page: Page): number[] {
+  const asked: number[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/events/recommended')) asked.push(Number(url.searchParams.get('page')));
+  });
+  return asked;
+}
+
+test('the demo member pages the feed to its end and opens an event at its own address', async ({
+  page,
+  request,
+}) => {
+  const [first] = await firstPage(request);
+  if (!first) throw new Error('The demo data recommends no event');
+  const asked = recordPagesAsked(page);
+  await signIn(page);
+
+  const feed = page.getByLabel('Eventos recomendados');
+  await expect(page.getByText('Tendencia', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Eventos en tendencia').getByRole('button').first()).toBeVisible();
+  await expect(feed.getByRole('button', { name: first.title }).first()).toBeVisible();
+
+  const end = page.getByText('No hay mas eventos recomendados');
+  const box = await feed.boundingBox();
+  if (!box) throw new Error('The feed is not on the screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let turn = 0; turn < 60 && !(await end.isVisible()); turn++) {
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(250);
+  }
+  await expect(end).toBeVisible();
+  // One request per page, from 1 up, each asked once.
+  expect(asked.length).toBeGreaterThan(1);
+  expect(asked).toEqual(asked.map((_, index) => index + 1));
+  await page.mouse.wheel(0, 4000);
+  await page.waitForTimeout(500);
+  expect(asked).toHaveLength(asked.length);
+  const pagesAtEnd = asked.length;
+  await page.mouse.wheel(0, -200);
+  await page.mouse.wheel(0, 4000);
+  await page.waitForTimeout(500);
+  expect(asked).toHaveLength(pagesAtEnd);
+
+  for (let turn = 0; turn < 30 && !(await page.getByText('Tendencia', { exact: true }).isVisible()); turn++) {
+    await page.mouse.wheel(0, -4000);
+  }
+  await feed.getByRole('button', { name: first.title }).first().click();
+  await expect(page).toHaveURL(new RegExp(`/evento/${first.id}$`));
+  await expect(page.getByRole('heading', { name: first.title })).toBeVisible();
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(end).toBeAttached();
+  expect(asked).toHaveLength(pagesAtEnd);
+
+  // The same address opened directly: the event, with the home shell behind it.
+  await page.goto(`/evento/${first.id}`);
+  await expect(page.getByRole('heading', { name: first.title })).toBeVisible();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByText('Eventos que pueden interesarte')).toBeVisible();
+});
+
+test('the highlighted icon follows the page a mouse drags to, and an icon tap brings the feed back', async ({
+  page,
+}) => {
+  await signIn(page);
+  const feed = page.getByLabel('Eventos recomendados');
+  await expect(feed).toBeVisible();
+  const tab = (name: string) => page.getByRole('tab', { name });
+  await expect(tab('Inicio')).toHaveAttribute('aria-selected', 'true');
+
+  const box = await feed.boundingBox();
+  if (!box) throw new Error('The feed is not on the screen');
+  // Over the cards, below the sideways strips of chips and trends, which a drag would move instead.
+  const y = box.y + box.height - 60;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 0.3 * box.width, y, { steps: 12 });
+  // Held still before the release: no momentum, so it rests where it was dropped, past the middle.
+  await page.waitForTimeout(200);
+  await page.mouse.up();
+  await expect(tab('Notificaciones')).toHaveAttribute('aria-selected', 'true');
+  await expect(tab('Inicio')).toHaveAttribute('aria-selected', 'false');
+
+  await tab('Inicio').click();
+  await expect(tab('Inicio')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('Eventos que pueden interesarte')).toBeVisible();
+});
