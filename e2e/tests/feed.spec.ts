@@ -115,5 +115,13 @@ test('the highlighted icon follows the page a mouse drags to, and an icon tap br
 
   await tab('Inicio').click();
   await expect(tab('Inicio')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByText('Eventos que pueden interesarte')).toBeVisible();
+  await expect(page.getByText('Eventos que pueden interesarte')).toBeInViewport();
+
+  // A screen opened over the shell, then closed: the shell shows the page it showed before.
+  await tab('Menú').click();
+  await page.getByRole('button', { name: 'Configuraciones' }).click();
+  await expect(page.getByRole('heading', { name: 'Configuraciones' })).toBeVisible();
+  await page.goBack();
+  await expect(tab('Menú')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: 'Configuraciones' })).toBeInViewport();
 });
