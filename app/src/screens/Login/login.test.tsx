@@ -4,8 +4,16 @@ import { MyApp } from '../../main';
 import { stackNames } from '../../navigation/testing/stack';
 import * as secureStore from '../../platform/secureStore';
 import { json, LocalServer } from '../../services/testing/local_server';
+import { contrastBehind } from '../elements/testing/contrast';
 
 const server = LocalServer.forEachTest();
+
+/** The messages under the fields (the label "Password" is not one). */
+function shownRuleMessages(): string[] {
+  return screen
+    .queryAllByText(/^(\* Required|Enter valid email id|Password .+)$/)
+    .map((node) => String(node.props.children));
+}
 
 const user = {
   id: 3,
@@ -31,10 +39,8 @@ describe('LoginPage', () => {
     await logIn('ana@example.com', 'secreto1');
     expect(await screen.findByRole('header', { name: 'Zarandu' })).toBeOnTheScreen();
     expect(stackNames()).toEqual(['/home']);
-    expect(JSON.parse(server.last().body.toString())).toEqual({
-      email: 'ana@example.com',
-      password: 'secreto1',
-    });
+    const login = server.seen.find((request) => request.url.endsWith('/auth/login'));
+    expect(JSON.parse(String(login?.body))).toEqual({ email: 'ana@example.com', password: 'secreto1' });
     expect(await secureStore.getItem('token')).toContain('token-3');
   });
 
@@ -60,13 +66,34 @@ describe('LoginPage', () => {
     await person.press(screen.getByRole('button', { name: 'Ok' }));
   });
 
-  it('shows the field rules as the person types without stopping the request', async () => {
+  it('signs in with Enter in the password field', async () => {
+    server.answer = () => json(200, { jwt: 'token-3', user_data: user });
     const person = userEvent.setup();
     await render(<MyApp />);
-    await person.type(await screen.findByLabelText('Email'), 'ana@');
-    expect(screen.getByText('Enter valid email id')).toBeOnTheScreen();
-    await person.type(screen.getByLabelText('Password'), '1234567890123456');
-    expect(screen.getByText('Password deberia ser maximo 15 characteres')).toBeOnTheScreen();
+    await person.type(await screen.findByLabelText('Email'), 'ana@example.com');
+    await person.type(screen.getByLabelText('Password'), 'secreto1', { submitEditing: true });
+    expect(await screen.findByRole('header', { name: 'Zarandu' })).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['/home']);
+  });
+
+  it.each([
+    ['a long e-mail', 'Email', 'ana.lucia.perez.gomez@example.com', undefined],
+    ['an e-mail without a domain', 'Email', 'ana@', 'Enter valid email id'],
+    ['a password of 20 characters', 'Password', 'abcdefghijklmnopqrst', undefined],
+    ['a short password', 'Password', 'abc', 'Password mínimo 6 caracteres'],
+  ])('shows the right message, or none, after %s', async (_case, label, text, message) => {
+    const person = userEvent.setup();
+    await render(<MyApp />);
+    await person.type(await screen.findByLabelText(label), text);
+    expect(shownRuleMessages()).toEqual(message ? [message] : []);
+  });
+
+  it('asks for a field left empty, readable on the pink screen', async () => {
+    const person = userEvent.setup();
+    await render(<MyApp />);
+    await person.type(await screen.findByLabelText('Email'), 'a');
+    await person.clear(screen.getByLabelText('Email'));
+    expect(contrastBehind(screen.getByText('* Required'))).toBeGreaterThanOrEqual(4.5);
   });
 
   it('opens the registration screen on top of it', async () => {

@@ -15,14 +15,13 @@ import { Loading } from '../elements/loading';
 import { Render } from '../elements/render';
 import { blackButton, okButton } from './accountElements';
 import { modal } from '../elements/modal';
-import { fieldMessage, maxLength, minLength, required, validEmail, type FieldRule } from './fieldRules';
+import { fieldMessage, minLength, required, validEmail, type FieldRule } from './fieldRules';
 
-const emailRules: FieldRule[] = [required(), validEmail, minLength(6, 'Password mínimo 6 caracteres')];
-const passwordRules: FieldRule[] = [
-  required(),
-  minLength(6, 'Password mínimo 6 caracteres'),
-  maxLength(15, 'Password deberia ser maximo 15 characteres'),
-];
+// Only the rules that hold for what the server accepts, each naming its own field.
+const emailRules: FieldRule[] = [required(), validEmail];
+const passwordRules: FieldRule[] = [required(), minLength(6, 'Password mínimo 6 caracteres')];
+
+type Field = 'email' | 'password';
 
 /** Signs a user in with e-mail and password, or opens the registration screen. */
 export function LoginPage() {
@@ -30,7 +29,7 @@ export function LoginPage() {
   const [authService] = useState(() => new AuthService());
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [touched, setTouched] = useState({ email: false, password: false });
+  const [touched, setTouched] = useState<Record<Field, boolean>>({ email: false, password: false });
   const [forgotPressed, setForgotPressed] = useState(false);
   const [loading, setLoading] = useState(false);
 
@@ -45,56 +44,65 @@ export function LoginPage() {
     }
   };
 
-  const _input = (
-    label: string,
-    icon: 'mail-outline' | 'vpn-key',
-    hint: string,
-    value: string,
-    onChange: (text: string) => void,
-    message: string | undefined,
-    hidden: boolean,
-  ) => (
-    <InputField
-      label={label}
-      labelColor={colors.white}
-      labelSize={20}
-      icon={icon}
-      iconColor={colors.white}
-      hint={hint}
-      value={value}
-      onChangeText={onChange}
-      keyboardType={hidden ? 'default' : 'email-address'}
-      secureTextEntry={hidden}
-      message={message}
-    />
-  );
+  // A field's rules run once the person has left it, then as they correct it.
+  const _input = ({
+    field,
+    label,
+    icon,
+    hint,
+    value,
+    onChange,
+    rules,
+  }: {
+    field: Field;
+    label: string;
+    icon: 'mail-outline' | 'vpn-key';
+    hint: string;
+    value: string;
+    onChange: (text: string) => void;
+    rules: FieldRule[];
+  }) => {
+    const hidden = field === 'password';
+    return (
+      <InputField
+        label={label}
+        labelColor={colors.white}
+        labelSize={20}
+        icon={icon}
+        iconColor={colors.white}
+        hint={hint}
+        value={value}
+        onChangeText={onChange}
+        onBlur={() => setTouched({ ...touched, [field]: true })}
+        keyboardType={hidden ? 'default' : 'email-address'}
+        secureTextEntry={hidden}
+        returnKeyType={hidden ? 'go' : 'next'}
+        onSubmitEditing={hidden ? () => void login() : undefined}
+        message={touched[field] ? fieldMessage(value, rules) : undefined}
+      />
+    );
+  };
 
   const _formulario = () => (
     <View style={styles.formulario}>
-      {_input(
-        'Email',
-        'mail-outline',
-        'usuario@correo.com',
-        email,
-        (text) => {
-          setEmail(text);
-          setTouched({ ...touched, email: true });
-        },
-        touched.email ? fieldMessage(email, emailRules) : undefined,
-        false,
-      )}
-      {_input(
-        'Password',
-        'vpn-key',
-        '**************',
-        password,
-        (text) => {
-          setPassword(text);
-          setTouched({ ...touched, password: true });
-        },
-        touched.password ? fieldMessage(password, passwordRules) : undefined,
-        true,
-      )}
+      {_input({
+        field: 'email',
+        label: 'Email',
+        icon: 'mail-outline',
+        hint: 'usuario@correo.com',
+        value: email,
+        onChange: setEmail,
+        rules: emailRules,
+      })}
+      {_input({
+        field: 'password',
+        label: 'Password',
+        icon: 'vpn-key',
+        hint: '**************',
+        value: password,
+        onChange: setPassword,
+        rules: passwordRules,
+      })}
     </View>
   );
 

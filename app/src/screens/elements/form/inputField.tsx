@@ -1,5 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+} from 'react-native';
 
 import { AppIcon, type IconName } from '../labels/appIcon';
 
@@ -16,6 +23,11 @@ export interface InputFieldProps {
   secureTextEntry?: boolean;
   /** A message shown under the field, such as the first of its rules that the text breaks. */
   message?: string;
+  /** The person leaves the field. */
+  onBlur?: () => void;
+  /** The person presses the keyboard's return key (Enter in a browser). */
+  onSubmitEditing?: () => void;
+  returnKeyType?: ReturnKeyTypeOptions;
 }
 
 /**
@@ -43,7 +55,12 @@ export function InputField(props: InputFieldProps) {
             value={props.value}
             onChangeText={props.onChangeText}
             onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
+            onBlur={() => {
+              setFocused(false);
+              props.onBlur?.();
+            }}
+            onSubmitEditing={props.onSubmitEditing}
+            returnKeyType={props.returnKeyType}
             placeholder={floating ? props.hint : ''}
             placeholderTextColor="rgba(0, 0, 0, 0.4)"
             keyboardType={props.keyboardType ?? 'default'}
@@ -56,7 +73,11 @@ export function InputField(props: InputFieldProps) {
           />
         </View>
       </View>
-      {props.message ? <Text style={styles.message}>{props.message}</Text> : null}
+      {props.message ? (
+        <View style={styles.messageBox}>
+          <Text style={styles.message}>{props.message}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -77,5 +98,14 @@ const styles = StyleSheet.create({
   column: { flex: 1, justifyContent: 'center', minHeight: 44 },
   input: { fontSize: 16, paddingVertical: 2, color: '#000000' },
   collapsed: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, opacity: 0.01 },
-  message: { color: '#B00020', fontSize: 12, marginTop: 4, marginLeft: 12 },
+  // On a plate of its own, so that the message reads on any background the form is drawn on.
+  messageBox: {
+    alignSelf: 'flex-start',
+    marginTop: 4,
+    marginLeft: 8,
+    paddingHorizontal: 4,
+    borderRadius: 4,
+    backgroundColor: '#FFFFFF',
+  },
+  message: { color: '#B00020', fontSize: 12 },
 });
