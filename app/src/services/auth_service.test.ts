@@ -143,9 +143,14 @@ describe('registration', () => {
 
   it.each<[string, () => void, string | object]>([
     [
-      'a 400, with the client error and not the server message',
+      'a 400 without a reason, with the status alone',
       () => (server.answer = () => json(400, { email: ['ya existe'] })),
       'El servidor rechazó el envío (estado 400)',
+    ],
+    [
+      "a 409, with the server's reason",
+      () => (server.answer = () => json(409, { detail: 'Ya existe una cuenta con ese correo.' })),
+      'El servidor rechazó el envío (estado 409): Ya existe una cuenta con ese correo.',
     ],
     [
       'a 200, with the answer',

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../models/json';
+import { isJsonObject, type JsonValue } from '../models/json';
 import { appendFile } from '../platform/files';
 import { BaseService } from './base_service';
 import type { Response } from './response';
@@ -54,9 +54,23 @@ export class RestService extends BaseService {
         signal,
       );
       if (answer.status < 200 || answer.status > 299) {
-        throw new Error(`El servidor rechazó el envío (estado ${answer.status})`);
+        throw new Error(
+          `El servidor rechazó el envío (estado ${answer.status})${await RestService.reasonOf(answer)}`,
+        );
       }
       return RestService.multipartResponse(answer);
     });
+  }
+
+  /** The server's own explanation of a refusal ("detail"), as ": explanation", or nothing without one. */
+  private static async reasonOf(answer: Awaited<ReturnType<typeof fetch>>): Promise<string> {
+    try {
+      const { data } = await RestService.multipartResponse(answer);
+      return isJsonObject(data) && typeof data.detail === 'string' && data.detail !== ''
+        ? `: ${data.detail}`
+        : '';
+    } catch {
+      return '';
+    }
   }
 }

@@ -19,7 +19,7 @@ import { InputField, type InputFieldProps } from '../elements/form/inputField';
 import { AppIcon, type IconName } from '../elements/labels/appIcon';
 import { UniversalText } from '../elements/labels/universalText';
 import { closeModal, modal, modalWithChildren, showDialog } from '../elements/modal';
-import { fieldMessage, maxLength, minLength, required, type FieldRule } from './fieldRules';
+import { fieldMessage, minLength, required, validEmail, type FieldRule } from './fieldRules';
 import { AccountCard, blackButton } from './accountElements';
 
 export const FIRST_BIRTHDATE = new Date(1900, 0, 1);
@@ -32,16 +32,10 @@ const genders = [
   { label: 'Otro', value: 'O' },
 ];
 
-const nameRules: FieldRule[] = [
-  required(),
-  minLength(10, 'Password mínimo  10 caracteres'),
-  maxLength(20, 'Password deberia ser maximo 20 characteres'),
-];
-const passwordRules: FieldRule[] = [
-  required(),
-  minLength(6, 'Password mínimo  6 caracteres'),
-  maxLength(15, 'Password deberia ser maximo 15 characteres'),
-];
+// Only the rules that hold for what the server accepts, each naming its own field.
+const nameRules: FieldRule[] = [required()];
+const emailRules: FieldRule[] = [required(), validEmail];
+const passwordRules: FieldRule[] = [required(), minLength(6, 'Password mínimo  6 caracteres')];
 
 export interface RegisterForm {
   name: string;
@@ -83,6 +77,8 @@ export function RegisterPage() {
   const [maritalStatus, setMaritalStatus] = useState('Soltero');
   const [gender, setGender] = useState<string | undefined>(undefined);
   const [loading, setLoading] = useState(false);
+  // The account this screen has created: coming back from the interests, it is not created again.
+  const [account, setAccount] = useState<{ id: number; email: string } | undefined>(undefined);
 
   const registrar = async () => {
     const messages = validate({ ...texts, gender, birthdate });
@@ -113,10 +109,15 @@ export function RegisterPage() {
         birthdate,
         photoFile,
       );
-      const created = await authService.create(user);
+      let userId = account?.email === texts.email ? account.id : undefined;
+      if (userId === undefined) {
+        const created = await authService.create(user);
+        if (created.id === undefined) throw new Error('El servidor no devolvió el usuario creado');
+        userId = created.id;
+        setAccount({ id: userId, email: texts.email });
+      }
       await authService.login(texts.email, texts.password);
-      if (created.id === undefined) throw new Error('El servidor no devolvió el usuario creado');
-      navigation.push('CategoriesRegister', { userId: created.id });
+      navigation.push('CategoriesRegister', { userId });
       setLoading(false);
     } catch (error) {
       setLoading(false);
@@ -134,10 +135,15 @@ export function RegisterPage() {
   };
 
   const _setImage = async (source: PhotoSource) => {
-    const photo = await pickPhoto(source);
-    if (photo !== null) setPhotoFile(photo);
-    else log('no seleccionaste ninguna foto');
-    closeModal();
+    try {
+      const photo = await pickPhoto(source);
+      if (photo !== null) setPhotoFile(photo);
+      else log('no seleccionaste ninguna foto');
+    } catch (error) {
+      log(`No se pudo obtener la foto: ${errorText(error)}`);
+    } finally {
+      closeModal();
+    }
   };
 
   const _photoSourceRow = (text: string, icon: IconName, source: PhotoSource) => (
@@ -178,10 +184,8 @@ export function RegisterPage() {
         labelSize={15}
         iconColor={colors.greenAccent}
         value={texts[key]}
-        onChangeText={(text) => {
-          setTexts({ ...texts, [key]: text });
-          setTouched({ ...touched, [key]: true });
-        }}
+        onChangeText={(text) => setTexts({ ...texts, [key]: text })}
+        onBlur={() => setTouched({ ...touched, [key]: true })}
         message={touched[key] ? fieldMessage(texts[key], rules) : undefined}
       />
     </View>
@@ -298,7 +302,7 @@ export function RegisterPage() {
       {_input(
         'email',
         { label: 'Email', icon: 'email', hint: 'usuario@correo.com', keyboardType: 'email-address' },
-        nameRules,
+        emailRules,
       )}
       {_input(
         'password',
@@ -324,7 +328,7 @@ export function RegisterPage() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Salir"
-        onPress={() => navigation.goBack()}
+        onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('/login'))}
         style={styles.salir}
       >
         <AppIcon icon="exit-to-app" size={20} color={colors.white} />
