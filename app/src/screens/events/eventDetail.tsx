@@ -26,7 +26,7 @@ import { RatesService } from '../../services/rates_service';
 import { colors } from '../../styles/global';
 import { ButtonCustom } from '../elements/buttons/buttonCustom';
 import { MenuSelector } from '../elements/buttons/menuSelector';
-import { PhotoUserContainer } from '../elements/containers/photoUserContainer';
+import { UserPhoto } from '../elements/containers/photoUserContainer';
 import { RoundedContainer } from '../elements/containers/roundedContainer';
 import { AppIcon } from '../elements/labels/appIcon';
 import { UniversalText } from '../elements/labels/universalText';
@@ -194,13 +194,7 @@ export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailP
       accessibilityLabel={shown.userSerialized?.name ?? 'Autor'}
       onPress={openAuthor}
     >
-      <PhotoUserContainer
-        picture={shown.userSerialized?.image ?? 'images/defaultUser.jpg'}
-        height={40}
-        width={40}
-        borderColor={colors.darkGreen}
-        isNetwork={shown.userSerialized?.image !== undefined}
-      />
+      <UserPhoto user={shown.userSerialized} size={40} borderColor={colors.darkGreen} />
     </Pressable>
   );
 

@@ -3,7 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { User } from '../../../models/user';
 import { colors } from '../../../styles/global';
 import { ScaledToWidth } from '../containers/scaledToWidth';
-import { PhotoUserContainer } from '../containers/photoUserContainer';
+import { UserPhoto } from '../containers/photoUserContainer';
 import { UniversalText } from '../labels/universalText';
 
 export interface CommitBoxProps {
@@ -38,20 +38,7 @@ function Bubble({ color, text }: { color: string; text: string }) {
 }
 
 function _photoUserCommit(author: User | undefined) {
-  return <WriterPhoto user={author} borderColor={colors.indigo} />;
-}
-
-/** The writer's photo beside a comment or the comment field; the packaged picture when they have none. */
-export function WriterPhoto({ user, borderColor }: { user: User | undefined; borderColor: string }) {
-  return (
-    <PhotoUserContainer
-      picture={user?.image ?? 'images/defaultUser.jpg'}
-      height={50}
-      width={50}
-      borderColor={borderColor}
-      isNetwork={user?.image !== undefined}
-    />
-  );
+  return <UserPhoto user={author} size={50} borderColor={colors.indigo} />;
 }
 
 const styles = StyleSheet.create({

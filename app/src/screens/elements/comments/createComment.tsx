@@ -8,8 +8,8 @@ import { CommentsService } from '../../../services/comments_service';
 import { errorText } from '../../../services/errors';
 import { colors } from '../../../styles/global';
 import { SubmitButton } from '../buttons/submitButton';
+import { UserPhoto } from '../containers/photoUserContainer';
 import { toast } from '../toast';
-import { WriterPhoto } from './commitBox';
 
 export interface CreateCommentProps {
   currentUser: User;
@@ -69,7 +69,7 @@ export function CreateComment({ currentUser, eventId, onCommented }: CreateComme
   return (
     <View style={styles.area}>
       <View style={styles.row}>
-        <WriterPhoto user={currentUser} borderColor={colors.accentPink} />
+        <UserPhoto user={currentUser} size={50} borderColor={colors.accentPink} />
         {_commitUserBox()}
       </View>
       <View style={styles.send}>

@@ -1,6 +1,7 @@
 import { Image, type ImageSource } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
+import type { User } from '../../../models/user';
 import { colors } from '../../../styles/global';
 import { isPackagedImageName, packagedImages } from '../../../styles/images';
 
@@ -37,6 +38,27 @@ export function PhotoUserContainer({
         style={styles.picture}
       />
     </View>
+  );
+}
+
+/** A member's photo from their record; the packaged default picture when they have none. */
+export function UserPhoto({
+  user,
+  size,
+  borderColor,
+}: {
+  user: User | undefined;
+  size: number;
+  borderColor: string;
+}) {
+  return (
+    <PhotoUserContainer
+      picture={user?.image ?? 'images/defaultUser.jpg'}
+      height={size}
+      width={size}
+      borderColor={borderColor}
+      isNetwork={user?.image !== undefined}
+    />
   );
 }
 

@@ -1,11 +1,9 @@
-import { Image } from 'expo-image';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Event } from '../../../models/event';
 import { colors } from '../../../styles/global';
-import { packagedImages } from '../../../styles/images';
-import { EventCategoryItem } from '../../elements/containers/eventsContainers/eventCategoryItem';
-import { FADE_IN_MS } from '../../elements/containers/photoUserContainer';
+import { EventCategoryStrip } from '../../elements/containers/eventsContainers/eventCategoryItem';
+import { EventPicture } from '../../elements/containers/eventsContainers/eventPicture';
 import { RoundedContainer } from '../../elements/containers/roundedContainer';
 import { ScaledToWidth } from '../../elements/containers/scaledToWidth';
 import { UniversalText } from '../../elements/labels/universalText';
@@ -19,33 +17,12 @@ export interface DescriptionPageProps extends ParticipationButtonsProps {
 export function DescriptionPage({ event, participationKind, onParticipate }: DescriptionPageProps) {
   const window = useWindowDimensions();
 
-  const _categories = () => (
-    <View style={styles.categories}>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.centred}>
-        {event.subcategories.map((link, index) => (
-          <View key={link.id ?? index} style={styles.chipSpace}>
-            <EventCategoryItem label={link.subcategorySerialized?.name ?? ''} color={colors.indigo} />
-          </View>
-        ))}
-      </ScrollView>
-    </View>
-  );
-
   const _imageEvent = (address: string | undefined, index: number) => (
     <View key={index} style={styles.imageSpace}>
       <RoundedContainer
         height={window.height * 0.25}
         width={window.width * 0.8}
-        child={
-          <Image
-            source={address !== undefined ? { uri: address } : packagedImages['images/eventImage.jpg']}
-            placeholder={packagedImages['images/loadingGif.gif']}
-            placeholderContentFit="contain"
-            transition={FADE_IN_MS}
-            contentFit="cover"
-            style={styles.image}
-          />
-        }
+        child={<EventPicture address={address} style={styles.image} />}
       />
     </View>
   );
@@ -74,7 +51,7 @@ export function DescriptionPage({ event, participationKind, onParticipate }: Des
 
   return (
     <ScrollView bounces alwaysBounceVertical>
-      {_categories()}
+      <EventCategoryStrip subcategories={event.subcategories} color={colors.indigo} />
       {_eventPhoto()}
       <ParticipationButtons participationKind={participationKind} onParticipate={onParticipate} />
       {_eventInfo()}
@@ -83,9 +60,6 @@ export function DescriptionPage({ event, participationKind, onParticipate }: Des
 }
 
 const styles = StyleSheet.create({
-  categories: { height: 40, paddingLeft: 1, paddingTop: 6, paddingBottom: 2 },
-  centred: { alignItems: 'center' },
-  chipSpace: { marginLeft: 5 },
   photos: { paddingVertical: 10, flexGrow: 0 },
   imageSpace: { marginRight: 8 },
   image: { flex: 1, borderRadius: 15, overflow: 'hidden' },

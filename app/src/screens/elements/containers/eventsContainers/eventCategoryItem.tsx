@@ -1,4 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { EventCategory } from '../../../../models/event_category';
 
 import { colors } from '../../../../styles/global';
 import { UniversalText } from '../../labels/universalText';
@@ -12,7 +14,31 @@ export function EventCategoryItem({ label, color }: { label: string; color: stri
   );
 }
 
+/** A strip 40 high with one chip per subcategory of an event, in their order. */
+export function EventCategoryStrip({
+  subcategories,
+  color,
+}: {
+  subcategories: EventCategory[];
+  color: string;
+}) {
+  return (
+    <View style={styles.strip}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        {subcategories.map((link, index) => (
+          <View key={link.id ?? index} style={styles.chipSpace}>
+            <EventCategoryItem label={link.subcategorySerialized?.name ?? ''} color={color} />
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  strip: { height: 40, paddingLeft: 1, paddingTop: 6, paddingBottom: 2 },
+  chips: { alignItems: 'center' },
+  chipSpace: { marginLeft: 5 },
   chip: {
     justifyContent: 'center',
     paddingHorizontal: 12,

@@ -1,12 +1,11 @@
-import { Image } from 'expo-image';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Event } from '../../../../models/event';
 import { colors } from '../../../../styles/global';
-import { packagedImages } from '../../../../styles/images';
 import { UniversalText } from '../../labels/universalText';
-import { FADE_IN_MS, PhotoUserContainer } from '../photoUserContainer';
-import { EventCategoryItem } from './eventCategoryItem';
+import { UserPhoto } from '../photoUserContainer';
+import { EventCategoryStrip } from './eventCategoryItem';
+import { EventPicture } from './eventPicture';
 
 export interface EventContainerProps {
   width: number;
@@ -39,13 +38,7 @@ function _header({ event, onUserTap }: EventContainerProps) {
         onPress={onUserTap}
         style={styles.userInfo}
       >
-        <PhotoUserContainer
-          picture={event.userSerialized?.image ?? 'images/defaultUser.jpg'}
-          height={40}
-          width={40}
-          borderColor={colors.white}
-          isNetwork={event.userSerialized?.image !== undefined}
-        />
+        <UserPhoto user={event.userSerialized} size={40} borderColor={colors.white} />
         <View style={styles.nameAndAge}>
           <UniversalText
             text={event.userSerialized?.name ?? ''}
@@ -99,32 +92,11 @@ function _descriptionAndPhoto({ event, onTap }: EventContainerProps) {
 }
 
 function _photo(event: Event) {
-  const first = event.images[0]?.image;
-  return (
-    <Image
-      accessibilityLabel="" // decorative: the text beside it or the tap area around it says what it is
-      source={first !== undefined ? { uri: first } : packagedImages['images/eventImage.jpg']}
-      placeholder={packagedImages['images/loadingGif.gif']}
-      placeholderContentFit="contain"
-      transition={FADE_IN_MS}
-      contentFit="cover"
-      style={styles.photo}
-    />
-  );
+  return <EventPicture address={event.images[0]?.image} style={styles.photo} />;
 }
 
 function _footer({ event }: EventContainerProps) {
-  return (
-    <View style={styles.footer}>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-        {event.subcategories.map((link, index) => (
-          <View key={link.id ?? index} style={styles.chipSpace}>
-            <EventCategoryItem label={link.subcategorySerialized?.name ?? ''} color={colors.blueAccent} />
-          </View>
-        ))}
-      </ScrollView>
-    </View>
-  );
+  return <EventCategoryStrip subcategories={event.subcategories} color={colors.blueAccent} />;
 }
 
 const styles = StyleSheet.create({
@@ -135,7 +107,4 @@ const styles = StyleSheet.create({
   descriptionAndPhoto: { paddingVertical: 8 },
   description: { padding: 10 },
   photo: { height: 230, marginHorizontal: 8, borderRadius: 15, overflow: 'hidden' },
-  footer: { height: 40, paddingLeft: 1, paddingTop: 6, paddingBottom: 2 },
-  chips: { alignItems: 'center' },
-  chipSpace: { marginLeft: 5 },
 });

@@ -1,11 +1,10 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Event } from '../../../../models/event';
 import { colors } from '../../../../styles/global';
-import { packagedImages } from '../../../../styles/images';
 import { UniversalText } from '../../labels/universalText';
-import { FADE_IN_MS, PhotoUserContainer } from '../photoUserContainer';
+import { UserPhoto } from '../photoUserContainer';
+import { EventPicture } from './eventPicture';
 
 export interface TendencyEventItemContainerProps {
   event: Event;
@@ -14,7 +13,6 @@ export interface TendencyEventItemContainerProps {
 
 /** The small portrait card of a trending event: its picture, the author's photo and the title. */
 export function TendencyEventItemContainer({ event, onTap }: TendencyEventItemContainerProps) {
-  const first = event.images[0]?.image;
   return (
     <Pressable
       accessibilityRole="button"
@@ -22,23 +20,9 @@ export function TendencyEventItemContainer({ event, onTap }: TendencyEventItemCo
       onPress={onTap}
       style={styles.card}
     >
-      <Image
-        accessibilityLabel="" // decorative: the text beside it or the tap area around it says what it is
-        source={first !== undefined ? { uri: first } : packagedImages['images/eventImage.jpg']}
-        placeholder={packagedImages['images/loadingGif.gif']}
-        placeholderContentFit="contain"
-        transition={FADE_IN_MS}
-        contentFit="cover"
-        style={[StyleSheet.absoluteFill, styles.picture]}
-      />
+      <EventPicture address={event.images[0]?.image} style={[StyleSheet.absoluteFill, styles.picture]} />
       <View style={styles.over}>
-        <PhotoUserContainer
-          picture={event.userSerialized?.image ?? 'images/defaultUser.jpg'}
-          height={30}
-          width={30}
-          borderColor={colors.accentPink}
-          isNetwork={event.userSerialized?.image !== undefined}
-        />
+        <UserPhoto user={event.userSerialized} size={30} borderColor={colors.accentPink} />
         <UniversalText
           text={event.title ?? ''}
           color={colors.white}
