@@ -83,6 +83,11 @@ test('the demo member pages the feed to its end and opens an event at its own ad
   await expect(end).toBeAttached();
   expect(asked).toHaveLength(pagesAtEnd);
 
+  // A reload of the shell starts the feed afresh.
+  await page.reload();
+  await expect(feed.getByRole('button', { name: first.title }).first()).toBeInViewport();
+  expect(asked.at(-1)).toBe(1);
+
   // The same address opened directly: the event, with the home shell behind it.
   await page.goto(`/evento/${first.id}`);
   await expect(page.getByRole('heading', { name: first.title })).toBeVisible();
