@@ -1,12 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type ScrollViewInstance,
-} from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View, type ScrollViewInstance } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Event } from '../../models/event';
@@ -24,15 +17,13 @@ import { InteractionsService } from '../../services/interactions_service';
 import { ParticipationsService } from '../../services/participations_service';
 import { RatesService } from '../../services/rates_service';
 import { colors } from '../../styles/global';
-import { ButtonCustom } from '../elements/buttons/buttonCustom';
 import { MenuSelector } from '../elements/buttons/menuSelector';
-import { UserPhoto } from '../elements/containers/photoUserContainer';
 import { RoundedContainer } from '../elements/containers/roundedContainer';
-import { AppIcon } from '../elements/labels/appIcon';
 import { UniversalText } from '../elements/labels/universalText';
 import { LoadFailure } from '../elements/loadFailure';
 import { Loading } from '../elements/loading';
 import { toast } from '../elements/toast';
+import { BackIcon, DetailAppBar } from './eventDetail/appBar';
 import { CommentsPage } from './eventDetail/commentsPage';
 import { DescriptionPage } from './eventDetail/descriptionPage';
 import { PageView, useLinearScroll } from './eventDetail/pageView';
@@ -42,7 +33,6 @@ import { RatingsPage } from './eventDetail/ratingsPage';
 const TABS = ['Descripción', 'Comentarios', 'Valoración'] as const;
 /** Where the tab row rests for each page; the middle page leaves it where it is. */
 const TAB_ROW_OFFSETS: readonly (number | undefined)[] = [0, undefined, 43];
-const BACK_GREY = '#616161';
 
 /** One event in full: pictures, description, comments and ratings, with what a member can do about it. */
 export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailPage'>) {
@@ -177,47 +167,6 @@ export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailP
     [moveTabRow],
   );
 
-  const _backIcon = () => (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Volver"
-      onPress={closePage}
-      style={({ pressed }) => [styles.back, pressed ? styles.backPressed : null]}
-    >
-      <AppIcon icon="arrow-back" size={24} color={BACK_GREY} />
-    </Pressable>
-  );
-
-  const _photo = (shown: Event) => (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={shown.userSerialized?.name ?? 'Autor'}
-      onPress={openAuthor}
-    >
-      <UserPhoto user={shown.userSerialized} size={40} borderColor={colors.darkGreen} />
-    </Pressable>
-  );
-
-  const _appBar = (shown: Event) => (
-    <View style={styles.appBar}>
-      {_backIcon()}
-      <View style={styles.fill} />
-      <View style={styles.howToArrive}>
-        <ButtonCustom
-          height={30}
-          width={120}
-          color={colors.accentPink}
-          textColor={colors.white}
-          text="¿Cómo Llegar?"
-          fontSize={12}
-          radius={30}
-          onPressed={howToArrive}
-        />
-      </View>
-      {_photo(shown)}
-    </View>
-  );
-
   const _header = (shown: Event) => (
     <View accessible accessibilityRole="header" style={styles.header}>
       <UniversalText
@@ -292,7 +241,9 @@ export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailP
     if (loadFailed) {
       return (
         <View style={styles.contain}>
-          <View style={styles.appBar}>{_backIcon()}</View>
+          <View style={styles.failureBar}>
+            <BackIcon onBack={closePage} />
+          </View>
           <LoadFailure
             message="No se pudo abrir el evento. Revisa tu conexión e inténtalo de nuevo."
             onRetry={() => void fetchData()}
@@ -303,7 +254,12 @@ export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailP
     if (!event || !currentUser) return null;
     return (
       <View style={styles.contain}>
-        {_appBar(event)}
+        <DetailAppBar
+          author={event.userSerialized}
+          onBack={closePage}
+          onHowToArrive={howToArrive}
+          onAuthor={openAuthor}
+        />
         {_header(event)}
         {_body(event, currentUser)}
       </View>
@@ -321,18 +277,7 @@ export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailP
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },
   contain: { flex: 1, paddingLeft: 8, paddingTop: 8, paddingRight: 8, overflow: 'hidden' },
-  appBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  back: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.white,
-  },
-  backPressed: { backgroundColor: colors.greenAccent },
-  fill: { flex: 1 },
-  howToArrive: { marginRight: 8 },
+  failureBar: { flexDirection: 'row' },
   header: { marginLeft: 15, marginTop: 15 },
   menuArea: { flex: 2, flexGrow: 2 },
   menuRow: { paddingLeft: 15, paddingTop: 8, paddingBottom: 15, alignItems: 'center' },
