@@ -131,11 +131,11 @@ export function toRate(row: Selectable<RatesTable>, author: WireUser): WireRate 
   return { id: row.id, rate: row.rate, user: author, event: row.event };
 }
 
-export function toEventRate(row: Selectable<RatesTable>): WireEventRate {
+export function toEventRate(row: Omit<Selectable<RatesTable>, 'date'>): WireEventRate {
   return { id: row.id, rate: row.rate, user: { id: row.user }, event: row.event };
 }
 
-export function toParticipation(row: Selectable<ParticipationsTable>): WireParticipation {
+export function toParticipation(row: Omit<Selectable<ParticipationsTable>, 'date'>): WireParticipation {
   return { id: row.id, status: row.status, user: row.user, event: row.event };
 }
 

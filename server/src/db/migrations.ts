@@ -183,24 +183,38 @@ const feed: Migration = {
       .on('participations')
       .columns(['date', 'event', 'user', 'status'])
       .execute();
-    await countMembers(db);
+    await sql`
+      INSERT INTO event_stats (event, members)
+      SELECT event, count(DISTINCT "user") FROM (
+        SELECT event, "user" FROM interactions
+        UNION ALL
+        SELECT event, "user" FROM participations WHERE status IN (${sql.join(DECLARED)})
+      ) AS activity
+      GROUP BY event`.execute(db);
   },
 };
 
-/** Fills the member counters from the activity tables (after a bulk load, with today's counts too). */
+/** Fills the counters from the activity tables, as they are now (after a bulk load or the demo data). */
 export async function countMembers(
   db: AnyDb | Kysely<Database>,
   today?: { day: string; since: string },
 ): Promise<void> {
   await sql`DELETE FROM event_stats`.execute(db);
   await sql`
-    INSERT INTO event_stats (event, members)
-    SELECT event, count(DISTINCT "user") FROM (
-      SELECT event, "user" FROM interactions
-      UNION ALL
-      SELECT event, "user" FROM participations WHERE status IN (${sql.join(DECLARED)})
-    ) AS activity
-    GROUP BY event`.execute(db);
+    INSERT INTO event_stats (event, members, views, clicks, viewed_at)
+    SELECT a.event, a.members, coalesce(i.views, 0), coalesce(i.clicks, 0), i.viewed_at
+    FROM (
+      SELECT event, count(DISTINCT "user") AS members FROM (
+        SELECT event, "user" FROM interactions
+        UNION ALL
+        SELECT event, "user" FROM participations WHERE status IN (${sql.join(DECLARED)})
+      ) AS activity
+      GROUP BY event
+    ) AS a
+    LEFT JOIN (
+      SELECT event, sum(views) AS views, sum(clicks) AS clicks, max(date) AS viewed_at
+      FROM interactions GROUP BY event
+    ) AS i ON i.event = a.event`.execute(db);
   if (today) {
     await sql`
       UPDATE event_stats SET day = ${today.day}, day_members = (
@@ -237,6 +251,36 @@ const trendCounters: Migration = {
   },
 };
 
+// An event's views and clicks are summed with its counters, and its ratings and participations
+// are read in order from their indexes alone, so reading an event does not grow with its activity.
+const eventTotals: Migration = {
+  async up(db: AnyDb) {
+    for (const column of ['views', 'clicks'])
+      await db.schema
+        .alterTable('event_stats')
+        .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    await db.schema.alterTable('event_stats').addColumn('viewed_at', 'text').execute();
+    await sql`
+      UPDATE event_stats SET
+        views = coalesce((SELECT sum(views) FROM interactions i WHERE i.event = event_stats.event), 0),
+        clicks = coalesce((SELECT sum(clicks) FROM interactions i WHERE i.event = event_stats.event), 0),
+        viewed_at = (SELECT max(date) FROM interactions i WHERE i.event = event_stats.event)`.execute(db);
+    await db.schema.dropIndex('rates_event').execute();
+    await db.schema.dropIndex('participations_event').execute();
+    await db.schema
+      .createIndex('rates_event_id')
+      .on('rates')
+      .columns(['event', 'id', 'rate', 'user'])
+      .execute();
+    await db.schema
+      .createIndex('participations_event_id')
+      .on('participations')
+      .columns(['event', 'id', 'status', 'user'])
+      .execute();
+  },
+};
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
@@ -244,6 +288,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '003_notification_actor': notificationActor,
     '004_feed': feed,
     '005_trend_counters': trendCounters,
+    '006_event_totals': eventTotals,
   };
   const migrator = new Migrator({
     db,

@@ -122,6 +122,10 @@ export interface EventStatsTable {
   /** The local day `day_members` counts (how many members came that day). */
   day: string | null;
   day_members: number;
+  /** The views and clicks of every member, summed, and when the latest view was. */
+  views: number;
+  clicks: number;
+  viewed_at: string | null;
 }
 
 /** The day and instant a member's feed order was ranked. */

@@ -8,7 +8,7 @@ import type {
 } from '../db/schema';
 import { DECLARED } from '../db/migrations';
 import { localDay, startOfLocalDay } from '../domain/clock';
-import { countEventMembers } from './events.repository';
+import { countEventMembers, countView } from './events.repository';
 
 // Ratings, interactions and participations are one row per user and event: a repeated request
 // updates that row. Callers run these inside a transaction.
@@ -75,6 +75,7 @@ export async function saveInteraction(
         .values({ ...key, views: 1, clicks: 0, date })
         .returningAll()
         .executeTakeFirstOrThrow();
+  await countView(db, key.event, date);
   const today = { day: localDay(), since: startOfLocalDay() };
   if (!previous || previous.date < today.since) await countEventMembers(db, key.event, today);
   return { row, previous };

@@ -33,7 +33,13 @@ export async function loadEvents(
   if (ids.length === 0) return [];
   const [events, images, links, rates, comments, interactions, participations] = await Promise.all([
     db.selectFrom('events').selectAll().where('id', 'in', ids).execute(),
-    db.selectFrom('event_images').selectAll().where('event', 'in', ids).orderBy('id').execute(),
+    db
+      .selectFrom('event_images')
+      .selectAll()
+      .where('event', 'in', ids)
+      .orderBy('event')
+      .orderBy('id')
+      .execute(),
     db
       .selectFrom('event_subcategories as es')
       .innerJoin('subcategories as s', 's.id', 'es.subcategory')
@@ -41,20 +47,34 @@ export async function loadEvents(
       .where('es.event', 'in', ids)
       .orderBy('es.id')
       .execute(),
-    db.selectFrom('rates').selectAll().where('event', 'in', ids).orderBy('id').execute(),
-    db.selectFrom('comments').selectAll().where('event', 'in', ids).orderBy('date').orderBy('id').execute(),
     db
-      .selectFrom('interactions')
-      .select((eb) => [
-        'event',
-        sql<number>`cast(sum(clicks) as integer)`.as('clicks'),
-        sql<number>`cast(sum(views) as integer)`.as('views'),
-        eb.fn.max('date').as('date'),
-      ])
+      .selectFrom('rates')
+      .select(['id', 'rate', 'user', 'event'])
       .where('event', 'in', ids)
-      .groupBy('event')
+      .orderBy('event')
+      .orderBy('id')
       .execute(),
-    db.selectFrom('participations').selectAll().where('event', 'in', ids).orderBy('id').execute(),
+    db
+      .selectFrom('comments')
+      .selectAll()
+      .where('event', 'in', ids)
+      .orderBy('event')
+      .orderBy('date')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('event_stats')
+      .select(['event', 'views', 'clicks', 'viewed_at'])
+      .where('event', 'in', ids)
+      .where('viewed_at', 'is not', null)
+      .execute(),
+    db
+      .selectFrom('participations')
+      .select(['id', 'status', 'user', 'event'])
+      .where('event', 'in', ids)
+      .orderBy('event')
+      .orderBy('id')
+      .execute(),
   ]);
   const users = await findUsers(db, [...events.map((e) => e.user), ...comments.map((c) => c.user)]);
   const user = (userId: number) => {
@@ -95,9 +115,9 @@ export async function loadEvents(
         rates: ratesOf(eventId).map(toEventRate),
         comments: commentsOf(eventId).map((c) => toComment(c, user(c.user))),
         interactions: interactionsOf(eventId).map((i) => ({
-          clicks: Number(i.clicks),
-          views: Number(i.views),
-          date: i.date,
+          clicks: i.clicks,
+          views: i.views,
+          date: i.viewed_at ?? '',
           event: i.event,
         })),
         participations: participationsOf(eventId).map(toParticipation),
@@ -284,6 +304,17 @@ export async function countEventMembers(db: Kysely<Database>, eventId: number, t
     WHERE true -- SQLite reads ON CONFLICT after a bare FROM as part of a join
     ON CONFLICT (event) DO UPDATE
     SET members = excluded.members, day = excluded.day, day_members = excluded.day_members`.execute(db);
+}
+
+/** Adds one view to the event's summed interactions. */
+export async function countView(db: Kysely<Database>, eventId: number, date: string): Promise<void> {
+  await db
+    .insertInto('event_stats')
+    .values({ event: eventId, members: 0, day_members: 0, views: 1, clicks: 0, viewed_at: date })
+    .onConflict((oc) =>
+      oc.column('event').doUpdateSet((eb) => ({ views: eb('event_stats.views', '+', 1), viewed_at: date })),
+    )
+    .execute();
 }
 
 /**
