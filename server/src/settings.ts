@@ -21,6 +21,8 @@ export interface Settings {
   loginAddressRateMax: number;
   /** Registration attempts an hour from one address. */
   registerRateMax: number;
+  /** How long answers that are the same for every member (categories, trends) are kept. */
+  sharedAnswerMs: number;
   /** How many events one member may publish in an hour. */
   eventsPerHour: number;
   logLevel: string;
@@ -121,6 +123,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     loginAddressRateMax: integer(env, 'LOGIN_ADDRESS_RATE_MAX', 30, 1, 100000),
     registerRateMax: integer(env, 'REGISTER_RATE_MAX', 20, 1, 100000),
     eventsPerHour: integer(env, 'EVENTS_PER_HOUR', 20, 1, 100000),
+    sharedAnswerMs: integer(env, 'SHARED_ANSWER_SECONDS', 5, 0, 3600) * 1000,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     http: {
       requestTimeoutMs: requestTimeout * 1000,

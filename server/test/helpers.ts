@@ -53,6 +53,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       JWT_SECRET: 'test-secret-that-is-long-enough-0123456789',
       // Tests publish many events from one author; the limit itself is tested on its own.
       EVENTS_PER_HOUR: '100000',
+      // Tests change the catalogue and the activity between two reads.
+      SHARED_ANSWER_SECONDS: '0',
       ...env,
     },
     dir,

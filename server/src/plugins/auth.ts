@@ -17,14 +17,20 @@ const unauthorized = () => new HttpError(401, 'Sesión no válida o caducada. In
 
 /** Every route of the scope needs a valid Bearer token of an existing user, unless marked public. */
 export function requireToken(scope: FastifyInstance, db: Kysely<Database>, secret: string): void {
+  // Members are never deleted: once a token's user is found, later requests need not ask again.
+  const known = new Set<number>();
   scope.decorateRequest('userId', 0);
   scope.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.public) return;
     const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
     const userId = match?.[1] ? verifyToken(match[1], secret) : undefined;
     if (userId === undefined) throw unauthorized();
-    const user = await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
-    if (!user) throw unauthorized();
+    if (!known.has(userId)) {
+      const user = await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+      if (!user) throw unauthorized();
+      if (known.size >= 100_000) known.clear();
+      known.add(userId);
+    }
     request.userId = userId;
   });
 }

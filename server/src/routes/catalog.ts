@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { onEventInSubcategory } from '../domain/notifications';
@@ -8,6 +8,7 @@ import { insertEventImage, saveEventSubcategory, saveFavorite } from '../reposit
 import { allCategories, findSubcategory } from '../repositories/categories.repository';
 import { findEvent } from '../repositories/events.repository';
 import { notificationsOf } from '../repositories/notifications.repository';
+import { sharedAnswer } from '../shared';
 import { readForm, removeImage } from '../uploads';
 import { toImage, toSubcategory } from '../wire';
 import {
@@ -24,8 +25,18 @@ import {
 
 const missingSubcategory = () => notFound('La subcategoría no existe.');
 
-export async function categoriesRoutes(app: FastifyInstance, { db }: Deps): Promise<void> {
-  app.get('/', { schema: { response: { 200: listOf('Category'), ...refusals } } }, () => allCategories(db));
+export async function categoriesRoutes(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+  let catalogue: (() => Promise<ReturnType<FastifyReply['serialize']>>) | undefined;
+  app.get(
+    '/',
+    { schema: { response: { 200: listOf('Category'), ...refusals } } },
+    async (_request, reply) => {
+      catalogue ??= sharedAnswer(settings.sharedAnswerMs, async () =>
+        reply.serialize(await allCategories(db)),
+      );
+      return reply.type('application/json; charset=utf-8').send(await catalogue());
+    },
+  );
 }
 
 export async function favoritesRoutes(app: FastifyInstance, { db }: Deps): Promise<void> {

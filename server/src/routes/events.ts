@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { EventsTable } from '../db/schema';
 import { isCalendarDate, localDay, startOfLocalDay } from '../domain/clock';
@@ -15,6 +15,7 @@ import {
   rankFeed,
   trendingIds,
 } from '../repositories/events.repository';
+import { sharedAnswer } from '../shared';
 import { body, idNumber, idText, listOf, ref, refusals, type Deps } from './common';
 
 /** An event as the app sends it: every column but those the server sets. */
@@ -66,10 +67,20 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings }: Deps)
     },
   );
 
-  app.get('/trends/today', { schema: { response: { 200: listOf('Event'), ...refusals } } }, async () => {
-    const now = new Date();
-    return full(await trendingIds(db, { day: localDay(now), since: startOfLocalDay(now) }, 10));
-  });
+  let trends: (() => Promise<ReturnType<FastifyReply['serialize']>>) | undefined;
+  app.get(
+    '/trends/today',
+    { schema: { response: { 200: listOf('Event'), ...refusals } } },
+    async (_request, reply) => {
+      trends ??= sharedAnswer(settings.sharedAnswerMs, async () => {
+        const now = new Date();
+        return reply.serialize(
+          await full(await trendingIds(db, { day: localDay(now), since: startOfLocalDay(now) }, 10)),
+        );
+      });
+      return reply.type('application/json; charset=utf-8').send(await trends());
+    },
+  );
 
   app.get<{ Querystring: { user: string } }>(
     '/user',
