@@ -67,7 +67,9 @@ export function StarRating(props: StarRatingProps) {
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={props.accessibilityLabel}
-      accessibilityValue={{ min: 0, max: starCount, now: value }}
+      aria-valuemin={0}
+      aria-valuemax={starCount}
+      aria-valuenow={value}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
       onStartShouldSetResponder={() => true}
