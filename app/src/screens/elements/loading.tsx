@@ -11,7 +11,12 @@ export function Loading() {
   return (
     <SafeAreaView style={styles.centre}>
       <View accessible accessibilityRole="progressbar" accessibilityLabel="Cargando">
-        <Image source={packagedImages['images/loadingGif.gif']} style={styles.gif} contentFit="contain" />
+        <Image
+          source={packagedImages['images/loadingGif.gif']}
+          accessibilityLabel="Cargando"
+          style={styles.gif}
+          contentFit="contain"
+        />
       </View>
     </SafeAreaView>
   );

@@ -80,7 +80,14 @@ export function DialogHost() {
   return (
     <>
       {open.map((dialog) => (
-        <Modal key={dialog.key} transparent animationType="fade" visible onRequestClose={closeModal}>
+        <Modal
+          key={dialog.key}
+          transparent
+          animationType="fade"
+          visible
+          onRequestClose={closeModal}
+          aria-label={dialog.title !== '' ? dialog.title : 'Opciones'}
+        >
           <View style={styles.scrim}>
             <Pressable
               accessibilityRole="button"

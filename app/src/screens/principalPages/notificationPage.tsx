@@ -81,6 +81,7 @@ export function NotificationPage() {
         placeholderContentFit="contain"
         transition={FADE_IN_MS}
         contentFit="cover"
+        accessibilityLabel=""
         style={styles.image}
       />
     </View>

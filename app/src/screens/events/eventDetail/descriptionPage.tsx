@@ -28,7 +28,7 @@ export function DescriptionPage({ event, participationKind, onParticipate }: Des
   );
 
   const _eventPhoto = () => (
-    <ScrollView horizontal bounces showsHorizontalScrollIndicator={false} style={styles.photos}>
+    <ScrollView horizontal focusable bounces showsHorizontalScrollIndicator={false} style={styles.photos}>
       {event.images.map((image, index) => _imageEvent(image.image, index))}
     </ScrollView>
   );

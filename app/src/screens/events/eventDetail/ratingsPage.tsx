@@ -111,7 +111,7 @@ export function RatingsPage({ event, userRating, onRated, width }: RatingsPagePr
   );
 
   return (
-    <ScrollView bounces alwaysBounceVertical>
+    <ScrollView focusable bounces alwaysBounceVertical>
       {_eventProps()}
       {_ratingZone()}
     </ScrollView>

@@ -24,7 +24,13 @@ export function EventCategoryStrip({
 }) {
   return (
     <View style={styles.strip}>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      {/* focusable: a keyboard can scroll a row that holds nothing focusable. */}
+      <ScrollView
+        horizontal
+        focusable
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+      >
         {subcategories.map((link, index) => (
           <View key={link.id ?? index} style={styles.chipSpace}>
             <EventCategoryItem label={link.subcategorySerialized?.name ?? ''} color={color} />
