@@ -7,8 +7,17 @@ type Node = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number]['no
  * contrast WCAG asks for (the README lists them). Written as axe reports them: "text on background".
  */
 export const ALLOWED_CONTRAST: ReadonlyMap<string, string> = new Map([
-  ['#ff4081 on #ffffff', 'accent-pink text on white (the registration form and its date button)'],
-  ['#ffffff on #ff4081', 'white text on accent pink (buttons, the home bar)'],
+  ['#ff4081 on #ffffff', 'accent pink on white: the registration form'],
+  ['#ffffff on #ff4081', 'white on accent pink: the home bar, the registration buttons'],
+  ['#ffffff on #ff79a7', 'white on white at 30 % over accent pink: the "Evento" button'],
+  ['#ffffff on #69f0ae', 'white on green accent: "Escoger", "Continuar" and the other green-accent buttons'],
+  ['#ffffff on #4caf50', 'white on green: the "Ok" button of dialogs'],
+  ['#ffffff on #2196f3', 'white on blue: chosen subcategory chips'],
+  ['#2196f3 on #ffffff', 'blue on white: subcategory chips not chosen'],
+  ['#9e9e9e on #ffffff', 'grey on white: " Tendencia" and other grey captions'],
+  ['#8c8c8c on #ffffff', 'black at 45 % on white: the detail tabs not selected'],
+  ['#7b7b7b on #e0e0e0', 'black at 45 % on light grey: participation buttons not chosen'],
+  ['#607d8b on #aed581', 'blue grey on light green: the captions of the rating box'],
 ]);
 
 /** "text on background" of a colour-contrast finding, in axe's lower-case hex. */

@@ -17,7 +17,7 @@ function seriousViolations(violations: Violation[]): string[] {
         .map(
           (node) =>
             `${violation.id} (${violation.impact}): ${violation.help} at ${node.target.join(' ')}` +
-            (violation.id === 'color-contrast' ? ` [${contrastPair(node)}]` : ''),
+            (violation.id === 'color-contrast' ? ` [${contrastPair(node)}]` : ` ${node.html.slice(0, 160)}`),
         ),
     );
 }
