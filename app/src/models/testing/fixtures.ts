@@ -46,3 +46,25 @@ export function eventJson(): Record<string, unknown> {
     ],
   };
 }
+
+/** Three categories as the server lists them: two with subcategories, one without. */
+export function categoriesJson(): Record<string, unknown>[] {
+  const subcategory = (id: number, name: string) => ({ id, name, description: '', image: null, category: 1 });
+  return [
+    {
+      id: 1,
+      name: 'Música',
+      description: '',
+      image: null,
+      subcategories: [subcategory(11, 'Rock'), subcategory(12, 'Jazz'), subcategory(13, 'Salsa')],
+    },
+    {
+      id: 2,
+      name: 'Deportes',
+      description: '',
+      image: null,
+      subcategories: [subcategory(21, 'Fútbol'), subcategory(22, 'Ciclismo')],
+    },
+    { id: 3, name: 'Cine', description: '', image: null, subcategories: [] },
+  ];
+}

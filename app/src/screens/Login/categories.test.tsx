@@ -1,29 +1,13 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { MyApp } from '../../main';
+import { categoriesJson } from '../../models/testing/fixtures';
 import { navigationRef } from '../../navigation/routes';
 import { stackNames } from '../../navigation/testing/stack';
 import * as secureStore from '../../platform/secureStore';
 import { json, LocalServer } from '../../services/testing/local_server';
 
-const subcategory = (id: number, name: string) => ({ id, name, description: '', image: null, category: 1 });
-const categories = [
-  {
-    id: 1,
-    name: 'Música',
-    description: '',
-    image: null,
-    subcategories: [subcategory(11, 'Rock'), subcategory(12, 'Jazz'), subcategory(13, 'Salsa')],
-  },
-  {
-    id: 2,
-    name: 'Deportes',
-    description: '',
-    image: null,
-    subcategories: [subcategory(21, 'Fútbol'), subcategory(22, 'Ciclismo')],
-  },
-  { id: 3, name: 'Cine', description: '', image: null, subcategories: [] },
-];
+const categories = categoriesJson();
 
 function favoriteSent(body: Buffer): { user: number; subcategory: number } {
   const sent: unknown = JSON.parse(body.toString());

@@ -1,29 +1,13 @@
 import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { MyApp } from '../../main';
-import { eventJson, userJson } from '../../models/testing/fixtures';
+import { categoriesJson, eventJson, userJson } from '../../models/testing/fixtures';
 import { navigationRef } from '../../navigation/routes';
 import { stackRoutes } from '../../navigation/testing/stack';
 import * as secureStore from '../../platform/secureStore';
 import { HANG_UP, json, LocalServer, type Seen } from '../../services/testing/local_server';
 
-const subcategory = (id: number, name: string) => ({ id, name, description: '', image: null, category: 1 });
-const categories = [
-  {
-    id: 1,
-    name: 'Música',
-    description: '',
-    image: null,
-    subcategories: [subcategory(11, 'Rock'), subcategory(12, 'Jazz'), subcategory(13, 'Salsa')],
-  },
-  {
-    id: 2,
-    name: 'Deportes',
-    description: '',
-    image: null,
-    subcategories: [subcategory(21, 'Fútbol'), subcategory(22, 'Ciclismo')],
-  },
-];
+const categories = categoriesJson();
 
 const feedEvent = (id: number, title = `Evento ${id}`) => ({ ...eventJson(), id, title });
 const eventsFrom = (first: number, count: number) =>

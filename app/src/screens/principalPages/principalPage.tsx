@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -13,13 +13,14 @@ import {
 import type { Event } from '../../models/event';
 import type { Subcategory } from '../../models/subcategory';
 import { useAuthService } from '../../navigation/authContext';
+import { useOnReturn } from '../../navigation/returnFromOpened';
 import type { AppNavigation } from '../../navigation/routes';
 import { log } from '../../platform/log';
 import { CategoriesService } from '../../services/categories_service';
 import { errorText } from '../../services/errors';
 import { EventsService } from '../../services/events_service';
 import { colors } from '../../styles/global';
-import { SelectionButton } from '../elements/buttons/selectionButton';
+import { SubcategoryChip } from '../elements/categories/subcategoryChips';
 import { EventContainer } from '../elements/containers/eventsContainers/eventContainer';
 import { TendencyEventItemContainer } from '../elements/containers/eventsContainers/tendencyEventItemContainer';
 import { UniversalText } from '../elements/labels/universalText';
@@ -45,7 +46,6 @@ export function PrincipalPage() {
   const [chips, setChips] = useState({ selectedCategory: 0 });
   const [trends, setTrends] = useState<Event[]>([]);
   const { events, loading, noMoreEvents, failed, eventsFetch } = useRecommendedEvents(authService);
-  const openedFromHere = useRef(false);
 
   const fetchTrends = useCallback(async () => {
     setTrends(await eventsService.getTrends());
@@ -74,28 +74,19 @@ export function PrincipalPage() {
     void eventsFetch();
   }, [firstLoad, eventsFetch]);
 
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        if (!openedFromHere.current) return;
-        openedFromHere.current = false;
-        fetchTrends().catch((error: unknown) =>
-          log(`No se pudieron recargar las tendencias: ${errorText(error)}`),
-        );
-      }),
-    [navigation, fetchTrends],
-  );
+  const openFromHere = useOnReturn(() => {
+    fetchTrends().catch((error: unknown) =>
+      log(`No se pudieron recargar las tendencias: ${errorText(error)}`),
+    );
+  });
 
   const openEvent = (event: Event) => {
-    if (event.id === undefined) return;
-    openedFromHere.current = true;
-    navigation.push('EventDetailPage', { id: event.id, event });
+    const { id } = event;
+    if (id !== undefined) openFromHere(() => navigation.push('EventDetailPage', { id, event }));
   };
 
-  const openAuthor = (event: Event) => {
-    openedFromHere.current = true;
-    navigation.push('ProfileViewPage', { user: event.userSerialized });
-  };
+  const openAuthor = (event: Event) =>
+    openFromHere(() => navigation.push('ProfileViewPage', { user: event.userSerialized }));
 
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     const extent = nativeEvent.contentSize.height - nativeEvent.layoutMeasurement.height;
@@ -108,13 +99,8 @@ export function PrincipalPage() {
   };
 
   const _selectionButon = (subcategory: Subcategory, number: number) => (
-    <SelectionButton
+    <SubcategoryChip
       name={subcategory.name ?? ''}
-      selectedColor={colors.blue}
-      unselectedColor={colors.transparent}
-      height={34}
-      checkColor={colors.greenAccent}
-      minusColor={colors.blue}
       selected={number === chips.selectedCategory}
       onTap={() => setChips({ selectedCategory: number })}
     />

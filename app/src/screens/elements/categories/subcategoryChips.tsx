@@ -15,14 +15,9 @@ export function SubcategoryChips({
   return (
     <View style={styles.wrap}>
       {subcategories.map((subcategory, index) => (
-        <SelectionButton
+        <SubcategoryChip
           key={subcategory.id ?? `index-${index}`}
           name={subcategory.name ?? ''}
-          selectedColor={colors.blue}
-          unselectedColor={colors.transparent}
-          height={34}
-          checkColor={colors.greenAccent}
-          minusColor={colors.blue}
           selected={false}
           onTap={() => {
             if (subcategory.id !== undefined) onChoose(subcategory.id);
@@ -30,6 +25,30 @@ export function SubcategoryChips({
         />
       ))}
     </View>
+  );
+}
+
+/** One subcategory as a blue toggle chip. */
+export function SubcategoryChip({
+  name,
+  selected,
+  onTap,
+}: {
+  name: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <SelectionButton
+      name={name}
+      selectedColor={colors.blue}
+      unselectedColor={colors.transparent}
+      height={34}
+      checkColor={colors.greenAccent}
+      minusColor={colors.blue}
+      selected={selected}
+      onTap={onTap}
+    />
   );
 }
 
