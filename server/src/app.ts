@@ -1,4 +1,3 @@
-import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -15,6 +14,7 @@ import {
   NOT_FOUND,
 } from './errors';
 import { requireToken } from './plugins/auth';
+import { restrictOrigins, securityHeaders } from './plugins/security';
 import { refuseNulTexts } from './plugins/texts';
 import { commentsRoutes, interactionsRoutes, participationsRoutes, ratesRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
@@ -84,7 +84,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
   );
 
-  await app.register(cors, { origin: true });
+  await restrictOrigins(app, settings);
+  await securityHeaders(app, settings);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } });
   await app.register(rateLimit, {
     global: false,
@@ -102,7 +103,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     dotfiles: 'deny',
     index: false,
     list: false,
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   });
 
   const deps: Deps = { db: database.db, settings };

@@ -26,6 +26,11 @@ export interface Settings {
   /** How many events one member may publish in an hour. */
   eventsPerHour: number;
   logLevel: string;
+  /** Origins whose pages may call the API from a browser: the app's own, and others by setting. */
+  corsOrigins: string[];
+  /** Where the browser app's map takes its tiles and geocodes places, as CSP sources. */
+  mapTilesSource: string;
+  geocoderSource: string;
   /** Time limits of one connection, in milliseconds, and how many connections are served at once. */
   http: { requestTimeoutMs: number; headersTimeoutMs: number; keepAliveMs: number; maxConnections: number };
   /** `json`: one JSON object per entry, for log collectors; `lines`: readable lines for a terminal. */
@@ -43,6 +48,21 @@ function integer(env: Env, key: string, fallback: number, min: number, max: numb
     throw new SettingsError(`${key} must be a whole number from ${min} to ${max}, got "${text}"`);
   }
   return Number(text);
+}
+
+const LOOPBACK = ['127.0.0.1', 'localhost', '[::1]'];
+// The Expo development server's browser build (`npm run -w app web`) calls the API from its own port.
+const EXPO_DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+/** The origin of an address template ("https://{s}.tile.example/{z}/{x}/{y}.png" gives "https://*.tile.example"). */
+function cspSource(env: Env, key: string, fallback: string): string {
+  const address = env[key]?.trim() || fallback;
+  const match = /^(https?:\/\/)([^/?#]+)/i.exec(address);
+  const host = match?.[2]?.replace(/^\{[^}]+\}\./, '*.') ?? '';
+  if (!match || !/^(\*\.)?[a-z0-9.-]+(:\d+)?$/i.test(host)) {
+    throw new SettingsError(`${key} must be an http:// or https:// address, got "${address}"`);
+  }
+  return `${match[1]?.toLowerCase()}${host.toLowerCase()}`;
 }
 
 function developmentSecret(dataDir: string): string {
@@ -95,6 +115,31 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     throw new SettingsError(`API_PATH must be a path of letters, digits, "-" and "_", got "${apiPath}"`);
   }
 
+  // The app's own origin, under every loopback name when it is served on this machine only.
+  const own = new URL(publicUrl);
+  const ownOrigins = LOOPBACK.includes(own.hostname)
+    ? LOOPBACK.map((name) => `${own.protocol}//${name}${own.port ? `:${own.port}` : ''}`)
+    : [own.origin];
+  const corsOrigins = [
+    ...ownOrigins,
+    ...(env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
+      .filter(Boolean)
+      .map((origin) => {
+        if (
+          !/^https?:\/\/[a-z0-9.-]+(:\d+)?$/i.test(origin) &&
+          !/^https?:\/\/\[[0-9a-f:]+\](:\d+)?$/i.test(origin)
+        ) {
+          throw new SettingsError(
+            `CORS_ORIGINS must list origins such as https://zarandu.example, got "${origin}"`,
+          );
+        }
+        return origin.toLowerCase();
+      }),
+    ...(production ? [] : EXPO_DEV_ORIGINS),
+  ];
+
   const requestTimeout = integer(env, 'HTTP_REQUEST_TIMEOUT_SECONDS', 60, 1, 3600);
   const headersTimeout = integer(env, 'HTTP_HEADERS_TIMEOUT_SECONDS', 10, 1, 3600);
   if (headersTimeout > requestTimeout) {
@@ -125,6 +170,9 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     eventsPerHour: integer(env, 'EVENTS_PER_HOUR', 20, 1, 100000),
     sharedAnswerMs: integer(env, 'SHARED_ANSWER_SECONDS', 5, 0, 3600) * 1000,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    corsOrigins: [...new Set(corsOrigins)],
+    mapTilesSource: cspSource(env, 'MAP_TILES_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+    geocoderSource: cspSource(env, 'MAP_GEOCODER_URL', 'https://nominatim.openstreetmap.org'),
     http: {
       requestTimeoutMs: requestTimeout * 1000,
       headersTimeoutMs: headersTimeout * 1000,

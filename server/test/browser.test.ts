@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { readSettings } from '../src/settings';
+import { PUBLIC_URL, smallPng, startServer } from './helpers';
+
+const OTHER_APP = 'https://eventos.zarandu.example';
+
+const server = await startServer({ CORS_ORIGINS: `${OTHER_APP}, http://192.168.1.20:8081/` });
+const production = await startServer({ NODE_ENV: 'production' });
+
+const login = (origin: string | undefined, target = server) =>
+  target.app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    headers: { 'content-type': 'text/plain; charset=utf-8', ...(origin ? { origin } : {}) },
+    payload: JSON.stringify({ email: 'nadie@example.com', password: 'secreto123' }),
+  });
+
+const preflight = (origin: string) =>
+  server.app.inject({
+    method: 'OPTIONS',
+    url: '/api/auth/login',
+    headers: { origin, 'access-control-request-method': 'POST' },
+  });
+
+describe('which web pages may call the API', () => {
+  const allowed = [PUBLIC_URL, OTHER_APP, 'http://192.168.1.20:8081', 'http://localhost:8081'];
+  for (const origin of allowed) {
+    it(`lets ${origin} call it and read the answer`, async () => {
+      const answer = await login(origin);
+      assert.equal(answer.statusCode, 401);
+      assert.equal(answer.headers['access-control-allow-origin'], origin);
+      const asked = await preflight(origin);
+      assert.equal(asked.statusCode, 204);
+      assert.equal(asked.headers['access-control-allow-origin'], origin);
+    });
+  }
+
+  const refused: [string, string, typeof server][] = [
+    ['a foreign page', 'https://malvado.example', server],
+    ['a look-alike of the app', 'http://zarandu.test:8080.malvado.example', server],
+    ['the Expo development server outside development', 'http://localhost:8081', production],
+  ];
+  for (const [what, origin, target] of refused) {
+    it(`refuses ${what} before anything is done, with no CORS answer`, async () => {
+      const answer = await login(origin, target);
+      assert.equal(answer.statusCode, 403);
+      assert.match(answer.body, /otra página web/);
+      assert.equal(answer.headers['access-control-allow-origin'], undefined);
+    });
+  }
+
+  it('refuses a foreign preflight, and still serves phones and tools that send no Origin', async () => {
+    const asked = await preflight('https://malvado.example');
+    assert.equal(asked.headers['access-control-allow-origin'], undefined);
+    assert.equal((await login(undefined)).statusCode, 401);
+  });
+
+  it('takes the app on this machine under any loopback name', async () => {
+    const local = readSettings(
+      { JWT_SECRET: 'x'.repeat(40), PORT: '8080', DATA_DIR: server.dir },
+      server.dir,
+    );
+    assert.ok(local.corsOrigins.includes('http://localhost:8080'));
+    assert.ok(local.corsOrigins.includes('http://127.0.0.1:8080'));
+    assert.ok(!local.corsOrigins.includes('http://localhost:9090'));
+  });
+});
+
+describe('security headers', async () => {
+  const web = join(server.dir, 'web');
+  mkdirSync(web, { recursive: true });
+  writeFileSync(join(web, 'index.html'), '<!doctype html><title>Zarandu</title>');
+  const withApp = await startServer({
+    WEB_DIR: web,
+    MAP_TILES_URL: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+    MAP_GEOCODER_URL: 'https://geo.example.org/buscar',
+  });
+  writeFileSync(join(withApp.settings.uploadDir, 'foto.png'), smallPng());
+
+  for (const url of ['/', '/evento/3', '/api/categories', '/uploads/foto.png', '/api/auth/login']) {
+    it(`come with ${url}`, async () => {
+      const answer = await withApp.app.inject({ method: 'GET', url });
+      assert.equal(answer.headers['x-content-type-options'], 'nosniff');
+      assert.equal(answer.headers['x-frame-options'], 'DENY');
+      assert.equal(answer.headers['referrer-policy'], 'strict-origin-when-cross-origin');
+      const policy = String(answer.headers['content-security-policy']);
+      const directive = (name: string) =>
+        policy.split(';').find((part) => part.trim().startsWith(`${name} `));
+      assert.equal(directive('script-src')?.trim(), "script-src 'self'");
+      assert.match(directive('style-src') ?? '', /'self' 'unsafe-inline'/);
+      assert.match(
+        directive('img-src') ?? '',
+        new RegExp(`'self' data: blob: ${PUBLIC_URL} https://\\*\\.tiles\\.example\\.org`),
+      );
+      assert.match(
+        directive('connect-src') ?? '',
+        new RegExp(`'self' ${PUBLIC_URL} https://geo\\.example\\.org$`),
+      );
+      assert.match(directive('frame-ancestors') ?? '', /'none'/);
+      assert.doesNotMatch(policy, /upgrade-insecure-requests/);
+    });
+  }
+
+  it('take the public map services by default, and refuse a map address that is not one', () => {
+    const dir = server.dir;
+    const secret = { JWT_SECRET: 'x'.repeat(40), DATA_DIR: dir };
+    const defaults = readSettings(secret, dir);
+    assert.equal(defaults.mapTilesSource, 'https://tile.openstreetmap.org');
+    assert.equal(defaults.geocoderSource, 'https://nominatim.openstreetmap.org');
+    assert.throws(() => readSettings({ ...secret, MAP_TILES_URL: 'tiles' }, dir), /MAP_TILES_URL must be/);
+    assert.throws(
+      () => readSettings({ ...secret, CORS_ORIGINS: 'https://a.example/app' }, dir),
+      /CORS_ORIGINS/,
+    );
+  });
+});
