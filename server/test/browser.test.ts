@@ -97,7 +97,7 @@ describe('security headers', async () => {
       );
       assert.match(
         directive('connect-src') ?? '',
-        new RegExp(`'self' ${PUBLIC_URL} https://geo\\.example\\.org$`),
+        new RegExp(`'self' blob: data: ${PUBLIC_URL} https://geo\\.example\\.org$`),
       );
       assert.match(directive('frame-ancestors') ?? '', /'none'/);
       assert.doesNotMatch(policy, /upgrade-insecure-requests/);

@@ -35,7 +35,8 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
         // Photos come from the upload address; picked photos are previewed from blob: and data: addresses.
         imgSrc: ["'self'", 'data:', 'blob:', own, settings.mapTilesSource],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", own, settings.geocoderSource],
+        // The app reads a picked photo back through fetch before uploading it.
+        connectSrc: ["'self'", 'blob:', 'data:', own, settings.geocoderSource],
         objectSrc: ["'none'"],
         frameAncestors: ["'none'"],
         formAction: ["'self'"],
