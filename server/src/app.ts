@@ -5,14 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { migrate } from './db/migrations';
 import { openDatabase, type Db } from './db/database';
-import {
-  badRequest,
-  clientErrorHandler,
-  frameworkErrors,
-  HttpError,
-  installErrorHandler,
-  NOT_FOUND,
-} from './errors';
+import { badRequest, clientErrorHandler, frameworkErrors, installErrorHandler, NOT_FOUND } from './errors';
 import { requireToken } from './plugins/auth';
 import { restrictOrigins, securityHeaders } from './plugins/security';
 import { refuseNulTexts } from './plugins/texts';
@@ -87,11 +80,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await restrictOrigins(app, settings);
   await securityHeaders(app, settings);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } });
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () =>
-      new HttpError(429, 'Demasiados intentos de inicio de sesión. Espere un minuto y vuelva a intentarlo.'),
-  });
+  await app.register(rateLimit, { global: false });
 
   mkdirSync(settings.uploadDir, { recursive: true });
   // No request outlives its time limit, so older partial uploads belong to none still running.

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { detail, multipart, startServer } from './helpers';
+import { detail, member, multipart, startServer } from './helpers';
 
 const server = await startServer({
   LOGIN_RATE_MAX: '5',
@@ -8,13 +8,13 @@ const server = await startServer({
   REGISTER_RATE_MAX: '3',
 });
 
-const login = (email: string, remoteAddress: string) =>
+const login = (email: string, remoteAddress: string, password = 'adivina') =>
   server.app.inject({
     method: 'POST',
     url: '/api/auth/login',
     remoteAddress,
     headers: { 'content-type': 'text/plain; charset=utf-8' },
-    payload: JSON.stringify({ email, password: 'adivina' }),
+    payload: JSON.stringify({ email, password }),
   });
 
 describe('guessing from one address', () => {
@@ -26,6 +26,18 @@ describe('guessing from one address', () => {
     const refused = await login('cuenta0@example.com', '10.0.0.1');
     assert.match(detail(refused), /Demasiados intentos de inicio de sesión/);
     assert.equal((await login('cuenta0@example.com', '10.0.0.2')).statusCode, 401);
+  });
+
+  it('counts failures only: a member who signs in often is never held back', async () => {
+    const someone = await member(server);
+    const { email } = await server.database.db
+      .selectFrom('users')
+      .select('email')
+      .where('id', '=', someone.id)
+      .executeTakeFirstOrThrow();
+    const statuses = new Set<number>();
+    for (let i = 0; i < 20; i++) statuses.add((await login(email, '10.0.0.5', 'secreto123')).statusCode);
+    assert.deepEqual([...statuses], [200]);
   });
 });
 

@@ -35,37 +35,51 @@ function registration(fields: Map<string, string>) {
 }
 
 export async function authRoutes(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
-  // Beside the limit per account: guesses spread over many accounts, and registrations that probe
-  // which e-mail addresses have one, are limited per address.
-  const perAddress = (max: number, timeWindow: string, detail: string) => {
-    const limit = app.createRateLimit({ max, timeWindow });
-    return async (request: FastifyRequest) => {
-      const counted = await limit(request);
-      if (!counted.isAllowed && counted.isExceeded) throw new HttpError(429, detail);
+  // A limit counts each attempt and gives a successful login its count back, so that only failures
+  // add up: guesses at one account, guesses spread over many accounts from one address, and
+  // registrations (which also tell whether an e-mail address has an account) from one address.
+  const limit = (
+    max: number,
+    timeWindow: string,
+    detail: string,
+    keyGenerator?: (request: FastifyRequest) => string,
+  ) => {
+    const counter = app.createRateLimit({ max, timeWindow, ...(keyGenerator ? { keyGenerator } : {}) });
+    return {
+      count: async (request: FastifyRequest) => {
+        const counted = await counter(request);
+        if (!counted.isAllowed && counted.isExceeded) throw new HttpError(429, detail);
+      },
+      giveBack: (request: FastifyRequest) => counter(request, { refund: true }),
     };
   };
+  const loginLimits = [
+    limit(
+      settings.loginRateMax,
+      '1 minute',
+      'Demasiados intentos de inicio de sesión. Espere un minuto y vuelva a intentarlo.',
+      (request) => {
+        const given = request.body;
+        const email = typeof given === 'object' && given && 'email' in given ? String(given.email) : '';
+        return `${request.ip}|${email.trim().toLowerCase()}`;
+      },
+    ),
+    limit(
+      settings.loginAddressRateMax,
+      '1 minute',
+      'Demasiados intentos de inicio de sesión desde esta conexión. Espere un minuto y vuelva a intentarlo.',
+    ),
+  ];
+  const registrations = limit(
+    settings.registerRateMax,
+    '1 hour',
+    'Demasiados registros desde esta conexión. Inténtelo de nuevo más tarde.',
+  );
 
   app.post<{ Body: { email: string; password: string } }>(
     '/login',
     {
-      onRequest: perAddress(
-        settings.loginAddressRateMax,
-        '1 minute',
-        'Demasiados intentos de inicio de sesión desde esta conexión. Espere un minuto y vuelva a intentarlo.',
-      ),
-      config: {
-        public: true,
-        rateLimit: {
-          max: settings.loginRateMax,
-          timeWindow: '1 minute',
-          hook: 'preHandler',
-          keyGenerator: (request) => {
-            const given = request.body;
-            const email = typeof given === 'object' && given && 'email' in given ? String(given.email) : '';
-            return `${request.ip}|${email.trim().toLowerCase()}`;
-          },
-        },
-      },
+      config: { public: true },
       schema: {
         body: body({
           email: { type: 'string', maxLength: 254 },
@@ -83,10 +97,12 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: Deps): 
       },
     },
     async (request) => {
+      for (const counter of loginLimits) await counter.count(request);
       const user = await findUserByEmail(db, request.body.email);
       if (!(await verifyPassword(request.body.password, user?.password_hash)) || !user) {
         throw new HttpError(401, 'Correo o contraseña incorrectos.');
       }
+      await Promise.all(loginLimits.map((counter) => counter.giveBack(request)));
       if (needsRehash(user.password_hash)) {
         await setPasswordHash(db, user.id, await hashPassword(request.body.password));
       }
@@ -100,11 +116,7 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: Deps): 
   app.post(
     '/register',
     {
-      onRequest: perAddress(
-        settings.registerRateMax,
-        '1 hour',
-        'Demasiados registros desde esta conexión. Inténtelo de nuevo más tarde.',
-      ),
+      onRequest: registrations.count,
       config: { public: true },
       schema: { response: { 201: ref('User'), ...refusals, 409: refusals[400], 429: refusals[400] } },
     },
