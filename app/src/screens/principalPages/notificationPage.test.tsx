@@ -49,7 +49,7 @@ describe('NotificationPage', () => {
     await openNotifications();
     expect(screen.getByLabelText(`${count} notificaciones`)).toHaveTextContent(String(count));
     if (count === 0) expect(screen.queryByRole('button', { name: /^Aviso/ })).toBeNull();
-    else expect(screen.getByRole('button', { name: 'Aviso 1 Evento 1' })).toBeOnTheScreen();
+    else expect(screen.getByRole('button', { name: /^Aviso 1 Evento 1 Fecha: / })).toBeOnTheScreen();
   });
 
   it('shows message, title and the day in local time, and opens the event of the tapped entry', async () => {
@@ -62,7 +62,7 @@ describe('NotificationPage', () => {
     expect(screen.getByText('Fecha: 09-01-2025')).toBeOnTheScreen();
     expect(screen.getByText('Fecha: 10-02-2025')).toBeOnTheScreen();
 
-    await person.press(screen.getByRole('button', { name: 'Aviso 2 Evento 2' }));
+    await person.press(screen.getByRole('button', { name: /^Aviso 2 Evento 2 Fecha: / }));
     expect(stackRoutes().at(-1)).toMatchObject({
       name: 'EventDetailPage',
       params: { id: 52, event: { id: 52, title: 'Evento 2' } },

@@ -116,7 +116,8 @@ export function NotificationPage() {
   const _notificationItem = (entry: UserNotification) => (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${entry.notification.message ?? ''} ${entry.event.title ?? ''}`}
+      // The name holds every text the entry shows, so that what is read out includes what is seen.
+      accessibilityLabel={`${entry.notification.message ?? ''} ${entry.event.title ?? ''} Fecha: ${formatDateDMY(entry.date)}`}
       onPress={() => openEvent(entry)}
       style={styles.item}
     >
