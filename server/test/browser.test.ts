@@ -56,6 +56,9 @@ describe('which web pages may call the API', () => {
     const asked = await preflight('https://malvado.example');
     assert.equal(asked.headers['access-control-allow-origin'], undefined);
     assert.equal((await login(undefined)).statusCode, 401);
+    const notPreflight = await server.app.inject({ method: 'OPTIONS', url: '/api/auth/login' });
+    assert.equal(notPreflight.statusCode, 204);
+    assert.equal(notPreflight.body, '');
   });
 
   it('takes the app on this machine under any loopback name', async () => {

@@ -16,7 +16,8 @@ export async function restrictOrigins(app: FastifyInstance, settings: Settings):
     if (origin === undefined || allowed.has(origin) || !request.url.startsWith(api)) return;
     throw forbidden('Esta dirección no puede usarse desde otra página web.');
   });
-  await app.register(cors, { origin: [...allowed] });
+  // An OPTIONS request that is no preflight gets an empty answer rather than the plugin's English text.
+  await app.register(cors, { origin: [...allowed], strictPreflight: false });
 }
 
 /** Security headers on every answer, with a Content Security Policy the browser app runs under. */
