@@ -53,7 +53,11 @@ test('the demo member opens an event from the feed, declares, rates and comments
   await expect(page).toHaveURL(/\/home$/);
 
   // The first recommended event, from its card in the feed (the trends strip may show it too).
-  await page.getByRole('button', { name: chosen.title, exact: true }).last().click();
+  await page
+    .getByLabel('Eventos recomendados')
+    .getByRole('button', { name: `${chosen.title}. ` })
+    .first()
+    .click();
   await expect(page).toHaveURL(new RegExp(`/evento/${chosen.id}$`));
   await expect(page.getByRole('heading', { name: chosen.title })).toBeVisible();
   await expect.poll(views).toBe(viewsBefore + 1);

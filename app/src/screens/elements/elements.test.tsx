@@ -117,7 +117,7 @@ describe('EventContainer', () => {
       />,
     );
     expect(screen.getByText('Hace 5h')).toBeOnTheScreen();
-    await user.press(screen.getByRole('button', { name: 'Ana Pérez' }));
+    await user.press(screen.getByRole('button', { name: 'Ana Pérez Hace 5h' }));
     expect([onUserTap.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 0]);
     await user.press(screen.getByText('Música'));
     expect([onUserTap.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 1]);

@@ -28,8 +28,11 @@ async function openMyEvents() {
   return person;
 }
 
+const card = (title: string) => new RegExp(`^${title}\\. `);
 const cardTitles = () =>
-  screen.getAllByRole('button', { name: /^Mi evento/ }).map((card) => card.props.accessibilityLabel);
+  screen
+    .getAllByRole('button', { name: /^Mi evento/ })
+    .map((shown) => String(shown.props.accessibilityLabel).split('. ')[0]);
 
 describe('MyEventPage', () => {
   it('tells a member without events that they have none', async () => {
@@ -42,7 +45,7 @@ describe('MyEventPage', () => {
     mine = [event(3, 'Mi evento C'), event(1, 'Mi evento A'), event(2, 'Mi evento B')];
     const person = await openMyEvents();
     expect(cardTitles()).toEqual(['Mi evento C', 'Mi evento A', 'Mi evento B']);
-    await person.press(screen.getByRole('button', { name: 'Mi evento A' }));
+    await person.press(screen.getByRole('button', { name: card('Mi evento A') }));
     const top = stackRoutes().at(-1);
     expect(top?.name).toBe('EventDetailPage');
     expect(top?.params).toMatchObject({ id: 1, event: { id: 1, title: 'Mi evento A' } });
@@ -51,14 +54,14 @@ describe('MyEventPage', () => {
   it('reads the list again, without the loading picture, when a screen opened from it closes', async () => {
     mine = [event(1, 'Mi evento A')];
     const person = await openMyEvents();
-    await person.press(screen.getByRole('button', { name: 'Ana Pérez' }));
+    await person.press(screen.getByRole('button', { name: /^Ana Pérez Hace / }));
     expect(stackRoutes().at(-1)).toMatchObject({ name: 'ProfileViewPage', params: { user: { id: 7 } } });
     expect(listRequests()).toBe(1);
 
     mine = [event(1, 'Mi evento A cambiado'), event(4, 'Mi evento nuevo')];
     await act(async () => navigationRef.goBack());
     expect(screen.queryByRole('progressbar', { name: 'Cargando' })).toBeNull();
-    expect(await screen.findByRole('button', { name: 'Mi evento nuevo' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: card('Mi evento nuevo') })).toBeOnTheScreen();
     expect(cardTitles()).toEqual(['Mi evento A cambiado', 'Mi evento nuevo']);
     expect(listRequests()).toBe(2);
     expect(stackNames()).toEqual(['/', 'MyEventPage']);
@@ -69,19 +72,19 @@ describe('MyEventPage', () => {
     try {
       mine = [event(1, 'Mi evento A')];
       const person = await openMyEvents();
-      await person.press(screen.getByRole('button', { name: 'Mi evento A' }));
+      await person.press(screen.getByRole('button', { name: card('Mi evento A') }));
       server.answer = () => json(500, { detail: 'Caído' });
       await act(async () => navigationRef.goBack());
       await act(async () => {});
       expect(listRequests()).toBe(2);
-      expect(screen.getByRole('button', { name: 'Mi evento A' })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: card('Mi evento A') })).toBeOnTheScreen();
 
       await act(async () => navigationRef.goBack());
       await act(async () => navigationRef.navigate('MyEventPage'));
       expect(await screen.findByText(/No se pudieron cargar tus eventos/)).toBeOnTheScreen();
       server.answer = () => json(200, [event(1, 'Mi evento A')]);
       await person.press(screen.getByRole('button', { name: 'Reintentar' }));
-      expect(await screen.findByRole('button', { name: 'Mi evento A' })).toBeOnTheScreen();
+      expect(await screen.findByRole('button', { name: card('Mi evento A') })).toBeOnTheScreen();
     } finally {
       lines.mockRestore();
     }

@@ -63,19 +63,21 @@ async function scrollFeedToEnd(person: ReturnType<typeof userEvent.setup>) {
   await person.scrollTo(list, { y: 2000, momentumY: 2040, ...sizes });
 }
 
-const feedCards = (title: string | RegExp) => screen.queryAllByRole('button', { name: title });
+/** A feed card's tap area: its name starts with the event's title. */
+const card = (title: string) => new RegExp(`^${title}\\. `);
+const feedCards = (title: string) => screen.queryAllByRole('button', { name: card(title) });
 const endMessage = () => screen.queryByText('No hay mas eventos recomendados');
 
 describe('the recommended feed', () => {
   it('asks page 1 for the signed-in member, page 2 at the end, and stops after a short page', async () => {
     pages = [eventsFrom(1, 5), [feedEvent(5), feedEvent(6)]];
     const person = await openFeed();
-    expect(await screen.findByRole('button', { name: 'Evento 1' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: card('Evento 1') })).toBeOnTheScreen();
     expect(pagesAsked()).toEqual(['events/recommended?page=1&user=42']);
     expect(endMessage()).toBeNull();
 
     await scrollFeedToEnd(person);
-    expect(await screen.findByRole('button', { name: 'Evento 6' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: card('Evento 6') })).toBeOnTheScreen();
     expect(pagesAsked()).toEqual(['events/recommended?page=1&user=42', 'events/recommended?page=2&user=42']);
     expect(feedCards('Evento 5')).toHaveLength(2);
     expect(endMessage()).toBeOnTheScreen();
@@ -91,7 +93,7 @@ describe('the recommended feed', () => {
     pages = [eventsFrom(1, count)];
     const person = await openFeed();
     expect(await screen.findByText('No hay mas eventos recomendados')).toBeOnTheScreen();
-    expect(feedCards(/^Evento \d$/)).toHaveLength(count);
+    expect(feedCards('Evento \\d')).toHaveLength(count);
     expect(screen.queryByLabelText(/^Cargando/)).toBeNull();
     await scrollFeedToEnd(person);
     expect(pagesAsked()).toHaveLength(1);
@@ -100,7 +102,7 @@ describe('the recommended feed', () => {
   it('moves only the highlight when chips are tapped', async () => {
     pages = [eventsFrom(1, 5)];
     const person = await openFeed();
-    await screen.findByRole('button', { name: 'Evento 1' });
+    await screen.findByRole('button', { name: card('Evento 1') });
     const before = server.seen.length;
     const checked = () => screen.queryAllByRole('checkbox', { checked: true });
 
@@ -113,17 +115,17 @@ describe('the recommended feed', () => {
     expect(checked().map((chip) => chip.props.accessibilityLabel)).toEqual(['Ciclismo']);
 
     expect(server.seen.length).toBe(before);
-    expect(feedCards(/^Evento \d$/)).toHaveLength(5);
+    expect(feedCards('Evento \\d')).toHaveLength(5);
   });
 
   it.each([
-    ['an event card', 'EventDetailPage', () => screen.getByRole('button', { name: 'Evento 2' })],
+    ['an event card', 'EventDetailPage', () => screen.getByRole('button', { name: card('Evento 2') })],
     ['a trend card', 'EventDetailPage', () => screen.getByRole('button', { name: 'Feria del libro' })],
-    ['an author', 'ProfileViewPage', () => screen.getAllByRole('button', { name: 'Ana Pérez' })[1]],
+    ['an author', 'ProfileViewPage', () => screen.getAllByRole('button', { name: /^Ana Pérez Hace / })[1]],
   ])('reloads only the trends on coming back from %s', async (_case, opened, target) => {
     pages = [eventsFrom(1, 5)];
     const person = await openFeed();
-    await screen.findByRole('button', { name: 'Evento 2' });
+    await screen.findByRole('button', { name: card('Evento 2') });
     await person.press(screen.getByRole('checkbox', { name: 'Jazz' }));
 
     const tapped = target();
@@ -147,7 +149,7 @@ describe('the recommended feed', () => {
     expect(await screen.findByRole('button', { name: 'Carrera nocturna' })).toBeOnTheScreen();
     expect(asked(server.seen.slice(before))).toEqual(['events/trends/today']);
     expect(screen.queryByRole('button', { name: 'Feria del libro' })).toBeNull();
-    expect(feedCards(/^Evento \d$/)).toHaveLength(5);
+    expect(feedCards('Evento \\d')).toHaveLength(5);
     expect(screen.getByRole('checkbox', { name: 'Jazz' })).toBeChecked();
   });
 });
@@ -179,14 +181,14 @@ describe('when the feed cannot be read', () => {
     await person.press(screen.getByRole('button', { name: 'Reintentar' }));
     expect(await screen.findByRole('checkbox', { name: 'Rock' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Feria del libro' })).toBeOnTheScreen();
-    expect(await screen.findByRole('button', { name: 'Evento 1' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: card('Evento 1') })).toBeOnTheScreen();
     expect(pagesAsked()).toEqual(['events/recommended?page=1&user=42']);
   });
 
   it('asks the same page again after a page request that got no answer', async () => {
     pages = [eventsFrom(1, 5), eventsFrom(6, 2)];
     const person = await openFeed();
-    await screen.findByRole('button', { name: 'Evento 1' });
+    await screen.findByRole('button', { name: card('Evento 1') });
 
     unreachable();
     await scrollFeedToEnd(person);
@@ -196,7 +198,7 @@ describe('when the feed cannot be read', () => {
 
     connected = true;
     await scrollFeedToEnd(person);
-    expect(await screen.findByRole('button', { name: 'Evento 7' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: card('Evento 7') })).toBeOnTheScreen();
     expect(pagesAsked()).toEqual(['events/recommended?page=1&user=42', 'events/recommended?page=2&user=42']);
     expect(endMessage()).toBeOnTheScreen();
     expect(within(screen.getByLabelText('Páginas de inicio')).queryByText(/No se pudieron/)).toBeNull();

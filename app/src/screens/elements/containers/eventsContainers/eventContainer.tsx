@@ -29,12 +29,13 @@ export function shortDescription(description: string): string {
   return description.length > 79 ? `${description.substring(0, 80)}...` : description;
 }
 
+// A tap area's name holds all the text it shows, so that what is read out includes what is seen.
 function _header({ event, onUserTap }: EventContainerProps) {
   return (
     <View style={styles.header}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={event.userSerialized?.name ?? 'Autor'}
+        accessibilityLabel={`${event.userSerialized?.name ?? 'Autor'} ${event.createdTime}`}
         onPress={onUserTap}
         style={styles.userInfo}
       >
@@ -73,7 +74,7 @@ function _descriptionAndPhoto({ event, onTap }: EventContainerProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={event.title ?? 'Evento'}
+      accessibilityLabel={`${event.title ?? 'Evento'}. ${shortDescription(event.description ?? '')}`}
       onPress={onTap}
       style={styles.descriptionAndPhoto}
     >
