@@ -56,3 +56,41 @@ jest.mock('expo-linking', () => ({
   canOpenURL: jest.fn(async () => false),
   openURL: jest.fn(async () => {}),
 }));
+
+// The map is a tap area: a test presses it with the coordinate the person taps, as the native map reports it.
+jest.mock('react-native-maps', () => {
+  const { forwardRef, useImperativeHandle, createElement } =
+    jest.requireActual<typeof import('react')>('react');
+  const { Pressable, View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const MapView = forwardRef(function MapView(
+    props: { onPress?: (event: unknown) => void; children?: React.ReactNode },
+    ref,
+  ) {
+    useImperativeHandle(ref, () => ({ animateCamera: () => {} }));
+    return createElement(
+      Pressable,
+      { accessibilityRole: 'button', accessibilityLabel: 'Mapa', onPress: props.onPress },
+      props.children,
+    );
+  });
+  const Marker = (props: { coordinate: { latitude: number; longitude: number } }) =>
+    createElement(View, {
+      accessibilityLabel: `Pin ${props.coordinate.latitude},${props.coordinate.longitude}`,
+    });
+  return { __esModule: true, default: MapView, Marker, UrlTile: () => null };
+});
+
+// The phone's gallery is empty unless a test says which photos it holds and where their files are.
+jest.mock('expo-media-library/legacy', () => ({
+  MediaType: { photo: 'photo' },
+  SortBy: { creationTime: 'creationTime' },
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  getAssetsAsync: jest.fn(async () => ({ assets: [], endCursor: undefined, hasNextPage: false })),
+  getAssetInfoAsync: jest.fn(async (id: string) => ({ id, localUri: undefined })),
+}));
+
+// Babel leaves import() to the bundler; under Jest the lazily loaded modules come straight in.
+jest.mock('../src/platform/lazyModules', () => ({
+  loadPlacePicker: async () => jest.requireActual('../src/platform/placePicker'),
+  loadGallery: async () => jest.requireActual('../src/platform/gallery'),
+}));

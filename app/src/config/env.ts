@@ -78,3 +78,15 @@ export const DEFAULT_DIRECTIONS_URL = 'https://www.google.com/maps/dir/?api=1&de
 export function directionsUrl(): string {
   return env('DIRECTIONS_URL') || DEFAULT_DIRECTIONS_URL;
 }
+
+/**
+ * The map service of the place picker, settings of the installation with public defaults: a tile
+ * address template ({z}, {x}, {y}; {key} for the API key), a Nominatim-style geocoder and its key.
+ */
+export function mapSettings(): { tilesUrl: string; geocoderUrl: string; apiKey: string } {
+  return {
+    tilesUrl: env('MAP_TILES_URL') || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    geocoderUrl: (env('MAP_GEOCODER_URL') || 'https://nominatim.openstreetmap.org').replace(/\/+$/, ''),
+    apiKey: env('MAP_API_KEY') ?? '',
+  };
+}

@@ -14,6 +14,11 @@ export class JsonFraction {
   }
 }
 
+/** A double as the app writes one: its shortest exact decimal, a whole value keeping its point (1.0). */
+export function doubleText(value: number): string {
+  return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : String(value);
+}
+
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return (
     typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonFraction)

@@ -1,14 +1,9 @@
-import { JsonFraction } from '../models/json';
-
-/** The text form of a whole-valued JSON fraction keeps its point: 1.0 is written "1.0". */
-function fractionText(value: number): string {
-  return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : String(value);
-}
+import { doubleText, JsonFraction } from '../models/json';
 
 function jsonText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
-  if (value instanceof JsonFraction) return fractionText(value.value);
+  if (value instanceof JsonFraction) return doubleText(value.value);
   if (Array.isArray(value)) return `[${value.map(jsonText).join(', ')}]`;
   if (typeof value === 'object') {
     return `{${Object.entries(value)

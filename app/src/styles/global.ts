@@ -26,6 +26,7 @@ export const colors = {
   yellow: '#FFFF00',
   darkGrey: '#616161',
   grey: '#9E9E9E',
+  lightGrey: '#E0E0E0',
   dimBlack: 'rgba(0, 0, 0, 0.45)',
   shadowBlack: 'rgba(0, 0, 0, 0.26)',
   transparent: 'transparent',

@@ -12,6 +12,8 @@ interface Dialog {
   onClose?: () => void;
   /** Drops the dialog's inner margins, for content that brings its own. */
   bare?: boolean;
+  /** A page over the whole screen (a picker): only `content`, which brings its own way back. */
+  fullScreen?: boolean;
 }
 
 let dialogs: Dialog[] = [];
@@ -74,12 +76,16 @@ export function DialogTextButton({ text, onPress }: { text: string; onPress: () 
   );
 }
 
+// Pages come above dialogs: nothing opens a dialog while a page is open.
+const dialogsOf = (open: Dialog[]) => open.filter((dialog) => !dialog.fullScreen);
+const pagesOf = (open: Dialog[]) => open.filter((dialog) => dialog.fullScreen);
+
 /** Draws the open dialogs; mounted once, at the root of the app. */
 export function DialogHost() {
   const open = useSyncExternalStore(subscribe, () => dialogs);
   return (
     <>
-      {open.map((dialog) => (
+      {dialogsOf(open).map((dialog) => (
         <Modal
           key={dialog.key}
           transparent
@@ -128,6 +134,17 @@ export function DialogHost() {
               {dialog.actions.length > 0 ? <View style={styles.actions}>{dialog.actions}</View> : null}
             </View>
           </View>
+        </Modal>
+      ))}
+      {pagesOf(open).map((page) => (
+        <Modal
+          key={page.key}
+          animationType="slide"
+          visible
+          onRequestClose={closeModal}
+          aria-label={page.title}
+        >
+          {page.content}
         </Modal>
       ))}
     </>

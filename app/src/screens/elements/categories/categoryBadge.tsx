@@ -11,11 +11,15 @@ export interface CategoryBadgeProps {
   category: Category;
   /** Called with a subcategory's id each time its chip is tapped; the owner keeps the choices. */
   onChoose: (id: number) => void;
+  /** The owner's choices: the badge opens with these chips selected. */
+  chosen?: readonly number[];
 }
 
 /** A collapsible block with a category's name and, while open, the chips of its subcategories. */
-export function CategoryBadge({ category, onChoose }: CategoryBadgeProps) {
-  const [expanded, setExpanded] = useState(false);
+export function CategoryBadge({ category, onChoose, chosen = [] }: CategoryBadgeProps) {
+  const [expanded, setExpanded] = useState(() =>
+    category.subcategories.some(({ id }) => id !== undefined && chosen.includes(id)),
+  );
   const name = category.name ?? '';
   return (
     <View style={styles.badge}>
@@ -37,7 +41,7 @@ export function CategoryBadge({ category, onChoose }: CategoryBadgeProps) {
       </Pressable>
       {expanded ? (
         <View style={styles.chips}>
-          <SubcategoryChips subcategories={category.subcategories} onChoose={onChoose} />
+          <SubcategoryChips subcategories={category.subcategories} onChoose={onChoose} chosen={chosen} />
         </View>
       ) : null}
     </View>

@@ -4,13 +4,15 @@ import type { Subcategory } from '../../../models/subcategory';
 import { colors } from '../../../styles/global';
 import { SelectionButton } from '../buttons/selectionButton';
 
-/** The subcategories of a category as toggle chips, wrapped onto rows; all start not selected. */
+/** The subcategories of a category as toggle chips, wrapped onto rows; those in `chosen` start selected. */
 export function SubcategoryChips({
   subcategories,
   onChoose,
+  chosen = [],
 }: {
   subcategories: Subcategory[];
   onChoose: (id: number) => void;
+  chosen?: readonly number[];
 }) {
   return (
     <View style={styles.wrap}>
@@ -18,7 +20,7 @@ export function SubcategoryChips({
         <SubcategoryChip
           key={subcategory.id ?? `index-${index}`}
           name={subcategory.name ?? ''}
-          selected={false}
+          selected={subcategory.id !== undefined && chosen.includes(subcategory.id)}
           onTap={() => {
             if (subcategory.id !== undefined) onChoose(subcategory.id);
           }}

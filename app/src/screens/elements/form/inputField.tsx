@@ -21,6 +21,8 @@ export interface InputFieldProps {
   onChangeText: (text: string) => void;
   keyboardType?: KeyboardTypeOptions;
   secureTextEntry?: boolean;
+  /** The field grows to at most three lines. */
+  multiline?: boolean;
   /** A message shown under the field, such as the first of its rules that the text breaks. */
   message?: string;
   /** The person leaves the field. */
@@ -69,7 +71,12 @@ export function InputField(props: InputFieldProps) {
               props.keyboardType === 'email-address' || props.secureTextEntry ? 'none' : 'sentences'
             }
             autoCorrect={false}
-            style={[styles.input, floating ? null : styles.collapsed]}
+            multiline={props.multiline ?? false}
+            style={[
+              styles.input,
+              props.multiline ? styles.threeLines : null,
+              floating ? null : styles.collapsed,
+            ]}
           />
         </View>
       </View>
@@ -97,6 +104,7 @@ const styles = StyleSheet.create({
   },
   column: { flex: 1, justifyContent: 'center', minHeight: 44 },
   input: { fontSize: 16, paddingVertical: 2, color: '#000000' },
+  threeLines: { maxHeight: 3 * 20 + 4, lineHeight: 20 },
   collapsed: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, opacity: 0.01 },
   // On a plate of its own, so that the message reads on any background the form is drawn on.
   messageBox: {
