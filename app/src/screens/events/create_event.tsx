@@ -1,6 +1,246 @@
-import type { ScreenProps } from '../../navigation/routes';
-import { ScreenPlaceholder } from '../elements/screenPlaceholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-export function CreateEvent(_props: ScreenProps<'CreateEvent'>) {
-  return <ScreenPlaceholder title="Crear Evento" />;
+import type { Category } from '../../models/category';
+import { resetTo, type ScreenProps } from '../../navigation/routes';
+import { log } from '../../platform/log';
+import { AuthService } from '../../services/auth_service';
+import { CategoriesService } from '../../services/categories_service';
+import { errorText } from '../../services/errors';
+import { colors } from '../../styles/global';
+import { SecondaryButton } from '../elements/buttons/secondaryButton';
+import { CategoryBadge } from '../elements/categories/categoryBadge';
+import { DatePicker } from '../elements/form/datePicker';
+import { ImagesPicker } from '../elements/form/imagesPicker';
+import { LabelInput, type LabelInputProps } from '../elements/form/labelInput';
+import { LocationPicker } from '../elements/form/locationPicker';
+import { UniversalText } from '../elements/labels/universalText';
+import { LoadFailure } from '../elements/loadFailure';
+import { modal, modalWithChildren } from '../elements/modal';
+import { AccountCard, blackButton } from '../Login/accountElements';
+import { emptyForm, validate, type EventForm } from './createEvent/eventForm';
+import { newPublication, publishEvent } from './createEvent/publishEvent';
+
+type TextKey = 'title' | 'description' | 'duration' | 'capacity' | 'minAge';
+
+/** A signed-in member publishes an event: the form, its checks, and the event with its links and photos. */
+export function CreateEvent({ navigation }: ScreenProps<'CreateEvent'>) {
+  const [authService] = useState(() => new AuthService());
+  const [categoriesService] = useState(() => new CategoriesService());
+  const [loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [userId, setUserId] = useState<number | undefined>(undefined);
+  const [categories, setCategories] = useState<Category[]>([]);
+  const [form, setForm] = useState<EventForm>(emptyForm);
+  // Chips show their own state: choosing one does not redraw the form.
+  const selectedSubcategories = useRef<readonly number[]>([]);
+  const publication = useRef(newPublication());
+
+  const fetchData = useCallback(async () => {
+    setLoading(true);
+    setLoadFailed(false);
+    try {
+      const user = await authService.getUser();
+      const all = await categoriesService.getAll();
+      if (user.id === undefined) throw new Error('El usuario guardado no tiene número');
+      setUserId(user.id);
+      setCategories(all);
+    } catch (error) {
+      log(`No se pudo preparar el formulario: ${errorText(error)}`);
+      setLoadFailed(true);
+    }
+    setLoading(false);
+  }, [authService, categoriesService]);
+
+  useEffect(() => {
+    void fetchData();
+  }, [fetchData]);
+
+  const handleChooseCategories = (id: number) => {
+    const chosen = selectedSubcategories.current;
+    selectedSubcategories.current = chosen.includes(id)
+      ? chosen.filter((other) => other !== id)
+      : [...chosen, id];
+  };
+
+  const crear = async () => {
+    const sent = { ...form, selectedSubcategories: selectedSubcategories.current };
+    setLoading(true);
+    const messages = validate(sent);
+    if (messages.length > 0 || userId === undefined) {
+      setLoading(false);
+      modalWithChildren(
+        messages.map((message) => (
+          <UniversalText
+            key={message}
+            text={message}
+            color={colors.black}
+            fontSize={15}
+            fontWeight={400}
+            maxLines={3}
+          />
+        )),
+      );
+      return;
+    }
+    try {
+      const event = await publishEvent(sent, userId, publication.current);
+      if (event.id === undefined) throw new Error('El servidor no devolvió el número del evento');
+      navigation.replace('EventDetailPage', { id: event.id, event });
+    } catch (error) {
+      setLoading(false);
+      modal(errorText(error), 'Errores');
+    }
+  };
+
+  const setText = (key: TextKey) => (text: string) => setForm((now) => ({ ...now, [key]: text }));
+
+  const _input = (key: TextKey, props: Omit<LabelInputProps, 'value' | 'onChangeText'>) => (
+    <LabelInput {...props} value={form[key]} onChangeText={setText(key)} />
+  );
+
+  const _inputs = () => {
+    const now = new Date();
+    return (
+      <View>
+        {_input('title', {
+          label: 'Titulo del Evento',
+          icon: 'title',
+          hint: 'Stand Up de Comedia',
+          keyboardType: 'text',
+        })}
+        {_input('description', {
+          label: 'Descripcion del Evento',
+          icon: 'description',
+          hint: 'Stand up presentado por..',
+          keyboardType: 'text',
+          multiline: true,
+        })}
+        <View style={styles.halves}>
+          <View style={styles.half}>
+            {_input('duration', {
+              label: 'Duracion (Horas)',
+              icon: 'time-to-leave',
+              hint: '3',
+              keyboardType: 'number',
+            })}
+          </View>
+          <View style={styles.half}>
+            {_input('capacity', {
+              label: 'Capacidad (Personas)',
+              icon: 'reduce-capacity',
+              hint: '100',
+              keyboardType: 'number',
+            })}
+          </View>
+        </View>
+        <DatePicker
+          label="Fecha"
+          firstDate={now}
+          initialDate={now}
+          lastDate={new Date(now.getFullYear() + 2, 0, 1)}
+          value={form.date}
+          onChange={(date) => {
+            if (date) setForm((held) => ({ ...held, date }));
+          }}
+        />
+        {_input('minAge', {
+          label: 'Edad Minima',
+          icon: 'perm-device-information',
+          hint: '18',
+          keyboardType: 'number',
+        })}
+      </View>
+    );
+  };
+
+  const _caption = (text: string) => (
+    <View style={styles.caption}>
+      <UniversalText text={text} color={colors.black} fontSize={16} fontWeight={700} maxLines={1} />
+    </View>
+  );
+
+  const _categoriesSection = () => (
+    <View>
+      {_caption('Elije las Categorias del Evento')}
+      <ScrollView style={styles.categories} nestedScrollEnabled>
+        {categories.map((category, index) => (
+          <CategoryBadge
+            key={category.id ?? `index-${index}`}
+            category={category}
+            onChoose={handleChooseCategories}
+            chosen={selectedSubcategories.current}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+
+  const _imagePicker = () => (
+    <View>
+      {_caption('Elije las imagenes del Evento')}
+      <View style={styles.images}>
+        <ImagesPicker
+          value={[...form.images]}
+          onChange={(images) => setForm((held) => ({ ...held, images }))}
+        />
+      </View>
+    </View>
+  );
+
+  const _createButton = () => <View style={styles.create}>{blackButton('Crear', () => void crear())}</View>;
+
+  const _form = () => (
+    <ScrollView contentContainerStyle={styles.content}>
+      <UniversalText
+        text="Crear Evento"
+        color={colors.accentPink}
+        fontSize={30}
+        fontWeight={700}
+        maxLines={1}
+      />
+      {_inputs()}
+      {_categoriesSection()}
+      {_imagePicker()}
+      <View style={styles.location}>
+        <LocationPicker value={form.place} onChange={(place) => setForm((held) => ({ ...held, place }))} />
+      </View>
+      {_createButton()}
+    </ScrollView>
+  );
+
+  const _loadFailure = () => (
+    <View style={styles.failure}>
+      <LoadFailure
+        message="No se pudieron cargar tus datos o las categorías. Revisa tu conexión e inténtalo de nuevo."
+        onRetry={() => void fetchData()}
+      />
+      <SecondaryButton
+        height={30}
+        width={150}
+        text="Volver"
+        fontSize={17}
+        textColor={colors.white}
+        fontWeight={400}
+        color={colors.black}
+        iconColor={colors.white}
+        icon="arrow-back"
+        onTap={() => (navigation.canGoBack() ? navigation.goBack() : resetTo(navigation, '/home'))}
+      />
+    </View>
+  );
+
+  return <AccountCard loading={loading}>{loadFailed ? _loadFailure() : _form()}</AccountCard>;
 }
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 8 },
+  halves: { flexDirection: 'row', gap: 8 },
+  half: { flex: 1 },
+  caption: { marginVertical: 10 },
+  categories: { height: 100, borderRadius: 5, backgroundColor: colors.lightGrey },
+  images: { marginTop: 5, marginBottom: 10 },
+  location: { margin: 8 },
+  create: { margin: 8, alignItems: 'center' },
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 20 },
+});

@@ -1,0 +1,76 @@
+import { coordinatesText } from '../../../models/coordinates';
+import { Event } from '../../../models/event';
+import type { PickedPhoto } from '../../../platform/galleryItem';
+import type { Place } from '../../../services/geocoding_service';
+
+/** What the create-event form holds; the inputs show it and "Crear" sends it. */
+export interface EventForm {
+  title: string;
+  description: string;
+  duration: string;
+  capacity: string;
+  minAge: string;
+  date: Date | undefined;
+  /** Subcategory ids in the order chosen, each once. */
+  selectedSubcategories: readonly number[];
+  images: readonly PickedPhoto[];
+  place: Place | undefined;
+}
+
+export const emptyForm: EventForm = {
+  title: '',
+  description: '',
+  duration: '',
+  capacity: '',
+  minAge: '',
+  date: undefined,
+  selectedSubcategories: [],
+  images: [],
+  place: undefined,
+};
+
+/** The form's problems in the order they are listed; the capacity is checked only when it is read. */
+export function validate(form: EventForm): string[] {
+  const tests: [boolean, string][] = [
+    [form.title === '', '* El campo Titulo es obligatorio'],
+    [form.description === '', '* El campo Descripcion es obligatorio'],
+    [form.duration === '', '* El campo Duracion es obligatorio'],
+    [form.minAge === '', '* El campo Edad Minima es obligatorio'],
+    [form.date === undefined, '* El campo Fecha es obligatorio'],
+    [form.selectedSubcategories.length === 0, '* Debe Escoger al menos 1 categoria para el evento'],
+    [form.images.length === 0, '* Debe subir al menos una foto del evento'],
+    [form.place === undefined, '* Debe elegir la locacion del evento'],
+  ];
+  return tests.filter(([fails]) => fails).map(([, message]) => message);
+}
+
+const INTEGER = /^([+-]?)(?:0x([0-9a-f]+)|([0-9]+))$/i;
+
+/** A whole number as typed: spaces around it, a sign, decimal digits or hexadecimal ones after 0x. */
+export function parseInteger(text: string, field: string): number {
+  const match = INTEGER.exec(text.trim());
+  const value = match ? Number.parseInt(match[2] ?? match[3] ?? '', match[2] ? 16 : 10) : NaN;
+  if (!match || !Number.isSafeInteger(value)) {
+    throw new Error(`${field}: "${text}" no es un número entero`);
+  }
+  return match[1] === '-' ? -value : value;
+}
+
+/** The event as it is stored, from a complete form; fails on a count that is not a whole number. */
+export function buildEvent(form: EventForm, userId: number): Event {
+  if (form.date === undefined || form.place === undefined) throw new Error('El formulario está incompleto');
+  const capacity = parseInteger(form.capacity, 'Capacidad (Personas)');
+  const duration = parseInteger(form.duration, 'Duracion (Horas)');
+  const minAge = parseInteger(form.minAge, 'Edad Minima');
+  return new Event(
+    capacity,
+    form.date,
+    form.description,
+    duration,
+    coordinatesText(form.place),
+    minAge,
+    Event.programmed,
+    form.title,
+    userId,
+  );
+}

@@ -1,0 +1,249 @@
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+
+import { loadEnv } from '../../config/env';
+import { formatDateDMY, formatDateYMD } from '../../models/dates';
+import { eventJson, userJson } from '../../models/testing/fixtures';
+import { MyApp } from '../../main';
+import { navigationRef } from '../../navigation/routes';
+import { stackRoutes } from '../../navigation/testing/stack';
+import * as secureStore from '../../platform/secureStore';
+import { galleryForEachTest } from '../../platform/testing/gallery';
+import { json, LocalServer, type Answer, type Seen } from '../../services/testing/local_server';
+import { closeAllModals } from '../elements/modal';
+
+const subcategory = (id: number, name: string) => ({ id, name, description: '', image: null, category: 1 });
+const categories = [
+  {
+    id: 1,
+    name: 'Música',
+    description: '',
+    image: null,
+    subcategories: [subcategory(11, 'Rock'), subcategory(12, 'Jazz'), subcategory(13, 'Salsa')],
+  },
+];
+const STORED = 77;
+
+// Filling the whole form takes a person many taps.
+jest.setTimeout(30_000);
+
+const server = LocalServer.forEachTest();
+galleryForEachTest(3);
+let uploads: number;
+let refuseUpload: number | undefined;
+
+function answer(request: Seen): Answer {
+  const { method, url } = request;
+  if (url === '/api/categories') return json(200, categories);
+  if (url === '/api/events/create') {
+    return json(201, {
+      ...eventJson(),
+      ...JSON.parse(request.body.toString()),
+      user: userJson(),
+      id: STORED,
+      images: [],
+      subcategories: [],
+    });
+  }
+  if (url === '/api/event_subcategories/create') {
+    const { subcategory: id } = JSON.parse(request.body.toString());
+    return json(201, { id: 500 + Number(id), event: STORED, subcategory: subcategory(Number(id), 'Sub') });
+  }
+  if (url === '/api/images/create') {
+    uploads++;
+    if (uploads === refuseUpload) return json(507, { detail: 'Sin espacio' });
+    return json(201, { id: uploads, image: `http://127.0.0.1/uploads/${uploads}.png`, event: STORED });
+  }
+  if (method === 'GET' && url === `/api/events/${STORED}`) return json(200, { ...eventJson(), id: STORED });
+  return json(404, { detail: 'No encontrado' });
+}
+
+beforeEach(async () => {
+  uploads = 0;
+  refuseUpload = undefined;
+  server.answer = answer;
+  loadEnv(
+    `APP_ENV=development\nDEV_EMULATOR_URL=127.0.0.1\nPORT=${server.port}\nPATH=api\nMAP_GEOCODER_URL=http://127.0.0.1:${server.port}/geo`,
+  );
+  await secureStore.setItem('token', JSON.stringify({ token: 't', user: { ...userJson(), id: 42 } }));
+});
+afterEach(() => act(closeAllModals));
+
+type Person = ReturnType<typeof userEvent.setup>;
+
+async function openForm(): Promise<Person> {
+  const person = userEvent.setup();
+  await render(<MyApp />);
+  await screen.findByRole('header', { name: 'Zarandu' });
+  await act(() => navigationRef.navigate('CreateEvent'));
+  await screen.findByText('Crear Evento');
+  return person;
+}
+
+// What publishing sends; the screens around the form (the feed, the detail) read what they need too.
+const PUBLISHING = /^\/api\/(events\/create|event_subcategories\/create|images\/create|events\/\d+)$/;
+const publishing = () => server.seen.filter(({ url }) => PUBLISHING.test(url));
+
+/** The publication's requests, as "METHOD path". */
+const apiRequests = () => publishing().map(({ method, url }) => `${method} ${url}`);
+
+async function fillIn(person: Person, { capacity = '100' } = {}) {
+  await person.type(screen.getByLabelText('Titulo del Evento'), '   ');
+  await person.type(screen.getByLabelText('Descripcion del Evento'), 'Comedia en vivo');
+  await person.type(screen.getByLabelText('Duracion (Horas)'), '3');
+  if (capacity) await person.type(screen.getByLabelText('Capacidad (Personas)'), capacity);
+  await person.type(screen.getByLabelText('Edad Minima'), '18');
+  await person.press(screen.getByRole('button', { name: 'Escoger fecha' }));
+  await person.press(await screen.findByRole('button', { name: 'OK' }));
+  await person.press(screen.getByRole('button', { name: 'Música' }));
+  await person.press(screen.getByRole('checkbox', { name: 'Jazz' }));
+  await person.press(screen.getByRole('checkbox', { name: 'Salsa' }));
+  await person.press(screen.getByRole('checkbox', { name: 'Salsa' }));
+  await person.press(screen.getByRole('checkbox', { name: 'Rock' }));
+  await person.press(screen.getByRole('button', { name: 'Escoger fotos' }));
+  for (const name of ['Foto 1', 'Foto 2', 'Foto 3'])
+    await person.press(await screen.findByRole('checkbox', { name }));
+  await person.press(screen.getByRole('button', { name: 'Confirmar' }));
+  await person.press(screen.getByRole('button', { name: 'Escoger ubicacion' }));
+  const map = await screen.findByRole('button', { name: 'Mapa' });
+  await act(() =>
+    fireEvent.press(map, {
+      nativeEvent: { coordinate: { latitude: -12.5, longitude: 45.25 } },
+    }),
+  );
+  await person.press(await screen.findByRole('button', { name: 'Elegir este lugar' }));
+  await screen.findByText('-12.5,45.25');
+}
+
+/** Waits, a few seconds at most, for the form to have been replaced by the event's detail. */
+async function detailShown() {
+  for (let wait = 0; wait < 100 && stackRoutes().at(-1)?.name !== 'EventDetailPage'; wait++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+  }
+  expect(stackRoutes().at(-1)?.name).toBe('EventDetailPage');
+}
+
+function shownMessages(): string[] {
+  expect(screen.getByText('Errores')).toBeOnTheScreen();
+  return screen.getAllByText(/^\* /).map((node) => String(node.props.children));
+}
+
+describe('CreateEvent', () => {
+  it('lists the eight missing answers of an untouched form in order and sends nothing', async () => {
+    const person = await openForm();
+    await person.press(screen.getByRole('button', { name: 'Crear' }));
+    expect(shownMessages()).toEqual([
+      '* El campo Titulo es obligatorio',
+      '* El campo Descripcion es obligatorio',
+      '* El campo Duracion es obligatorio',
+      '* El campo Edad Minima es obligatorio',
+      '* El campo Fecha es obligatorio',
+      '* Debe Escoger al menos 1 categoria para el evento',
+      '* Debe subir al menos una foto del evento',
+      '* Debe elegir la locacion del evento',
+    ]);
+    expect(apiRequests()).toEqual([]);
+  });
+
+  it('reports an empty capacity with the number reader before anything is sent', async () => {
+    const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const person = await openForm();
+    await fillIn(person, { capacity: '' });
+    await person.press(screen.getByRole('button', { name: 'Crear' }));
+    expect(await screen.findByText('Capacidad (Personas): "" no es un número entero')).toBeOnTheScreen();
+    expect(apiRequests()).toEqual([]);
+    lines.mockRestore();
+  });
+
+  it('sends the event, its two links and three photos one by one, reads it back and shows its detail', async () => {
+    const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const person = await openForm();
+    await fillIn(person);
+    await person.press(screen.getByRole('button', { name: 'Crear' }));
+    await detailShown();
+
+    expect(apiRequests().slice(0, 7)).toEqual([
+      'POST /api/events/create',
+      'POST /api/event_subcategories/create',
+      'POST /api/event_subcategories/create',
+      'POST /api/images/create',
+      'POST /api/images/create',
+      'POST /api/images/create',
+      `GET /api/events/${STORED}`,
+    ]);
+    const sent = publishing();
+    expect(JSON.parse(sent[0]?.body.toString() ?? '')).toEqual({
+      capacity: 100,
+      date: formatDateYMD(new Date()),
+      description: 'Comedia en vivo',
+      duration: 3,
+      location: '-12.5,45.25',
+      min_age: 18,
+      status: 'PROGRAMMED',
+      title: '   ',
+      user: 42,
+    });
+    expect([1, 2].map((index) => JSON.parse(sent[index]?.body.toString() ?? ''))).toEqual([
+      { subcategory: 12, event: STORED },
+      { subcategory: 11, event: STORED },
+    ]);
+    expect(sent.slice(3, 6).map(({ body }) => body.toString('latin1'))).toEqual(
+      [1, 2, 3].map((n) => expect.stringContaining(`foto ${n}`)),
+    );
+    // The form has given its place to the detail, above the screen that opened it.
+    expect(stackRoutes().map(({ name }) => name)).toEqual(['/', 'EventDetailPage']);
+    expect(stackRoutes().at(-1)?.params).toMatchObject({ id: STORED });
+    lines.mockRestore();
+  });
+
+  it('keeps and shows the form when an upload fails, and a new "Crear" goes on with the same event', async () => {
+    const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
+    refuseUpload = 2;
+    const person = await openForm();
+    await fillIn(person);
+    await person.press(screen.getByRole('button', { name: 'Crear' }));
+    expect(await screen.findByText('Errores')).toBeOnTheScreen();
+    expect(screen.getByText(/estado 507/)).toBeOnTheScreen();
+    await person.press(screen.getByRole('button', { name: 'Cerrar' }));
+
+    expect(screen.getByLabelText('Titulo del Evento')).toHaveDisplayValue('   ');
+    expect(screen.getByLabelText('Capacidad (Personas)')).toHaveDisplayValue('100');
+    expect(screen.getByText(formatDateDMY(new Date()))).toBeOnTheScreen();
+    expect(screen.getByText('-12.5,45.25')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: /^Página / })).toHaveLength(3);
+    expect(screen.getByRole('checkbox', { name: 'Rock' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Jazz' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Salsa' })).not.toBeChecked();
+
+    await person.press(screen.getByRole('button', { name: 'Crear' }));
+    await detailShown();
+    expect(apiRequests().slice(0, 8)).toEqual([
+      'POST /api/events/create',
+      'POST /api/event_subcategories/create',
+      'POST /api/event_subcategories/create',
+      'POST /api/images/create',
+      'POST /api/images/create',
+      'POST /api/images/create',
+      'POST /api/images/create',
+      `GET /api/events/${STORED}`,
+    ]);
+    expect(apiRequests().filter((request) => request === 'POST /api/events/create')).toHaveLength(1);
+    lines.mockRestore();
+  });
+
+  it('offers to try again, or to go back, when the categories cannot be read', async () => {
+    const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
+    server.answer = () => json(500, { detail: 'Caído' });
+    const person = await openForm().catch(() => userEvent.setup());
+    expect(await screen.findByText(/No se pudieron cargar/)).toBeOnTheScreen();
+    server.answer = answer;
+    await person.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Crear Evento')).toBeOnTheScreen();
+
+    server.answer = () => json(500, { detail: 'Caído' });
+    await act(() => navigationRef.goBack());
+    await act(() => navigationRef.navigate('CreateEvent'));
+    await person.press(await screen.findByRole('button', { name: 'Volver' }));
+    expect(stackRoutes().map(({ name }) => name)).toEqual(['/']);
+    lines.mockRestore();
+  });
+});
