@@ -59,6 +59,15 @@ export async function readForm<T>(
   if (!request.isMultipart()) throw badRequest('La petición debe enviarse como formulario multipart.');
   const fields = new Map<string, string>();
   let checked: { value: T } | undefined;
+  let refusal: unknown;
+  const runCheck = async () => {
+    try {
+      return { value: await check(fields) };
+    } catch (error) {
+      refusal = error;
+      throw error;
+    }
+  };
   let image: string | undefined;
   try {
     const parts = request.parts({
@@ -72,15 +81,15 @@ export async function readForm<T>(
       } else if (part.fieldname !== 'image') {
         part.file.resume();
       } else {
-        checked ??= { value: await check(fields) };
+        checked ??= await runCheck();
         image = await storeStream(uploadDir, part.file, maxBytes);
       }
     }
-    checked ??= { value: await check(fields) };
+    checked ??= await runCheck();
     return { checked: checked.value, image };
   } catch (error) {
     await removeImage(uploadDir, image ?? null);
-    throw refusalOf(error);
+    throw error === refusal ? error : refusalOf(error);
   }
 }
 
