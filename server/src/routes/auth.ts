@@ -124,15 +124,15 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: Deps): 
       const { checked: fields, image } = await readForm(request, {
         uploadDir: settings.uploadDir,
         maxBytes: settings.uploadMaxBytes,
+        // Hashed before the photo is read: the photo is stored only right before the member is.
         check: async (given) => {
-          const fields = registration(given);
+          const { password, ...fields } = registration(given);
           if (await findUserByEmail(db, fields.email)) throw duplicateEmail();
-          return fields;
+          return { ...fields, passwordHash: await hashPassword(password) };
         },
       });
       try {
-        const passwordHash = await hashPassword(fields.password);
-        const user = await insertUser(db, { ...fields, passwordHash, image: image ?? null });
+        const user = await insertUser(db, { ...fields, image: image ?? null });
         return reply.status(201).send(toOwnUser(user, settings.publicUrl));
       } catch (error) {
         await removeImage(settings.uploadDir, image ?? null);
