@@ -56,6 +56,7 @@ describe('MyEventPage', () => {
     const person = await openMyEvents();
     await person.press(screen.getByRole('button', { name: /^Ana Pérez Hace / }));
     expect(stackRoutes().at(-1)).toMatchObject({ name: 'ProfileViewPage', params: { user: { id: 7 } } });
+    expect(await screen.findByRole('button', { name: 'Seguir' })).toBeOnTheScreen();
     expect(listRequests()).toBe(1);
 
     mine = [event(1, 'Mi evento A cambiado'), event(4, 'Mi evento nuevo')];
