@@ -38,6 +38,10 @@ function visiblePages(offset: number, width: number, count: number): number {
   return shown;
 }
 
+// The browser goes on reporting positions of a moved scroll view for a while after the move has
+// ended (its scroll-end report comes 100 ms after the last one), some of them already stale.
+const LATE_REPORTS_MS = 150;
+
 function nearestPage(offset: number, width: number, count: number): number {
   return Math.min(Math.max(Math.round(offset / width), 0), count - 1);
 }
@@ -52,6 +56,9 @@ export function PageView({ pages, onPageChanged, accessibilityLabel, ref }: Page
   const scroll = useRef<ScrollViewInstance>(null);
   const offset = useRef(0);
   const animation = useRef<Animated.CompositeAnimation | null>(null);
+  // While `animateToPage` drives the pages, and shortly after, the position is the animation's.
+  const driving = useRef(false);
+  const drivingEnd = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [shown, setShown] = useState(1);
   const [current, setCurrent] = useState(0);
   // The browser puts a hidden scroll view back at 0 while a screen on top hides the shell: that
@@ -75,11 +82,24 @@ export function PageView({ pages, onPageChanged, accessibilityLabel, ref }: Page
     setShown(visiblePages(page * width, width, pages.length));
   }, [width, pages.length]);
 
-  useEffect(() => () => animation.current?.stop(), []);
+  useEffect(
+    () => () => {
+      animation.current?.stop();
+      clearTimeout(drivingEnd.current);
+    },
+    [],
+  );
+
+  const stopDriving = () => {
+    animation.current?.stop();
+    clearTimeout(drivingEnd.current);
+    driving.current = false;
+  };
 
   useImperativeHandle(ref, () => ({
     animateToPage(index, duration) {
-      animation.current?.stop();
+      stopDriving();
+      driving.current = true;
       const position = new Animated.Value(offset.current);
       position.addListener(({ value }) => {
         scroll.current?.scrollTo({ x: value, animated: false });
@@ -92,12 +112,15 @@ export function PageView({ pages, onPageChanged, accessibilityLabel, ref }: Page
         useNativeDriver: false,
       });
       animation.current = run;
-      run.start(() => position.removeAllListeners());
+      run.start(({ finished }) => {
+        position.removeAllListeners();
+        if (finished) drivingEnd.current = setTimeout(() => (driving.current = false), LATE_REPORTS_MS);
+      });
     },
   }));
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (focused) moved(event.nativeEvent.contentOffset.x);
+    if (focused && !driving.current) moved(event.nativeEvent.contentOffset.x);
   };
 
   return (
@@ -109,7 +132,7 @@ export function PageView({ pages, onPageChanged, accessibilityLabel, ref }: Page
       showsHorizontalScrollIndicator={false}
       scrollEventThrottle={16}
       onScroll={onScroll}
-      onScrollBeginDrag={() => animation.current?.stop()}
+      onScrollBeginDrag={stopDriving}
       style={styles.pages}
     >
       {pages.map((page, index) => (
