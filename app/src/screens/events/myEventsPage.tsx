@@ -1,9 +1,9 @@
-import { useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Event } from '../../models/event';
 import type { User } from '../../models/user';
+import { useOnReturn } from '../../navigation/returnFromOpened';
 import type { ScreenProps } from '../../navigation/routes';
 import { AuthService } from '../../services/auth_service';
 import { EventsService } from '../../services/events_service';
@@ -29,28 +29,14 @@ async function fetchMyEvents(): Promise<MyEvents> {
 export function MyEventPage({ navigation }: ScreenProps<'MyEventPage'>) {
   const window = useWindowDimensions();
   const { state, retry, reloadSilently } = useFirstLoad(fetchMyEvents, 'tus eventos');
-  const reloadOnReturn = useRef(false);
-
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        if (!reloadOnReturn.current) return;
-        reloadOnReturn.current = false;
-        reloadSilently();
-      }),
-    [navigation, reloadSilently],
-  );
+  const openThenReload = useOnReturn(reloadSilently);
 
   const openEvent = (event: Event) => {
-    if (event.id === undefined) return;
-    reloadOnReturn.current = true;
-    navigation.push('EventDetailPage', { id: event.id, event });
+    const { id } = event;
+    if (id !== undefined) openThenReload(() => navigation.push('EventDetailPage', { id, event }));
   };
 
-  const openProfile = (user: User) => {
-    reloadOnReturn.current = true;
-    navigation.push('ProfileViewPage', { user });
-  };
+  const openProfile = (user: User) => openThenReload(() => navigation.push('ProfileViewPage', { user }));
 
   const _scrollEvents = ({ user, events }: MyEvents) => (
     <View style={[styles.scrollEvents, { width: window.width, height: window.height * 0.8 }]}>
