@@ -89,5 +89,16 @@ test('the demo member moves through the app under the policy', async ({ page, re
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page).toHaveURL(/\/home$/);
 
+  // The publishing form: photos previewed from the gallery, and the map with its tiles and geocoder.
   await page.getByRole('button', { name: 'Evento' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Escoger fotos' }).click();
+  await (await chooser).setFiles(photo);
+  await page.waitForLoadState('networkidle');
+  await page.getByRole('button', { name: 'Escoger ubicacion' }).click();
+  const map = page.getByRole('application', { name: 'Mapa' });
+  await expect(map).toBeVisible();
+  await map.click();
+  await page.getByRole('textbox', { name: 'Buscar lugar' }).fill('Guadalajara');
+  await page.getByRole('button', { name: 'Buscar', exact: true }).click();
 });
