@@ -45,7 +45,7 @@ test('the demo member pages the feed to its end and opens an event at its own ad
   const asked = recordPagesAsked(page);
   await signIn(page);
 
-  const feed = page.getByLabel('Eventos recomendados');
+  const feed = page.getByLabel('Eventos recomendados', { exact: true });
   await expect(page.getByText('Tendencia', { exact: true })).toBeVisible();
   await expect(page.getByLabel('Eventos en tendencia').getByRole('button').first()).toBeVisible();
   await expect(feed.getByRole('button', { name: first.title }).first()).toBeVisible();
@@ -100,7 +100,7 @@ test('the highlighted icon follows the page a mouse drags to, and an icon tap br
   page,
 }) => {
   await signIn(page);
-  const feed = page.getByLabel('Eventos recomendados');
+  const feed = page.getByLabel('Eventos recomendados', { exact: true });
   await expect(feed).toBeVisible();
   const tab = (name: string) => page.getByRole('tab', { name });
   await expect(tab('Inicio')).toHaveAttribute('aria-selected', 'true');
@@ -129,4 +129,37 @@ test('the highlighted icon follows the page a mouse drags to, and an icon tap br
   await page.goBack();
   await expect(tab('Menú')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('button', { name: 'Configuraciones' })).toBeInViewport();
+});
+
+test('a touch swipe comes to rest where its momentum ends, and the nearest page is highlighted', async ({
+  page,
+}) => {
+  await signIn(page);
+  const feed = page.getByLabel('Eventos recomendados', { exact: true });
+  await expect(feed).toBeVisible();
+  const box = await feed.boundingBox();
+  if (!box) throw new Error('The feed is not on the screen');
+
+  // A finger flicks leftwards over the cards and lifts while still moving.
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height - 80;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', box.x + box.width - 30);
+  for (let step = 1; step <= 10; step++) {
+    await touch('touchMove', box.x + box.width - 30 - step * 0.07 * box.width);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 0);
+
+  const pages = page.getByLabel('Páginas de inicio', { exact: true });
+  const offset = () => pages.evaluate((node) => node.scrollLeft);
+  let rest = -1;
+  await expect.poll(async () => rest === (rest = await offset()), { intervals: [300] }).toBe(true);
+  const names = ['Inicio', 'Notificaciones', 'Perfil', 'Menú'];
+  const nearest = names[Math.round(rest / box.width)] ?? '';
+  await expect(page.getByRole('tab', { name: nearest })).toHaveAttribute('aria-selected', 'true');
+  // No snapping: it rests between two pages, each partly on the screen.
+  expect(rest % box.width).toBeGreaterThan(1);
+  expect(rest % box.width).toBeLessThan(box.width - 1);
 });
