@@ -157,8 +157,7 @@ export function PrincipalPage() {
   );
 
   // An empty first page ends the feed: the end message shows, not a spinner that never stops.
-  const _eventsScroll = () =>
-    noMoreEvents || failed ? undefined : _spinner('Cargando recomendaciones');
+  const _eventsScroll = () => (noMoreEvents || failed ? undefined : _spinner('Cargando recomendaciones'));
 
   const _eventItem = (event: Event) => (
     <View>
