@@ -67,7 +67,12 @@ export function GalleryPage({
         onPress={() => toggle(item)}
         style={[styles.cell, { width: size, height: size }]}
       >
-        <Image source={{ uri: item.uri }} style={styles.thumbnail} contentFit="cover" />
+        <Image
+          source={{ uri: item.uri }}
+          accessibilityLabel="" // decorative: the tap area around it says which photo it is
+          style={styles.thumbnail}
+          contentFit="cover"
+        />
         {position !== -1 ? (
           <View style={styles.tick}>
             <UniversalText

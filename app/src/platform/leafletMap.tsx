@@ -26,6 +26,7 @@ export default function LeafletMap({ center, zoom, pin, onPlacePin, tilesUrl }: 
     if (!element.current) return;
     const { center: start, zoom: level, tilesUrl: tiles } = opening.current;
     const created = L.map(element.current).setView([start.latitude, start.longitude], level);
+    created.attributionControl.setPrefix(false);
     L.tileLayer(tiles, { maxZoom: 19, attribution: '© OpenStreetMap' }).addTo(created);
     created.on('click', ({ latlng }) => placePin.current({ latitude: latlng.lat, longitude: latlng.lng }));
     map.current = created;
@@ -49,9 +50,11 @@ export default function LeafletMap({ center, zoom, pin, onPlacePin, tilesUrl }: 
     } else if (marker.current) {
       marker.current.setLatLng([pin.latitude, pin.longitude]);
     } else {
-      const created = L.marker([pin.latitude, pin.longitude], { draggable: true, icon: pinIcon }).addTo(
-        shown,
-      );
+      const created = L.marker([pin.latitude, pin.longitude], {
+        draggable: true,
+        icon: pinIcon,
+        title: 'Lugar elegido',
+      }).addTo(shown);
       created.on('dragend', () => {
         const { lat, lng } = created.getLatLng();
         placePin.current({ latitude: lat, longitude: lng });

@@ -45,7 +45,10 @@ export function Carousel({ pictures, currentIndex, onPageChange }: CarouselProps
     <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       <Animated.FlatList
         ref={list}
+        role="region"
         accessibilityLabel="Fotos elegidas"
+        // focusable: a keyboard can scroll the pages, which hold nothing focusable.
+        focusable
         horizontal
         data={pictures}
         keyExtractor={(picture, index) => `${index}-${picture.slice(0, 80)}`}
@@ -78,7 +81,7 @@ export function Carousel({ pictures, currentIndex, onPageChange }: CarouselProps
               ],
             }}
           >
-            <CarouselPicture uri={item} />
+            <CarouselPicture uri={item} label={`Foto ${index + 1}`} />
           </Animated.View>
         )}
       />
@@ -105,12 +108,13 @@ export function Carousel({ pictures, currentIndex, onPageChange }: CarouselProps
 }
 
 /** One page: the picture with a spinner in its centre until it has arrived. */
-function CarouselPicture({ uri }: { uri: string }) {
+function CarouselPicture({ uri, label }: { uri: string; label: string }) {
   const [loaded, setLoaded] = useState(false);
   return (
     <View style={styles.picture}>
       <Image
         source={{ uri, width: 300, height: 300 }}
+        accessibilityLabel={label}
         style={styles.fill}
         contentFit="cover"
         onLoad={() => setLoaded(true)}
