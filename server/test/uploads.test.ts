@@ -78,37 +78,33 @@ describe('malformed multipart forms', () => {
 });
 
 describe('a photo on its way', () => {
-  it('is not waited for when the fields are already wrong', async () => {
-    // The body never ends: only an answer given before the photo is read can arrive.
+  /** The fields and the start of a photo, in a body that never ends: only an early answer arrives. */
+  async function unfinished(route: string, fields: Record<string, string>, token?: string) {
     const body = new PassThrough();
-    body.write(formText({ ...registration, birthdate: '1990-02-30' }) + fileHead('limite'));
+    body.write(formText(fields) + fileHead('limite'));
     body.write(smallPng());
     const response = await server.app.inject({
       method: 'POST',
-      url: '/api/auth/register',
-      headers: { 'content-type': 'multipart/form-data; boundary=limite' },
+      url: `/api/${route}`,
+      headers: {
+        'content-type': 'multipart/form-data; boundary=limite',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
       payload: body,
     });
     body.destroy();
+    return response;
+  }
+
+  it('is not waited for when the fields are already wrong', async () => {
+    const response = await unfinished('auth/register', { ...registration, birthdate: '1990-02-30' });
     assert.equal(response.statusCode, 400);
     assert.match(detail(response), /fecha de nacimiento/);
   });
 
   it("of someone else's event is refused before it is read", async () => {
     const other = await member(server, 'Otra Persona');
-    const body = new PassThrough();
-    body.write(formText({ event: String(event) }) + fileHead('limite'));
-    body.write(smallPng());
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/images/create',
-      headers: {
-        'content-type': 'multipart/form-data; boundary=limite',
-        authorization: `Bearer ${other.token}`,
-      },
-      payload: body,
-    });
-    body.destroy();
+    const response = await unfinished('images/create', { event: String(event) }, other.token);
     assert.equal(response.statusCode, 403);
   });
 
