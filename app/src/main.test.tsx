@@ -51,7 +51,11 @@ it('returns to the login screen, alone on the stack, when the server ends the se
   await secureStore.setItem('token', JSON.stringify({ token: 't', user: { id: 1 } }));
   await render(<MyApp />);
   await screen.findByRole('header', { name: 'Zarandu' });
-  await act(async () => notifySessionExpired());
+  // As the clients do on an answer 401: the saved login goes first, then the app is told.
+  await act(async () => {
+    await secureStore.clear();
+    notifySessionExpired();
+  });
   expect(await screen.findByRole('button', { name: 'LOG IN' })).toBeOnTheScreen();
   expect(stackNames()).toEqual(['/login']);
 });

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadPackagedConfig } from './config/packagedConfig';
 import { AuthServiceContext } from './navigation/authContext';
-import { LoginGate } from './navigation/loginGate';
+import { LoginGate, RouteGate } from './navigation/loginGate';
 import { linking, navigationRef, resetTo, type RootStackParams } from './navigation/routes';
 import { log } from './platform/log';
 import { lockPortrait } from './platform/orientation';
@@ -48,7 +48,15 @@ export function MyApp() {
           linking={linking}
           documentTitle={{ formatter: () => 'Zarandu' }}
         >
-          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, title: 'Zarandu' }}>
+          <Stack.Navigator
+            initialRouteName="/"
+            screenOptions={{ headerShown: false, title: 'Zarandu' }}
+            screenLayout={({ route, navigation, children }) => (
+              <RouteGate name={route.name} navigation={navigation}>
+                {children}
+              </RouteGate>
+            )}
+          >
             <Stack.Screen name="/" component={LoginGate} />
             <Stack.Screen name="/login" component={LoginPage} />
             <Stack.Screen name="/register" component={RegisterPage} />

@@ -1,9 +1,26 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 
 import { Loading } from '../screens/elements/loading';
 import { LoginPage } from '../screens/Login/login';
 import { HomePage } from '../screens/principalPages/home';
+import type { AuthService } from '../services/auth_service';
 import { useAuthService } from './authContext';
+import { resetTo, type AppNavigation, type RootStackParams } from './routes';
+
+/** Screens for someone without a login; every other screen but the gate needs one. */
+const accountRoutes: readonly (keyof RootStackParams)[] = ['/login', '/register'];
+
+/** What the last read of the store found, so that moving between screens need not wait for it. */
+let lastKnownSaved: boolean | undefined;
+
+async function loginIsSaved(authService: AuthService): Promise<boolean> {
+  try {
+    lastKnownSaved = (await authService.getToken()) !== null;
+  } catch {
+    lastKnownSaved = false;
+  }
+  return lastKnownSaved;
+}
 
 /** The first screen: the home shell when a login is saved on the device, the login screen otherwise. */
 export function LoginGate() {
@@ -12,10 +29,7 @@ export function LoginGate() {
 
   useEffect(() => {
     let live = true;
-    authService.getToken().then(
-      (login) => live && setSaved(login !== null),
-      () => live && setSaved(false),
-    );
+    void loginIsSaved(authService).then((found) => live && setSaved(found));
     return () => {
       live = false;
     };
@@ -23,4 +37,39 @@ export function LoginGate() {
 
   if (saved === undefined) return <Loading />;
   return saved ? <HomePage /> : <LoginPage />;
+}
+
+/**
+ * Keeps every screen to the people it is for, however it was reached (an address typed or reloaded,
+ * the browser's Back and Forward): the account screens lead home when a login is saved, and the
+ * screens behind the login lead to the login screen when none is. The saved login is read again each
+ * time a screen opens; a screen is drawn at once when the last read already allows it.
+ */
+export function RouteGate({
+  name,
+  navigation,
+  children,
+}: {
+  name: keyof RootStackParams;
+  navigation: Pick<AppNavigation, 'reset'>;
+  children: ReactElement;
+}) {
+  const authService = useAuthService();
+  const needsLogin = !accountRoutes.includes(name);
+  const [allowed, setAllowed] = useState(() => name === '/' || lastKnownSaved === needsLogin);
+
+  useEffect(() => {
+    if (name === '/') return;
+    let live = true;
+    void loginIsSaved(authService).then((saved) => {
+      if (!live) return;
+      if (saved === needsLogin) setAllowed(true);
+      else resetTo(navigation, saved ? '/home' : '/login');
+    });
+    return () => {
+      live = false;
+    };
+  }, [authService, name, navigation, needsLogin]);
+
+  return allowed ? children : <Loading />;
 }
