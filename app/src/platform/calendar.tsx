@@ -139,17 +139,19 @@ export function Calendar({ value, minimumDate, maximumDate, onChange }: Calendar
               accessibilityState={{ disabled: !enabled, selected: isSelected }}
               disabled={!enabled}
               onPress={() => choose(date)}
-              style={[styles.cell, isSelected ? styles.selectedDay : null]}
+              style={styles.cell}
             >
-              <Text
-                style={[
-                  styles.dayText,
-                  isSelected ? styles.selectedDayText : null,
-                  enabled ? null : styles.disabled,
-                ]}
-              >
-                {date.getDate()}
-              </Text>
+              <View style={[styles.day, isSelected ? styles.selectedDay : null]}>
+                <Text
+                  style={[
+                    styles.dayText,
+                    isSelected ? styles.selectedDayText : null,
+                    enabled ? null : styles.disabled,
+                  ]}
+                >
+                  {date.getDate()}
+                </Text>
+              </View>
             </Pressable>
           );
         })}
@@ -160,21 +162,24 @@ export function Calendar({ value, minimumDate, maximumDate, onChange }: Calendar
 
 const CELL = 40;
 
+// Seven columns share the width the dialog gives, up to 40 pixels each: a dialog on a phone 320
+// pixels wide has about 220.
 const styles = StyleSheet.create({
-  calendar: { width: CELL * 7, alignSelf: 'center' },
+  calendar: { width: '100%', maxWidth: CELL * 7, alignSelf: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   monthLabel: { flex: 1, paddingVertical: 8 },
   monthText: { fontSize: 16, fontWeight: '600', color: colors.black },
   arrow: { width: 36, alignItems: 'center', paddingVertical: 4 },
   arrowText: { fontSize: 26, color: colors.black },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  cell: { width: CELL, height: CELL, alignItems: 'center', justifyContent: 'center', borderRadius: CELL / 2 },
+  cell: { width: `${100 / 7}%`, height: CELL, alignItems: 'center', justifyContent: 'center' },
+  day: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   weekday: { color: colors.dimBlack, textAlign: 'center', lineHeight: CELL },
   dayText: { fontSize: 15, color: colors.black },
   selectedDay: { backgroundColor: colors.primary },
   selectedDayText: { color: colors.white, fontWeight: '700' },
   disabled: { color: 'rgba(0, 0, 0, 0.25)' },
-  years: { height: 280, width: CELL * 7, alignSelf: 'center' },
+  years: { height: 280, width: '100%', maxWidth: CELL * 7, alignSelf: 'center' },
   year: { height: 40, alignItems: 'center', justifyContent: 'center' },
   yearText: { fontSize: 16, color: colors.black },
   selectedYear: { color: colors.primaryDark, fontWeight: '700', fontSize: 20 },
