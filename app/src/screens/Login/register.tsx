@@ -204,7 +204,7 @@ export function RegisterPage() {
               key={choice.value}
               accessibilityRole="radio"
               accessibilityLabel={choice.label}
-              accessibilityState={{ checked }}
+              aria-checked={checked}
               onPress={() => setGender(choice.value)}
               style={styles.choice}
             >

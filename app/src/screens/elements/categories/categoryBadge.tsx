@@ -26,7 +26,7 @@ export function CategoryBadge({ category, onChoose, chosen = [] }: CategoryBadge
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={name}
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         onPress={() => setExpanded(!expanded)}
         style={styles.header}
       >
