@@ -17,7 +17,7 @@ export interface Settings {
   apiPath: string;
   uploadMaxBytes: number;
   loginRateMax: number;
-  /** Login attempts a minute from one address, whatever the accounts. */
+  /** Failed logins a minute from one address, whatever the accounts. */
   loginAddressRateMax: number;
   /** Registration attempts an hour from one address. */
   registerRateMax: number;
@@ -63,6 +63,26 @@ function cspSource(env: Env, key: string, fallback: string): string {
     throw new SettingsError(`${key} must be an http:// or https:// address, got "${address}"`);
   }
   return `${match[1]?.toLowerCase()}${host.toLowerCase()}`;
+}
+
+/** The app's own origin (under every loopback name when served on this machine only), CORS_ORIGINS, Expo's. */
+function corsOriginsOf(env: Env, publicUrl: string, production: boolean): string[] {
+  const own = new URL(publicUrl);
+  const ownOrigins = LOOPBACK.includes(own.hostname)
+    ? LOOPBACK.map((name) => `${own.protocol}//${name}${own.port ? `:${own.port}` : ''}`)
+    : [own.origin];
+  const others = (env.CORS_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, '').toLowerCase())
+    .filter(Boolean);
+  for (const origin of others) {
+    if (!/^https?:\/\/([a-z0-9.-]+|\[[0-9a-f:]+\])(:\d+)?$/.test(origin)) {
+      throw new SettingsError(
+        `CORS_ORIGINS must list origins such as https://zarandu.example, got "${origin}"`,
+      );
+    }
+  }
+  return [...new Set([...ownOrigins, ...others, ...(production ? [] : EXPO_DEV_ORIGINS)])];
 }
 
 function developmentSecret(dataDir: string): string {
@@ -115,30 +135,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     throw new SettingsError(`API_PATH must be a path of letters, digits, "-" and "_", got "${apiPath}"`);
   }
 
-  // The app's own origin, under every loopback name when it is served on this machine only.
-  const own = new URL(publicUrl);
-  const ownOrigins = LOOPBACK.includes(own.hostname)
-    ? LOOPBACK.map((name) => `${own.protocol}//${name}${own.port ? `:${own.port}` : ''}`)
-    : [own.origin];
-  const corsOrigins = [
-    ...ownOrigins,
-    ...(env.CORS_ORIGINS ?? '')
-      .split(',')
-      .map((origin) => origin.trim().replace(/\/+$/, ''))
-      .filter(Boolean)
-      .map((origin) => {
-        if (
-          !/^https?:\/\/[a-z0-9.-]+(:\d+)?$/i.test(origin) &&
-          !/^https?:\/\/\[[0-9a-f:]+\](:\d+)?$/i.test(origin)
-        ) {
-          throw new SettingsError(
-            `CORS_ORIGINS must list origins such as https://zarandu.example, got "${origin}"`,
-          );
-        }
-        return origin.toLowerCase();
-      }),
-    ...(production ? [] : EXPO_DEV_ORIGINS),
-  ];
+  const corsOrigins = corsOriginsOf(env, publicUrl, production);
 
   const requestTimeout = integer(env, 'HTTP_REQUEST_TIMEOUT_SECONDS', 60, 1, 3600);
   const headersTimeout = integer(env, 'HTTP_HEADERS_TIMEOUT_SECONDS', 10, 1, 3600);
@@ -170,7 +167,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     eventsPerHour: integer(env, 'EVENTS_PER_HOUR', 20, 1, 100000),
     sharedAnswerMs: integer(env, 'SHARED_ANSWER_SECONDS', 5, 0, 3600) * 1000,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
-    corsOrigins: [...new Set(corsOrigins)],
+    corsOrigins,
     mapTilesSource: cspSource(env, 'MAP_TILES_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
     geocoderSource: cspSource(env, 'MAP_GEOCODER_URL', 'https://nominatim.openstreetmap.org'),
     http: {

@@ -12,7 +12,7 @@ export const nulRefusal = (field: string) =>
   );
 
 /** The path of the first text (value or key) holding a NUL character, or undefined. */
-export function nulIn(value: unknown, path = ''): string | undefined {
+function nulIn(value: unknown, path = ''): string | undefined {
   if (typeof value === 'string') return value.includes('\u0000') ? path : undefined;
   if (typeof value !== 'object' || value === null) return undefined;
   for (const [key, item] of Object.entries(value)) {

@@ -9,7 +9,7 @@ export interface Deps {
 }
 
 // Ids are PostgreSQL integers: 1 to 2147483647, as a JSON number or as decimal text in an address.
-export const MAX_ID = 2147483647;
+const MAX_ID = 2147483647;
 export const idNumber = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
 export const idText = {
   type: 'string',
