@@ -25,7 +25,13 @@ export default function LeafletMap({ center, zoom, pin, onPlacePin, tilesUrl }: 
   useEffect(() => {
     if (!element.current) return;
     const { center: start, zoom: level, tilesUrl: tiles } = opening.current;
-    const created = L.map(element.current).setView([start.latitude, start.longitude], level);
+    const created = L.map(element.current, { zoomControl: false }).setView(
+      [start.latitude, start.longitude],
+      level,
+    );
+    // Below the picker's search bar, clear of its back button.
+    const zoom = L.control.zoom({ position: 'topright' }).addTo(created);
+    zoom.getContainer()?.style.setProperty('margin-top', '76px');
     created.attributionControl.setPrefix(false);
     L.tileLayer(tiles, { maxZoom: 19, attribution: '© OpenStreetMap' }).addTo(created);
     created.on('click', ({ latlng }) => placePin.current({ latitude: latlng.lat, longitude: latlng.lng }));

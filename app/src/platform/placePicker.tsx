@@ -150,13 +150,15 @@ function PlacePickerPage({ onConfirm }: { onConfirm: (place: Place) => void }) {
             fontWeight={600}
             maxLines={3}
           />
-          <UniversalText
-            text={coordinatesText(place)}
-            color={colors.dimBlack}
-            fontSize={13}
-            fontWeight={400}
-            maxLines={1}
-          />
+          {place.looking || place.address !== coordinatesText(place) ? (
+            <UniversalText
+              text={coordinatesText(place)}
+              color={colors.dimBlack}
+              fontSize={13}
+              fontWeight={400}
+              maxLines={1}
+            />
+          ) : null}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Elegir este lugar"

@@ -116,7 +116,7 @@ describe('LocationPicker', () => {
     geocoder.answer = () => json(503, {});
     const person = await openPicker();
     await tapMap(45, 1e-7);
-    await screen.findAllByText('45.0,1e-7');
+    await screen.findByText('45.0,1e-7');
     await person.press(screen.getByRole('button', { name: 'Elegir este lugar' }));
     expect(screen.getByText('45.0,1e-7')).toBeOnTheScreen();
     lines.mockRestore();
