@@ -65,12 +65,19 @@ function cspSource(env: Env, key: string, fallback: string): string {
   return `${match[1]?.toLowerCase()}${host.toLowerCase()}`;
 }
 
-/** The app's own origin (under every loopback name when served on this machine only), CORS_ORIGINS, Expo's. */
-function corsOriginsOf(env: Env, publicUrl: string, production: boolean): string[] {
+/**
+ * The app's own pages: at PUBLIC_URL (under every loopback name when that is this machine), on this
+ * machine at the port the server listens on (where `npm start` opens it, whatever PUBLIC_HOST says),
+ * at CORS_ORIGINS, and at the Expo development server outside production.
+ */
+function corsOriginsOf(env: Env, publicUrl: string, port: number, production: boolean): string[] {
   const own = new URL(publicUrl);
-  const ownOrigins = LOOPBACK.includes(own.hostname)
-    ? LOOPBACK.map((name) => `${own.protocol}//${name}${own.port ? `:${own.port}` : ''}`)
-    : [own.origin];
+  const loopback = (protocol: string, portText: string) =>
+    LOOPBACK.map((name) => `${protocol}//${name}${portText ? `:${portText}` : ''}`);
+  const ownOrigins = [
+    ...(LOOPBACK.includes(own.hostname) ? loopback(own.protocol, own.port) : [own.origin]),
+    ...loopback('http:', String(port)),
+  ];
   const others = (env.CORS_ORIGINS ?? '')
     .split(',')
     .map((origin) => origin.trim().replace(/\/+$/, '').toLowerCase())
@@ -135,7 +142,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     throw new SettingsError(`API_PATH must be a path of letters, digits, "-" and "_", got "${apiPath}"`);
   }
 
-  const corsOrigins = corsOriginsOf(env, publicUrl, production);
+  const corsOrigins = corsOriginsOf(env, publicUrl, port, production);
 
   const requestTimeout = integer(env, 'HTTP_REQUEST_TIMEOUT_SECONDS', 60, 1, 3600);
   const headersTimeout = integer(env, 'HTTP_HEADERS_TIMEOUT_SECONDS', 10, 1, 3600);

@@ -61,14 +61,14 @@ describe('which web pages may call the API', () => {
     assert.equal(notPreflight.body, '');
   });
 
-  it('takes the app on this machine under any loopback name', async () => {
-    const local = readSettings(
-      { JWT_SECRET: 'x'.repeat(40), PORT: '8080', DATA_DIR: server.dir },
-      server.dir,
-    );
-    assert.ok(local.corsOrigins.includes('http://localhost:8080'));
-    assert.ok(local.corsOrigins.includes('http://127.0.0.1:8080'));
-    assert.ok(!local.corsOrigins.includes('http://localhost:9090'));
+  it('takes the app on this machine under any loopback name, even when it is published on the network', async () => {
+    const secret = { JWT_SECRET: 'x'.repeat(40), PORT: '8080', DATA_DIR: server.dir };
+    for (const env of [secret, { ...secret, HOST: '0.0.0.0', PUBLIC_URL: 'http://192.168.1.5:8080' }]) {
+      const { corsOrigins } = readSettings(env, server.dir);
+      assert.ok(corsOrigins.includes('http://localhost:8080'));
+      assert.ok(corsOrigins.includes('http://127.0.0.1:8080'));
+      assert.ok(!corsOrigins.includes('http://localhost:9090'));
+    }
   });
 });
 
