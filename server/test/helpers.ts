@@ -15,6 +15,7 @@ import { png } from '../src/seed/png';
 import { readSettings, type Settings } from '../src/settings';
 
 export const PUBLIC_URL = 'http://zarandu.test:8080';
+const SCHEMA_LOCK = 7_413_001;
 
 export interface TestServer {
   app: FastifyInstance;
@@ -32,20 +33,43 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   const url = process.env.DATABASE_URL;
   let database: Db;
   let dropSchema = async () => {};
+  let migrated = () => migrate(database);
   if (url && isPostgresUrl(url)) {
     const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
     await admin.query(`CREATE SCHEMA ${schema}`);
     database = openDatabase(url, { schema });
+    // Migrating lists the tables of every schema, which fails when another file drops its schema at
+    // that moment: migrations and drops take turns under one lock.
+    const exclusively = async (work: () => Promise<unknown>) => {
+      await admin.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
+      try {
+        await work();
+      } finally {
+        await admin.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK]);
+      }
+    };
+    migrated = () => exclusively(() => migrate(database));
     dropSchema = async () => {
-      await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+      await exclusively(() => admin.query(`DROP SCHEMA ${schema} CASCADE`));
       await admin.end();
     };
   } else {
     database = openDatabase(`sqlite:${join(dir, 'test.sqlite')}`);
   }
-  await migrate(database);
+  const release = async () => {
+    await database.db.destroy();
+    await dropSchema();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    await migrated();
+  } catch (error) {
+    // Left open, the pool would keep the test process alive after its failure.
+    await release();
+    throw error;
+  }
   const settings = readSettings(
     {
       DATA_DIR: dir,
@@ -62,9 +86,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   const app = await buildApp(settings, { database, log: false });
   after(async () => {
     await app.close();
-    await database.db.destroy();
-    await dropSchema();
-    rmSync(dir, { recursive: true, force: true });
+    await release();
   });
   return { app, database, settings, dir };
 }
