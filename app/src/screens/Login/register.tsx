@@ -18,7 +18,7 @@ import { PhotoUserContainer } from '../elements/containers/photoUserContainer';
 import { InputField, type InputFieldProps } from '../elements/form/inputField';
 import { AppIcon, type IconName } from '../elements/labels/appIcon';
 import { UniversalText } from '../elements/labels/universalText';
-import { closeModal, modal, modalWithChildren, showDialog } from '../elements/modal';
+import { closeModal, modal, modalWithMessages, showDialog } from '../elements/modal';
 import { fieldMessage, minLength, required, validEmail, type FieldRule } from './fieldRules';
 import { AccountCard, blackButton } from './accountElements';
 
@@ -83,18 +83,7 @@ export function RegisterPage() {
   const registrar = async () => {
     const messages = validate({ ...texts, gender, birthdate });
     if (messages.length > 0 || birthdate === undefined) {
-      modalWithChildren(
-        messages.map((message) => (
-          <UniversalText
-            key={message}
-            text={message}
-            color={colors.black}
-            fontSize={15}
-            fontWeight={400}
-            maxLines={3}
-          />
-        )),
-      );
+      modalWithMessages(messages);
       return;
     }
     setLoading(true);

@@ -50,6 +50,22 @@ export function modalWithChildren(children: ReactNode[]): void {
   modal(<View style={styles.column}>{children}</View>, 'Errores');
 }
 
+/** The "Errores" dialog of a form: one line per message, in order. */
+export function modalWithMessages(messages: string[]): void {
+  modalWithChildren(
+    messages.map((message) => (
+      <UniversalText
+        key={message}
+        text={message}
+        color={colors.black}
+        fontSize={15}
+        fontWeight={400}
+        maxLines={3}
+      />
+    )),
+  );
+}
+
 /** Closes the dialog on top. */
 export function closeModal(): void {
   const top = dialogs.at(-1);

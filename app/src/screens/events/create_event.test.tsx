@@ -86,6 +86,14 @@ const publishing = () => server.seen.filter(({ url }) => PUBLISHING.test(url));
 /** The publication's requests, as "METHOD path". */
 const apiRequests = () => publishing().map(({ method, url }) => `${method} ${url}`);
 
+/** One event, two links, `uploads` photo uploads and the read-back, in that order. */
+const publication = (uploads: number) => [
+  'POST /api/events/create',
+  ...Array.from({ length: 2 }, () => 'POST /api/event_subcategories/create'),
+  ...Array.from({ length: uploads }, () => 'POST /api/images/create'),
+  `GET /api/events/${STORED}`,
+];
+
 async function fillIn(person: Person, { capacity = '100' } = {}) {
   await person.type(screen.getByLabelText('Titulo del Evento'), '   ');
   await person.type(screen.getByLabelText('Descripcion del Evento'), 'Comedia en vivo');
@@ -161,15 +169,7 @@ describe('CreateEvent', () => {
     await person.press(screen.getByRole('button', { name: 'Crear' }));
     await detailShown();
 
-    expect(apiRequests().slice(0, 7)).toEqual([
-      'POST /api/events/create',
-      'POST /api/event_subcategories/create',
-      'POST /api/event_subcategories/create',
-      'POST /api/images/create',
-      'POST /api/images/create',
-      'POST /api/images/create',
-      `GET /api/events/${STORED}`,
-    ]);
+    expect(apiRequests().slice(0, 7)).toEqual(publication(3));
     const sent = publishing();
     expect(JSON.parse(sent[0]?.body.toString() ?? '')).toEqual({
       capacity: 100,
@@ -216,16 +216,8 @@ describe('CreateEvent', () => {
 
     await person.press(screen.getByRole('button', { name: 'Crear' }));
     await detailShown();
-    expect(apiRequests().slice(0, 8)).toEqual([
-      'POST /api/events/create',
-      'POST /api/event_subcategories/create',
-      'POST /api/event_subcategories/create',
-      'POST /api/images/create',
-      'POST /api/images/create',
-      'POST /api/images/create',
-      'POST /api/images/create',
-      `GET /api/events/${STORED}`,
-    ]);
+    // The refused second photo is sent again; the event and its links are not.
+    expect(apiRequests().slice(0, 8)).toEqual(publication(4));
     expect(apiRequests().filter((request) => request === 'POST /api/events/create')).toHaveLength(1);
     lines.mockRestore();
   });

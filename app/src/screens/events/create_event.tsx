@@ -16,7 +16,7 @@ import { LabelInput, type LabelInputProps } from '../elements/form/labelInput';
 import { LocationPicker } from '../elements/form/locationPicker';
 import { UniversalText } from '../elements/labels/universalText';
 import { LoadFailure } from '../elements/loadFailure';
-import { modal, modalWithChildren } from '../elements/modal';
+import { modal, modalWithMessages } from '../elements/modal';
 import { AccountCard, blackButton } from '../Login/accountElements';
 import { emptyForm, validate, type EventForm } from './createEvent/eventForm';
 import { newPublication, publishEvent } from './createEvent/publishEvent';
@@ -69,18 +69,7 @@ export function CreateEvent({ navigation }: ScreenProps<'CreateEvent'>) {
     const messages = validate(sent);
     if (messages.length > 0 || userId === undefined) {
       setLoading(false);
-      modalWithChildren(
-        messages.map((message) => (
-          <UniversalText
-            key={message}
-            text={message}
-            color={colors.black}
-            fontSize={15}
-            fontWeight={400}
-            maxLines={3}
-          />
-        )),
-      );
+      modalWithMessages(messages);
       return;
     }
     try {

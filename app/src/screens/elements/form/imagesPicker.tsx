@@ -5,9 +5,8 @@ import type { PickedPhoto } from '../../../platform/galleryItem';
 import { loadGallery } from '../../../platform/lazyModules';
 import { log } from '../../../platform/log';
 import { errorText } from '../../../services/errors';
-import { colors } from '../../../styles/global';
-import { SecondaryButton } from '../buttons/secondaryButton';
 import { Carousel } from '../carousel';
+import { EscogerButton } from './pickerField';
 
 export interface ImagesPickerProps {
   /** Told the whole new selection, each photo with its file, after each confirmed choice. */
@@ -63,19 +62,7 @@ export function ImagesPicker({ onChange, value }: ImagesPickerProps) {
           />
         </View>
       ) : null}
-      <SecondaryButton
-        height={23}
-        width={110}
-        text="Escoger"
-        accessibilityLabel="Escoger fotos"
-        fontSize={17}
-        textColor={colors.white}
-        fontWeight={400}
-        color={colors.accentPink}
-        iconColor={colors.white}
-        icon="arrow-back"
-        onTap={() => void loadAssets()}
-      />
+      <EscogerButton label="Escoger fotos" onTap={() => void loadAssets()} />
     </View>
   );
 }

@@ -33,21 +33,28 @@ export function PickerField({
             maxLines={2}
           />
         </View>
-        <SecondaryButton
-          height={23}
-          width={110}
-          text="Escoger"
-          accessibilityLabel={buttonLabel}
-          fontSize={17}
-          textColor={colors.white}
-          fontWeight={400}
-          color={colors.accentPink}
-          iconColor={colors.white}
-          icon="arrow-back"
-          onTap={onChoose}
-        />
+        <EscogerButton label={buttonLabel} onTap={onChoose} />
       </View>
     </View>
+  );
+}
+
+/** The pink "Escoger" of the form's pickers; `label` tells them apart for assistive technology. */
+export function EscogerButton({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <SecondaryButton
+      height={23}
+      width={110}
+      text="Escoger"
+      accessibilityLabel={label}
+      fontSize={17}
+      textColor={colors.white}
+      fontWeight={400}
+      color={colors.accentPink}
+      iconColor={colors.white}
+      icon="arrow-back"
+      onTap={onTap}
+    />
   );
 }
 
