@@ -3,8 +3,11 @@ import 'leaflet/dist/leaflet.css';
 
 import L from 'leaflet';
 import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppIcon } from '../screens/elements/labels/appIcon';
 import { colors } from '../styles/global';
+import { log } from './log';
 import type { PlaceMapProps } from './placeMap';
 
 const pinIcon = L.divIcon({
@@ -69,5 +72,39 @@ export default function LeafletMap({ center, zoom, pin, onPlacePin, tilesUrl }: 
     }
   }, [pin]);
 
-  return <div ref={element} role="application" aria-label="Mapa" style={{ flex: 1, minHeight: 0 }} />;
+  const goToDevice = () =>
+    navigator.geolocation.getCurrentPosition(
+      ({ coords }) => map.current?.setView([coords.latitude, coords.longitude], opening.current.zoom),
+      (error) => log(`Sin la posición del dispositivo: ${error.message}`),
+      { enableHighAccuracy: true, timeout: 10_000 },
+    );
+
+  return (
+    <View style={styles.map}>
+      <div ref={element} role="application" aria-label="Mapa" style={{ flex: 1, minHeight: 0 }} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Ir a mi ubicación"
+        onPress={goToDevice}
+        style={styles.device}
+      >
+        <AppIcon icon="my-location" size={24} color={colors.black} />
+      </Pressable>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  map: { flex: 1 },
+  // Under the zoom buttons, at the right.
+  device: {
+    position: 'absolute',
+    top: 160,
+    right: 10,
+    zIndex: 1000,
+    padding: 6,
+    borderRadius: 4,
+    backgroundColor: colors.white,
+    boxShadow: '0px 1px 5px rgba(0, 0, 0, 0.4)',
+  },
+});
