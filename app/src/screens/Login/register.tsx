@@ -7,8 +7,6 @@ import { formatDateDMY } from '../../models/dates';
 import { User } from '../../models/user';
 import type { AppNavigation } from '../../navigation/routes';
 import { pickDate } from '../../platform/datePicker';
-import { pickPhoto, type PhotoSource } from '../../platform/imagePicker';
-import { log } from '../../platform/log';
 import { AuthService } from '../../services/auth_service';
 import { errorText } from '../../services/errors';
 import { colors } from '../../styles/global';
@@ -16,49 +14,22 @@ import { SecondaryButton } from '../elements/buttons/secondaryButton';
 import { SubmitButton } from '../elements/buttons/submitButton';
 import { PhotoUserContainer } from '../elements/containers/photoUserContainer';
 import { InputField, type InputFieldProps } from '../elements/form/inputField';
-import { AppIcon, type IconName } from '../elements/labels/appIcon';
+import { AppIcon } from '../elements/labels/appIcon';
 import { UniversalText } from '../elements/labels/universalText';
-import { closeModal, modal, modalWithMessages, showDialog } from '../elements/modal';
-import { fieldMessage, minLength, required, validEmail, type FieldRule } from './fieldRules';
+import { modal, modalWithMessages } from '../elements/modal';
+import { fieldMessage, type FieldRule } from './fieldRules';
 import { AccountCard, blackButton } from './accountElements';
-
-export const FIRST_BIRTHDATE = new Date(1900, 0, 1);
-export const LAST_BIRTHDATE = new Date(2012, 0, 1);
-const DEFAULT_PHOTO = 'images/defaultUser.jpg';
-const maritalStatuses = ['Soltero', 'Casado', 'Divorciado'];
-const genders = [
-  { label: 'Masculino', value: 'M' },
-  { label: 'Femenino', value: 'F' },
-  { label: 'Otro', value: 'O' },
-];
-
-// Only the rules that hold for what the server accepts, each naming its own field.
-const nameRules: FieldRule[] = [required()];
-const emailRules: FieldRule[] = [required(), validEmail];
-const passwordRules: FieldRule[] = [required(), minLength(6, 'Password mínimo  6 caracteres')];
-
-export interface RegisterForm {
-  name: string;
-  gender: string | undefined;
-  email: string;
-  password: string;
-  confirmation: string;
-  birthdate: Date | undefined;
-}
-
-/** The messages of every missing or mismatching answer, in the order of the form. */
-export function validate(form: RegisterForm): string[] {
-  const messages: string[] = [];
-  if (form.name === '') messages.push('* El campo Nombre es obligatorio');
-  if (form.gender === undefined) messages.push('* El campo Genero es obligatorio');
-  if (form.email === '') messages.push('* El campo Email es obligatorio');
-  if (form.password === '') messages.push('* El campo Contraseña es obligatorio');
-  if (form.confirmation === '') messages.push('* El campo de Confirmar Contraseña es obligatorio');
-  if (form.password !== form.confirmation)
-    messages.push('* La contraseña y confirmar contraseña deben coincidir');
-  if (form.birthdate === undefined) messages.push('* El campo Fecha de nacimiento es obligatorio');
-  return messages;
-}
+import { choosePhoto, GenderChoice } from './register/registerAreas';
+import {
+  DEFAULT_PHOTO,
+  emailRules,
+  FIRST_BIRTHDATE,
+  LAST_BIRTHDATE,
+  maritalStatuses,
+  nameRules,
+  passwordRules,
+  validate,
+} from './register/registerForm';
 
 type TextKey = 'name' | 'email' | 'password' | 'confirmation';
 
@@ -123,43 +94,7 @@ export function RegisterPage() {
     if (date) setBirthdate(date);
   };
 
-  const _setImage = async (source: PhotoSource) => {
-    try {
-      const photo = await pickPhoto(source);
-      if (photo !== null) setPhotoFile(photo);
-      else log('no seleccionaste ninguna foto');
-    } catch (error) {
-      log(`No se pudo obtener la foto: ${errorText(error)}`);
-    } finally {
-      closeModal();
-    }
-  };
-
-  const _photoSourceRow = (text: string, icon: IconName, source: PhotoSource) => (
-    <Pressable
-      key={source}
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      onPress={() => void _setImage(source)}
-      style={styles.sourceRow}
-    >
-      <AppIcon icon={icon} size={24} color={colors.greenAccent} />
-      <UniversalText text={text} color={colors.black} fontSize={15} fontWeight={400} maxLines={1} />
-    </Pressable>
-  );
-
-  const _choosePhoto = () =>
-    showDialog({
-      title: '',
-      bare: true,
-      actions: [],
-      content: (
-        <View>
-          {_photoSourceRow('Tomar una foto', 'photo-camera', 'camera')}
-          {_photoSourceRow('Seleccionar de Galeria', 'photo-album', 'gallery')}
-        </View>
-      ),
-    });
+  const _choosePhoto = () => choosePhoto(setPhotoFile);
 
   const _input = (
     key: TextKey,
@@ -185,28 +120,7 @@ export function RegisterPage() {
   const _genero = () => (
     <View style={styles.section}>
       {_label('Genero')}
-      <View accessibilityRole="radiogroup" accessibilityLabel="Genero">
-        {genders.map((choice) => {
-          const checked = gender === choice.value;
-          return (
-            <Pressable
-              key={choice.value}
-              accessibilityRole="radio"
-              accessibilityLabel={choice.label}
-              aria-checked={checked}
-              onPress={() => setGender(choice.value)}
-              style={styles.choice}
-            >
-              <AppIcon
-                icon={checked ? 'check-box' : 'check-box-outline-blank'}
-                size={24}
-                color={checked ? colors.accentPink : colors.dimBlack}
-              />
-              <Text style={styles.choiceText}>{choice.label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <GenderChoice gender={gender} onChoose={setGender} />
     </View>
   );
 
@@ -370,8 +284,6 @@ const styles = StyleSheet.create({
   field: { marginTop: 15 },
   section: { marginTop: 15 },
   label: { fontWeight: 'bold', color: colors.black, marginBottom: 4 },
-  choice: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
-  choiceText: { fontSize: 15, color: colors.black },
   dateRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
   dateText: {
     flex: 1,
@@ -388,14 +300,5 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   photoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly', marginTop: 15 },
-  sourceRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 20,
-    backgroundColor: colors.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.grey,
-  },
   registrar: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

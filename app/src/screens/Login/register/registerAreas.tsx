@@ -1,0 +1,101 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { pickPhoto, type PhotoSource } from '../../../platform/imagePicker';
+import { log } from '../../../platform/log';
+import { errorText } from '../../../services/errors';
+import { colors } from '../../../styles/global';
+import { AppIcon, type IconName } from '../../elements/labels/appIcon';
+import { UniversalText } from '../../elements/labels/universalText';
+import { closeModal, showDialog } from '../../elements/modal';
+import { genders } from './registerForm';
+
+/** "Genero": one choice of three, ticked in accent pink. */
+export function GenderChoice({
+  gender,
+  onChoose,
+}: {
+  gender: string | undefined;
+  onChoose: (value: string) => void;
+}) {
+  return (
+    <View accessibilityRole="radiogroup" accessibilityLabel="Genero">
+      {genders.map((choice) => {
+        const checked = gender === choice.value;
+        return (
+          <Pressable
+            key={choice.value}
+            accessibilityRole="radio"
+            accessibilityLabel={choice.label}
+            aria-checked={checked}
+            onPress={() => onChoose(choice.value)}
+            style={styles.choice}
+          >
+            <AppIcon
+              icon={checked ? 'check-box' : 'check-box-outline-blank'}
+              size={24}
+              color={checked ? colors.accentPink : colors.dimBlack}
+            />
+            <Text style={styles.choiceText}>{choice.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/**
+ * The photo source dialog: a photo from the camera or the gallery goes to `onPhoto`. The dialog
+ * closes whatever the picker gives: a photo, nothing, or a failure, which goes to the diagnostic log.
+ */
+export function choosePhoto(onPhoto: (photo: string) => void): void {
+  const _setImage = async (source: PhotoSource) => {
+    try {
+      const photo = await pickPhoto(source);
+      if (photo !== null) onPhoto(photo);
+      else log('no seleccionaste ninguna foto');
+    } catch (error) {
+      log(`No se pudo obtener la foto: ${errorText(error)}`);
+    } finally {
+      closeModal();
+    }
+  };
+
+  const _photoSourceRow = (text: string, icon: IconName, source: PhotoSource) => (
+    <Pressable
+      key={source}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={() => void _setImage(source)}
+      style={styles.sourceRow}
+    >
+      <AppIcon icon={icon} size={24} color={colors.greenAccent} />
+      <UniversalText text={text} color={colors.black} fontSize={15} fontWeight={400} maxLines={1} />
+    </Pressable>
+  );
+
+  showDialog({
+    title: '',
+    bare: true,
+    actions: [],
+    content: (
+      <View>
+        {_photoSourceRow('Tomar una foto', 'photo-camera', 'camera')}
+        {_photoSourceRow('Seleccionar de Galeria', 'photo-album', 'gallery')}
+      </View>
+    ),
+  });
+}
+
+const styles = StyleSheet.create({
+  choice: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
+  choiceText: { fontSize: 15, color: colors.black },
+  sourceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 20,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.grey,
+  },
+});
