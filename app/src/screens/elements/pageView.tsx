@@ -39,8 +39,9 @@ function visiblePages(offset: number, width: number, count: number): number {
 }
 
 // The browser goes on reporting positions of a moved scroll view for a while after the move has
-// ended (its scroll-end report comes 100 ms after the last one), some of them already stale.
-const LATE_REPORTS_MS = 150;
+// ended (its scroll-end report comes 100 ms after the last one, later on a busy machine), and some
+// are a few pixels off the page.
+const LATE_REPORTS_MS = 400;
 
 function nearestPage(offset: number, width: number, count: number): number {
   return Math.min(Math.max(Math.round(offset / width), 0), count - 1);
@@ -114,7 +115,11 @@ export function PageView({ pages, onPageChanged, accessibilityLabel, ref }: Page
       animation.current = run;
       run.start(({ finished }) => {
         position.removeAllListeners();
-        if (finished) drivingEnd.current = setTimeout(() => (driving.current = false), LATE_REPORTS_MS);
+        if (!finished) return;
+        drivingEnd.current = setTimeout(() => {
+          driving.current = false;
+          scroll.current?.scrollTo({ x: index * width, animated: false });
+        }, LATE_REPORTS_MS);
       });
     },
   }));
