@@ -10,10 +10,10 @@ import { pickDate } from '../../platform/datePicker';
 import { AuthService } from '../../services/auth_service';
 import { errorText } from '../../services/errors';
 import { colors } from '../../styles/global';
-import { SecondaryButton } from '../elements/buttons/secondaryButton';
 import { SubmitButton } from '../elements/buttons/submitButton';
 import { PhotoUserContainer } from '../elements/containers/photoUserContainer';
 import { InputField, type InputFieldProps } from '../elements/form/inputField';
+import { EscogerButton, NOTHING_CHOSEN } from '../elements/form/pickerField';
 import { AppIcon } from '../elements/labels/appIcon';
 import { UniversalText } from '../elements/labels/universalText';
 import { modal, modalWithMessages } from '../elements/modal';
@@ -129,21 +129,9 @@ export function RegisterPage() {
       {_label('Fecha de Nacimiento')}
       <View style={styles.dateRow}>
         <View style={styles.dateText}>
-          <Text>{birthdate ? formatDateDMY(birthdate) : '- - -'}</Text>
+          <Text>{birthdate ? formatDateDMY(birthdate) : NOTHING_CHOSEN}</Text>
         </View>
-        <SecondaryButton
-          height={23}
-          width={110}
-          text="Escoger"
-          accessibilityLabel="Escoger fecha"
-          fontSize={17}
-          textColor={colors.white}
-          fontWeight={400}
-          color={colors.accentPink}
-          iconColor={colors.white}
-          icon="arrow-back"
-          onTap={() => void escogerFecha()}
-        />
+        <EscogerButton label="Escoger fecha" onTap={() => void escogerFecha()} />
       </View>
     </View>
   );
