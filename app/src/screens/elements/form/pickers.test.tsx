@@ -111,6 +111,27 @@ describe('LocationPicker', () => {
     expect(onChange).toHaveBeenCalledTimes(1);
   });
 
+  it('finds a place by its name and places the pin on it', async () => {
+    geocoder.answer = ({ url }) =>
+      url.startsWith('/geo/search')
+        ? json(200, [
+            { display_name: 'Plaza San Martín, Lima', lat: '-12.0516', lon: '-77.0347', place_id: 9 },
+          ])
+        : json(404, {});
+    const onChange = jest.fn();
+    const person = await openPicker(onChange);
+    await person.type(screen.getByLabelText('Buscar lugar'), 'plaza san martin');
+    await person.press(screen.getByRole('button', { name: 'Buscar' }));
+    await person.press(await screen.findByRole('button', { name: 'Plaza San Martín, Lima' }));
+    expect(geocoder.last().url).toMatch(/^\/geo\/search\?.*q=plaza\+san\+martin/);
+    expect(screen.getByLabelText('Pin -12.0516,-77.0347')).toBeOnTheScreen();
+    await person.press(screen.getByRole('button', { name: 'Elegir este lugar' }));
+    expect(screen.getByText('Plaza San Martín, Lima')).toBeOnTheScreen();
+    expect(onChange).toHaveBeenCalledWith(
+      expect.objectContaining({ latitude: -12.0516, longitude: -77.0347 }),
+    );
+  });
+
   it('takes the coordinates as the address when the geocoder does not answer', async () => {
     const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
     geocoder.answer = () => json(503, {});
