@@ -1,4 +1,7 @@
-import { FontAwesome, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+// One import per icon set: the package's index pulls in the glyph maps of every set it ships.
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
 type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
