@@ -8,3 +8,4 @@ export interface ServerAddress {
 export function ensureWebBuild(options?: { log?: (line: string) => void }): void;
 export function configText(address: ServerAddress): string;
 export function stageWebDir(target: string, address: ServerAddress): void;
+export function precompress(dir: string): void;

@@ -1,9 +1,10 @@
 // Builds the browser app when it is missing or older than its sources, and stages a copy whose
 // packaged configuration points at a given server.
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
@@ -66,4 +67,23 @@ export function stageWebDir(target, config) {
   const assets = findConfigAssets(target);
   if (assets.length === 0) throw new Error(`The browser build in ${distDir} holds no packaged configuration`);
   for (const asset of assets) writeFileSync(asset, configText(config));
+  precompress(target);
+}
+
+const COMPRESSIBLE = /\.(js|css|html|json|map|svg|txt|env|webmanifest|ico|ttf)$/;
+
+/** A brotli and a gzip copy beside every text file, which the server sends to browsers that take them. */
+export function precompress(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) precompress(path);
+    else if (COMPRESSIBLE.test(entry.name) && statSync(path).size > 512) {
+      const bytes = readFileSync(path);
+      writeFileSync(
+        `${path}.br`,
+        brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+      );
+      writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+    }
+  }
 }

@@ -22,6 +22,7 @@ import type { Deps } from './routes/common';
 import { eventsRoutes } from './routes/events';
 import type { Settings } from './settings';
 import { removeUploadLeftovers } from './uploads';
+import { webFileOptions } from './web';
 import { wireSchemas } from './wire';
 
 export interface BuildOptions {
@@ -118,7 +119,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const webDir = settings.webDir;
   if (webDir)
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: false,
+      index: 'index.html',
+      ...webFileOptions,
+    });
   // Deep links of the browser app (/login, /home...) load its page; API and photo misses stay JSON 404s.
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';

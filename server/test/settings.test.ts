@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { after, describe, it } from 'node:test';
 import { readSettings, SettingsError } from '../src/settings';
 import { startServer } from './helpers';
@@ -58,6 +59,10 @@ describe('one port for the browser app, the API and the photos', async () => {
   mkdirSync(join(web, 'assets'), { recursive: true });
   writeFileSync(join(web, 'index.html'), '<!doctype html><title>Zarandu</title>');
   writeFileSync(join(web, 'assets', 'app.js'), 'console.log("zarandu")');
+  const bundle = 'index-0123456789abcdef0123456789abcdef.js';
+  writeFileSync(join(web, 'assets', bundle), 'console.log("sin comprimir")');
+  writeFileSync(join(web, 'assets', `${bundle}.br`), brotliCompressSync('console.log("comprimido")'));
+  writeFileSync(join(web, 'assets', 'config.0123456789abcdef0123456789abcdef.env'), 'PORT=8080\n');
   const server = await startServer({ WEB_DIR: web, API_PATH: 'v1' });
   const get = (url: string) => server.app.inject({ method: 'GET', url });
 
@@ -70,6 +75,22 @@ describe('one port for the browser app, the API and the photos', async () => {
     const script = await get('/assets/app.js');
     assert.equal(script.statusCode, 200);
     assert.match(String(script.headers['content-type']), /javascript/);
+  });
+
+  it('sends the compressed copy to browsers that take it, and lets them keep hashed files', async () => {
+    const compressed = await server.app.inject({
+      method: 'GET',
+      url: `/assets/${bundle}`,
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    assert.equal(compressed.headers['content-encoding'], 'br');
+    assert.equal(compressed.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.match(String(compressed.headers['content-type']), /javascript/);
+    assert.equal((await get(`/assets/${bundle}`)).body, 'console.log("sin comprimir")');
+    // The page and the packaged configuration (rewritten under its old name) are checked every time.
+    for (const url of ['/', '/login', '/assets/config.0123456789abcdef0123456789abcdef.env']) {
+      assert.equal((await get(url)).headers['cache-control'], 'no-cache', url);
+    }
   });
 
   it('keeps the API and the photos out of the fallback', async () => {
