@@ -165,17 +165,8 @@ function daysAhead(db: Kysely<Database>, today: string) {
 const clamp = (value: RawBuilder<unknown>, low: number, high: number) =>
   sql`(CASE WHEN ${value} < ${sql.lit(low)} THEN ${sql.lit(low)} WHEN ${value} > ${sql.lit(high)} THEN ${sql.lit(high)} ELSE ${value} END)`;
 
-/**
- * Ranks the upcoming events for one member and stores the first `depth` of them as the order
- * their feed pages through. One statement does it all: the member's weights per subcategory, the
- * score of every candidate and the order; nothing is bound per candidate.
- */
-export async function rankFeed(
-  db: Kysely<Database>,
-  userId: number,
-  today: string,
-  now: Date,
-): Promise<void> {
+/** The best `FEED_DEPTH` upcoming events for one member, best first: the whole ranking in one statement. */
+export function rankingQuery(db: Kysely<Database>, userId: number, today: string) {
   const { favourite, viewed, rated, declared: declaredWeight, learnt, popularity, soonness } = WEIGHTS;
   const members = sql`coalesce(st.members, 0)`;
   const popularityScore = sql`(CASE WHEN ${members} >= ${sql.lit(2 ** (popularity.max / popularity.perDoubling) - 1)}
@@ -186,7 +177,7 @@ export async function rankFeed(
     + ${clamp(sql`coalesce(m.learnt, 0)`, learnt.min, learnt.max)}
     + ${popularityScore}
     + ${sql.lit(soonness.max)} / (1 + cast(${daysAhead(db, today)} AS double precision) / ${sql.lit(soonness.halfLifeDays)}))`;
-  const ranked = sql<{ id: number }>`
+  return sql<{ id: number }>`
       WITH signals AS (
         SELECT event, ${sql.lit(viewed)} AS w FROM interactions WHERE "user" = ${userId}
         UNION ALL
@@ -225,6 +216,20 @@ export async function rankFeed(
         LIMIT ${sql.lit(FEED_DEPTH)}
       )
       SELECT id, date, score FROM ranked ORDER BY score DESC, date, id`;
+}
+
+/**
+ * Ranks the upcoming events for one member and stores the best of them as the order their feed
+ * pages through. One statement does it all (the member's weights per subcategory, the score of
+ * every candidate and the order); nothing is bound per candidate.
+ */
+export async function rankFeed(
+  db: Kysely<Database>,
+  userId: number,
+  today: string,
+  now: Date,
+): Promise<void> {
+  const ranked = rankingQuery(db, userId, today);
   const stored = { user: userId, day: today, ranked_at: now.toISOString() };
   const read = offLoopReader(db);
   const ids = read ? (await read(ranked.compile(db))).map((row) => Number(row.id)) : undefined;
@@ -260,7 +265,12 @@ export function feedOrderOf(db: Kysely<Database>, userId: number) {
 
 /** One page of the member's stored order; events they declined since it was ranked drop out of it. */
 export async function feedPageIds(db: Kysely<Database>, userId: number, page: number): Promise<number[]> {
-  const rows = await db
+  const rows = await feedPageQuery(db, userId, page).execute();
+  return rows.map((row) => row.event);
+}
+
+export function feedPageQuery(db: Kysely<Database>, userId: number, page: number) {
+  return db
     .selectFrom('feed_order_events as f')
     .select('f.event')
     .where('f.user', '=', userId)
@@ -277,9 +287,7 @@ export async function feedPageIds(db: Kysely<Database>, userId: number, page: nu
         ),
       ),
     )
-    .orderBy('f.position')
-    .execute();
-  return rows.map((row) => row.event);
+    .orderBy('f.position');
 }
 
 /** The instant today's counts start from and the day they are counted for. */
@@ -323,24 +331,7 @@ export async function countView(db: Kysely<Database>, eventId: number, date: str
  * come from the counters through their indexes: the answer does not grow with the activity.
  */
 export async function trendingIds(db: Kysely<Database>, today: Today, limit: number): Promise<number[]> {
-  const busiest = (todayOnly: boolean, count: number) =>
-    db
-      .selectFrom('event_stats as st')
-      .innerJoin('events as e', 'e.id', 'st.event')
-      .select('st.event')
-      .where('e.date', '>=', today.day)
-      .$if(todayOnly, (q) =>
-        q
-          .where('st.day', '=', today.day)
-          .where('st.day_members', '>', 0)
-          .orderBy('st.day', 'desc')
-          .orderBy('st.day_members', 'desc'),
-      )
-      .$if(!todayOnly, (q) => q.where('st.members', '>', 0))
-      .orderBy('st.members', 'desc')
-      .orderBy('st.event', 'desc')
-      .limit(count)
-      .execute();
+  const busiest = (todayOnly: boolean, count: number) => trendsQuery(db, today, todayOnly, count).execute();
   const ids = (await busiest(true, limit)).map((row) => row.event);
   if (ids.length < limit) {
     for (const { event } of await busiest(false, limit)) {
@@ -348,4 +339,24 @@ export async function trendingIds(db: Kysely<Database>, today: Today, limit: num
     }
   }
   return ids;
+}
+
+/** The busiest upcoming events of today (`todayOnly`) or of all time. */
+export function trendsQuery(db: Kysely<Database>, today: Today, todayOnly: boolean, count: number) {
+  return db
+    .selectFrom('event_stats as st')
+    .innerJoin('events as e', 'e.id', 'st.event')
+    .select('st.event')
+    .where('e.date', '>=', today.day)
+    .$if(todayOnly, (q) =>
+      q
+        .where('st.day', '=', today.day)
+        .where('st.day_members', '>', 0)
+        .orderBy('st.day', 'desc')
+        .orderBy('st.day_members', 'desc'),
+    )
+    .$if(!todayOnly, (q) => q.where('st.members', '>', 0))
+    .orderBy('st.members', 'desc')
+    .orderBy('st.event', 'desc')
+    .limit(count);
 }

@@ -1,0 +1,405 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { cpus, release, tmpdir, totalmem } from 'node:os';
+import { join, resolve } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { issueToken } from '../../server/src/auth/token';
+import { measure, type Load, type Measured, type Request } from './cannon';
+import { generateCommunity, rowCount, type Community } from './community';
+import { loadPostgres, loadSqlite } from './load';
+import { JWT_SECRET, startPostgres, startRaw, startZarandu, type Canned, type Running } from './servers';
+import { browserFigures } from './browser';
+import { queryPlans } from './plans';
+import { markdownTable, ratio, type Row } from './report';
+
+// `npm run bench`: the server's figures at 1,000 and 10,000 events in about five minutes;
+// `npm run bench -- --full`: the same up to 100,000 events. Every figure is a ratio of two things
+// measured in the same run on the same machine, because these machines are shared and noisy.
+
+const full = process.argv.includes('--full');
+const sizes = full ? [1_000, 10_000, 100_000] : [1_000, 10_000];
+const largest = sizes[sizes.length - 1] ?? 1_000;
+const seconds = full ? 8 : 4;
+const heavy: Load = { connections: 32, seconds, workers: 3 };
+const light: Load = { connections: 4, seconds: Math.max(3, seconds / 2) };
+const MEMBERS = 50;
+
+const work = mkdtempSync(join(tmpdir(), 'zarandu-bench-'));
+const sections: string[] = [];
+const log = (line: string) => console.log(`bench: ${line}`);
+
+const token = (user: number) => issueToken(user, JWT_SECRET, 6 * 3600);
+const auth = (user: number) => ({ authorization: `Bearer ${token(user)}` });
+const feedRequests = (page: number, first = 1, count = MEMBERS): Request[] =>
+  Array.from({ length: count }, (_, i) => ({
+    path: `/api/events/recommended?page=${page}&user=${first + i}`,
+    headers: auth(first + i),
+  }));
+
+interface Routes {
+  name: string;
+  requests: Request[];
+  goal: number;
+}
+
+function routesOf(community: Community): Routes[] {
+  // An ordinary upcoming event for the detail, not the busiest of all.
+  const events = community.tables.find((t) => t.name === 'events')?.rows ?? [];
+  const today = new Date().toISOString().slice(0, 10);
+  const detail = events.find((row, i) => i > events.length / 2 && String(row[2]) >= today)?.[0] ?? 1;
+  return [
+    { name: 'framework floor (unmatched route)', requests: [{ path: '/api/no/such/route' }], goal: 0.95 },
+    { name: 'GET /api/categories', requests: [{ path: '/api/categories', headers: auth(1) }], goal: 0.5 },
+    { name: 'feed page 1', requests: feedRequests(1), goal: 0.3 },
+    { name: 'feed page 50', requests: feedRequests(50), goal: 0.3 },
+    { name: 'trends', requests: [{ path: '/api/events/trends/today', headers: auth(1) }], goal: 0.5 },
+    { name: 'event detail', requests: [{ path: `/api/events/${detail}`, headers: auth(1) }], goal: 0.5 },
+    {
+      name: 'comment create',
+      requests: [
+        {
+          method: 'POST',
+          path: '/api/comments/create',
+          headers: { ...auth(2), 'content-type': 'text/plain; charset=utf-8' },
+          body: JSON.stringify({ comment: 'Ahí estaré, ¡qué buena idea!', user: 2, event: detail }),
+        },
+      ],
+      goal: 0.5,
+    },
+  ];
+}
+
+async function send(base: string, request: Request): Promise<{ status: number; type: string; body: string }> {
+  const response = await fetch(base + request.path, {
+    method: request.method ?? 'GET',
+    ...(request.headers ? { headers: request.headers } : {}),
+    ...(request.body !== undefined ? { body: request.body } : {}),
+  });
+  return {
+    status: response.status,
+    type: response.headers.get('content-type') ?? '',
+    body: await response.text(),
+  };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+
+/** Page 1 for members whose order is not ranked yet: what ranking costs, once a member and day. */
+async function rankingTimes(base: string, first: number, count: number): Promise<number[]> {
+  const times = [];
+  for (const request of feedRequests(1, first, count)) {
+    const started = performance.now();
+    const answer = await send(base, request);
+    if (answer.status !== 200)
+      throw new Error(`feed answered ${answer.status}: ${answer.body.slice(0, 200)}`);
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
+function checked(name: string, result: Measured, allowNon2xx = false): Measured {
+  if (result.errors > 0 || (!allowNon2xx && result.non2xx > 0)) {
+    throw new Error(`${name}: ${result.errors} errors and ${result.non2xx} answers other than 2xx`);
+  }
+  return result;
+}
+
+interface SizeFigures {
+  size: number;
+  loadMs: number;
+  rows: number;
+  rankMs: number;
+  feedP99: number;
+  trendsP99: number;
+  feedBytesPerEvent: number;
+}
+
+const growth: SizeFigures[] = [];
+const routeRows: Row[] = [];
+const sqliteP99 = new Map<string, number>();
+
+async function routeTable(server: Running, community: Community): Promise<void> {
+  const routes = routesOf(community);
+  const answers: Record<string, Canned> = {};
+  for (const route of routes)
+    for (const request of route.requests) answers[request.path] = await send(server.url, request);
+  const raw = await startRaw(answers, work);
+  try {
+    for (const route of routes) {
+      const floor = route.name.startsWith('framework');
+      const ours = checked(route.name, await measure(server.url, route.requests, heavy), floor);
+      const reference = checked(`raw ${route.name}`, await measure(raw.url, route.requests, heavy), floor);
+      sqliteP99.set(route.name, ours.p99);
+      const value = ours.rps / reference.rps;
+      routeRows.push([
+        route.name,
+        Math.round(ours.rps),
+        Math.round(reference.rps),
+        ratio(value),
+        `${ours.p99} ms`,
+        `≥ ${route.goal}×`,
+        value >= route.goal ? 'yes' : 'no',
+      ]);
+      log(
+        `${route.name}: ${Math.round(ours.rps)} req/s vs raw ${Math.round(reference.rps)} (${ratio(value)})`,
+      );
+    }
+  } finally {
+    await raw.stop();
+  }
+}
+
+const loopRows: Row[] = [];
+
+async function eventLoop(server: Running): Promise<void> {
+  const categories: Request[] = [{ path: '/api/categories', headers: auth(1) }];
+  const idle = checked('categories idle', await measure(server.url, categories, light));
+  const [, busy] = await Promise.all([
+    measure(server.url, feedRequests(1), heavy),
+    measure(server.url, categories, light),
+  ]);
+  // Members never seen before: every one of these requests ranks a whole order.
+  const fresh = feedRequests(1, MEMBERS + 1, Math.min(200, largest / 10 - MEMBERS - 1));
+  const [, ranking] = await Promise.all([
+    measure(server.url, fresh, { connections: 4, seconds: light.seconds }),
+    measure(server.url, categories, light),
+  ]);
+  for (const [what, value] of [
+    ['while feed pages run at full load', busy],
+    ['while new members’ orders are ranked', ranking],
+  ] as const) {
+    const r = value.p99 / Math.max(idle.p99, 1);
+    loopRows.push([
+      `GET /api/categories p99 ${what}`,
+      `${value.p99} ms`,
+      `${idle.p99} ms`,
+      ratio(r),
+      '≤ 3×',
+      r <= 3 ? 'yes' : 'no',
+    ]);
+  }
+}
+
+const bytesRows: Row[] = [];
+
+/** A new event's record as members view it: the record should not grow with its interactions. */
+async function recordBytes(server: Running): Promise<void> {
+  const created = await send(server.url, {
+    method: 'POST',
+    path: '/api/events/create',
+    headers: { ...auth(1), 'content-type': 'text/plain; charset=utf-8' },
+    body: JSON.stringify({
+      capacity: 50,
+      date: new Date(Date.now() + 20 * 86_400_000).toISOString().slice(0, 10),
+      description: 'Evento del banco de pruebas',
+      duration: 2,
+      location: '20.6767,-103.3475',
+      min_age: 0,
+      status: 'PROGRAMMED',
+      title: 'Evento del banco de pruebas',
+      user: 1,
+    }),
+  });
+  const event = (JSON.parse(created.body) as { id: number }).id;
+  const size = async () =>
+    (await send(server.url, { path: `/api/events/${event}`, headers: auth(1) })).body.length;
+  const base = await size();
+  let viewers = 0;
+  const steps = [100, Math.min(1000, largest / 10 - 1)];
+  for (const step of steps) {
+    for (; viewers < step; viewers++) {
+      const user = viewers + 2;
+      for (let view = 0; view < 3; view++) {
+        await send(server.url, {
+          method: 'POST',
+          path: '/api/interactions/create',
+          headers: { ...auth(user), 'content-type': 'text/plain; charset=utf-8' },
+          body: JSON.stringify({ user, event }),
+        });
+      }
+    }
+    const bytes = await size();
+    bytesRows.push([
+      `event record, ${step} members viewed it 3 times each`,
+      bytes,
+      base,
+      ratio(bytes / base),
+    ]);
+  }
+}
+
+const postgresRows: Row[] = [];
+let postgresLoad = '';
+const plans: string[] = [];
+let browser = '';
+
+async function postgres(community: Community): Promise<void> {
+  const cluster = await startPostgres();
+  if (!cluster) {
+    postgresLoad = 'PostgreSQL is not installed here (apt-get install postgresql): no figures.';
+    return;
+  }
+  try {
+    const loadMs = await loadPostgres(cluster.url, community);
+    plans.push(`#### PostgreSQL\n\n${await queryPlans(cluster.url)}`);
+    postgresLoad = `${community.events.toLocaleString('en')} events (${rowCount(community).toLocaleString('en')} rows) loaded into PostgreSQL in ${(loadMs / 1000).toFixed(1)} s.`;
+    const server = await startZarandu(cluster.url, join(work, 'pg-data'));
+    try {
+      await rankingTimes(server.url, 1, MEMBERS);
+      for (const route of routesOf(community)) {
+        const floor = route.name.startsWith('framework');
+        const measured = checked(
+          `postgres ${route.name}`,
+          await measure(server.url, route.requests, heavy),
+          floor,
+        );
+        const sqlite = sqliteP99.get(route.name) ?? 0;
+        const r = measured.p99 / Math.max(sqlite, 1);
+        postgresRows.push([
+          route.name,
+          `${measured.p99} ms`,
+          `${sqlite} ms`,
+          ratio(r),
+          '≤ 3×',
+          r <= 3 ? 'yes' : 'no',
+        ]);
+        log(`postgres ${route.name}: p99 ${measured.p99} ms (SQLite ${sqlite} ms)`);
+      }
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    cluster.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  let community: Community | undefined;
+  for (const size of sizes) {
+    community = generateCommunity(size, 'bench: members log in with issued tokens only');
+    const file = join(work, `community-${size}.sqlite`);
+    const loadMs = await loadSqlite(file, community);
+    log(`${size} events: ${rowCount(community)} rows loaded into SQLite in ${(loadMs / 1000).toFixed(1)} s`);
+    const server = await startZarandu(`sqlite:${file}`, join(work, `data-${size}`));
+    try {
+      const rankMs = median(await rankingTimes(server.url, 1, MEMBERS));
+      const feed = checked('feed', await measure(server.url, feedRequests(1), light));
+      const trends = checked(
+        'trends',
+        await measure(server.url, [{ path: '/api/events/trends/today', headers: auth(1) }], light),
+      );
+      const pages = await Promise.all(feedRequests(1).map((request) => send(server.url, request)));
+      const events = pages.reduce((n, page) => n + (JSON.parse(page.body) as unknown[]).length, 0);
+      const bytes = pages.reduce((n, page) => n + page.body.length, 0);
+      growth.push({
+        size,
+        loadMs,
+        rows: rowCount(community),
+        rankMs,
+        feedP99: feed.p99,
+        trendsP99: trends.p99,
+        feedBytesPerEvent: bytes / Math.max(events, 1),
+      });
+      log(
+        `${size} events: ranking ${rankMs.toFixed(0)} ms, feed p99 ${feed.p99} ms, trends p99 ${trends.p99} ms`,
+      );
+      if (size === largest) {
+        plans.push(`#### SQLite\n\n${await queryPlans(`sqlite:${file}`)}`);
+        await routeTable(server, community);
+        await eventLoop(server);
+        await recordBytes(server);
+      }
+    } finally {
+      await server.stop();
+    }
+    rmSync(file, { force: true });
+  }
+  if (community) await postgres(community);
+  if (!process.argv.includes('--no-browser')) browser = await browserFigures(work, log);
+  report();
+}
+
+function report(): void {
+  const first = growth[0];
+  const last = growth[growth.length - 1];
+  const sqliteVersion = new DatabaseSync(':memory:').prepare('select sqlite_version() as v').get()?.v;
+  sections.push(
+    `Run ${new Date().toISOString()} (${full ? '--full' : 'quick'}): ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ` +
+      `${Math.round(totalmem() / 2 ** 30)} GiB, Linux ${release()}, Node ${process.version}, SQLite ${String(sqliteVersion)}. ` +
+      `Reproduce: \`npm install && npm run bench${full ? ' -- --full' : ''}\`. Load: autocannon on 127.0.0.1, ` +
+      `${heavy.connections} connections in ${heavy.workers} workers for ${heavy.seconds} s per figure (light load: ` +
+      `${light.connections} connections, ${light.seconds} s). The raw reference is node:http answering the bytes ` +
+      `the server answered for the same request.`,
+  );
+  sections.push(
+    `### Routes at ${largest.toLocaleString('en')} events (SQLite) against raw node:http\n\n` +
+      markdownTable(
+        ['Route', 'Zarandu req/s', 'raw req/s', 'ratio', 'Zarandu p99', 'goal', 'met'],
+        routeRows,
+      ),
+  );
+  sections.push(
+    '### Growth with the community (SQLite, light load)\n\n' +
+      markdownTable(
+        [
+          'Events',
+          'rows loaded',
+          'load time',
+          'first feed page (ranking)',
+          'feed page 1 p99',
+          'trends p99',
+          'feed bytes per event',
+        ],
+        growth.map((g) => [
+          g.size.toLocaleString('en'),
+          g.rows.toLocaleString('en'),
+          `${(g.loadMs / 1000).toFixed(1)} s`,
+          `${g.rankMs.toFixed(0)} ms`,
+          `${g.feedP99} ms`,
+          `${g.trendsP99} ms`,
+          Math.round(g.feedBytesPerEvent),
+        ]),
+      ) +
+      (first && last
+        ? `\n\nFrom ${first.size.toLocaleString('en')} to ${last.size.toLocaleString('en')} events: feed page 1 p99 ` +
+          `${ratio(last.feedP99 / Math.max(first.feedP99, 1))}, trends p99 ${ratio(last.trendsP99 / Math.max(first.trendsP99, 1))} ` +
+          `(goal ≤ 2×). The first page of a member's day ranks their order (off the request thread on SQLite); ` +
+          `later pages and later requests read it.`
+        : ''),
+  );
+  sections.push(
+    '### The event loop\n\n' + markdownTable(['Figure', 'p99', 'idle p99', 'ratio', 'goal', 'met'], loopRows),
+  );
+  sections.push(
+    '### Record size as activity grows\n\n' +
+      markdownTable(['Record', 'bytes', 'bytes with no activity', 'ratio'], bytesRows) +
+      '\n\nGoal: flat. Interactions travel as one summed element; ratings and comments stay, since the app counts and lists them.',
+  );
+  sections.push(
+    `### PostgreSQL against SQLite at ${largest.toLocaleString('en')} events (same load)\n\n${postgresLoad}\n\n` +
+      (postgresRows.length
+        ? markdownTable(['Route', 'PostgreSQL p99', 'SQLite p99', 'ratio', 'goal', 'met'], postgresRows)
+        : ''),
+  );
+  if (browser) sections.push(browser);
+  sections.push(`### Query plans at ${largest.toLocaleString('en')} events\n\n${plans.join('\n\n')}`);
+  const table = sections.join('\n\n');
+  console.log(`\n${table}\n`);
+  const file = resolve(import.meta.dirname, '../../BENCHMARKS.md');
+  const start = '<!-- bench:start -->';
+  const end = '<!-- bench:end -->';
+  const previous = existsSync(file) ? readFileSync(file, 'utf8') : `# Benchmarks\n\n${start}\n${end}\n`;
+  const [head = '', rest = ''] = previous.split(start);
+  const tail = rest.includes(end) ? rest.slice(rest.indexOf(end) + end.length) : '\n';
+  writeFileSync(file, `${head}${start}\n## Server\n\n${table}\n${end}${tail}`);
+  log(`written to ${file}`);
+}
+
+main()
+  .catch((error: unknown) => {
+    console.error('bench failed:', error);
+    process.exitCode = 1;
+  })
+  .finally(() => rmSync(work, { recursive: true, force: true }));

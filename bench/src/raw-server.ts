@@ -1,0 +1,33 @@
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+
+// The reference every server figure is measured against: node:http answering the same bytes the
+// Zarandu server answered for the same path, with no routing, parsing or database behind them.
+
+interface Canned {
+  status: number;
+  type: string;
+  body: string;
+}
+
+const answers = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
+for (const [path, canned] of Object.entries(
+  JSON.parse(readFileSync(process.env.ANSWERS_FILE ?? '', 'utf8')) as Record<string, Canned>,
+)) {
+  const body = Buffer.from(canned.body);
+  answers.set(path, {
+    status: canned.status,
+    headers: { 'content-type': canned.type, 'content-length': String(body.length) },
+    body,
+  });
+}
+const missing = { status: 404, headers: { 'content-length': '0' }, body: Buffer.alloc(0) };
+
+createServer((request, response) => {
+  const answer = answers.get(request.url ?? '') ?? missing;
+  request.resume();
+  request.on('end', () => {
+    response.writeHead(answer.status, answer.headers);
+    response.end(answer.body);
+  });
+}).listen(Number(process.env.PORT), '127.0.0.1');
