@@ -71,6 +71,9 @@ export class Screens {
    * screenshot under test-results/screens/<project>/.
    */
   async check(name: string): Promise<void> {
+    // Pictures arrive and fade in (300 ms) before the screen is judged and kept.
+    await this.page.waitForLoadState('networkidle');
+    await this.page.waitForTimeout(400);
     this.count += 1;
     const file = `${String(this.count).padStart(2, '0')}-${name}.png`;
     const shot = await this.page.screenshot({
