@@ -129,3 +129,19 @@ test('the demo member publishes an event with two subcategories, three photos, a
   expect(stored.images).toHaveLength(3);
   for (const { image } of stored.images) expect((await request.get(image)).status()).toBe(200);
 });
+
+test("the browser's Back while the map is open leaves the form and its map together", async ({ page }) => {
+  await page.goto('/');
+  await page.getByLabel('Email').fill(demo.email);
+  await page.getByLabel('Password').fill(demo.password);
+  await page.getByRole('button', { name: 'LOG IN' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole('button', { name: 'Evento', exact: true }).click();
+  await page.getByRole('button', { name: 'Escoger ubicacion' }).click();
+  await expect(page.getByRole('application', { name: 'Mapa' })).toBeVisible();
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('application', { name: 'Mapa' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Evento', exact: true })).toBeVisible();
+});

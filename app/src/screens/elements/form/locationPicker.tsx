@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { loadPlacePicker } from '../../../platform/lazyModules';
 import type { Place } from '../../../services/geocoding_service';
+import { closeModal } from '../modal';
 import { PickerField } from './pickerField';
 
 export interface LocationPickerProps {
@@ -15,16 +16,21 @@ export interface LocationPickerProps {
 export function LocationPicker({ onChange, value }: LocationPickerProps) {
   const [chosenPlace, setChosenPlace] = useState(value);
   const shown = useRef(true);
+  const picking = useRef(false);
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
+      // The browser's Back leaves the form under an open picker: the picker goes with it.
+      if (picking.current) closeModal();
     };
   }, []);
 
   const pickLocation = async () => {
     const { pickPlace } = await loadPlacePicker();
+    picking.current = true;
     const place = await pickPlace();
+    picking.current = false;
     if (!place || !shown.current) return;
     setChosenPlace(place);
     onChange(place);
