@@ -8,6 +8,7 @@ import { Participation } from '../../models/participation';
 import { Rate } from '../../models/rate';
 import type { User } from '../../models/user';
 import { useAuthService } from '../../navigation/authContext';
+import { useOnReturn } from '../../navigation/returnFromOpened';
 import type { ScreenProps } from '../../navigation/routes';
 import { log } from '../../platform/log';
 import { errorText } from '../../services/errors';
@@ -52,7 +53,6 @@ export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailP
   const tabRow = useRef<ScrollViewInstance>(null);
   const tabRowScroll = useLinearScroll(tabRow);
   const started = useRef(false);
-  const backFromProfile = useRef(false);
 
   const fetchData = useCallback(async () => {
     setLoadFailed(false);
@@ -90,25 +90,15 @@ export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailP
     }
   }, [eventId]);
 
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        if (!backFromProfile.current) return;
-        backFromProfile.current = false;
-        void updateEvent();
-      }),
-    [navigation, updateEvent],
-  );
+  const openThenUpdate = useOnReturn(() => void updateEvent());
 
   const closePage = () => {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.reset({ index: 0, routes: [{ name: '/' }] });
   };
 
-  const openAuthor = () => {
-    backFromProfile.current = true;
-    navigation.push('ProfileViewPage', { user: event?.userSerialized });
-  };
+  const openAuthor = () =>
+    openThenUpdate(() => navigation.push('ProfileViewPage', { user: event?.userSerialized }));
 
   const howToArrive = () => {
     if (!event) return;
