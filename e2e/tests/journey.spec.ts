@@ -144,7 +144,11 @@ test('a member goes the whole way: signs up, browses, takes part, publishes, hea
   });
 
   await test.step("an event's detail: Asistiré, four stars and a comment", async () => {
-    await page.goto(`/evento/${first.id}`);
+    const feed = page.getByLabel('Eventos recomendados');
+    const trends = page.getByText('Tendencia', { exact: true });
+    for (let turn = 0; turn < 40 && !(await trends.isVisible()); turn++) await page.mouse.wheel(0, -4000);
+    await feed.getByRole('button', { name: first.title }).first().click();
+    await expect(page).toHaveURL(new RegExp(`/evento/${first.id}$`));
     await expect(page.getByRole('heading', { name: first.title })).toBeVisible();
     await screens.check('detalle');
     await page.getByRole('button', { name: 'Asistiré' }).click();

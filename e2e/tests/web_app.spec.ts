@@ -1,3 +1,5 @@
+import type { Locator } from '@playwright/test';
+
 import { expect, test } from '../support/test';
 
 const demo = { email: 'demo@zarandu.app', password: 'zarandu123' };
@@ -56,5 +58,41 @@ test.describe('the browser build as a web app', () => {
     await page.reload();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByRole('heading', { name: 'Zarandu' })).toBeVisible();
+  });
+
+  test('every screen with an address survives a reload, and back leads to the home shell', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByLabel('Email').fill(demo.email);
+    await page.getByLabel('Password').fill(demo.password);
+    await page.getByRole('button', { name: 'LOG IN' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+
+    const screens: [string, RegExp, () => Locator][] = [
+      ['/evento/1', /\/evento\/1$/, () => page.getByRole('button', { name: 'Descripción' })],
+      ['/evento/nuevo', /\/evento\/nuevo$/, () => page.getByRole('button', { name: 'Crear', exact: true })],
+      ['/mis-eventos', /\/mis-eventos$/, () => page.getByText('Mis Eventos', { exact: true })],
+      [
+        '/configuraciones',
+        /\/configuraciones$/,
+        () => page.getByRole('heading', { name: 'Configuraciones' }),
+      ],
+      [
+        '/configuraciones/alertas-push',
+        /\/alertas-push$/,
+        () => page.getByRole('heading', { name: 'Alertas Push' }),
+      ],
+      // A member's profile travels with its record, which no address holds: the shell stands in.
+      ['/perfil', /\/home$/, () => page.getByRole('tab', { name: 'Inicio' })],
+    ];
+    for (const [address, shownAt, shown] of screens) {
+      await page.goto(address);
+      await page.reload();
+      await expect(page, address).toHaveURL(shownAt);
+      await expect(shown().filter({ visible: true }).first(), address).toBeVisible();
+      await page.goBack();
+      await expect(page, address).toHaveURL(/\/home$/);
+    }
   });
 });
