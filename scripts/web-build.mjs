@@ -37,13 +37,21 @@ export function ensureWebBuild({ log = console.log } = {}) {
   const built = join(distDir, 'index.html');
   const sourcesTime = Math.max(...SOURCES.map((s) => newestMtime(join(appDir, s))));
   if (existsSync(built) && statSync(built).mtimeMs >= sourcesTime) return;
-  log('Construyendo la app para el navegador…');
+  log('Construyendo la app para el navegador (la primera vez tarda un minuto)…');
   rmSync(distDir, { recursive: true, force: true });
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: appDir,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, CI: '1' },
-  });
+  // Expo lists every file it writes; that list is shown only when the build fails.
+  try {
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+      cwd: appDir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, CI: '1' },
+      maxBuffer: 64 * 1024 * 1024,
+    });
+  } catch (error) {
+    process.stderr.write(`${error.stdout ?? ''}${error.stderr ?? ''}`);
+    throw new Error('La app para el navegador no se pudo construir (los detalles, arriba)');
+  }
+  log('App para el navegador construida.');
 }
 
 function findConfigAssets(dir) {
