@@ -3,24 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { Page } from '@playwright/test';
+
 import { expect, test } from '../support/test';
 
 const demo = { email: 'demo@zarandu.app', password: 'zarandu123' };
 const fixture = fileURLToPath(new URL('../fixtures/photo.png', import.meta.url));
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 type Stored = {
   id: number;
@@ -44,6 +32,14 @@ test.beforeAll(() => {
 });
 test.afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
+async function signIn(page: Page) {
+  await page.goto('/');
+  await page.getByLabel('Email').fill(demo.email);
+  await page.getByLabel('Password').fill(demo.password);
+  await page.getByRole('button', { name: 'LOG IN' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
 const pad = (value: number) => String(value).padStart(2, '0');
 
 test('the demo member publishes an event with two subcategories, three photos, a date and a place, and lands on its detail', async ({
@@ -52,11 +48,7 @@ test('the demo member publishes an event with two subcategories, three photos, a
   screens,
 }) => {
   const title = `Noche de jazz ${Date.now()}`;
-  await page.goto('/');
-  await page.getByLabel('Email').fill(demo.email);
-  await page.getByLabel('Password').fill(demo.password);
-  await page.getByRole('button', { name: 'LOG IN' }).click();
-  await expect(page).toHaveURL(/\/home$/);
+  await signIn(page);
 
   await page.getByRole('button', { name: 'Evento', exact: true }).click();
   await expect(page).toHaveURL(/\/evento\/nuevo$/);
@@ -76,7 +68,9 @@ test('the demo member publishes an event with two subcategories, three photos, a
   if (day.getMonth() !== new Date().getMonth())
     await page.getByRole('button', { name: 'Next month' }).click();
   await page
-    .getByRole('button', { name: `${MONTHS[day.getMonth()]} ${day.getDate()}, ${day.getFullYear()}` })
+    .getByRole('button', {
+      name: `${day.toLocaleString('en-US', { month: 'long' })} ${day.getDate()}, ${day.getFullYear()}`,
+    })
     .click();
   await page.getByRole('button', { name: 'OK' }).click();
   const shownDay = `${pad(day.getDate())}-${pad(day.getMonth() + 1)}-${day.getFullYear()}`;
@@ -131,11 +125,7 @@ test('the demo member publishes an event with two subcategories, three photos, a
 });
 
 test("the browser's Back while the map is open leaves the form and its map together", async ({ page }) => {
-  await page.goto('/');
-  await page.getByLabel('Email').fill(demo.email);
-  await page.getByLabel('Password').fill(demo.password);
-  await page.getByRole('button', { name: 'LOG IN' }).click();
-  await expect(page).toHaveURL(/\/home$/);
+  await signIn(page);
   await page.getByRole('button', { name: 'Evento', exact: true }).click();
   await page.getByRole('button', { name: 'Escoger ubicacion' }).click();
   await expect(page.getByRole('application', { name: 'Mapa' })).toBeVisible();
