@@ -3,11 +3,11 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { demo, logIn } from '../support/login';
 import { serverPlace, startServer, stopServer } from '../support/server';
 import { expect, test, type Screens } from '../support/test';
 
 const photo = fileURLToPath(new URL('../fixtures/photo.png', import.meta.url));
-const demo = { email: 'demo@zarandu.app', password: 'zarandu123' };
 const neighbour = { email: 'renata.flores@zarandu.app', password: 'zarandu123', name: 'Renata Flores' };
 
 type Member = { name: string; email: string; password: string };
@@ -112,10 +112,7 @@ test('a member goes the whole way: signs up, browses, takes part, publishes, hea
   const comment = `¡Ahí estaré con mis amigas! (${run})`;
 
   await test.step('a wrong password is refused, and what was typed stays', async () => {
-    await page.goto('/');
-    await page.getByLabel('Email').fill(demo.email);
-    await page.getByLabel('Password').fill('no-es-la-clave');
-    await page.getByRole('button', { name: 'LOG IN' }).click();
+    await logIn(page, { email: demo.email, password: 'no-es-la-clave' });
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('Errores')).toBeVisible();
     await expect(dialog.getByText(/^\{detail: .+\}$/)).toBeVisible();

@@ -1,8 +1,7 @@
 import type { Locator } from '@playwright/test';
 
+import { logIn } from '../support/login';
 import { expect, test } from '../support/test';
-
-const demo = { email: 'demo@zarandu.app', password: 'zarandu123' };
 
 test.describe('the browser build as a web app', () => {
   test('is Spanish, titled Zarandu, with a favicon and a manifest that makes it installable', async ({
@@ -51,9 +50,7 @@ test.describe('the browser build as a web app', () => {
     await page.goBack();
     await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
 
-    await page.getByLabel('Email').fill(demo.email);
-    await page.getByLabel('Password').fill(demo.password);
-    await page.getByRole('button', { name: 'LOG IN' }).click();
+    await logIn(page);
     await expect(page).toHaveURL(/\/home$/);
     await page.reload();
     await expect(page).toHaveURL(/\/home$/);
@@ -63,10 +60,7 @@ test.describe('the browser build as a web app', () => {
   test('every screen with an address survives a reload, and back leads to the home shell', async ({
     page,
   }) => {
-    await page.goto('/');
-    await page.getByLabel('Email').fill(demo.email);
-    await page.getByLabel('Password').fill(demo.password);
-    await page.getByRole('button', { name: 'LOG IN' }).click();
+    await logIn(page);
     await expect(page).toHaveURL(/\/home$/);
 
     const screens: [string, RegExp, () => Locator][] = [
