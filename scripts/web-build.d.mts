@@ -4,6 +4,8 @@ export interface ServerAddress {
   host: string;
   port: number;
   path?: string;
+  /** How long the app's requests may take; the app's own default (15 s) when not given. */
+  requestTimeoutSeconds?: number;
 }
 export function ensureWebBuild(options?: { log?: (line: string) => void }): void;
 export function configText(address: ServerAddress): string;

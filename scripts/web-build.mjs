@@ -64,8 +64,10 @@ function findConfigAssets(dir) {
   return found;
 }
 
-export function configText({ host, port, path = 'api' }) {
-  return ['APP_ENV=development', `DEV_EMULATOR_URL=${host}`, `PORT=${port}`, `PATH=${path}`, ''].join('\n');
+export function configText({ host, port, path = 'api', requestTimeoutSeconds }) {
+  const lines = ['APP_ENV=development', `DEV_EMULATOR_URL=${host}`, `PORT=${port}`, `PATH=${path}`];
+  if (requestTimeoutSeconds !== undefined) lines.push(`REQUEST_TIMEOUT_SECONDS=${requestTimeoutSeconds}`);
+  return [...lines, ''].join('\n');
 }
 
 /** Copies the build to `target` with its packaged configuration replaced by `config`. */

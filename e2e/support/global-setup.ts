@@ -23,7 +23,8 @@ function freePort(): Promise<number> {
 export default async function globalSetup(): Promise<() => Promise<void>> {
   ensureWebBuild();
   const place: ServerPlace = { dataDir: mkdtempSync(join(tmpdir(), 'zarandu-e2e-')), port: await freePort() };
-  stageWebDir(join(place.dataDir, 'web'), { host: '127.0.0.1', port: place.port });
+  // A shorter time limit than the app's 15 s, so that a server that stops answering is seen soon.
+  stageWebDir(join(place.dataDir, 'web'), { host: '127.0.0.1', port: place.port, requestTimeoutSeconds: 8 });
   process.env.E2E_DATA_DIR = place.dataDir;
   process.env.E2E_PORT = String(place.port);
   process.env.E2E_BASE_URL = baseUrlOf(place);

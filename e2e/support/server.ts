@@ -67,11 +67,23 @@ export async function startServer(place: ServerPlace): Promise<void> {
 
 /** Stops the server (its whole process group) and waits until its port no longer answers. */
 export async function stopServer(place: ServerPlace): Promise<void> {
-  const pid = Number(readFileSync(pidFile(place.dataDir), 'utf8'));
   try {
-    process.kill(-pid, 'SIGTERM');
+    process.kill(serverGroup(place), 'SIGTERM');
   } catch {
     return; // already gone
   }
   await waitUntil(async () => !(await answers(`${baseUrlOf(place)}/`)), 'did not stop', Date.now() + 20_000);
+}
+
+function serverGroup({ dataDir }: ServerPlace): number {
+  return -Number(readFileSync(pidFile(dataDir), 'utf8'));
+}
+
+/** Freezes the server: it keeps its port, takes connections and answers nothing until thawed. */
+export function freezeServer(place: ServerPlace): void {
+  process.kill(serverGroup(place), 'SIGSTOP');
+}
+
+export function thawServer(place: ServerPlace): void {
+  process.kill(serverGroup(place), 'SIGCONT');
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { demo, logIn } from '../support/login';
-import { serverPlace, startServer, stopServer } from '../support/server';
+import { freezeServer, serverPlace, startServer, stopServer, thawServer } from '../support/server';
 import { expect, test, type Screens } from '../support/test';
 
 const photo = fileURLToPath(new URL('../fixtures/photo.png', import.meta.url));
@@ -260,14 +260,26 @@ test('a member goes the whole way: signs up, browses, takes part, publishes, hea
     await page.goBack();
   });
 
-  await test.step("a second member's comment reaches the author", async () => {
+  await test.step("a server that stops answering: the app gives up in time; then a second member's comment reaches the author", async () => {
+    const place = serverPlace();
+    freezeServer(place);
+    try {
+      await tab(page, 'Notificaciones').click();
+      await expect(
+        page.getByText('No se pudieron cargar tus notificaciones. Inténtalo de nuevo.'),
+      ).toBeVisible({
+        timeout: 30_000,
+      });
+    } finally {
+      thawServer(place);
+    }
     const other = await apiAs(request, neighbour);
     await other.post('comments/create', {
       comment: '¿Se puede llevar guitarra?',
       user: other.userId,
       event: published,
     });
-    await tab(page, 'Notificaciones').click();
+    await page.getByRole('button', { name: 'Reintentar' }).click();
     const notice = page.getByRole('button', {
       name: `${neighbour.name} comentó tu evento "${title}". ${title}`,
     });
