@@ -435,9 +435,13 @@ describe('transport and body failures', () => {
   it.each<[string, number, string | undefined]>([
     ['a body that is not JSON', 200, 'Internal error'],
     ['an empty 204', 204, undefined],
-  ])('fails with the parser error on %s, whatever the status', async (_case, status, body) => {
+    ["a proxy's error page", 502, '<html><body>Bad Gateway</body></html>'],
+    ['JSON cut short', 200, '[{"id": 12, "title": "Pos'],
+  ])('fails with the parser error, in Spanish, on %s, whatever the status', async (_case, status, body) => {
     server.answer = () => ({ status, body, contentType: body && 'text/html' });
-    await expect(new EventsService().getPaginated(1, 7)).rejects.toThrow(SyntaxError);
+    const failure: unknown = await new EventsService().getPaginated(1, 7).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SyntaxError);
+    expect(errorText(failure)).toMatch(/^JSON no válido: /);
   });
 
   it('reads a JSON answer without a charset as UTF-8, and honours a named one', async () => {
