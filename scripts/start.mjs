@@ -56,7 +56,7 @@ async function announceWhenReady() {
   while (Date.now() < deadline && !stopping && server.exitCode === null) {
     // A bare connection, not a request, so the probe leaves no line in the request log.
     const answered = await new Promise((resolve) => {
-      const socket = connect(port, publicHost, () => {
+      const socket = connect(port, host === '0.0.0.0' ? '127.0.0.1' : host, () => {
         socket.destroy();
         resolve(true);
       });
