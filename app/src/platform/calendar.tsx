@@ -93,7 +93,7 @@ export function Calendar({ value, minimumDate, maximumDate, onChange }: Calendar
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Choose year"
+          accessibilityLabel={`${MONTHS[shown.month] ?? ''} ${shown.year}, choose year`}
           onPress={() => setChoosingYear(true)}
           style={styles.monthLabel}
         >
