@@ -128,7 +128,7 @@ test('a member goes the whole way: signs up, browses, takes part, publishes, hea
   });
 
   const api = await apiAs(request, member);
-  const [first] = await api.get<{ id: number; title: string }[]>(
+  const [first] = await api.get<{ id: number; title: string; user: { name: string } }[]>(
     `events/recommended?page=1&user=${api.userId}`,
   );
   if (!first) throw new Error('The demo data recommends no event to a new member');
@@ -148,6 +148,14 @@ test('a member goes the whole way: signs up, browses, takes part, publishes, hea
     await expect(page).toHaveURL(new RegExp(`/evento/${first.id}$`));
     await expect(page.getByRole('heading', { name: first.title })).toBeVisible();
     await screens.check('detalle');
+
+    // The author's profile, and back.
+    await page.getByRole('button', { name: first.user.name, exact: true }).first().click();
+    await expect(page.getByRole('button', { name: 'Seguir' })).toBeVisible();
+    await screens.check('perfil-del-autor');
+    await page.getByRole('button', { name: 'Volver' }).filter({ visible: true }).click();
+    await expect(page.getByRole('heading', { name: first.title })).toBeVisible();
+
     await page.getByRole('button', { name: 'Asistiré' }).click();
     await expect(page.getByText('Tu Participacion se guardo correctamente!')).toBeVisible();
 
@@ -209,6 +217,7 @@ test('a member goes the whole way: signs up, browses, takes part, publishes, hea
     await page.getByRole('button', { name: 'Escoger fecha' }).click();
     await page.getByRole('button', { name: 'Next month' }).click();
     await page.getByRole('button', { name: /^[A-Z][a-z]+ 20, \d{4}$/ }).click();
+    await screens.check('calendario');
     await page.getByRole('button', { name: 'OK' }).click();
     await field(page, 'Edad Minima').fill('18');
 
@@ -224,6 +233,7 @@ test('a member goes the whole way: signs up, browses, takes part, publishes, hea
     const map = page.getByRole('application', { name: 'Mapa' });
     await expect(map).toBeVisible();
     await map.click();
+    await screens.check('mapa');
     await page.getByRole('button', { name: 'Elegir este lugar' }).click();
     await expect(page.getByRole('button', { name: 'Elegir este lugar' })).toHaveCount(0);
     await screens.check('crear-evento');
