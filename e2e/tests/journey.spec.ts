@@ -60,6 +60,7 @@ async function register(page: Page, screens: Screens, member: Member): Promise<v
   await field(page, 'Password').fill(member.password);
   await field(page, 'Confirmacion de Contraseña').fill(member.password);
   await page.getByRole('button', { name: 'Escoger foto' }).click();
+  await screens.check('foto-de-perfil');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Seleccionar de Galeria' }).click();
   await (await chooser).setFiles(photo);
