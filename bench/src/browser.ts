@@ -6,6 +6,7 @@ import { ensureWebBuild, precompress, stageWebDir } from '../../scripts/web-buil
 import { hashPassword } from '../../server/src/auth/password';
 import { generateCommunity } from './community';
 import { loadSqlite } from './load';
+import { entryBundle, moduleSizes } from './modules';
 import { markdownTable, ratio, type Row } from './report';
 import { freePort, startZarandu, type Running } from './servers';
 
@@ -188,6 +189,14 @@ export async function browserFigures(work: string, log: (line: string) => void):
     env: { ...process.env, CI: '1' },
   });
   precompress(blankDir);
+  // The same build again with its source map, to tell which modules its bytes come from.
+  const mapped = join(work, 'app-maps');
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', mapped], {
+    cwd: resolve(import.meta.dirname, '../../app'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
+  const largest = moduleSizes(entryBundle(mapped)).slice(0, 5);
 
   // A community whose first member signs in through the login screen, with events enough for 50 pages.
   const community = generateCommunity(2_000, await hashPassword(PASSWORD));
@@ -312,6 +321,11 @@ export async function browserFigures(work: string, log: (line: string) => void):
         markdownTable(['Figure', 'Zarandu', 'blank Expo export', 'ratio', 'goal', 'met'], rows) +
         '\n\n' +
         markdownTable(['Feed', '500 events loaded', '20 events loaded', 'ratio', 'goal', 'met'], memory) +
+        `\n\nThe five largest modules of the initial bundle (bytes before compression):\n\n` +
+        markdownTable(
+          ['Module', 'bytes'],
+          largest.map(([name, bytes]) => [`\`${name}\``, bytes.toLocaleString('en')]),
+        ) +
         `\n\nTap on "Asistiré" to its highlight: ${ms(tap)} (goal ≤ 100 ms, ${tap <= 100 ? 'met' : 'not met'}).`
       );
     } finally {
