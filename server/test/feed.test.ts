@@ -93,6 +93,13 @@ describe('the recommended feed', () => {
       'the same page again gives the same events',
     );
   });
+  it('answers two pages asked at once by a member whose order is not ranked yet', async () => {
+    const reader = await member(server, 'Lector impaciente');
+    const [first, second] = await Promise.all([feedPage(reader, 1), feedPage(reader, 2)]);
+    assert.equal(first.length, 10);
+    assert.ok(second.every((event) => !first.some((shown) => shown.id === event.id)));
+  });
+
   it('keeps the order a member pages through while they open and decline events', async () => {
     const reader = await member(server, 'Tomás Aguilar');
     const published: number[] = [];

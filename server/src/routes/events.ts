@@ -16,7 +16,7 @@ import {
   trendingIds,
 } from '../repositories/events.repository';
 import { sharedAnswer } from '../shared';
-import { body, idNumber, idText, listOf, ref, refusals, type Deps } from './common';
+import { body, idNumber, idText, listOf, ref, refusals, retryOnConflict, type Deps } from './common';
 
 /** An event as the app sends it: every column but those the server sets. */
 type EventBody = Omit<Selectable<EventsTable>, 'id' | 'created_at'>;
@@ -61,7 +61,8 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings }: Deps)
       const today = localDay(now);
       const page = Number(request.query.page);
       if (needsRanking(await feedOrderOf(db, request.userId), today, page, now)) {
-        await rankFeed(db, request.userId, today, now);
+        // Two pages asked at once may both rank; the later one then ranks again over the first.
+        await retryOnConflict(() => rankFeed(db, request.userId, today, now));
       }
       return full(await feedPageIds(db, request.userId, page));
     },
