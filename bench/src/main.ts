@@ -68,17 +68,17 @@ function routesOf(community: Community): Routes[] {
   ];
 }
 
-async function send(base: string, request: Request): Promise<{ status: number; type: string; body: string }> {
+// Headers that belong to the connection or the moment, not to the answer.
+const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length']);
+
+async function send(base: string, request: Request): Promise<Canned> {
   const response = await fetch(base + request.path, {
     method: request.method ?? 'GET',
     ...(request.headers ? { headers: request.headers } : {}),
     ...(request.body !== undefined ? { body: request.body } : {}),
   });
-  return {
-    status: response.status,
-    type: response.headers.get('content-type') ?? '',
-    body: await response.text(),
-  };
+  const headers = Object.fromEntries([...response.headers].filter(([name]) => !OWN_HEADERS.has(name)));
+  return { status: response.status, headers, body: await response.text() };
 }
 
 const median = (values: number[]) => {

@@ -2,11 +2,12 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 
 // The reference every server figure is measured against: node:http answering the same bytes the
-// Zarandu server answered for the same path, with no routing, parsing or database behind them.
+// Zarandu server answered for the same path (its headers too), with no routing, parsing or
+// database behind them.
 
 interface Canned {
   status: number;
-  type: string;
+  headers: Record<string, string>;
   body: string;
 }
 
@@ -17,7 +18,7 @@ for (const [path, canned] of Object.entries(
   const body = Buffer.from(canned.body);
   answers.set(path, {
     status: canned.status,
-    headers: { 'content-type': canned.type, 'content-length': String(body.length) },
+    headers: { ...canned.headers, 'content-length': String(body.length) },
     body,
   });
 }

@@ -88,7 +88,7 @@ export async function startZarandu(
 
 export interface Canned {
   status: number;
-  type: string;
+  headers: Record<string, string>;
   body: string;
 }
 
