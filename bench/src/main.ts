@@ -330,7 +330,7 @@ function report(): void {
       `${Math.round(totalmem() / 2 ** 30)} GiB, Linux ${release()}, Node ${process.version}, SQLite ${String(sqliteVersion)}. ` +
       `Reproduce: \`npm install && npm run bench${full ? ' -- --full' : ''}\`. Load: autocannon on 127.0.0.1, ` +
       `${heavy.connections} connections in ${heavy.workers} workers for ${heavy.seconds} s per figure (light load: ` +
-      `${light.connections} connections, ${light.seconds} s). The raw reference is node:http answering the bytes ` +
+      `${light.connections} connections, ${light.seconds} s). The raw reference is node:http answering the status, headers and body ` +
       `the server answered for the same request.`,
   );
   sections.push(
