@@ -23,6 +23,27 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const ms = (value: number) => `${Math.round(value)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
+/** A figure beside its reference, with their ratio and whether it stays within `goal` times. */
+function compared(
+  name: string,
+  ours: number,
+  reference: number,
+  show: (value: number) => string,
+  goal?: number,
+  alsoMet = true,
+): Row {
+  const value = ours / reference;
+  if (goal === undefined) return [name, show(ours), show(reference), ratio(value), '', ''];
+  return [
+    name,
+    show(ours),
+    show(reference),
+    ratio(value),
+    `≤ ${goal}×`,
+    value <= goal && alsoMet ? 'yes' : 'no',
+  ];
+}
+
 async function slowed(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
@@ -257,64 +278,28 @@ export async function browserFigures(work: string, log: (line: string) => void):
       const tap = median(taps);
 
       const rows: Row[] = [
-        [
-          'initial JavaScript, gzipped',
-          kb(appScripts.gzipped),
-          kb(blankScripts.gzipped),
-          ratio(appScripts.gzipped / blankScripts.gzipped),
-          '≤ 1.5×',
-          appScripts.gzipped / blankScripts.gzipped <= 1.5 ? 'yes' : 'no',
-        ],
-        [
-          'initial JavaScript as sent (brotli)',
-          kb(appScripts.sent),
-          kb(blankScripts.sent),
-          ratio(appScripts.sent / blankScripts.sent),
-          '',
-          '',
-        ],
-        [
-          'first paint, login screen, CPU ×4',
-          ms(firstApp),
-          ms(firstBlank),
-          ratio(firstApp / firstBlank),
-          '≤ 2×',
-          firstApp / firstBlank <= 2 ? 'yes' : 'no',
-        ],
-        [
-          'largest paint, login screen, CPU ×4',
-          ms(largestApp),
-          ms(largestBlank),
-          ratio(largestApp / largestBlank),
-          '≤ 2×, ≤ 2.5 s',
-          largestApp / largestBlank <= 2 && largestApp <= 2500 ? 'yes' : 'no',
-        ],
-        [
-          'first feed card from /home, CPU ×4',
-          ms(card),
-          `${ms(largestBlank)} (blank's largest paint)`,
-          ratio(card / largestBlank),
-          '≤ 2×',
-          card / largestBlank <= 2 ? 'yes' : 'no',
-        ],
+        compared('initial JavaScript, gzipped', appScripts.gzipped, blankScripts.gzipped, kb, 1.5),
+        compared('initial JavaScript as sent (brotli)', appScripts.sent, blankScripts.sent, kb),
+        compared('first paint, login screen, CPU ×4', firstApp, firstBlank, ms, 2),
+        compared(
+          'largest paint, login screen, CPU ×4 (and ≤ 2.5 s)',
+          largestApp,
+          largestBlank,
+          ms,
+          2,
+          largestApp <= 2500,
+        ),
+        compared(
+          'first feed card from /home, CPU ×4 (against the blank largest paint)',
+          card,
+          largestBlank,
+          ms,
+          2,
+        ),
       ];
       const memory: Row[] = [
-        [
-          'DOM nodes',
-          many.nodes,
-          few.nodes,
-          ratio(many.nodes / few.nodes),
-          '≤ 1.3×',
-          many.nodes / few.nodes <= 1.3 ? 'yes' : 'no',
-        ],
-        [
-          'JS heap after GC',
-          kb(many.heap),
-          kb(few.heap),
-          ratio(many.heap / few.heap),
-          '≤ 1.3×',
-          many.heap / few.heap <= 1.3 ? 'yes' : 'no',
-        ],
+        compared('DOM nodes', many.nodes, few.nodes, String, 1.3),
+        compared('JS heap after GC', many.heap, few.heap, kb, 1.3),
       ];
       return (
         `### Browser (Chromium ${browser.version()}, ${VIEWPORT.width}×${VIEWPORT.height}, medians of ${ROUNDS} paired rounds)\n\n` +

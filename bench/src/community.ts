@@ -1,4 +1,5 @@
 import { CATEGORIES, COMMENTS, PLACES } from '../../server/src/seed/catalog';
+import { generator } from '../../server/src/seed/demo';
 
 // A large community, generated the same way on every run: a member for every ten events, and per
 // event ten interactions, three participations, two comments and two ratings on average. Events,
@@ -19,26 +20,13 @@ export interface Community {
 
 const DAY = 86_400_000;
 
-/** mulberry32: small, fast and the same everywhere. */
+/** The demo data's seeded generator, with long-tailed picks. */
 function random(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const base = generator(seed);
   return {
-    next,
-    int: (low: number, high: number) => low + Math.floor(next() * (high - low + 1)),
+    ...base,
     /** An index from 0 to size - 1, the low ones far more likely (a power law). */
-    skewed: (size: number, power = 2.2) => Math.min(size - 1, Math.floor(size * next() ** power)),
-    pick: <T>(items: readonly T[]): T => {
-      const item = items[Math.floor(next() * items.length)];
-      if (item === undefined) throw new Error('nothing to pick from');
-      return item;
-    },
+    skewed: (size: number, power = 2.2) => Math.min(size - 1, Math.floor(size * base.next() ** power)),
   };
 }
 

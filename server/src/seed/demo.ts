@@ -16,7 +16,7 @@ const DEMO_INTERESTS = ['Conciertos', 'Programación', 'Catas'];
 const DAY = 86_400_000;
 
 /** A small seeded generator, so every demo database looks the same. */
-function generator(seed: number) {
+export function generator(seed: number) {
   let state = seed;
   const next = () => {
     state = (state + 0x6d2b79f5) >>> 0;
