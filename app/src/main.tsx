@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
+import { LogBox } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadPackagedConfig } from './config/packagedConfig';
@@ -26,6 +27,10 @@ import { onSessionExpired } from './services/session';
 import { navigationTheme } from './styles/global';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
+
+// Screens are opened with their records (dates inside) as params. The navigation state is never
+// persisted and records never go into an address, so the check for plain values has nothing to guard.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 /** The application root: one `AuthService`, the theme, the route table and the login gate. */
 export function MyApp() {
