@@ -163,3 +163,22 @@ test('a touch swipe comes to rest where its momentum ends, and the nearest page 
   expect(rest % box.width).toBeGreaterThan(1);
   expect(rest % box.width).toBeLessThan(box.width - 1);
 });
+
+test("the feed's two titles start one blank in, as written", async ({ page }) => {
+  await signIn(page);
+  for (const title of ['Tendencia', 'Eventos que pueden interesarte']) {
+    const label = page.getByText(title, { exact: true });
+    await expect(label).toBeVisible();
+    // How far the first letter stands from the start of its line.
+    const inset = await label.evaluate((element, shown) => {
+      const text = element.firstChild;
+      if (!text?.textContent) return 0;
+      const range = document.createRange();
+      const first = text.textContent.length - shown.length;
+      range.setStart(text, first);
+      range.setEnd(text, first + 1);
+      return range.getBoundingClientRect().left - element.getBoundingClientRect().left;
+    }, title);
+    expect(inset).toBeGreaterThan(2);
+  }
+});

@@ -1,5 +1,6 @@
 import { Text } from 'react-native';
 
+import { drawnText } from '../../../platform/labelText';
 import type { FontWeight } from '../../../styles/global';
 
 export interface UniversalTextProps {
@@ -14,7 +15,7 @@ export interface UniversalTextProps {
 export function UniversalText({ text, color, fontSize, fontWeight, maxLines }: UniversalTextProps) {
   return (
     <Text numberOfLines={maxLines} ellipsizeMode="tail" style={{ color, fontSize, fontWeight }}>
-      {text}
+      {drawnText(text)}
     </Text>
   );
 }
