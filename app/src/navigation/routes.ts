@@ -59,6 +59,7 @@ const screens = {
   '/login': 'login',
   '/register': 'register',
   '/home': 'home',
+  CategoriesRegister: { path: 'registro/intereses/:userId', parse: { userId: Number } },
   EventDetailPage: { path: 'evento/:id', parse: { id: Number } },
   CreateEvent: 'evento/nuevo',
   ProfileViewPage: 'perfil',
