@@ -79,7 +79,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   );
 
   await restrictOrigins(app, settings);
-  await securityHeaders(app, settings);
+  securityHeaders(app, settings);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } });
   await app.register(rateLimit, { global: false });
 

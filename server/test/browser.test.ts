@@ -107,6 +107,17 @@ describe('security headers', async () => {
     });
   }
 
+  it('keep browsers on HTTPS only when the app is served over it', async () => {
+    const secure = await startServer({ PUBLIC_URL: 'https://zarandu.example' });
+    const answers = await Promise.all(
+      [withApp, secure].map((target) => target.app.inject({ method: 'GET', url: '/api/categories' })),
+    );
+    const [plain, overHttps] = answers.map((answer) => answer.headers);
+    assert.equal(plain?.['strict-transport-security'], undefined);
+    assert.equal(overHttps?.['strict-transport-security'], 'max-age=15552000; includeSubDomains');
+    assert.match(String(overHttps?.['content-security-policy']), /;upgrade-insecure-requests$/);
+  });
+
   it('take the public map services by default, and refuse a map address that is not one', () => {
     const dir = server.dir;
     const secret = { JWT_SECRET: 'x'.repeat(40), DATA_DIR: dir };
