@@ -1,12 +1,19 @@
-// One import per icon set: the package's index pulls in the glyph maps of every set it ships.
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+// Each set's own glyph map names thousands of glyphs (Material Community Icons alone weighs 186 KB in
+// the browser's first download); these sets know only the glyphs the app draws. They use the
+// package's fonts under the same family names, so every icon looks as before.
+import createIconSet from '@expo/vector-icons/createIconSet';
+import fontAwesomeFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf';
+import communityFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
+import materialFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+import { communityGlyphs, fontAwesomeGlyphs, materialGlyphs } from './glyphs';
 
-type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
-type CommunityName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-type FontAwesomeName = ComponentProps<typeof FontAwesome>['name'];
+const MaterialIcons = createIconSet(materialGlyphs, 'material', materialFont);
+const MaterialCommunityIcons = createIconSet(communityGlyphs, 'material-community', communityFont);
+const FontAwesome = createIconSet(fontAwesomeGlyphs, 'FontAwesome', fontAwesomeFont);
+
+type MaterialName = keyof typeof materialGlyphs;
+type CommunityName = keyof typeof communityGlyphs;
+type FontAwesomeName = keyof typeof fontAwesomeGlyphs;
 
 /** An icon as the elements take it: a Material Icons name, or one of the two other sets. */
 export type IconName = MaterialName | { community: CommunityName } | { fontAwesome: FontAwesomeName };

@@ -1,0 +1,60 @@
+// The glyphs the app draws, by icon set, with their code points in the set's font. Add a glyph here
+// (its code from the package's glyph map of that set) before a screen can draw it.
+
+export const materialGlyphs = {
+  'add-circle': 57671,
+  'add-reaction': 57811,
+  'arrow-back': 58820,
+  'arrow-back-ios-new': 58090,
+  check: 58826,
+  'check-box': 59444,
+  'check-box-outline-blank': 59445,
+  'chevron-right': 58828,
+  clear: 57676,
+  description: 59507,
+  edit: 58313,
+  email: 57534,
+  'event-available': 58900,
+  'exit-to-app': 59513,
+  groups: 62003,
+  home: 59530,
+  'keyboard-arrow-down': 58131,
+  'keyboard-arrow-up': 58134,
+  layers: 58683,
+  'mail-outline': 57569,
+  menu: 58834,
+  mouse: 58147,
+  'my-location': 58716,
+  notifications: 59380,
+  'notifications-none': 59381,
+  'perm-device-information': 59557,
+  person: 59389,
+  'photo-album': 58385,
+  'photo-camera': 58386,
+  'reduce-capacity': 61980,
+  refresh: 58837,
+  remove: 57691,
+  search: 59574,
+  star: 59448,
+  'star-border': 59450,
+  'thumb-down-off-alt': 59890,
+  'thumb-up': 59612,
+  'thumb-up-off-alt': 59891,
+  'time-to-leave': 58924,
+  title: 57956,
+  'vpn-key': 57562,
+} as const;
+
+export const communityGlyphs = {
+  'cake-variant-outline': 989168,
+  'emoticon-confused-outline': 987359,
+  'emoticon-frown-outline': 986957,
+  'emoticon-happy-outline': 983541,
+  'emoticon-neutral-outline': 983542,
+  ring: 985067,
+  'star-face': 985509,
+} as const;
+
+export const fontAwesomeGlyphs = {
+  'venus-mars': 61992,
+} as const;
