@@ -68,6 +68,8 @@ export async function startServer(place: ServerPlace): Promise<void> {
 /** Stops the server (its whole process group) and waits until its port no longer answers. */
 export async function stopServer(place: ServerPlace): Promise<void> {
   try {
+    // A server left frozen by a failed test would hold the signal until it runs again.
+    process.kill(serverGroup(place), 'SIGCONT');
     process.kill(serverGroup(place), 'SIGTERM');
   } catch {
     return; // already gone
