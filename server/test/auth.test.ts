@@ -182,6 +182,15 @@ describe('the token rule', () => {
     }
     assert.equal((await call(server, 'categories', { token: someone.token })).statusCode, 200);
   });
+
+  it('refuses a token once it expires, though it was accepted before', async (t) => {
+    const someone = await member(server);
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    const token = issueToken(someone.id, server.settings.jwtSecret, 60);
+    assert.equal((await call(server, 'categories', { token })).statusCode, 200);
+    t.mock.timers.tick(61_000);
+    assert.equal((await call(server, 'categories', { token })).statusCode, 401);
+  });
 });
 
 describe('what the server logs', () => {

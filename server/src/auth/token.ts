@@ -16,8 +16,15 @@ export function issueToken(userId: number, secret: string, ttlSeconds: number, n
   return `${HEADER}.${payload}.${sign(`${HEADER}.${payload}`, secret)}`;
 }
 
-/** The user id the token was issued to, or undefined when it is forged, malformed or expired. */
-export function verifyToken(token: string, secret: string, now = Date.now()): number | undefined {
+/**
+ * The user the token was issued to and when it expires (milliseconds), or undefined when it is
+ * forged, malformed or expired.
+ */
+export function verifyToken(
+  token: string,
+  secret: string,
+  now = Date.now(),
+): { userId: number; expiresAt: number } | undefined {
   const [header, payload, signature, ...rest] = token.split('.');
   if (!header || !payload || !signature || rest.length > 0 || header !== HEADER) return undefined;
   const expected = Buffer.from(sign(`${header}.${payload}`, secret));
@@ -35,5 +42,5 @@ export function verifyToken(token: string, secret: string, now = Date.now()): nu
   if (typeof exp !== 'number' || exp * 1000 <= now || typeof sub !== 'string' || !/^[1-9]\d*$/.test(sub)) {
     return undefined;
   }
-  return Number(sub);
+  return { userId: Number(sub), expiresAt: exp * 1000 };
 }

@@ -19,12 +19,23 @@ const unauthorized = () => new HttpError(401, 'Sesión no válida o caducada. In
 export function requireToken(scope: FastifyInstance, db: Kysely<Database>, secret: string): void {
   // Members are never deleted: once a token's user is found, later requests need not ask again.
   const known = new Set<number>();
+  // A token's signature is checked on its first request; the same text later only needs to be unexpired.
+  const verified = new Map<string, { userId: number; expiresAt: number }>();
   scope.decorateRequest('userId', 0);
   scope.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.public) return;
     const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
-    const userId = match?.[1] ? verifyToken(match[1], secret) : undefined;
-    if (userId === undefined) throw unauthorized();
+    const token = match?.[1];
+    if (!token) throw unauthorized();
+    let claims = verified.get(token);
+    if (!claims) {
+      claims = verifyToken(token, secret);
+      if (!claims) throw unauthorized();
+      if (verified.size >= 100_000) verified.clear();
+      verified.set(token, claims);
+    }
+    if (claims.expiresAt <= Date.now()) throw unauthorized();
+    const { userId } = claims;
     if (!known.has(userId)) {
       const user = await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
       if (!user) throw unauthorized();
