@@ -1,4 +1,4 @@
-import { doubleText, JsonFraction } from '../models/json';
+import { doubleText, isJsonObject, JsonFraction } from '../models/json';
 
 function jsonText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
@@ -29,4 +29,11 @@ export function errorText(error: unknown): string {
     return isError(cause) && cause.message ? `${text} (${cause.message})` : text;
   }
   return jsonText(error);
+}
+
+/** The server's own explanation ("detail") when `error` is its decoded refusal, or undefined. */
+export function refusalReason(error: unknown): string | undefined {
+  return isJsonObject(error) && typeof error.detail === 'string' && error.detail !== ''
+    ? error.detail
+    : undefined;
 }

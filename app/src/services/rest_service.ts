@@ -1,4 +1,5 @@
-import { isJsonObject, type JsonValue } from '../models/json';
+import type { JsonValue } from '../models/json';
+import { refusalReason } from './errors';
 import { appendFile } from '../platform/files';
 import { BaseService } from './base_service';
 import type { Response } from './response';
@@ -65,10 +66,8 @@ export class RestService extends BaseService {
   /** The server's own explanation of a refusal ("detail"), as ": explanation", or nothing without one. */
   private static async reasonOf(answer: Awaited<ReturnType<typeof fetch>>): Promise<string> {
     try {
-      const { data } = await RestService.multipartResponse(answer);
-      return isJsonObject(data) && typeof data.detail === 'string' && data.detail !== ''
-        ? `: ${data.detail}`
-        : '';
+      const reason = refusalReason((await RestService.multipartResponse(answer)).data);
+      return reason ? `: ${reason}` : '';
     } catch {
       return '';
     }

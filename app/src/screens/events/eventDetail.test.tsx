@@ -142,6 +142,16 @@ describe('opening an event', () => {
     await waitFor(() => expect(stackRoutes().map(({ name }) => name)).toEqual(['/']));
   });
 
+  it('says why when the server refuses the event its address names, and records no visit', async () => {
+    await signIn(42);
+    answers.event = () => json(404, { detail: 'El evento no existe.' });
+    await render(<MyApp />);
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    await act(() => navigationRef.navigate('EventDetailPage', { id: 12 }));
+    expect(await screen.findByText('No se pudo abrir el evento: El evento no existe.')).toBeOnTheScreen();
+    expect(posts('interactions')).toHaveLength(0);
+  });
+
   it('highlights the tab tapped and the one whose page the view comes to', async () => {
     await signIn(42);
     const person = await openDetail();

@@ -11,7 +11,7 @@ import { useAuthService } from '../../navigation/authContext';
 import { useOnReturn } from '../../navigation/returnFromOpened';
 import type { ScreenProps } from '../../navigation/routes';
 import { log } from '../../platform/log';
-import { errorText } from '../../services/errors';
+import { errorText, refusalReason } from '../../services/errors';
 import { EventsService } from '../../services/events_service';
 import { GoMap } from '../../services/goMap';
 import { InteractionsService } from '../../services/interactions_service';
@@ -42,7 +42,8 @@ export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailP
   const window = useWindowDimensions();
   const [event, setEvent] = useState<Event | undefined>(route.params.event);
   const [initialLoading, setInitialLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
+  /** Why the event could not be opened, once it could not. */
+  const [loadFailed, setLoadFailed] = useState<string>();
   const [currentUser, setCurrentUser] = useState<User | undefined>(undefined);
   const [selectedTab, setSelectedTab] = useState(0);
   const [participationKind, setParticipationKind] = useState<ParticipationKind>(0);
@@ -55,7 +56,7 @@ export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailP
   const started = useRef(false);
 
   const fetchData = useCallback(async () => {
-    setLoadFailed(false);
+    setLoadFailed(undefined);
     try {
       const shown = route.params.event ?? (await new EventsService().getById(route.params.id));
       const user = await authService.getUser();
@@ -71,7 +72,12 @@ export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailP
       setInitialLoading(false);
     } catch (error) {
       log(`No se pudo abrir el evento ${eventId}: ${errorText(error)}`);
-      setLoadFailed(true);
+      const reason = refusalReason(error);
+      setLoadFailed(
+        reason
+          ? `No se pudo abrir el evento: ${reason}`
+          : 'No se pudo abrir el evento. Revisa tu conexión e inténtalo de nuevo.',
+      );
     }
   }, [authService, eventId, route.params.event, route.params.id]);
 
@@ -234,10 +240,7 @@ export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailP
           <View style={styles.failureBar}>
             <BackIcon onBack={closePage} />
           </View>
-          <LoadFailure
-            message="No se pudo abrir el evento. Revisa tu conexión e inténtalo de nuevo."
-            onRetry={() => void fetchData()}
-          />
+          <LoadFailure message={loadFailed} onRetry={() => void fetchData()} />
         </View>
       );
     }
@@ -256,7 +259,7 @@ export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailP
     );
   };
 
-  if (initialLoading && !loadFailed) return <Loading />;
+  if (initialLoading && loadFailed === undefined) return <Loading />;
   return (
     <SafeAreaView style={styles.screen}>
       <RoundedContainer child={_contain()} />
