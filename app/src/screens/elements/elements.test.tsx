@@ -2,8 +2,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
 import { Event } from '../../models/event';
-import { colors } from '../../styles/global';
-import { SelectionButton } from './buttons/selectionButton';
+import { SubcategoryChip } from './categories/subcategoryChips';
 import { RoundedContainer } from './containers/roundedContainer';
 import { EventContainer } from './containers/eventsContainers/eventContainer';
 import { headerDesignPath } from './headerpainter';
@@ -11,20 +10,9 @@ import { Utils } from './Personalizados/Utilidades';
 import { DialogHost, modal, modalWithChildren } from './modal';
 import { toast, ToastHost } from './toast';
 
-function chip(name: string, onTap: () => void) {
-  return (
-    <SelectionButton
-      name={name}
-      selectedColor={colors.blue}
-      unselectedColor={colors.transparent}
-      height={34}
-      checkColor={colors.greenAccent}
-      minusColor={colors.blue}
-      selected={false}
-      onTap={onTap}
-    />
-  );
-}
+const chip = (name: string, onTap: () => void) => (
+  <SubcategoryChip name={name} selected={false} onTap={onTap} />
+);
 
 describe('SelectionButton', () => {
   it('flips itself on every tap and tells the screen each time', async () => {
