@@ -5,9 +5,9 @@ import { fileURLToPath } from 'node:url';
 
 import type { Page } from '@playwright/test';
 
+import { demo, logIn } from '../support/login';
 import { expect, test } from '../support/test';
 
-const demo = { email: 'demo@zarandu.app', password: 'zarandu123' };
 const fixture = fileURLToPath(new URL('../fixtures/photo.png', import.meta.url));
 
 type Stored = {
@@ -33,10 +33,7 @@ test.beforeAll(() => {
 test.afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('Email').fill(demo.email);
-  await page.getByLabel('Password').fill(demo.password);
-  await page.getByRole('button', { name: 'LOG IN' }).click();
+  await logIn(page);
   await expect(page).toHaveURL(/\/home$/);
 }
 

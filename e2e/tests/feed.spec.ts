@@ -1,8 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { demo, logIn } from '../support/login';
 import { expect, test } from '../support/test';
-
-const demo = { email: 'demo@zarandu.app', password: 'zarandu123' };
 
 type EventRecord = { id: number; title: string };
 
@@ -19,10 +18,7 @@ async function firstPage(request: APIRequestContext): Promise<EventRecord[]> {
 }
 
 async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('Email').fill(demo.email);
-  await page.getByLabel('Password').fill(demo.password);
-  await page.getByRole('button', { name: 'LOG IN' }).click();
+  await logIn(page);
   await expect(page).toHaveURL(/\/home$/);
 }
 
