@@ -208,6 +208,8 @@ export function PrincipalPage() {
       ListFooterComponent={_loadingIndicator()}
       onScroll={onScroll}
       scrollEventThrottle={16}
+      // Two screens of cards either side of the one shown: a long feed keeps a small, steady DOM.
+      windowSize={5}
       bounces
       alwaysBounceVertical
       style={styles.body}
