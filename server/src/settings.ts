@@ -25,6 +25,8 @@ export interface Settings {
   sharedAnswerMs: number;
   /** How many events one member may publish in an hour. */
   eventsPerHour: number;
+  /** How many bytes of serialized event records are kept in memory. */
+  recordCacheBytes: number;
   logLevel: string;
   /** Origins whose pages may call the API from a browser: the app's own, and others by setting. */
   corsOrigins: string[];
@@ -172,6 +174,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     loginAddressRateMax: integer(env, 'LOGIN_ADDRESS_RATE_MAX', 30, 1, 100000),
     registerRateMax: integer(env, 'REGISTER_RATE_MAX', 20, 1, 100000),
     eventsPerHour: integer(env, 'EVENTS_PER_HOUR', 20, 1, 100000),
+    recordCacheBytes: integer(env, 'RECORD_CACHE_MB', 64, 0, 65536) * 1024 * 1024,
     sharedAnswerMs: integer(env, 'SHARED_ANSWER_SECONDS', 5, 0, 3600) * 1000,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     corsOrigins,

@@ -74,7 +74,7 @@ export interface WireInteractionTotal {
   event: number;
 }
 
-export type WireEvent = Omit<EventRow, 'user'> & {
+export type WireEvent = Omit<EventRow, 'user' | 'revision'> & {
   user: WireUser;
   images: WireImage[];
   subcategories: WireEventSubcategory[];

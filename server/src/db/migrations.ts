@@ -281,6 +281,131 @@ const eventTotals: Migration = {
   },
 };
 
+// Every event carries a revision that moves forward whenever anything its record shows changes: its
+// own columns, its pictures, subcategory links, ratings, comments, participations and summed views,
+// and the author's, commenters' and subcategories' fields nested in it. Triggers keep it, so no write
+// path can forget it and several servers on one database agree on it; the record cache checks it.
+const RECORD_TABLES = ['event_images', 'event_subcategories', 'rates', 'comments', 'participations'];
+const EVENT_COLUMNS = [
+  'capacity',
+  'date',
+  'description',
+  'duration',
+  'location',
+  'min_age',
+  'status',
+  'title',
+  'user',
+  'created_at',
+];
+const USER_COLUMNS = ['name', 'genre', 'status', 'birthdate', 'image', 'date_joined'];
+const SUBCATEGORY_COLUMNS = ['name', 'description', 'category'];
+const VIEW_COLUMNS = ['views', 'clicks', 'viewed_at'];
+
+const bump = (where: string) => `UPDATE events SET revision = revision + 1 WHERE ${where};`;
+const ofUser = (user: string) =>
+  `"user" = ${user} OR id IN (SELECT event FROM comments WHERE "user" = ${user})`;
+const ofSubcategory = (subcategory: string) =>
+  `id IN (SELECT event FROM event_subcategories WHERE subcategory = ${subcategory})`;
+const changed = (columns: string[]) =>
+  columns.map((c) => `old."${c}" IS DISTINCT FROM new."${c}"`).join(' OR ');
+
+function sqliteRevisionTriggers(): string[] {
+  const isNot = (columns: string[]) => columns.map((c) => `old."${c}" IS NOT new."${c}"`).join(' OR ');
+  const quoted = (columns: string[]) => columns.map((c) => `"${c}"`).join(', ');
+  const trigger = (name: string, when: string, body: string) =>
+    `CREATE TRIGGER ${name} ${when} BEGIN ${body} END`;
+  return [
+    ...RECORD_TABLES.flatMap((table) => [
+      trigger(`${table}_revision_insert`, `AFTER INSERT ON ${table}`, bump('id = new.event')),
+      trigger(`${table}_revision_update`, `AFTER UPDATE ON ${table}`, bump('id IN (old.event, new.event)')),
+      trigger(`${table}_revision_delete`, `AFTER DELETE ON ${table}`, bump('id = old.event')),
+    ]),
+    trigger(
+      'events_revision_update',
+      `AFTER UPDATE OF ${quoted(EVENT_COLUMNS)} ON events FOR EACH ROW WHEN ${isNot(EVENT_COLUMNS)}`,
+      bump('id = new.id'),
+    ),
+    trigger(
+      'event_stats_revision_insert',
+      'AFTER INSERT ON event_stats FOR EACH ROW WHEN new.viewed_at IS NOT NULL',
+      bump('id = new.event'),
+    ),
+    trigger(
+      'event_stats_revision_update',
+      `AFTER UPDATE OF ${quoted(VIEW_COLUMNS)} ON event_stats FOR EACH ROW WHEN ${isNot(VIEW_COLUMNS)}`,
+      bump('id IN (old.event, new.event)'),
+    ),
+    trigger(
+      'event_stats_revision_delete',
+      'AFTER DELETE ON event_stats FOR EACH ROW WHEN old.viewed_at IS NOT NULL',
+      bump('id = old.event'),
+    ),
+    trigger(
+      'users_revision_update',
+      `AFTER UPDATE OF ${quoted(USER_COLUMNS)} ON users FOR EACH ROW WHEN ${isNot(USER_COLUMNS)}`,
+      bump(ofUser('new.id')),
+    ),
+    trigger(
+      'subcategories_revision_update',
+      `AFTER UPDATE OF ${quoted(SUBCATEGORY_COLUMNS)} ON subcategories FOR EACH ROW WHEN ${isNot(SUBCATEGORY_COLUMNS)}`,
+      bump(ofSubcategory('new.id')),
+    ),
+  ];
+}
+
+function postgresRevisionTriggers(): string[] {
+  const fn = (name: string, body: string) =>
+    `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${body} RETURN NULL; END $$`;
+  const rowTrigger = (name: string, when: string, table: string, fnName: string) =>
+    `CREATE TRIGGER ${name} AFTER ${when} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${fnName}()`;
+  const ofRow = `
+    IF TG_OP <> 'INSERT' THEN ${bump('id = OLD.event')} END IF;
+    IF TG_OP = 'INSERT' OR (TG_OP = 'UPDATE' AND NEW.event IS DISTINCT FROM OLD.event) THEN ${bump('id = NEW.event')} END IF;`;
+  const ofViews = `
+    IF TG_OP = 'DELETE' THEN
+      IF OLD.viewed_at IS NOT NULL THEN ${bump('id = OLD.event')} END IF;
+    ELSIF TG_OP = 'INSERT' THEN
+      IF NEW.viewed_at IS NOT NULL THEN ${bump('id = NEW.event')} END IF;
+    ELSIF ${changed(VIEW_COLUMNS)} THEN ${bump('id IN (OLD.event, NEW.event)')}
+    END IF;`;
+  return [
+    fn('event_revision_of_row', ofRow),
+    ...RECORD_TABLES.map((table) =>
+      rowTrigger(`${table}_revision`, 'INSERT OR UPDATE OR DELETE', table, 'event_revision_of_row'),
+    ),
+    fn('event_revision_of_event', `IF ${changed(EVENT_COLUMNS)} THEN ${bump('id = NEW.id')} END IF;`),
+    rowTrigger('events_revision', 'UPDATE', 'events', 'event_revision_of_event'),
+    fn('event_revision_of_views', ofViews),
+    rowTrigger(
+      'event_stats_revision',
+      'INSERT OR UPDATE OR DELETE',
+      'event_stats',
+      'event_revision_of_views',
+    ),
+    fn('event_revision_of_user', `IF ${changed(USER_COLUMNS)} THEN ${bump(ofUser('NEW.id'))} END IF;`),
+    rowTrigger('users_revision', 'UPDATE', 'users', 'event_revision_of_user'),
+    fn(
+      'event_revision_of_subcategory',
+      `IF ${changed(SUBCATEGORY_COLUMNS)} THEN ${bump(ofSubcategory('NEW.id'))} END IF;`,
+    ),
+    rowTrigger('subcategories_revision', 'UPDATE', 'subcategories', 'event_revision_of_subcategory'),
+  ];
+}
+
+function eventRevisions(engine: Engine): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('events')
+        .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      const statements = engine === 'postgres' ? postgresRevisionTriggers() : sqliteRevisionTriggers();
+      for (const statement of statements) await sql.raw(statement).execute(db);
+    },
+  };
+}
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
@@ -289,6 +414,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '004_feed': feed,
     '005_trend_counters': trendCounters,
     '006_event_totals': eventTotals,
+    '007_event_revisions': eventRevisions(engine),
   };
   const migrator = new Migrator({
     db,

@@ -43,6 +43,8 @@ export interface EventsTable {
   title: string;
   user: number;
   created_at: string;
+  /** Moves forward, by triggers, whenever anything the event's record shows changes. */
+  revision: Generated<number>;
 }
 
 export interface EventImagesTable {

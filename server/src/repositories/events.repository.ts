@@ -3,6 +3,7 @@ import { offLoopReader } from '../db/database';
 import { DECLARED } from '../db/migrations';
 import { FEED_DEPTH, PAGE_SIZE, WEIGHTS } from '../domain/recommendations';
 import type { Database, EventsTable } from '../db/schema';
+import type { Stamped } from '../records';
 import { findUsers } from './users.repository';
 import {
   toComment,
@@ -24,6 +25,31 @@ export async function insertEvent(db: Kysely<Database>, event: Insertable<Events
   return row.id;
 }
 
+const EVENT_COLUMNS = [
+  'id',
+  'capacity',
+  'date',
+  'description',
+  'duration',
+  'location',
+  'min_age',
+  'status',
+  'title',
+  'user',
+  'created_at',
+] as const;
+
+/** The revision of each event's record now, in the order of `ids`; events that do not exist are left out. */
+export async function revisionsOf(db: Kysely<Database>, ids: number[]): Promise<Stamped[]> {
+  if (ids.length === 0) return [];
+  const rows = await db.selectFrom('events').select(['id', 'revision']).where('id', 'in', ids).execute();
+  const found = new Map(rows.map((row) => [row.id, row.revision]));
+  return ids.flatMap((id) => {
+    const revision = found.get(id);
+    return revision === undefined ? [] : [{ id, revision }];
+  });
+}
+
 /** Full events with everything the app nests in them, in the order of `ids`. */
 export async function loadEvents(
   db: Kysely<Database>,
@@ -32,7 +58,7 @@ export async function loadEvents(
 ): Promise<WireEvent[]> {
   if (ids.length === 0) return [];
   const [events, images, links, rates, comments, interactions, participations] = await Promise.all([
-    db.selectFrom('events').selectAll().where('id', 'in', ids).execute(),
+    db.selectFrom('events').select(EVENT_COLUMNS).where('id', 'in', ids).execute(),
     db
       .selectFrom('event_images')
       .selectAll()
@@ -140,15 +166,14 @@ export async function eventsPublishedSince(
   return Number(row.n);
 }
 
-export async function eventIdsByAuthor(db: Kysely<Database>, userId: number): Promise<number[]> {
-  const rows = await db
+export function eventsByAuthor(db: Kysely<Database>, userId: number): Promise<Stamped[]> {
+  return db
     .selectFrom('events')
-    .select('id')
+    .select(['id', 'revision'])
     .where('user', '=', userId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  return rows.map((row) => row.id);
 }
 
 const declared = () => sql.join(DECLARED.map((status) => sql.lit(status)));
@@ -264,15 +289,16 @@ export function feedOrderOf(db: Kysely<Database>, userId: number) {
 }
 
 /** One page of the member's stored order; events they declined since it was ranked drop out of it. */
-export async function feedPageIds(db: Kysely<Database>, userId: number, page: number): Promise<number[]> {
+export async function feedPage(db: Kysely<Database>, userId: number, page: number): Promise<Stamped[]> {
   const rows = await feedPageQuery(db, userId, page).execute();
-  return rows.map((row) => row.event);
+  return rows.map((row) => ({ id: row.event, revision: row.revision }));
 }
 
 export function feedPageQuery(db: Kysely<Database>, userId: number, page: number) {
   return db
     .selectFrom('feed_order_events as f')
-    .select('f.event')
+    .innerJoin('events as e', 'e.id', 'f.event')
+    .select(['f.event', 'e.revision'])
     .where('f.user', '=', userId)
     .where('f.position', '>', (page - 1) * PAGE_SIZE)
     .where('f.position', '<=', page * PAGE_SIZE)
@@ -330,15 +356,19 @@ export async function countView(db: Kysely<Database>, eventId: number, date: str
  * then, so that the strip is not empty early in the morning, by how many ever did. Both orders
  * come from the counters through their indexes: the answer does not grow with the activity.
  */
-export async function trendingIds(db: Kysely<Database>, today: Today, limit: number): Promise<number[]> {
-  const busiest = (todayOnly: boolean, count: number) => trendsQuery(db, today, todayOnly, count).execute();
-  const ids = (await busiest(true, limit)).map((row) => row.event);
-  if (ids.length < limit) {
-    for (const { event } of await busiest(false, limit)) {
-      if (ids.length < limit && !ids.includes(event)) ids.push(event);
+export async function trending(db: Kysely<Database>, today: Today, limit: number): Promise<Stamped[]> {
+  const busiest = async (todayOnly: boolean, count: number) =>
+    (await trendsQuery(db, today, todayOnly, count).execute()).map((row) => ({
+      id: row.event,
+      revision: row.revision,
+    }));
+  const events = await busiest(true, limit);
+  if (events.length < limit) {
+    for (const event of await busiest(false, limit)) {
+      if (events.length < limit && !events.some((e) => e.id === event.id)) events.push(event);
     }
   }
-  return ids;
+  return events;
 }
 
 /** The busiest upcoming events of today (`todayOnly`) or of all time. */
@@ -346,7 +376,7 @@ export function trendsQuery(db: Kysely<Database>, today: Today, todayOnly: boole
   return db
     .selectFrom('event_stats as st')
     .innerJoin('events as e', 'e.id', 'st.event')
-    .select('st.event')
+    .select(['st.event', 'e.revision'])
     .where('e.date', '>=', today.day)
     .$if(todayOnly, (q) =>
       q

@@ -1,25 +1,27 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { EventsTable } from '../db/schema';
 import { isCalendarDate, localDay, startOfLocalDay } from '../domain/clock';
 import { needsRanking } from '../domain/recommendations';
 import { badRequest, errorSchema, HttpError, notFound } from '../errors';
 import { assertSelf } from '../plugins/auth';
+import { eventRecords, recordList } from '../records';
 import {
-  eventIdsByAuthor,
+  eventsByAuthor,
   eventsPublishedSince,
   feedOrderOf,
-  feedPageIds,
+  feedPage,
   insertEvent,
   loadEvents,
   rankFeed,
-  trendingIds,
+  revisionsOf,
+  trending,
 } from '../repositories/events.repository';
-import { sharedAnswer } from '../shared';
+import { sendSharedJson, sharedAnswer, SharedJson } from '../shared';
 import { body, idNumber, idText, listOf, ref, refusals, retryOnConflict, type Deps } from './common';
 
 /** An event as the app sends it: every column but those the server sets. */
-type EventBody = Omit<Selectable<EventsTable>, 'id' | 'created_at'>;
+type EventBody = Omit<Selectable<EventsTable>, 'id' | 'created_at' | 'revision'>;
 
 const eventBody = body({
   capacity: { type: 'integer', minimum: 1, maximum: 1000000 },
@@ -45,7 +47,8 @@ function checkPlace(location: string): string {
 }
 
 export async function eventsRoutes(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
-  const full = (ids: number[]) => loadEvents(db, ids, settings.publicUrl);
+  const records = eventRecords(db, settings.publicUrl, settings.recordCacheBytes);
+  const json = 'application/json; charset=utf-8';
 
   app.get<{ Querystring: { page: string; user: string } }>(
     '/recommended',
@@ -55,7 +58,7 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings }: Deps)
         response: { 200: listOf('Event'), ...refusals },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       assertSelf(request, Number(request.query.user));
       const now = new Date();
       const today = localDay(now);
@@ -64,41 +67,42 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings }: Deps)
         // Two pages asked at once may both rank; the later one then ranks again over the first.
         await retryOnConflict(() => rankFeed(db, request.userId, today, now));
       }
-      return full(await feedPageIds(db, request.userId, page));
+      const events = await feedPage(db, request.userId, page);
+      return reply.type(json).send(recordList(await records.of(events, reply)));
     },
   );
 
-  let trends: (() => Promise<ReturnType<FastifyReply['serialize']>>) | undefined;
+  let trends: (() => Promise<SharedJson>) | undefined;
   app.get(
     '/trends/today',
     { schema: { response: { 200: listOf('Event'), ...refusals } } },
-    async (_request, reply) => {
+    async (request, reply) => {
       trends ??= sharedAnswer(settings.sharedAnswerMs, async () => {
         const now = new Date();
-        return reply.serialize(
-          await full(await trendingIds(db, { day: localDay(now), since: startOfLocalDay(now) }, 10)),
-        );
+        const events = await trending(db, { day: localDay(now), since: startOfLocalDay(now) }, 10);
+        return new SharedJson(recordList(await records.of(events, reply)));
       });
-      return reply.type('application/json; charset=utf-8').send(await trends());
+      return sendSharedJson(request, reply, await trends());
     },
   );
 
   app.get<{ Querystring: { user: string } }>(
     '/user',
     { schema: { querystring: body({ user: idText }), response: { 200: listOf('Event'), ...refusals } } },
-    async (request) => {
+    async (request, reply) => {
       assertSelf(request, Number(request.query.user));
-      return full(await eventIdsByAuthor(db, request.userId));
+      const events = await eventsByAuthor(db, request.userId);
+      return reply.type(json).send(recordList(await records.of(events, reply)));
     },
   );
 
   app.get<{ Params: { id: string } }>(
     '/:id',
     { schema: { params: body({ id: idText }), response: { 200: ref('Event'), ...refusals } } },
-    async (request) => {
-      const [event] = await full([Number(request.params.id)]);
+    async (request, reply) => {
+      const [event] = await records.of(await revisionsOf(db, [Number(request.params.id)]), reply);
       if (!event) throw notFound('El evento no existe.');
-      return event;
+      return reply.type(json).send(event);
     },
   );
 

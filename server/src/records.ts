@@ -1,0 +1,111 @@
+import type { FastifyReply } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from './db/schema';
+import { loadEvents } from './repositories/events.repository';
+
+/** An event's id and the revision of its record, as read from the database. */
+export interface Stamped {
+  id: number;
+  revision: number;
+}
+
+// What an entry costs beyond its bytes: the map slot, the entry object and the Buffer's own header.
+const ENTRY_OVERHEAD = 160;
+
+/**
+ * Event records serialized once and kept as the bytes sent, each for one revision of its event,
+ * within a byte budget: the least recently used go first. A record is only handed out for the
+ * revision the database gives now, so a kept one is never stale.
+ */
+export class RecordCache {
+  private readonly entries = new Map<number, { revision: number; bytes: Buffer }>();
+  private used = 0;
+
+  constructor(private readonly budget: number) {}
+
+  get bytes(): number {
+    return this.used;
+  }
+
+  get(id: number, revision: number): Buffer | undefined {
+    const entry = this.entries.get(id);
+    if (entry?.revision !== revision) return undefined;
+    // Most recently used last, so the first key is the one to drop.
+    this.entries.delete(id);
+    this.entries.set(id, entry);
+    return entry.bytes;
+  }
+
+  set(id: number, revision: number, bytes: Buffer): void {
+    const kept = this.entries.get(id);
+    // A slower request may come back with an older revision than one already kept.
+    if (kept && kept.revision > revision) return;
+    if (kept) this.drop(id, kept.bytes);
+    const cost = bytes.length + ENTRY_OVERHEAD;
+    if (cost > this.budget) return;
+    this.entries.set(id, { revision, bytes });
+    this.used += cost;
+    for (const [oldest, entry] of this.entries) {
+      if (this.used <= this.budget) break;
+      this.drop(oldest, entry.bytes);
+    }
+  }
+
+  private drop(id: number, bytes: Buffer): void {
+    this.entries.delete(id);
+    this.used -= bytes.length + ENTRY_OVERHEAD;
+  }
+}
+
+const EVENT = { $ref: 'Event#' };
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+
+/** A JSON array of records, as the list's schema would write it. */
+export function recordList(records: Buffer[]): Buffer {
+  if (records.length === 0) return Buffer.from('[]');
+  const parts: Buffer[] = [OPEN];
+  for (const record of records) parts.push(record, COMMA);
+  parts[parts.length - 1] = CLOSE;
+  return Buffer.concat(parts);
+}
+
+export interface EventRecords {
+  /**
+   * The records of `stamped`, in its order, at the revisions read: those kept are reused, the
+   * others loaded (after their revision was read, so never older than it) and serialized through
+   * the Event schema, so they hold exactly what a serialized answer would and no other column.
+   */
+  of(stamped: Stamped[], reply: FastifyReply): Promise<Buffer[]>;
+}
+
+export function eventRecords(db: Kysely<Database>, publicUrl: string, budget: number): EventRecords {
+  const cache = new RecordCache(budget);
+  return {
+    async of(stamped, reply) {
+      const found = new Map<number, Buffer>();
+      const missing: Stamped[] = [];
+      for (const event of stamped) {
+        const bytes = cache.get(event.id, event.revision);
+        if (bytes) found.set(event.id, bytes);
+        else missing.push(event);
+      }
+      if (missing.length > 0) {
+        const serialize = reply.compileSerializationSchema(EVENT);
+        const loaded = await loadEvents(
+          db,
+          missing.map((event) => event.id),
+          publicUrl,
+        );
+        const revisions = new Map(missing.map((event) => [event.id, event.revision]));
+        for (const event of loaded) {
+          const bytes = Buffer.from(serialize(event));
+          cache.set(event.id, revisions.get(event.id) ?? 0, bytes);
+          found.set(event.id, bytes);
+        }
+      }
+      return stamped.flatMap((event) => found.get(event.id) ?? []);
+    },
+  };
+}
