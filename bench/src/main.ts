@@ -16,6 +16,8 @@ import { markdownTable, ratio, type Row } from './report';
 // measured in the same run on the same machine, because these machines are shared and noisy.
 
 const full = process.argv.includes('--full');
+// `--browser-only`: the browser figures alone, printed and not written to BENCHMARKS.md.
+const browserOnly = process.argv.includes('--browser-only');
 const sizes = full ? [1_000, 10_000, 100_000] : [1_000, 10_000];
 const largest = sizes[sizes.length - 1] ?? 1_000;
 const seconds = full ? 8 : 4;
@@ -276,6 +278,10 @@ async function postgres(community: Community): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  if (browserOnly) {
+    console.log(`\n${await browserFigures(work, log)}\n`);
+    return;
+  }
   let community: Community | undefined;
   for (const size of sizes) {
     community = generateCommunity(size, 'bench: members log in with issued tokens only');
