@@ -8,20 +8,22 @@ import { loadPackagedConfig } from './config/packagedConfig';
 import { AuthServiceContext } from './navigation/authContext';
 import { LoginGate, RouteGate } from './navigation/loginGate';
 import { linking, navigationRef, resetTo, type RootStackParams } from './navigation/routes';
+import {
+  alertasPushScreen,
+  categoriesScreen,
+  configScreen,
+  createEventScreen,
+  eventDetailScreen,
+  homeScreen,
+  myEventsScreen,
+  profileViewScreen,
+  registerScreen,
+} from './navigation/screens';
 import { log } from './platform/log';
 import { lockPortrait } from './platform/orientation';
 import { closeAllModals, DialogHost } from './screens/elements/modal';
 import { ToastHost } from './screens/elements/toast';
-import { CategoriesRegister } from './screens/Login/categories';
 import { LoginPage } from './screens/Login/login';
-import { RegisterPage } from './screens/Login/register';
-import { CreateEvent } from './screens/events/create_event';
-import { EventDetailPage } from './screens/events/eventDetail';
-import { MyEventPage } from './screens/events/myEventsPage';
-import { ProfileViewPage } from './screens/events/profileview';
-import { HomePage } from './screens/principalPages/home';
-import { AlertasPush } from './screens/principalPages/menuPage/alertasPush';
-import { Config } from './screens/principalPages/menuPage/config';
 import { AuthService } from './services/auth_service';
 import { onSessionExpired } from './services/session';
 import { navigationTheme } from './styles/global';
@@ -64,15 +66,15 @@ export function MyApp() {
           >
             <Stack.Screen name="/" component={LoginGate} />
             <Stack.Screen name="/login" component={LoginPage} />
-            <Stack.Screen name="/register" component={RegisterPage} />
-            <Stack.Screen name="/home" component={HomePage} />
-            <Stack.Screen name="CategoriesRegister" component={CategoriesRegister} />
-            <Stack.Screen name="EventDetailPage" component={EventDetailPage} />
-            <Stack.Screen name="CreateEvent" component={CreateEvent} />
-            <Stack.Screen name="ProfileViewPage" component={ProfileViewPage} />
-            <Stack.Screen name="MyEventPage" component={MyEventPage} />
-            <Stack.Screen name="Config" component={Config} />
-            <Stack.Screen name="AlertasPush" component={AlertasPush} />
+            <Stack.Screen name="/register" component={registerScreen.Screen} />
+            <Stack.Screen name="/home" component={homeScreen.Screen} />
+            <Stack.Screen name="CategoriesRegister" component={categoriesScreen.Screen} />
+            <Stack.Screen name="EventDetailPage" component={eventDetailScreen.Screen} />
+            <Stack.Screen name="CreateEvent" component={createEventScreen.Screen} />
+            <Stack.Screen name="ProfileViewPage" component={profileViewScreen.Screen} />
+            <Stack.Screen name="MyEventPage" component={myEventsScreen.Screen} />
+            <Stack.Screen name="Config" component={configScreen.Screen} />
+            <Stack.Screen name="AlertasPush" component={alertasPushScreen.Screen} />
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />

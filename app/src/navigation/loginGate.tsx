@@ -1,11 +1,12 @@
 import { useEffect, useState, type ReactElement } from 'react';
 
+import { prefetchWhenIdle } from '../platform/prefetch';
 import { Loading } from '../screens/elements/loading';
 import { LoginPage } from '../screens/Login/login';
-import { HomePage } from '../screens/principalPages/home';
 import type { AuthService } from '../services/auth_service';
 import { useAuthService } from './authContext';
 import { resetTo, type AppNavigation, type RootStackParams } from './routes';
+import { homeScreen, preloadSignedInScreens } from './screens';
 
 /** Screens for someone without a login; every other screen but the gate needs one. */
 const accountRoutes: readonly (keyof RootStackParams)[] = ['/login', '/register'];
@@ -19,6 +20,13 @@ async function loginIsSaved(authService: AuthService): Promise<boolean> {
   } catch {
     lastKnownSaved = false;
   }
+  // A member is signed in: the home shell's code starts on its way before any screen asks for it, and
+  // the other screens' follows once the shell is up.
+  if (lastKnownSaved)
+    homeScreen.preload().then(
+      () => prefetchWhenIdle(preloadSignedInScreens),
+      () => undefined,
+    );
   return lastKnownSaved;
 }
 
@@ -36,7 +44,7 @@ export function LoginGate() {
   }, [authService]);
 
   if (saved === undefined) return <Loading />;
-  return saved ? <HomePage /> : <LoginPage />;
+  return saved ? <homeScreen.Screen /> : <LoginPage />;
 }
 
 /**

@@ -1,0 +1,47 @@
+import { lazyScreen } from './lazyScreen';
+
+// Every screen but the gate and the login screen arrives when it first opens, so the browser's first
+// download holds only what the login screen draws.
+export const homeScreen = lazyScreen(() =>
+  import('../screens/principalPages/home').then((module) => module.HomePage),
+);
+export const registerScreen = lazyScreen(() =>
+  import('../screens/Login/register').then((module) => module.RegisterPage),
+);
+export const categoriesScreen = lazyScreen(() =>
+  import('../screens/Login/categories').then((module) => module.CategoriesRegister),
+);
+export const eventDetailScreen = lazyScreen(() =>
+  import('../screens/events/eventDetail').then((module) => module.EventDetailPage),
+);
+export const createEventScreen = lazyScreen(() =>
+  import('../screens/events/create_event').then((module) => module.CreateEvent),
+);
+export const profileViewScreen = lazyScreen(() =>
+  import('../screens/events/profileview').then((module) => module.ProfileViewPage),
+);
+export const myEventsScreen = lazyScreen(() =>
+  import('../screens/events/myEventsPage').then((module) => module.MyEventPage),
+);
+export const configScreen = lazyScreen(() =>
+  import('../screens/principalPages/menuPage/config').then((module) => module.Config),
+);
+export const alertasPushScreen = lazyScreen(() =>
+  import('../screens/principalPages/menuPage/alertasPush').then((module) => module.AlertasPush),
+);
+
+/**
+ * The screens a signed-in member may open next, fetched ahead once the home shell is up, so that they
+ * open at once and still open when the connection drops later.
+ */
+export function preloadSignedInScreens(): void {
+  for (const { preload } of [
+    eventDetailScreen,
+    createEventScreen,
+    profileViewScreen,
+    myEventsScreen,
+    configScreen,
+    alertasPushScreen,
+  ])
+    preload().catch(() => undefined);
+}

@@ -1,0 +1,12 @@
+const SETTLE_MS = 2000;
+
+/**
+ * Runs `fetch` once the page has settled: a couple of seconds on, when the browser next has nothing
+ * to do, so fetching code ahead never competes with what the member is waiting for.
+ */
+export function prefetchWhenIdle(fetch: () => void): void {
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetch, { timeout: SETTLE_MS });
+    else fetch();
+  }, SETTLE_MS);
+}
