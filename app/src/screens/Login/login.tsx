@@ -1,14 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { resetTo, type AppNavigation } from '../../navigation/routes';
+import { PackagedPicture } from '../../platform/packagedPicture';
 import { AuthService } from '../../services/auth_service';
 import { errorText } from '../../services/errors';
 import { colors } from '../../styles/global';
-import { packagedImages } from '../../styles/images';
 import { InputField } from '../elements/form/inputField';
 import { HeaderPainter } from '../elements/headerpainter';
 import { Loading } from '../elements/loading';
@@ -142,10 +141,9 @@ export function LoginPage() {
           <SafeAreaView style={styles.stack}>
             <HeaderPainter />
             {_body()}
-            <Image
-              source={packagedImages['images/Logo(1000px).png']}
+            <PackagedPicture
+              name="images/Logo(1000px).png"
               style={styles.logo}
-              contentFit="contain"
               accessibilityLabel="Zarandu"
             />
           </SafeAreaView>

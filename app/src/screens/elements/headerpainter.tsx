@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
+import { PathShape } from '../../platform/pathShape';
 import { colors } from '../../styles/global';
 
 /**
@@ -30,9 +30,12 @@ export function HeaderPainter() {
       onLayout={(event) => setSize(event.nativeEvent.layout)}
     >
       {size.width > 0 && size.height > 0 ? (
-        <Svg width={size.width} height={size.height}>
-          <Path d={headerDesignPath(size.width, size.height)} fill={colors.greenAccent} />
-        </Svg>
+        <PathShape
+          width={size.width}
+          height={size.height}
+          d={headerDesignPath(size.width, size.height)}
+          fill={colors.greenAccent}
+        />
       ) : null}
     </View>
   );

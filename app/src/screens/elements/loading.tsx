@@ -1,22 +1,16 @@
-import { Image } from 'expo-image';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { PackagedPicture } from '../../platform/packagedPicture';
 import { colors } from '../../styles/global';
-import { packagedImages } from '../../styles/images';
 
 /** The waiting display: the animated loading picture, half transparent, over whatever is behind. */
 export function Loading() {
   return (
     <SafeAreaView style={styles.centre}>
       <View accessible accessibilityRole="progressbar" accessibilityLabel="Cargando">
-        <Image
-          source={packagedImages['images/loadingGif.gif']}
-          accessibilityLabel="Cargando"
-          style={styles.gif}
-          contentFit="contain"
-        />
+        <PackagedPicture name="images/loadingGif.gif" accessibilityLabel="Cargando" style={styles.gif} />
       </View>
     </SafeAreaView>
   );
