@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { LogBox } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -21,6 +20,7 @@ import {
 } from './navigation/screens';
 import { log } from './platform/log';
 import { lockPortrait } from './platform/orientation';
+import { createStackNavigator } from './platform/stackNavigator';
 import { closeAllModals, DialogHost } from './screens/elements/modal';
 import { ToastHost } from './screens/elements/toast';
 import { LoginPage } from './screens/Login/login';
@@ -28,7 +28,7 @@ import { AuthService } from './services/auth_service';
 import { onSessionExpired } from './services/session';
 import { navigationTheme } from './styles/global';
 
-const Stack = createNativeStackNavigator<RootStackParams>();
+const Stack = createStackNavigator<RootStackParams>();
 
 // Screens are opened with their records (dates inside) as params. The navigation state is never
 // persisted and records never go into an address, so the check for plain values has nothing to guard.
