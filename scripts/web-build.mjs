@@ -2,7 +2,7 @@
 // packaged configuration points at a given server.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -51,18 +51,40 @@ export function ensureWebBuild({ log = console.log } = {}) {
     process.stderr.write(`${error.stdout ?? ''}${error.stderr ?? ''}`);
     throw new Error('La app para el navegador no se pudo construir (los detalles, arriba)');
   }
+  preloadFirstScreen(distDir);
   log('App para el navegador construida.');
 }
 
-function findConfigAssets(dir) {
+function findFiles(dir, pattern) {
   const found = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) found.push(...findConfigAssets(path));
-    else if (/^config(\.[0-9a-f]+)?\.env$/.test(entry.name)) found.push(path);
+    if (entry.isDirectory()) found.push(...findFiles(path, pattern));
+    else if (pattern.test(entry.name)) found.push(path);
   }
   return found;
 }
+
+/**
+ * The login screen waits for the packaged configuration and then for its logo, which the app asks for
+ * only once its script has run. The page asks for both beside the script instead, so they are there
+ * when the app wants them.
+ */
+export function preloadFirstScreen(dir) {
+  const address = (path) => encodeURI(`/${relative(dir, path).split(sep).join('/')}`);
+  const links = [
+    ...findFiles(dir, /^Logo\(1000px\)\.[0-9a-f]+\.png$/).map(
+      (path) => `<link rel="preload" href="${address(path)}" as="image" fetchpriority="high" />`,
+    ),
+    ...findConfigAssets(dir).map(
+      (path) => `<link rel="preload" href="${address(path)}" as="fetch" crossorigin="anonymous" />`,
+    ),
+  ];
+  const page = join(dir, 'index.html');
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${links.join('')}</head>`));
+}
+
+const findConfigAssets = (dir) => findFiles(dir, /^config(\.[0-9a-f]+)?\.env$/);
 
 export function configText({ host, port, path = 'api', requestTimeoutSeconds }) {
   const lines = ['APP_ENV=development', `DEV_EMULATOR_URL=${host}`, `PORT=${port}`, `PATH=${path}`];
