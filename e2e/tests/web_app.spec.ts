@@ -89,4 +89,19 @@ test.describe('the browser build as a web app', () => {
       await expect(page, address).toHaveURL(/\/home$/);
     }
   });
+
+  test('a screen whose code cannot be fetched says so, and "Reintentar" opens it', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
+    const scripts = /\/_expo\/static\/js\/.*\.js$/;
+    await page.route(scripts, (route) => route.abort('internetdisconnected'));
+    await page.getByRole('button', { name: 'Resgistrar' }).click();
+    await expect(
+      page.getByText('No se pudo abrir esta pantalla. Revisa tu conexión e inténtalo de nuevo.'),
+    ).toBeVisible();
+
+    await page.unroute(scripts);
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(page.getByText('Rellene los campos con sus datos:')).toBeVisible();
+  });
 });
