@@ -24,6 +24,7 @@ function sqlValue(value: unknown): SQLInputValue {
 }
 
 const STATEMENT_CACHE = 500;
+const MMAP_BYTES = 2 ** 30;
 
 /** Rows of a long read-only query, run where it does not hold up the requests being served. */
 export type OffLoopReader = (query: CompiledQuery) => Promise<Record<string, unknown>[]>;
@@ -106,6 +107,8 @@ function sqliteAdapter(file: string, onClose: () => void): SqliteDatabase {
   const database = new DatabaseSync(file);
   database.exec('PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
   if (file !== ':memory:') database.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
+  // Reads through a memory map instead of a system call per page outside SQLite's small page cache.
+  if (file !== ':memory:') database.exec(`PRAGMA mmap_size = ${MMAP_BYTES}`);
   const prepared = new Map<string, { statement: StatementSync; reader: boolean }>();
   const prepare = (query: string) => {
     let entry = prepared.get(query);
