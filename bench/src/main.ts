@@ -1,7 +1,9 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { cpus, release, tmpdir, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+import { gunzipSync } from 'node:zlib';
 import { issueToken } from '../../server/src/auth/token';
 import { measure, type Load, type Measured, type Request } from './cannon';
 import { generateCommunity, rowCount, type Community } from './community';
@@ -30,7 +32,11 @@ const sections: string[] = [];
 const log = (line: string) => console.log(`bench: ${line}`);
 
 const token = (user: number) => issueToken(user, JWT_SECRET, 6 * 3600);
-const auth = (user: number) => ({ authorization: `Bearer ${token(user)}` });
+// The app's clients take gzip on every platform (the browser, Android's and iOS's HTTP stacks).
+const auth = (user: number) => ({
+  authorization: `Bearer ${token(user)}`,
+  'accept-encoding': 'gzip, deflate',
+});
 const feedRequests = (page: number, first = 1, count = MEMBERS): Request[] =>
   Array.from({ length: count }, (_, i) => ({
     path: `/api/events/recommended?page=${page}&user=${first + i}`,
@@ -73,14 +79,36 @@ function routesOf(community: Community): Routes[] {
 // Headers that belong to the connection or the moment, not to the answer.
 const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length']);
 
-async function send(base: string, request: Request): Promise<Canned> {
-  const response = await fetch(base + request.path, {
-    method: request.method ?? 'GET',
-    ...(request.headers ? { headers: request.headers } : {}),
-    ...(request.body !== undefined ? { body: request.body } : {}),
+/** One request; the answer's bytes as sent (compressed or not) and its text. */
+function send(base: string, request: Request): Promise<Canned> {
+  return new Promise((done, fail) => {
+    const asked = httpRequest(
+      base + request.path,
+      { method: request.method ?? 'GET', headers: request.headers ?? {} },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', fail);
+        response.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          const headers = Object.fromEntries(
+            Object.entries(response.headers).flatMap(([name, value]) =>
+              OWN_HEADERS.has(name) || value === undefined ? [] : [[name, String(value)]],
+            ),
+          );
+          const text = headers['content-encoding'] === 'gzip' ? gunzipSync(bytes) : bytes;
+          done({
+            status: response.statusCode ?? 0,
+            headers,
+            body: text.toString(),
+            bytes: bytes.toString('base64'),
+          });
+        });
+      },
+    );
+    asked.on('error', fail);
+    asked.end(request.body);
   });
-  const headers = Object.fromEntries([...response.headers].filter(([name]) => !OWN_HEADERS.has(name)));
-  return { status: response.status, headers, body: await response.text() };
 }
 
 const median = (values: number[]) => {

@@ -9,13 +9,14 @@ interface Canned {
   status: number;
   headers: Record<string, string>;
   body: string;
+  bytes?: string;
 }
 
 const answers = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
 for (const [path, canned] of Object.entries(
   JSON.parse(readFileSync(process.env.ANSWERS_FILE ?? '', 'utf8')) as Record<string, Canned>,
 )) {
-  const body = Buffer.from(canned.body);
+  const body = canned.bytes === undefined ? Buffer.from(canned.body) : Buffer.from(canned.bytes, 'base64');
   answers.set(path, {
     status: canned.status,
     headers: { ...canned.headers, 'content-length': String(body.length) },

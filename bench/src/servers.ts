@@ -90,6 +90,8 @@ export interface Canned {
   status: number;
   headers: Record<string, string>;
   body: string;
+  /** The body exactly as sent, in base64 (compressed where the server compressed it). */
+  bytes?: string;
 }
 
 /** A bare node:http server answering each path with the given bytes: the reference of the ratios. */
