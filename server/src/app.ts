@@ -7,8 +7,9 @@ import { migrate } from './db/migrations';
 import { openDatabase, type Db } from './db/database';
 import { badRequest, clientErrorHandler, frameworkErrors, installErrorHandler, NOT_FOUND } from './errors';
 import { requireToken } from './plugins/auth';
-import { restrictOrigins, securityHeaders } from './plugins/security';
+import { guardRequests } from './plugins/security';
 import { refuseNulTexts } from './plugins/texts';
+import { httpServer, unknownResourceAnswer } from './plugins/unknown_resources';
 import { commentsRoutes, interactionsRoutes, participationsRoutes, ratesRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
 import {
@@ -32,6 +33,23 @@ export interface BuildOptions {
   database?: Db;
 }
 
+const resources = [
+  ['auth', authRoutes],
+  ['events', eventsRoutes],
+  ['categories', categoriesRoutes],
+  ['comments', commentsRoutes],
+  ['event_subcategories', eventSubcategoriesRoutes],
+  ['images', imagesRoutes],
+  ['interactions', interactionsRoutes],
+  ['participations', participationsRoutes],
+  ['rates', ratesRoutes],
+  ['user_favorites', favoritesRoutes],
+  ['user_notifications', userNotificationsRoutes],
+] as const;
+
+// The framework logs every request and its answer at "info": at these levels each one is written.
+const REQUEST_LOG_LEVELS = ['trace', 'debug', 'info'];
+
 const REDACTED = ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'];
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -45,20 +63,21 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         : { level: settings.logLevel, redact: { paths: REDACTED, censor: '[oculto]' }, stream: options.log },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
-    // A client sending its request slowly is cut off rather than holding a connection for ever.
-    requestTimeout: settings.http.requestTimeoutMs,
-    connectionTimeout: settings.http.requestTimeoutMs,
-    keepAliveTimeout: settings.http.keepAliveMs,
-    http: {
-      headersTimeout: settings.http.headersTimeoutMs,
-      connectionsCheckingInterval: Math.min(30_000, settings.http.headersTimeoutMs / 4),
-    },
+    serverFactory: (handler) =>
+      httpServer(settings, (request, response) => {
+        if (!answerUnknown(request, response)) handler(request, response);
+      }),
     frameworkErrors,
     clientErrorHandler,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   });
   if (!options.database) app.addHook('onClose', () => database.db.destroy());
-  app.server.maxConnections = settings.http.maxConnections;
+  const answerUnknown = unknownResourceAnswer(
+    app,
+    settings,
+    resources.map(([prefix]) => prefix),
+    options.log !== false && REQUEST_LOG_LEVELS.includes(settings.logLevel),
+  );
 
   installErrorHandler(app);
   refuseNulTexts(app);
@@ -78,8 +97,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
   );
 
-  await restrictOrigins(app, settings);
-  securityHeaders(app, settings);
+  guardRequests(app, settings);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } });
   await app.register(rateLimit, { global: false });
 
@@ -99,19 +117,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(
     async (api) => {
       requireToken(api, database.db, settings.jwtSecret);
-      const resources = [
-        ['auth', authRoutes],
-        ['events', eventsRoutes],
-        ['categories', categoriesRoutes],
-        ['comments', commentsRoutes],
-        ['event_subcategories', eventSubcategoriesRoutes],
-        ['images', imagesRoutes],
-        ['interactions', interactionsRoutes],
-        ['participations', participationsRoutes],
-        ['rates', ratesRoutes],
-        ['user_favorites', favoritesRoutes],
-        ['user_notifications', userNotificationsRoutes],
-      ] as const;
       for (const [prefix, routes] of resources) await api.register(routes, { prefix: `/${prefix}`, ...deps });
     },
     { prefix: `/${settings.apiPath}` },
@@ -127,15 +132,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       ...webFileOptions,
     });
   // Deep links of the browser app (/login, /home...) load its page; API and photo misses stay JSON 404s.
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    const appRoute =
-      request.method === 'GET' &&
+  const missing = JSON.stringify({ detail: NOT_FOUND });
+  const appRoute = (url: string) => {
+    const path = url.split('?')[0] ?? '';
+    return (
       !path.startsWith(`/${settings.apiPath}/`) &&
       !path.startsWith('/uploads/') &&
-      !/\.[a-z0-9]+$/i.test(path);
-    if (webDir && appRoute) return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
-    return reply.status(404).send({ detail: NOT_FOUND });
+      !/\.[a-z0-9]+$/i.test(path)
+    );
+  };
+  app.setNotFoundHandler((request, reply) => {
+    if (webDir && request.method === 'GET' && appRoute(request.url))
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+    return reply.status(404).type('application/json; charset=utf-8').send(missing);
   });
   return app;
 }

@@ -1,23 +1,6 @@
-import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import { forbidden } from '../errors';
 import type { Settings } from '../settings';
-
-/**
- * Only the app's own pages may call the API from a browser: other origins get no CORS answer, and
- * their requests are refused before they do anything (a login, a registration).
- */
-export async function restrictOrigins(app: FastifyInstance, settings: Settings): Promise<void> {
-  const allowed = new Set(settings.corsOrigins);
-  const api = `/${settings.apiPath}/`;
-  app.addHook('onRequest', async (request) => {
-    const origin = request.headers.origin;
-    if (origin === undefined || allowed.has(origin) || !request.url.startsWith(api)) return;
-    throw forbidden('Esta dirección no puede usarse desde otra página web.');
-  });
-  // An OPTIONS request that is no preflight gets an empty answer rather than the plugin's English text.
-  await app.register(cors, { origin: [...allowed], strictPreflight: false });
-}
 
 /** The directives of the Content Security Policy, written as `name value;name value`. */
 function policyText(directives: [string, string[]][]): string {
@@ -25,11 +8,11 @@ function policyText(directives: [string, string[]][]): string {
 }
 
 /**
- * Security headers on every answer, with a Content Security Policy the browser app runs under.
+ * The security headers of every answer, with a Content Security Policy the browser app runs under.
  * They depend on the settings alone, so they are written once at start and only copied onto each
  * answer.
  */
-export function securityHeaders(app: FastifyInstance, settings: Settings): void {
+export function securityHeaders(settings: Settings): Record<string, string> {
   const own = new URL(settings.publicUrl).origin;
   const https = own.startsWith('https:');
   const policy = policyText([
@@ -48,7 +31,7 @@ export function securityHeaders(app: FastifyInstance, settings: Settings): void 
     ['form-action', ["'self'"]],
     ...(https ? [['upgrade-insecure-requests', []] satisfies [string, string[]]] : []),
   ]);
-  const headers: Record<string, string> = {
+  return {
     'content-security-policy': policy,
     'cross-origin-opener-policy': 'same-origin',
     // Photos may be shown by any of the app's origins, such as the Expo development server.
@@ -64,8 +47,39 @@ export function securityHeaders(app: FastifyInstance, settings: Settings): void 
     'x-permitted-cross-domain-policies': 'none',
     'x-xss-protection': '0',
   };
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+}
+
+// Every method the API answers; a preflight names the headers it wants and gets them back.
+const ALLOWED_METHODS = 'GET,HEAD,POST';
+
+/**
+ * Only the app's own pages may call the API from a browser: other origins get no CORS answer, and
+ * their requests are refused before they do anything (a login, a registration). Allowed origins are
+ * told so on every answer, and any OPTIONS request is answered at once, empty, as a preflight.
+ * Every other answer carries the security headers. One hook does all of it: every request pays for
+ * it.
+ */
+export function guardRequests(app: FastifyInstance, settings: Settings): void {
+  const allowed = new Set(settings.corsOrigins);
+  const api = `/${settings.apiPath}/`;
+  const security = securityHeaders(settings);
+  const refusal = 'Esta dirección no puede usarse desde otra página web.';
+  app.addHook('onRequest', (request, reply, done) => {
+    const origin = request.headers.origin;
+    const known = origin !== undefined && allowed.has(origin);
+    if (origin !== undefined && !known && request.url.startsWith(api)) return done(forbidden(refusal));
+    if (request.method === 'OPTIONS') {
+      reply.header('vary', 'Origin, Access-Control-Request-Headers');
+      if (known) reply.header('access-control-allow-origin', origin);
+      reply.header('access-control-allow-methods', ALLOWED_METHODS);
+      const asked = request.headers['access-control-request-headers'];
+      if (asked !== undefined) reply.header('access-control-allow-headers', asked);
+      reply.code(204).header('content-length', '0').send();
+      return;
+    }
+    reply.header('vary', 'Origin');
+    if (known) reply.header('access-control-allow-origin', origin);
+    reply.headers(security);
     done();
   });
 }

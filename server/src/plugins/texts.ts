@@ -25,10 +25,8 @@ function nulIn(value: unknown, path = ''): string | undefined {
 }
 
 export function refuseNulTexts(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
-    for (const given of [request.params, request.query, request.body]) {
-      const field = nulIn(given);
-      if (field !== undefined) throw nulRefusal(field);
-    }
+  app.addHook('preValidation', (request, _reply, done) => {
+    const field = nulIn(request.params) ?? nulIn(request.query) ?? nulIn(request.body);
+    done(field === undefined ? undefined : nulRefusal(field));
   });
 }
