@@ -25,20 +25,6 @@ export async function insertEvent(db: Kysely<Database>, event: Insertable<Events
   return row.id;
 }
 
-const EVENT_COLUMNS = [
-  'id',
-  'capacity',
-  'date',
-  'description',
-  'duration',
-  'location',
-  'min_age',
-  'status',
-  'title',
-  'user',
-  'created_at',
-] as const;
-
 /** The revision of each event's record now, in the order of `ids`; events that do not exist are left out. */
 export async function revisionsOf(db: Kysely<Database>, ids: number[]): Promise<Stamped[]> {
   if (ids.length === 0) return [];
@@ -58,7 +44,7 @@ export async function loadEvents(
 ): Promise<WireEvent[]> {
   if (ids.length === 0) return [];
   const [events, images, links, rates, comments, interactions, participations] = await Promise.all([
-    db.selectFrom('events').select(EVENT_COLUMNS).where('id', 'in', ids).execute(),
+    db.selectFrom('events').selectAll().where('id', 'in', ids).execute(),
     db
       .selectFrom('event_images')
       .selectAll()
