@@ -6,6 +6,7 @@ import type {
   ParticipationsTable,
   RatesTable,
 } from '../db/schema';
+import { compiledOnce } from '../db/compiled';
 import { DECLARED } from '../db/migrations';
 import { localDay, startOfLocalDay } from '../domain/clock';
 import { countEventMembers, countView } from './events.repository';
@@ -113,16 +114,20 @@ export async function saveParticipation(
   return { row, previous };
 }
 
-export function insertComment(
+const newComment = compiledOnce(
+  [-1, -2, '\u0000comment', '\u0000date'],
+  (db, user: number, event: number, comment: string, date: string) =>
+    db.insertInto('comments').values({ user, event, comment, date }).returningAll(),
+);
+
+export async function insertComment(
   db: Kysely<Database>,
   key: Key,
   comment: string,
 ): Promise<Selectable<CommentsTable>> {
-  return db
-    .insertInto('comments')
-    .values({ ...key, comment, date: new Date().toISOString() })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const [row] = await newComment(db, key.user, key.event, comment, new Date().toISOString());
+  if (!row) throw new Error('the comment was not stored');
+  return row;
 }
 
 export async function saveFavorite(db: Kysely<Database>, user: number, subcategory: number) {

@@ -1,4 +1,5 @@
 import { PostgresAdapter, sql, type Insertable, type Kysely, type RawBuilder } from 'kysely';
+import { compiledOnce } from '../db/compiled';
 import { offLoopReader } from '../db/database';
 import { DECLARED } from '../db/migrations';
 import { FEED_DEPTH, PAGE_SIZE, WEIGHTS } from '../domain/recommendations';
@@ -16,24 +17,26 @@ import {
   type WireEvent,
 } from '../wire';
 
-export function findEvent(db: Kysely<Database>, id: number): Promise<EventRow | undefined> {
-  return db.selectFrom('events').selectAll().where('id', '=', id).executeTakeFirst();
+const eventById = compiledOnce([-1], (db, id: number) =>
+  db.selectFrom('events').selectAll().where('id', '=', id),
+);
+
+export async function findEvent(db: Kysely<Database>, id: number): Promise<EventRow | undefined> {
+  return (await eventById(db, id))[0];
+}
+
+const revisionById = compiledOnce([-1], (db, id: number) =>
+  db.selectFrom('events').select(['id', 'revision']).where('id', '=', id),
+);
+
+/** The revision of one event's record now, or nothing when there is no such event. */
+export async function revisionOf(db: Kysely<Database>, id: number): Promise<Stamped[]> {
+  return revisionById(db, id);
 }
 
 export async function insertEvent(db: Kysely<Database>, event: Insertable<EventsTable>): Promise<number> {
   const row = await db.insertInto('events').values(event).returning('id').executeTakeFirstOrThrow();
   return row.id;
-}
-
-/** The revision of each event's record now, in the order of `ids`; events that do not exist are left out. */
-export async function revisionsOf(db: Kysely<Database>, ids: number[]): Promise<Stamped[]> {
-  if (ids.length === 0) return [];
-  const rows = await db.selectFrom('events').select(['id', 'revision']).where('id', 'in', ids).execute();
-  const found = new Map(rows.map((row) => [row.id, row.revision]));
-  return ids.flatMap((id) => {
-    const revision = found.get(id);
-    return revision === undefined ? [] : [{ id, revision }];
-  });
 }
 
 /** Full events with everything the app nests in them, in the order of `ids`. */
@@ -266,28 +269,37 @@ export async function rankFeed(
   });
 }
 
-export function feedOrderOf(db: Kysely<Database>, userId: number) {
-  return db
-    .selectFrom('feed_orders')
-    .select(['day', 'ranked_at'])
-    .where('user', '=', userId)
-    .executeTakeFirst();
+const feedOrder = compiledOnce([-1], (db, userId: number) =>
+  db.selectFrom('feed_orders').select(['day', 'ranked_at']).where('user', '=', userId),
+);
+
+export async function feedOrderOf(db: Kysely<Database>, userId: number) {
+  return (await feedOrder(db, userId))[0];
 }
+
+const feedRange = compiledOnce([-1, -2, -3], (db, userId: number, after: number, upTo: number) =>
+  feedRangeQuery(db, userId, after, upTo),
+);
 
 /** One page of the member's stored order; events they declined since it was ranked drop out of it. */
 export async function feedPage(db: Kysely<Database>, userId: number, page: number): Promise<Stamped[]> {
-  const rows = await feedPageQuery(db, userId, page).execute();
+  const rows = await feedRange(db, userId, (page - 1) * PAGE_SIZE, page * PAGE_SIZE);
   return rows.map((row) => ({ id: row.event, revision: row.revision }));
 }
 
 export function feedPageQuery(db: Kysely<Database>, userId: number, page: number) {
+  return feedRangeQuery(db, userId, (page - 1) * PAGE_SIZE, page * PAGE_SIZE);
+}
+
+/** The stored order's events after position `after` up to `upTo`. */
+function feedRangeQuery(db: Kysely<Database>, userId: number, after: number, upTo: number) {
   return db
     .selectFrom('feed_order_events as f')
     .innerJoin('events as e', 'e.id', 'f.event')
     .select(['f.event', 'e.revision'])
     .where('f.user', '=', userId)
-    .where('f.position', '>', (page - 1) * PAGE_SIZE)
-    .where('f.position', '<=', page * PAGE_SIZE)
+    .where('f.position', '>', after)
+    .where('f.position', '<=', upTo)
     .where(({ not, exists, selectFrom }) =>
       not(
         exists(

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { compiledOnce } from '../db/compiled';
 import type { Database } from '../db/schema';
 import { loadEvents } from './events.repository';
 import type { WireUserNotification } from '../wire';
@@ -37,24 +38,29 @@ export async function deliver(
     .execute();
 }
 
+const told = compiledOnce(
+  [-1, '\u0000since', -2, '\u0000origin', -3],
+  (db, user: number, since: string, event: number, origin: string, actor: number) =>
+    db
+      .selectFrom('user_notifications as un')
+      .innerJoin('notifications as n', 'n.id', 'un.notification')
+      .select('un.id')
+      .where('un.user', '=', user)
+      .where('un.date', '>=', since)
+      .where('un.event', '=', event)
+      .where('n.origin', '=', origin)
+      .where('n.actor', '=', actor)
+      .limit(1),
+);
+
 /** Whether `user` has been told, since `since`, of this kind of doing by `actor` on the event. */
 export async function toldSince(
   db: Kysely<Database>,
-  told: { user: number; actor: number; event: number; origin: string },
+  { user, actor, event, origin }: { user: number; actor: number; event: number; origin: string },
   since: Date,
 ): Promise<boolean> {
-  const row = await db
-    .selectFrom('user_notifications as un')
-    .innerJoin('notifications as n', 'n.id', 'un.notification')
-    .select('un.id')
-    .where('un.user', '=', told.user)
-    .where('un.date', '>=', since.toISOString())
-    .where('un.event', '=', told.event)
-    .where('n.origin', '=', told.origin)
-    .where('n.actor', '=', told.actor)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
+  const rows = await told(db, user, since.toISOString(), event, origin, actor);
+  return rows.length > 0;
 }
 
 /** Users who chose the subcategory as an interest and have not yet heard about the event. */

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { compiledOnce } from '../db/compiled';
 import type { Database } from '../db/schema';
 import type { UserRow } from '../wire';
 
@@ -8,8 +9,12 @@ export function findUserByEmail(db: Kysely<Database>, email: string): Promise<Us
   return db.selectFrom('users').selectAll().where('email_key', '=', emailKey(email)).executeTakeFirst();
 }
 
-export function findUser(db: Kysely<Database>, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+const userById = compiledOnce([-1], (db, id: number) =>
+  db.selectFrom('users').selectAll().where('id', '=', id),
+);
+
+export async function findUser(db: Kysely<Database>, id: number): Promise<UserRow | undefined> {
+  return (await userById(db, id))[0];
 }
 
 export async function findUsers(db: Kysely<Database>, ids: number[]): Promise<Map<number, UserRow>> {

@@ -14,7 +14,7 @@ import {
   insertEvent,
   loadEvents,
   rankFeed,
-  revisionsOf,
+  revisionOf,
   trending,
 } from '../repositories/events.repository';
 import { sendSharedJson, sharedAnswer, SharedJson } from '../shared';
@@ -100,7 +100,7 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings }: Deps)
     '/:id',
     { schema: { params: body({ id: idText }), response: { 200: ref('Event'), ...refusals } } },
     async (request, reply) => {
-      const [event] = await records.of(await revisionsOf(db, [Number(request.params.id)]), reply);
+      const [event] = await records.of(await revisionOf(db, Number(request.params.id)), reply);
       if (!event) throw notFound('El evento no existe.');
       return reply.type(json).send(event);
     },
