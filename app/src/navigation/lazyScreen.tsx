@@ -35,9 +35,11 @@ export function lazyScreen<Props extends object>(
   function Screen(props: Props) {
     const [, setArrived] = useState(false);
     const [failed, setFailed] = useState(false);
+    // What this render drew: the code may arrive between the render and its effect.
+    const drawn = loaded;
 
     useEffect(() => {
-      if (loaded || failed) return;
+      if (drawn || failed) return;
       let live = true;
       preload().then(
         () => live && setArrived(true),
@@ -46,9 +48,9 @@ export function lazyScreen<Props extends object>(
       return () => {
         live = false;
       };
-    }, [failed]);
+    }, [drawn, failed]);
 
-    if (loaded) return createElement(loaded, props);
+    if (drawn) return createElement(drawn, props);
     if (failed)
       return (
         <LoadFailure
