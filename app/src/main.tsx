@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadPackagedConfig } from './config/packagedConfig';
 import { AuthServiceContext } from './navigation/authContext';
-import { LoginGate, RouteGate } from './navigation/loginGate';
+import { LoginGate, RouteGate, startLoginRead } from './navigation/loginGate';
 import { linking, navigationRef, resetTo, type RootStackParams } from './navigation/routes';
 import {
   alertasPushScreen,
@@ -36,7 +36,11 @@ LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']
 
 /** The application root: one `AuthService`, the theme, the route table and the login gate. */
 export function MyApp() {
-  const [authService] = useState(() => new AuthService());
+  const [authService] = useState(() => {
+    const service = new AuthService();
+    startLoginRead(service);
+    return service;
+  });
 
   useEffect(() => {
     void lockPortrait();

@@ -30,14 +30,27 @@ async function loginIsSaved(authService: AuthService): Promise<boolean> {
   return lastKnownSaved;
 }
 
-/** The first screen: the home shell when a login is saved on the device, the login screen otherwise. */
+/** The read the root starts as it is built, before it draws anything; the gate waits for that one. */
+let rootRead: Promise<boolean> | undefined;
+
+export function startLoginRead(authService: AuthService): void {
+  lastKnownSaved = undefined;
+  rootRead = loginIsSaved(authService);
+}
+
+/**
+ * The first screen: the home shell when a login is saved on the device, the login screen otherwise.
+ * When the root's read has already answered, the gate draws its screen at once.
+ */
 export function LoginGate() {
   const authService = useAuthService();
-  const [saved, setSaved] = useState<boolean | undefined>(undefined);
+  const [saved, setSaved] = useState<boolean | undefined>(lastKnownSaved);
 
   useEffect(() => {
     let live = true;
-    void loginIsSaved(authService).then((found) => live && setSaved(found));
+    const read = rootRead ?? loginIsSaved(authService);
+    rootRead = undefined;
+    void read.then((found) => live && setSaved(found));
     return () => {
       live = false;
     };
