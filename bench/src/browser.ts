@@ -137,11 +137,17 @@ async function feedMemory(browser: Browser, url: string) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   let loaded = 0;
+  let lastScript = Date.now();
   page.on('response', (response) => {
     if (response.url().includes('/events/recommended')) loaded += 1;
+    if (response.request().resourceType() === 'script') lastScript = Date.now();
   });
   await signIn(page, url);
   await firstCard(page);
+  // The app fetches the other screens' code a few seconds after the home shell is up: both figures
+  // are taken with it in memory, so that their ratio is the feed's own growth.
+  const shellUp = Date.now();
+  while (Date.now() - shellUp < 5000 || Date.now() - lastScript < 2000) await page.waitForTimeout(250);
   const feed = page.getByLabel('Eventos recomendados');
   const box = await feed.boundingBox();
   if (!box) throw new Error('the feed is not on the screen');
