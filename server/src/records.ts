@@ -2,6 +2,9 @@ import type { FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
 import { loadEvents } from './repositories/events.repository';
+import type { NotificationRow } from './repositories/notifications.repository';
+import type { Settings } from './settings';
+import { userNotificationHead } from './wire';
 
 /** An event's id and the revision of its record, as read from the database. */
 export interface Stamped {
@@ -78,33 +81,72 @@ export interface EventRecords {
    * the Event schema, so they hold exactly what a serialized answer would and no other column.
    */
   of(stamped: Stamped[], reply: FastifyReply): Promise<Buffer[]>;
+  /** The same, by event id. */
+  byId(stamped: Stamped[], reply: FastifyReply): Promise<Map<number, Buffer>>;
+}
+
+const shared = new WeakMap<Kysely<Database>, EventRecords>();
+
+/** The one set of kept records of a database, shared by every route that sends events. */
+export function eventRecordsOf(db: Kysely<Database>, settings: Settings): EventRecords {
+  let records = shared.get(db);
+  if (!records) shared.set(db, (records = eventRecords(db, settings.publicUrl, settings.recordCacheBytes)));
+  return records;
+}
+
+const EVENT_KEY = Buffer.from(',"event":');
+const END = Buffer.from('}');
+
+/**
+ * Notifications as the UserNotification list schema writes them, each with its event's kept
+ * record in the last key; a notification whose event is gone is left out.
+ */
+export function notificationList(
+  rows: NotificationRow[],
+  events: Map<number, Buffer>,
+  reply: FastifyReply,
+): Buffer {
+  const head = reply.compileSerializationSchema(userNotificationHead);
+  return recordList(
+    rows.flatMap((row) => {
+      const event = events.get(row.event);
+      if (!event) return [];
+      const { event: _id, ...rest } = row;
+      return [Buffer.concat([Buffer.from(head(rest).slice(0, -1)), EVENT_KEY, event, END])];
+    }),
+  );
 }
 
 export function eventRecords(db: Kysely<Database>, publicUrl: string, budget: number): EventRecords {
   const cache = new RecordCache(budget);
+  const byId = async (stamped: Stamped[], reply: FastifyReply) => {
+    const found = new Map<number, Buffer>();
+    const missing: Stamped[] = [];
+    for (const event of stamped) {
+      const bytes = cache.get(event.id, event.revision);
+      if (bytes) found.set(event.id, bytes);
+      else missing.push(event);
+    }
+    if (missing.length > 0) {
+      const serialize = reply.compileSerializationSchema(EVENT);
+      const loaded = await loadEvents(
+        db,
+        missing.map((event) => event.id),
+        publicUrl,
+      );
+      const revisions = new Map(missing.map((event) => [event.id, event.revision]));
+      for (const event of loaded) {
+        const bytes = Buffer.from(serialize(event));
+        cache.set(event.id, revisions.get(event.id) ?? 0, bytes);
+        found.set(event.id, bytes);
+      }
+    }
+    return found;
+  };
   return {
+    byId,
     async of(stamped, reply) {
-      const found = new Map<number, Buffer>();
-      const missing: Stamped[] = [];
-      for (const event of stamped) {
-        const bytes = cache.get(event.id, event.revision);
-        if (bytes) found.set(event.id, bytes);
-        else missing.push(event);
-      }
-      if (missing.length > 0) {
-        const serialize = reply.compileSerializationSchema(EVENT);
-        const loaded = await loadEvents(
-          db,
-          missing.map((event) => event.id),
-          publicUrl,
-        );
-        const revisions = new Map(missing.map((event) => [event.id, event.revision]));
-        for (const event of loaded) {
-          const bytes = Buffer.from(serialize(event));
-          cache.set(event.id, revisions.get(event.id) ?? 0, bytes);
-          found.set(event.id, bytes);
-        }
-      }
+      const found = await byId(stamped, reply);
       return stamped.flatMap((event) => found.get(event.id) ?? []);
     },
   };

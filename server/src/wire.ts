@@ -150,6 +150,15 @@ function object(properties: Record<string, unknown>, optional: string[] = []) {
 
 const list = (ref: string) => ({ type: 'array', items: { $ref: `${ref}#` } });
 
+const notificationHead = {
+  id,
+  date: text,
+  notification: object({ id, origin: text, title: text, message: text }),
+  user: id,
+};
+/** A notification as sent but for its event, which comes last and is joined from the record cache. */
+export const userNotificationHead = object(notificationHead);
+
 export const wireSchemas = [
   {
     $id: 'User',
@@ -212,14 +221,5 @@ export const wireSchemas = [
       participations: list('Participation'),
     }),
   },
-  {
-    $id: 'UserNotification',
-    ...object({
-      id,
-      date: text,
-      notification: object({ id, origin: text, title: text, message: text }),
-      user: id,
-      event: { $ref: 'Event#' },
-    }),
-  },
+  { $id: 'UserNotification', ...object({ ...notificationHead, event: { $ref: 'Event#' } }) },
 ];

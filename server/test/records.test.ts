@@ -2,7 +2,11 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 import { Event } from '../../app/src/models/event';
+import { UserNotification } from '../../app/src/models/user_notification';
+import Fastify from 'fastify';
 import { buildApp } from '../src/app';
+import { listOf } from '../src/routes/common';
+import { wireSchemas } from '../src/wire';
 import { RecordCache } from '../src/records';
 import { acceptsGzip } from '../src/shared';
 import {
@@ -41,6 +45,8 @@ const reads: Record<string, [string, string]> = {
   feed: [`events/recommended?page=1&user=${reader.id}`, reader.token],
   trends: ['events/trends/today', reader.token],
   'own events': [`events/user?user=${author.id}`, author.token],
+  // Publishing in the reader's favourite subcategory told the reader about the event.
+  notifications: [`user_notifications/user/${reader.id}`, reader.token],
 };
 const answers = Object.fromEntries(
   Object.entries(reads).map(([name, [url, token]]) => [name, () => call(server, url, { token })]),
@@ -54,7 +60,9 @@ async function everywhere(): Promise<[string, Event][]> {
     assert.equal(response.statusCode, 200, `${name}: ${response.body}`);
     const body = json(response);
     const items = Array.isArray(body) ? body : [body];
-    const record = items.map((item) => Event.fromJson(item)).find((e) => e.id === event);
+    const read = (item: unknown) =>
+      name === 'notifications' ? UserNotification.fromJson(item).event : Event.fromJson(item);
+    const record = items.map(read).find((e) => e.id === event);
     assert.ok(record, `${name} carries the event`);
     found.push([name, record]);
   }
@@ -171,6 +179,19 @@ describe('a kept event record', () => {
       }
     } finally {
       await uncached.close();
+    }
+  });
+
+  it('is joined into notifications exactly as their list schema writes them', async () => {
+    const [url, token] = reads.notifications ?? ['', ''];
+    const sent = await call(server, url, { token });
+    const writer = Fastify();
+    for (const schema of wireSchemas) writer.addSchema(schema);
+    writer.get('/', { schema: { response: { 200: listOf('UserNotification') } } }, () => json(sent));
+    try {
+      assert.equal((await writer.inject({ url: '/' })).body, sent.body);
+    } finally {
+      await writer.close();
     }
   });
 });

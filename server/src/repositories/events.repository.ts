@@ -39,6 +39,12 @@ export async function insertEvent(db: Kysely<Database>, event: Insertable<Events
   return row.id;
 }
 
+/** The revision of each event's record now; events that do not exist are left out. */
+export async function revisionsOf(db: Kysely<Database>, ids: number[]): Promise<Stamped[]> {
+  if (ids.length === 0) return [];
+  return db.selectFrom('events').select(['id', 'revision']).where('id', 'in', ids).execute();
+}
+
 /** Full events with everything the app nests in them, in the order of `ids`. */
 export async function loadEvents(
   db: Kysely<Database>,

@@ -1,8 +1,6 @@
 import type { Kysely } from 'kysely';
 import { compiledOnce } from '../db/compiled';
 import type { Database } from '../db/schema';
-import { loadEvents } from './events.repository';
-import type { WireUserNotification } from '../wire';
 
 export interface NewNotification {
   origin: string;
@@ -92,11 +90,17 @@ export async function usersToTellAbout(
   return rows.map((row) => row.user);
 }
 
-export async function notificationsOf(
-  db: Kysely<Database>,
-  userId: number,
-  publicUrl: string,
-): Promise<WireUserNotification[]> {
+export interface NotificationRow {
+  id: number;
+  date: string;
+  notification: { id: number; origin: string; title: string; message: string };
+  user: number;
+  /** The id of the event it is about. */
+  event: number;
+}
+
+/** A member's latest notifications, newest first; their events are sent from the record cache. */
+export async function notificationsOf(db: Kysely<Database>, userId: number): Promise<NotificationRow[]> {
   const rows = await db
     .selectFrom('user_notifications as un')
     .innerJoin('notifications as n', 'n.id', 'un.notification')
@@ -106,23 +110,11 @@ export async function notificationsOf(
     .orderBy('un.id', 'desc')
     .limit(200)
     .execute();
-  const events = new Map(
-    (await loadEvents(db, [...new Set(rows.map((row) => row.event))], publicUrl)).map((event) => [
-      event.id,
-      event,
-    ]),
-  );
-  return rows.flatMap((row) => {
-    const event = events.get(row.event);
-    if (!event) return [];
-    return [
-      {
-        id: row.id,
-        date: row.date,
-        notification: { id: row.nid, origin: row.origin, title: row.title, message: row.message },
-        user: row.user,
-        event,
-      },
-    ];
-  });
+  return rows.map((row) => ({
+    id: row.id,
+    date: row.date,
+    notification: { id: row.nid, origin: row.origin, title: row.title, message: row.message },
+    user: row.user,
+    event: row.event,
+  }));
 }

@@ -6,7 +6,8 @@ import { badRequest, forbidden, notFound } from '../errors';
 import { assertSelf } from '../plugins/auth';
 import { insertEventImage, saveEventSubcategory, saveFavorite } from '../repositories/activity.repository';
 import { allCategories, findSubcategory } from '../repositories/categories.repository';
-import { findEvent } from '../repositories/events.repository';
+import { eventRecordsOf, notificationList } from '../records';
+import { findEvent, revisionsOf } from '../repositories/events.repository';
 import { notificationsOf } from '../repositories/notifications.repository';
 import { sharedAnswer } from '../shared';
 import { readForm, removeImage } from '../uploads';
@@ -124,9 +125,15 @@ export async function userNotificationsRoutes(app: FastifyInstance, { db, settin
   app.get<{ Params: { id: string } }>(
     '/user/:id',
     { schema: { params: body({ id: idText }), response: { 200: listOf('UserNotification'), ...refusals } } },
-    async (request) => {
+    async (request, reply) => {
       assertSelf(request, Number(request.params.id));
-      return notificationsOf(db, request.userId, settings.publicUrl);
+      const rows = await notificationsOf(db, request.userId);
+      const records = eventRecordsOf(db, settings);
+      const events = await records.byId(
+        await revisionsOf(db, [...new Set(rows.map((row) => row.event))]),
+        reply,
+      );
+      return reply.type('application/json; charset=utf-8').send(notificationList(rows, events, reply));
     },
   );
 }

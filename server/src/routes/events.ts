@@ -5,7 +5,7 @@ import { isCalendarDate, localDay, startOfLocalDay } from '../domain/clock';
 import { needsRanking } from '../domain/recommendations';
 import { badRequest, errorSchema, HttpError, notFound } from '../errors';
 import { assertSelf } from '../plugins/auth';
-import { eventRecords, recordList } from '../records';
+import { eventRecordsOf, recordList } from '../records';
 import {
   eventsByAuthor,
   eventsPublishedSince,
@@ -47,7 +47,7 @@ function checkPlace(location: string): string {
 }
 
 export async function eventsRoutes(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
-  const records = eventRecords(db, settings.publicUrl, settings.recordCacheBytes);
+  const records = eventRecordsOf(db, settings);
   const json = 'application/json; charset=utf-8';
 
   app.get<{ Querystring: { page: string; user: string } }>(
