@@ -354,11 +354,23 @@ function sqliteRevisionTriggers(): string[] {
   ];
 }
 
+/** Each PostgreSQL trigger of the revisions: its name, what fires it, its table and its function. */
+const POSTGRES_REVISION_TRIGGERS: [string, string, string, string][] = [
+  ...RECORD_TABLES.map((table): [string, string, string, string] => [
+    `${table}_revision`,
+    'INSERT OR UPDATE OR DELETE',
+    table,
+    'event_revision_of_row',
+  ]),
+  ['events_revision', 'UPDATE', 'events', 'event_revision_of_event'],
+  ['event_stats_revision', 'INSERT OR UPDATE OR DELETE', 'event_stats', 'event_revision_of_views'],
+  ['users_revision', 'UPDATE', 'users', 'event_revision_of_user'],
+  ['subcategories_revision', 'UPDATE', 'subcategories', 'event_revision_of_subcategory'],
+];
+
 function postgresRevisionTriggers(): string[] {
   const fn = (name: string, body: string) =>
     `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${body} RETURN NULL; END $$`;
-  const rowTrigger = (name: string, when: string, table: string, fnName: string) =>
-    `CREATE TRIGGER ${name} AFTER ${when} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${fnName}()`;
   const ofRow = `
     IF TG_OP <> 'INSERT' THEN ${bump('id = OLD.event')} END IF;
     IF TG_OP = 'INSERT' OR (TG_OP = 'UPDATE' AND NEW.event IS DISTINCT FROM OLD.event) THEN ${bump('id = NEW.event')} END IF;`;
@@ -371,26 +383,38 @@ function postgresRevisionTriggers(): string[] {
     END IF;`;
   return [
     fn('event_revision_of_row', ofRow),
-    ...RECORD_TABLES.map((table) =>
-      rowTrigger(`${table}_revision`, 'INSERT OR UPDATE OR DELETE', table, 'event_revision_of_row'),
-    ),
     fn('event_revision_of_event', `IF ${changed(EVENT_COLUMNS)} THEN ${bump('id = NEW.id')} END IF;`),
-    rowTrigger('events_revision', 'UPDATE', 'events', 'event_revision_of_event'),
     fn('event_revision_of_views', ofViews),
-    rowTrigger(
-      'event_stats_revision',
-      'INSERT OR UPDATE OR DELETE',
-      'event_stats',
-      'event_revision_of_views',
-    ),
     fn('event_revision_of_user', `IF ${changed(USER_COLUMNS)} THEN ${bump(ofUser('NEW.id'))} END IF;`),
-    rowTrigger('users_revision', 'UPDATE', 'users', 'event_revision_of_user'),
     fn(
       'event_revision_of_subcategory',
       `IF ${changed(SUBCATEGORY_COLUMNS)} THEN ${bump(ofSubcategory('NEW.id'))} END IF;`,
     ),
-    rowTrigger('subcategories_revision', 'UPDATE', 'subcategories', 'event_revision_of_subcategory'),
+    ...POSTGRES_REVISION_TRIGGERS.map(
+      ([name, when, table, fnName]) =>
+        `CREATE TRIGGER ${name} AFTER ${when} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${fnName}()`,
+    ),
   ];
+}
+
+// On PostgreSQL the revision's update locks the event's row until the writing transaction ends, so
+// members commenting on one event at once waited for each other's whole transaction. Deferred to
+// the commit, the update holds that lock only while the transaction commits.
+function deferredRevisions(engine: Engine): Migration {
+  return {
+    async up(db: AnyDb) {
+      if (engine !== 'postgres') return;
+      for (const [name, when, table, fnName] of POSTGRES_REVISION_TRIGGERS) {
+        await sql.raw(`DROP TRIGGER ${name} ON ${table}`).execute(db);
+        await sql
+          .raw(
+            `CREATE CONSTRAINT TRIGGER ${name} AFTER ${when} ON ${table} ` +
+              `DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION ${fnName}()`,
+          )
+          .execute(db);
+      }
+    },
+  };
 }
 
 function eventRevisions(engine: Engine): Migration {
@@ -415,6 +439,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '005_trend_counters': trendCounters,
     '006_event_totals': eventTotals,
     '007_event_revisions': eventRevisions(engine),
+    '008_deferred_revisions': deferredRevisions(engine),
   };
   const migrator = new Migrator({
     db,
