@@ -3,13 +3,20 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { migrate } from './db/migrations';
 import { openDatabase, type Db } from './db/database';
-import { badRequest, clientErrorHandler, frameworkErrors, installErrorHandler, NOT_FOUND } from './errors';
+import {
+  badRequest,
+  clientErrorHandler,
+  frameworkErrors,
+  installErrorHandler,
+  NOT_FOUND_BODY,
+} from './errors';
 import { requireToken } from './plugins/auth';
 import { guardRequests } from './plugins/security';
 import { refuseNulTexts } from './plugins/texts';
-import { httpServer, unknownResourceAnswer } from './plugins/unknown_resources';
+import { unknownResourceAnswer } from './plugins/unknown_resources';
 import { commentsRoutes, interactionsRoutes, participationsRoutes, ratesRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
 import {
@@ -51,6 +58,27 @@ const resources = [
 const REQUEST_LOG_LEVELS = ['trace', 'debug', 'info'];
 
 const REDACTED = ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'];
+
+/** The HTTP server of the app, with the connection limits of the settings. */
+function httpServer(
+  settings: Settings,
+  handler: (request: IncomingMessage, response: ServerResponse) => void,
+): Server {
+  const { http } = settings;
+  const server = createServer(
+    {
+      headersTimeout: http.headersTimeoutMs,
+      requestTimeout: http.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(30_000, http.headersTimeoutMs / 4),
+    },
+    handler,
+  );
+  // A client sending its request slowly is cut off rather than holding a connection for ever.
+  server.keepAliveTimeout = http.keepAliveMs;
+  server.setTimeout(http.requestTimeoutMs);
+  server.maxConnections = http.maxConnections;
+  return server;
+}
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const database = options.database ?? openDatabase(settings.databaseUrl);
@@ -132,7 +160,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       ...webFileOptions,
     });
   // Deep links of the browser app (/login, /home...) load its page; API and photo misses stay JSON 404s.
-  const missing = JSON.stringify({ detail: NOT_FOUND });
   const appRoute = (url: string) => {
     const path = url.split('?')[0] ?? '';
     return (
@@ -144,7 +171,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.setNotFoundHandler((request, reply) => {
     if (webDir && request.method === 'GET' && appRoute(request.url))
       return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
-    return reply.status(404).type('application/json; charset=utf-8').send(missing);
+    return reply.status(404).type('application/json; charset=utf-8').send(NOT_FOUND_BODY);
   });
   return app;
 }

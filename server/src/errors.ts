@@ -56,6 +56,8 @@ function validationText(issue: ValidationIssue | undefined, context: string | un
 }
 
 export const NOT_FOUND = 'Recurso no encontrado.';
+/** The answer to an address nothing serves, written once. */
+export const NOT_FOUND_BODY = JSON.stringify({ detail: NOT_FOUND });
 const INTERNAL = 'Error interno del servidor. Inténtelo más tarde.';
 
 const GENERIC: Record<number, string> = {

@@ -1,28 +1,8 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { NOT_FOUND } from '../errors';
+import { NOT_FOUND_BODY } from '../errors';
 import type { Settings } from '../settings';
 import { securityHeaders } from './security';
-
-type Handler = (request: IncomingMessage, response: ServerResponse) => void;
-
-/** The HTTP server of the app, with the connection limits of the settings. */
-export function httpServer(settings: Settings, handler: Handler): Server {
-  const { http } = settings;
-  const server = createServer(
-    {
-      headersTimeout: http.headersTimeoutMs,
-      requestTimeout: http.requestTimeoutMs,
-      connectionsCheckingInterval: Math.min(30_000, http.headersTimeoutMs / 4),
-    },
-    handler,
-  );
-  // A client sending its request slowly is cut off rather than holding a connection for ever.
-  server.keepAliveTimeout = http.keepAliveMs;
-  server.setTimeout(http.requestTimeoutMs);
-  server.maxConnections = http.maxConnections;
-  return server;
-}
 
 // Only plain addresses: an encoded character, a query or an odd form of the address takes the
 // framework's way, which refuses some of them (400) rather than not finding them.
@@ -44,7 +24,7 @@ export function unknownResourceAnswer(
   const api = `/${settings.apiPath}/`;
   const known = new Set(resources);
   const allowed = new Set(settings.corsOrigins);
-  const body = Buffer.from(JSON.stringify({ detail: NOT_FOUND }));
+  const body = Buffer.from(NOT_FOUND_BODY);
   const tail = {
     ...securityHeaders(settings),
     'content-type': 'application/json; charset=utf-8',
