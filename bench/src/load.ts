@@ -7,7 +7,8 @@ import type { Community } from './community';
 
 // Bulk loads into a freshly migrated database: the server's own migrations make the tables,
 // then the rows go in large batches inside one transaction, and the member counters are filled
-// as the server's migration fills them for existing data.
+// as the server's migration fills them for existing data. The triggers that move the events'
+// revisions stay off while loading: no server has kept a record of this database yet.
 
 async function migrated(url: string): Promise<void> {
   const database = openDatabase(url);
@@ -27,12 +28,17 @@ export async function loadSqlite(file: string, community: Community): Promise<nu
   await migrated(`sqlite:${file}`);
   const database = new DatabaseSync(file);
   database.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = OFF; BEGIN');
+  const triggers = database
+    .prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'trigger'`)
+    .all() as { name: string; sql: string }[];
+  for (const { name } of triggers) database.exec(`DROP TRIGGER "${name}"`);
   for (const table of community.tables) {
     const columns = table.columns.map((c) => `"${c}"`).join(', ');
     const marks = table.columns.map(() => '?').join(', ');
     const insert = database.prepare(`INSERT INTO "${table.name}" (${columns}) VALUES (${marks})`);
     for (const row of table.rows) insert.run(...(row as SQLInputValue[]));
   }
+  for (const { sql } of triggers) database.exec(sql);
   database.exec('COMMIT; ANALYZE');
   database.close();
   await counted(`sqlite:${file}`);
@@ -46,6 +52,8 @@ export async function loadPostgres(url: string, community: Community): Promise<n
   await migrated(url);
   const client = new pg.Client({ connectionString: url });
   await client.connect();
+  // The cluster's own superuser loads it, so user triggers can be switched off for this session.
+  await client.query(`SET session_replication_role = replica`);
   await client.query('BEGIN');
   for (const table of community.tables) {
     const first = table.rows[0];
