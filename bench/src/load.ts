@@ -28,9 +28,10 @@ export async function loadSqlite(file: string, community: Community): Promise<nu
   await migrated(`sqlite:${file}`);
   const database = new DatabaseSync(file);
   database.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = OFF; BEGIN');
-  const triggers = database
-    .prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'trigger'`)
-    .all() as { name: string; sql: string }[];
+  const triggers = database.prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'trigger'`).all() as {
+    name: string;
+    sql: string;
+  }[];
   for (const { name } of triggers) database.exec(`DROP TRIGGER "${name}"`);
   for (const table of community.tables) {
     const columns = table.columns.map((c) => `"${c}"`).join(', ');
