@@ -16,7 +16,6 @@ import {
 import { requireToken } from './plugins/auth';
 import { guardRequests } from './plugins/security';
 import { refuseNulTexts } from './plugins/texts';
-import { unknownResourceAnswer } from './plugins/unknown_resources';
 import { commentsRoutes, interactionsRoutes, participationsRoutes, ratesRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
 import {
@@ -54,9 +53,6 @@ const resources = [
   ['user_notifications', userNotificationsRoutes],
 ] as const;
 
-// The framework logs every request and its answer at "info": at these levels each one is written.
-const REQUEST_LOG_LEVELS = ['trace', 'debug', 'info'];
-
 const REDACTED = ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'];
 
 /** The HTTP server of the app, with the connection limits of the settings. */
@@ -91,21 +87,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         : { level: settings.logLevel, redact: { paths: REDACTED, censor: '[oculto]' }, stream: options.log },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
-    serverFactory: (handler) =>
-      httpServer(settings, (request, response) => {
-        if (!answerUnknown(request, response)) handler(request, response);
-      }),
+    serverFactory: (handler) => httpServer(settings, handler),
     frameworkErrors,
     clientErrorHandler,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   });
   if (!options.database) app.addHook('onClose', () => database.db.destroy());
-  const answerUnknown = unknownResourceAnswer(
-    app,
-    settings,
-    resources.map(([prefix]) => prefix),
-    options.log !== false && REQUEST_LOG_LEVELS.includes(settings.logLevel),
-  );
 
   installErrorHandler(app);
   refuseNulTexts(app);

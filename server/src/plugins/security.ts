@@ -12,7 +12,7 @@ function policyText(directives: [string, string[]][]): string {
  * They depend on the settings alone, so they are written once at start and only copied onto each
  * answer.
  */
-export function securityHeaders(settings: Settings): Record<string, string> {
+function securityHeaders(settings: Settings): Record<string, string> {
   const own = new URL(settings.publicUrl).origin;
   const https = own.startsWith('https:');
   const policy = policyText([
