@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { onEventInSubcategory } from '../domain/notifications';
@@ -27,14 +27,16 @@ import {
 const missingSubcategory = () => notFound('La subcategoría no existe.');
 
 export async function categoriesRoutes(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
-  let catalogue: (() => Promise<ReturnType<FastifyReply['serialize']>>) | undefined;
+  // Kept as the bytes sent: a string would be measured and encoded again for every member.
+  let catalogue: (() => Promise<Buffer>) | undefined;
   app.get(
     '/',
     { schema: { response: { 200: listOf('Category'), ...refusals } } },
     async (_request, reply) => {
-      catalogue ??= sharedAnswer(settings.sharedAnswerMs, async () =>
-        reply.serialize(await allCategories(db)),
-      );
+      catalogue ??= sharedAnswer(settings.sharedAnswerMs, async () => {
+        const text = reply.serialize(await allCategories(db));
+        return typeof text === 'string' ? Buffer.from(text) : Buffer.from(new Uint8Array(text));
+      });
       return reply.type('application/json; charset=utf-8').send(await catalogue());
     },
   );
