@@ -7,7 +7,7 @@ import { hashPassword } from '../../server/src/auth/password';
 import { generateCommunity } from './community';
 import { loadSqlite } from './load';
 import { entryBundle, moduleSizes } from './modules';
-import { markdownTable, ratio, type Row } from './report';
+import { markdownTable, median, ratio, type Row } from './report';
 import { freePort, startZarandu, type Running } from './servers';
 
 // The browser figures: the app's browser build against a blank Expo web export built in the same
@@ -19,7 +19,6 @@ const PASSWORD = 'zarandu123';
 const EMAIL = 'miembro1@bench.zarandu.test';
 const ROUNDS = 3;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const ms = (value: number) => `${Math.round(value)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 

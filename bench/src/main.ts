@@ -11,7 +11,7 @@ import { loadPostgres, loadSqlite } from './load';
 import { JWT_SECRET, startPostgres, startRaw, startZarandu, type Canned, type Running } from './servers';
 import { browserFigures } from './browser';
 import { queryPlans } from './plans';
-import { markdownTable, ratio, type Row } from './report';
+import { markdownTable, median, ratio, type Row } from './report';
 
 // `npm run bench`: the server's figures at 1,000 and 10,000 events in about five minutes;
 // `npm run bench -- --full`: the same up to 100,000 events. Every figure is a ratio of two things
@@ -24,6 +24,8 @@ const sizes = full ? [1_000, 10_000, 100_000] : [1_000, 10_000];
 const largest = sizes[sizes.length - 1] ?? 1_000;
 const seconds = full ? 8 : 4;
 const heavy: Load = { connections: 32, seconds, workers: 3 };
+const ROUNDS = 3;
+const paired: Load = { ...heavy, seconds: Math.max(3, seconds / 2) };
 const light: Load = { connections: 4, seconds: Math.max(3, seconds / 2) };
 const MEMBERS = 50;
 
@@ -111,11 +113,6 @@ function send(base: string, request: Request): Promise<Canned> {
   });
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-};
-
 /** Page 1 for members whose order is not ranked yet: what ranking costs, once a member and day. */
 async function rankingTimes(base: string, first: number, count: number): Promise<number[]> {
   const times = [];
@@ -159,21 +156,41 @@ async function routeTable(server: Running, community: Community): Promise<void> 
   try {
     for (const route of routes) {
       const floor = route.name.startsWith('framework');
-      const ours = checked(route.name, await measure(server.url, route.requests, heavy), floor);
-      const reference = checked(`raw ${route.name}`, await measure(raw.url, route.requests, heavy), floor);
-      sqliteP99.set(route.name, ours.p99);
-      const value = ours.rps / reference.rps;
+      // Paired rounds, each side first in turn, so that neither gets the quieter moments of the
+      // machine: the figure is the median of the rounds' ratios, with their spread beside it.
+      const rounds: { ours: Measured; reference: Measured }[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const ourSide = async () =>
+          checked(route.name, await measure(server.url, route.requests, paired), floor);
+        const rawSide = async () =>
+          checked(`raw ${route.name}`, await measure(raw.url, route.requests, paired), floor);
+        if (round % 2 === 0) {
+          const ours = await ourSide();
+          rounds.push({ ours, reference: await rawSide() });
+        } else {
+          const reference = await rawSide();
+          rounds.push({ ours: await ourSide(), reference });
+        }
+      }
+      const ratios = rounds.map((r) => r.ours.rps / r.reference.rps);
+      const value = median(ratios);
+      const oursRps = median(rounds.map((r) => r.ours.rps));
+      const rawRps = median(rounds.map((r) => r.reference.rps));
+      const p99 = median(rounds.map((r) => r.ours.p99));
+      sqliteP99.set(route.name, p99);
+      const spread = `${ratio(Math.min(...ratios))}–${ratio(Math.max(...ratios))}`;
       routeRows.push([
         route.name,
-        Math.round(ours.rps),
-        Math.round(reference.rps),
+        Math.round(oursRps),
+        Math.round(rawRps),
         ratio(value),
-        `${ours.p99} ms`,
+        spread,
+        `${p99} ms`,
         `≥ ${route.goal}×`,
         value >= route.goal ? 'yes' : 'no',
       ]);
       log(
-        `${route.name}: ${Math.round(ours.rps)} req/s vs raw ${Math.round(reference.rps)} (${ratio(value)})`,
+        `${route.name}: ${Math.round(oursRps)} req/s vs raw ${Math.round(rawRps)} (${ratio(value)}, ${spread})`,
       );
     }
   } finally {
@@ -363,14 +380,15 @@ function report(): void {
     `Run ${new Date().toISOString()} (${full ? '--full' : 'quick'}): ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ` +
       `${Math.round(totalmem() / 2 ** 30)} GiB, Linux ${release()}, Node ${process.version}, SQLite ${String(sqliteVersion)}. ` +
       `Reproduce: \`npm install && npm run bench${full ? ' -- --full' : ''}\`. Load: autocannon on 127.0.0.1, ` +
-      `${heavy.connections} connections in ${heavy.workers} workers for ${heavy.seconds} s per figure (light load: ` +
+      `${heavy.connections} connections in ${heavy.workers} workers for ${heavy.seconds} s per figure; the routes against ` +
+      `raw node:http in ${ROUNDS} paired rounds of ${paired.seconds} s, median ratio and its spread (light load: ` +
       `${light.connections} connections, ${light.seconds} s). The raw reference is node:http answering the status, headers and body ` +
       `the server answered for the same request.`,
   );
   sections.push(
     `### Routes at ${largest.toLocaleString('en')} events (SQLite) against raw node:http\n\n` +
       markdownTable(
-        ['Route', 'Zarandu req/s', 'raw req/s', 'ratio', 'Zarandu p99', 'goal', 'met'],
+        ['Route', 'Zarandu req/s', 'raw req/s', 'ratio', 'spread', 'Zarandu p99', 'goal', 'met'],
         routeRows,
       ),
   );
