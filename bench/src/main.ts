@@ -297,22 +297,17 @@ async function postgres(community: Community): Promise<void> {
       await rankingTimes(server.url, 1, MEMBERS);
       for (const route of routesOf(community)) {
         const floor = route.name.startsWith('framework');
-        const measured = checked(
-          `postgres ${route.name}`,
-          await measure(server.url, route.requests, heavy),
-          floor,
-        );
+        // The same rounds as SQLite's, so both p99s are medians over the same spans of load.
+        const p99s: number[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          const measured = await measure(server.url, route.requests, paired);
+          p99s.push(checked(`postgres ${route.name}`, measured, floor).p99);
+        }
+        const p99 = median(p99s);
         const sqlite = sqliteP99.get(route.name) ?? 0;
-        const r = measured.p99 / Math.max(sqlite, 1);
-        postgresRows.push([
-          route.name,
-          `${measured.p99} ms`,
-          `${sqlite} ms`,
-          ratio(r),
-          '≤ 3×',
-          r <= 3 ? 'yes' : 'no',
-        ]);
-        log(`postgres ${route.name}: p99 ${measured.p99} ms (SQLite ${sqlite} ms)`);
+        const r = p99 / Math.max(sqlite, 1);
+        postgresRows.push([route.name, `${p99} ms`, `${sqlite} ms`, ratio(r), '≤ 3×', r <= 3 ? 'yes' : 'no']);
+        log(`postgres ${route.name}: p99 ${p99} ms (SQLite ${sqlite} ms)`);
       }
     } finally {
       await server.stop();
