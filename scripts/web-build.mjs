@@ -33,9 +33,23 @@ function newestMtime(path) {
   return newest;
 }
 
+/**
+ * How the browser app is exported. Expo's tree shaking leaves out the exports no screen uses (most of
+ * React Navigation's core, for one); it is turned on for the browser build only, so the phone bundles
+ * are built as before.
+ */
+export const webExportEnv = {
+  CI: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
+
 export function ensureWebBuild({ log = console.log } = {}) {
   const built = join(distDir, 'index.html');
-  const sourcesTime = Math.max(...SOURCES.map((s) => newestMtime(join(appDir, s))));
+  const sourcesTime = Math.max(
+    statSync(fileURLToPath(import.meta.url)).mtimeMs,
+    ...SOURCES.map((s) => newestMtime(join(appDir, s))),
+  );
   if (existsSync(built) && statSync(built).mtimeMs >= sourcesTime) return;
   log('Construyendo la app para el navegador (la primera vez tarda un minuto)…');
   rmSync(distDir, { recursive: true, force: true });
@@ -44,7 +58,7 @@ export function ensureWebBuild({ log = console.log } = {}) {
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
       cwd: appDir,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, CI: '1' },
+      env: { ...process.env, ...webExportEnv },
       maxBuffer: 64 * 1024 * 1024,
     });
   } catch (error) {
@@ -72,10 +86,15 @@ function findFiles(dir, pattern) {
  */
 export function preloadFirstScreen(dir) {
   const address = (path) => encodeURI(`/${relative(dir, path).split(sep).join('/')}`);
+  // The logo comes in one size per screen density; the browser takes the one the app will draw.
+  const logos = findFiles(dir, /^logo\.[0-9a-f]+(@[23]x)?\.png$/).map((path) => {
+    const scale = /@([23])x\.png$/.exec(path)?.[1] ?? '1';
+    return `${address(path)} ${scale}x`;
+  });
   const links = [
-    ...findFiles(dir, /^Logo\(1000px\)\.[0-9a-f]+\.png$/).map(
-      (path) => `<link rel="preload" href="${address(path)}" as="image" fetchpriority="high" />`,
-    ),
+    ...(logos.length > 0
+      ? [`<link rel="preload" as="image" imagesrcset="${logos.sort().join(', ')}" fetchpriority="high" />`]
+      : []),
     ...findConfigAssets(dir).map(
       (path) => `<link rel="preload" href="${address(path)}" as="fetch" crossorigin="anonymous" />`,
     ),

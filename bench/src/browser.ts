@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { ensureWebBuild, precompress, stageWebDir } from '../../scripts/web-build.mjs';
+import { ensureWebBuild, precompress, stageWebDir, webExportEnv } from '../../scripts/web-build.mjs';
 import { hashPassword } from '../../server/src/auth/password';
 import { generateCommunity } from './community';
 import { loadSqlite } from './load';
@@ -220,7 +220,7 @@ export async function browserFigures(work: string, log: (line: string) => void):
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', mapped], {
     cwd: resolve(import.meta.dirname, '../../app'),
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
+    env: { ...process.env, ...webExportEnv },
   });
   const largest = moduleSizes(entryBundle(mapped)).slice(0, 5);
 
