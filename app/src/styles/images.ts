@@ -1,7 +1,7 @@
 import defaultUser from '../../assets/images/defaultUser.jpg';
 import eventImage from '../../assets/images/eventImage.jpg';
 import loadingGif from '../../assets/images/loadingGif.gif';
-import logo from '../../assets/images/Logo(1000px).png';
+import { logoPicture as logo } from './logoPicture';
 import notification from '../../assets/images/notification.jpg';
 
 /** The pictures packaged with the app, under the names the screens use for them. */

@@ -1,0 +1,3 @@
+import logo from '../../assets/images/Logo(1000px).png';
+
+export const logoPicture = logo;
