@@ -37,6 +37,21 @@ test.describe('the browser build as a web app', () => {
     expect(installabilityErrors.filter(({ errorId }) => errorId !== 'in-incognito')).toEqual([]);
   });
 
+  test('the login screen draws its icons in their own fonts', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
+    // A font whose address is wrong ends in "error" and its glyphs are never drawn.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.fonts]
+            .filter((face) => face.family.replace(/"/g, '') === 'material')
+            .map((face) => face.status),
+        ),
+      )
+      .toEqual(['loaded']);
+  });
+
   test("the browser's back button and a reload keep the named screens", async ({ page, screens }) => {
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();

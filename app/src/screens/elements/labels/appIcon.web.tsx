@@ -4,9 +4,9 @@
 import fontAwesomeFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf';
 import communityFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
 import materialFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
-import { Asset } from 'expo-asset';
 import { StyleSheet, Text } from 'react-native';
 
+import { assetUri } from '../../../platform/assetUri';
 import type { IconName } from './appIcon';
 import { communityGlyphs, fontAwesomeGlyphs, materialGlyphs } from './glyphs';
 
@@ -29,7 +29,7 @@ function declareFonts(): void {
   sheet.textContent = Object.entries(fonts)
     .map(
       ([family, font]) =>
-        `@font-face{font-family:"${family}";src:url("${Asset.fromModule(font).uri}") format("truetype");font-display:block}`,
+        `@font-face{font-family:"${family}";src:url("${assetUri(font)}") format("truetype");font-display:block}`,
     )
     .join('');
   document.head.appendChild(sheet);
