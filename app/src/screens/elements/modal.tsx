@@ -1,6 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { ScrollBox } from '../../platform/scrollBox';
 import { colors } from '../../styles/global';
 import { UniversalText } from './labels/universalText';
 
@@ -131,7 +132,7 @@ export function DialogHost() {
                   maxLines={2}
                 />
               ) : null}
-              <ScrollView
+              <ScrollBox
                 style={dialog.bare ? styles.bareBody : styles.body}
                 contentContainerStyle={dialog.bare ? null : styles.bodyContent}
               >
@@ -146,7 +147,7 @@ export function DialogHost() {
                 ) : (
                   dialog.content
                 )}
-              </ScrollView>
+              </ScrollBox>
               {dialog.actions.length > 0 ? <View style={styles.actions}>{dialog.actions}</View> : null}
             </View>
           </View>
