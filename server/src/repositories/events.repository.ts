@@ -275,48 +275,66 @@ export async function rankFeed(
   });
 }
 
-const feedOrder = compiledOnce([-1], (db, userId: number) =>
-  db.selectFrom('feed_orders').select(['day', 'ranked_at']).where('user', '=', userId),
-);
-
-export async function feedOrderOf(db: Kysely<Database>, userId: number) {
-  return (await feedOrder(db, userId))[0];
+/** When a member's stored order was ranked, and one page of it (events they declined since drop out). */
+export interface StoredFeedPage {
+  order: { day: string; ranked_at: string } | undefined;
+  events: Stamped[];
 }
 
-const feedRange = compiledOnce([-1, -2, -3], (db, userId: number, after: number, upTo: number) =>
-  feedRangeQuery(db, userId, after, upTo),
+const feedRead = compiledOnce([-1, -2, -3], (db, userId: number, after: number, upTo: number) =>
+  feedReadQuery(db, userId, after, upTo),
 );
 
-/** One page of the member's stored order; events they declined since it was ranked drop out of it. */
-export async function feedPage(db: Kysely<Database>, userId: number, page: number): Promise<Stamped[]> {
-  const rows = await feedRange(db, userId, (page - 1) * PAGE_SIZE, page * PAGE_SIZE);
-  return rows.map((row) => ({ id: row.event, revision: row.revision }));
+/**
+ * The member's stored order and one page of it, read together: most requests find the order
+ * current and need nothing more.
+ */
+export async function storedFeedPage(
+  db: Kysely<Database>,
+  userId: number,
+  page: number,
+): Promise<StoredFeedPage> {
+  const rows = await feedRead(db, userId, (page - 1) * PAGE_SIZE, page * PAGE_SIZE);
+  const first = rows[0];
+  return {
+    order: first && { day: first.day, ranked_at: first.ranked_at },
+    events: rows.flatMap((row) =>
+      row.event === null || row.revision === null ? [] : [{ id: row.event, revision: row.revision }],
+    ),
+  };
 }
 
 export function feedPageQuery(db: Kysely<Database>, userId: number, page: number) {
-  return feedRangeQuery(db, userId, (page - 1) * PAGE_SIZE, page * PAGE_SIZE);
+  return feedReadQuery(db, userId, (page - 1) * PAGE_SIZE, page * PAGE_SIZE);
 }
 
-/** The stored order's events after position `after` up to `upTo`. */
-function feedRangeQuery(db: Kysely<Database>, userId: number, after: number, upTo: number) {
+/**
+ * The member's order (one row, or none before their first ranking) with its events after position
+ * `after` up to `upTo`; an order whose page holds none still gives its one row, without an event.
+ */
+function feedReadQuery(db: Kysely<Database>, userId: number, after: number, upTo: number) {
   return db
-    .selectFrom('feed_order_events as f')
-    .innerJoin('events as e', 'e.id', 'f.event')
-    .select(['f.event', 'e.revision'])
-    .where('f.user', '=', userId)
-    .where('f.position', '>', after)
-    .where('f.position', '<=', upTo)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('participations as p')
-            .select('p.id')
-            .whereRef('p.event', '=', 'f.event')
-            .where('p.user', '=', userId)
-            .where('p.status', '=', 'DESINTERESTED'),
+    .selectFrom('feed_orders as o')
+    .leftJoin('feed_order_events as f', (join) =>
+      join
+        .onRef('f.user', '=', 'o.user')
+        .on('f.position', '>', after)
+        .on('f.position', '<=', upTo)
+        .on(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('participations as p')
+                .select('p.id')
+                .whereRef('p.event', '=', 'f.event')
+                .whereRef('p.user', '=', 'f.user')
+                .where('p.status', '=', 'DESINTERESTED'),
+            ),
+          ),
         ),
-      ),
     )
+    .leftJoin('events as e', 'e.id', 'f.event')
+    .select(['o.day', 'o.ranked_at', 'f.event', 'e.revision'])
+    .where('o.user', '=', userId)
     .orderBy('f.position');
 }
 

@@ -9,12 +9,11 @@ import { eventRecordsOf, recordList } from '../records';
 import {
   eventsByAuthor,
   eventsPublishedSince,
-  feedOrderOf,
-  feedPage,
   insertEvent,
   loadEvents,
   rankFeed,
   revisionOf,
+  storedFeedPage,
   trending,
 } from '../repositories/events.repository';
 import { sendSharedJson, sharedAnswer, SharedJson } from '../shared';
@@ -63,12 +62,13 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings }: Deps)
       const now = new Date();
       const today = localDay(now);
       const page = Number(request.query.page);
-      if (needsRanking(await feedOrderOf(db, request.userId), today, page, now)) {
+      let stored = await storedFeedPage(db, request.userId, page);
+      if (needsRanking(stored.order, today, page, now)) {
         // Two pages asked at once may both rank; the later one then ranks again over the first.
         await retryOnConflict(() => rankFeed(db, request.userId, today, now));
+        stored = await storedFeedPage(db, request.userId, page);
       }
-      const events = await feedPage(db, request.userId, page);
-      return reply.type(json).send(recordList(await records.of(events, reply)));
+      return reply.type(json).send(recordList(await records.of(stored.events, reply)));
     },
   );
 
