@@ -1,7 +1,27 @@
 import type { CompiledQuery, Compilable, Kysely } from 'kysely';
+import { committedReader } from './database';
 import type { Database } from './schema';
 
 type Value = number | string;
+
+type Run<R, V extends Value[]> = (db: Kysely<Database>, ...values: V) => Promise<R[]>;
+
+/** The query compiled at its first call, with each later call's values in place of the marks. */
+function compiler<R, V extends [Value, ...Value[]]>(
+  marks: V,
+  build: (db: Kysely<Database>, ...values: V) => Compilable<R>,
+): (db: Kysely<Database>, values: V) => CompiledQuery<R> {
+  let compiled: { query: CompiledQuery<R>; slots: number[] } | undefined;
+  return (db, values) => {
+    if (!compiled) {
+      const query = build(db, ...marks).compile();
+      const slots = query.parameters.map((parameter) => marks.findIndex((mark) => mark === parameter));
+      compiled = { query, slots };
+    }
+    const { query, slots } = compiled;
+    return { ...query, parameters: slots.map((slot, i) => (slot >= 0 ? values[slot] : query.parameters[i])) };
+  };
+}
 
 /**
  * A query of the busiest routes, built and compiled by Kysely once and then only run: building
@@ -12,16 +32,25 @@ type Value = number | string;
 export function compiledOnce<R, V extends [Value, ...Value[]]>(
   marks: V,
   build: (db: Kysely<Database>, ...values: V) => Compilable<R>,
-): (db: Kysely<Database>, ...values: V) => Promise<R[]> {
-  let compiled: { query: CompiledQuery<R>; slots: number[] } | undefined;
+): Run<R, V> {
+  const compile = compiler(marks, build);
+  return async (db, ...values) => (await db.executeQuery(compile(db, values))).rows;
+}
+
+/**
+ * A read of the busiest routes that needs no transaction, compiled once like `compiledOnce`. On
+ * SQLite, called outside a transaction, it runs on the committed-rows reader, whose rows `row`
+ * reads; inside a transaction, or on PostgreSQL, it runs through Kysely as any other query.
+ */
+export function compiledRead<R, V extends [Value, ...Value[]]>(
+  marks: V,
+  build: (db: Kysely<Database>, ...values: V) => Compilable<R>,
+  row: (raw: Record<string, unknown>) => R,
+): Run<R, V> {
+  const compile = compiler(marks, build);
   return async (db, ...values) => {
-    if (!compiled) {
-      const query = build(db, ...marks).compile();
-      const slots = query.parameters.map((parameter) => marks.findIndex((mark) => mark === parameter));
-      compiled = { query, slots };
-    }
-    const { query, slots } = compiled;
-    const parameters = slots.map((slot, i) => (slot >= 0 ? values[slot] : query.parameters[i]));
-    return (await db.executeQuery<R>({ ...query, parameters })).rows;
+    const query = compile(db, values);
+    const read = committedReader(db);
+    return read ? read(query).map(row) : (await db.executeQuery(query)).rows;
   };
 }

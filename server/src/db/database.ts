@@ -99,6 +99,45 @@ function workerReader(file: string): { read: OffLoopReader; close: () => void } 
   };
 }
 
+/** Rows of a query that needs no transaction, answered at once from what is committed. */
+export type CommittedReader = (query: CompiledQuery) => Record<string, unknown>[];
+
+const committedReaders = new WeakMap<Kysely<Database>, CommittedReader>();
+
+/**
+ * Going through Kysely costs a busy read more than SQLite takes to answer it (the connection's
+ * lock and promise chain), while reading straight from the main connection could land inside
+ * another request's open transaction and see its rows before they are committed. The hottest reads
+ * go instead to a second connection to the same file on this thread: WAL shows it only committed
+ * rows, and each of its reads sees every commit made before it. There is none for a database in
+ * memory (a second connection would be another database) nor for PostgreSQL, whose pool answers
+ * through Kysely.
+ */
+export function committedReader(db: Kysely<Database>): CommittedReader | undefined {
+  return committedReaders.get(db);
+}
+
+function directReader(file: string): { read: CommittedReader; close: () => void } {
+  let database: DatabaseSync | undefined;
+  const statements = new Map<string, StatementSync>();
+  return {
+    read: (query) => {
+      if (!database) {
+        database = new DatabaseSync(file, { readOnly: true });
+        database.exec(`PRAGMA busy_timeout = 5000; PRAGMA mmap_size = ${MMAP_BYTES}`);
+      }
+      let statement = statements.get(query.sql);
+      if (!statement) statements.set(query.sql, (statement = database.prepare(query.sql)));
+      return statement.all(...query.parameters.map(sqlValue));
+    },
+    close: () => {
+      database?.close();
+      database = undefined;
+      statements.clear();
+    },
+  };
+}
+
 // Kysely's SQLite dialect expects the better-sqlite3 surface; node:sqlite only lacks `reader`
 // and takes its parameters spread. Preparing a statement and asking its columns cost more than
 // running most of our queries, so prepared statements are kept by their text (Kysely writes the
@@ -176,9 +215,15 @@ export function openDatabase(url: string, options: { schema?: string } = {}): Db
   const file = sqliteFile(url);
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const reader = file === ':memory:' ? undefined : workerReader(file);
+  const direct = file === ':memory:' ? undefined : directReader(file);
+  const closeReaders = () => {
+    reader?.close();
+    direct?.close();
+  };
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: sqliteAdapter(file, () => reader?.close()) }),
+    dialect: new SqliteDialect({ database: sqliteAdapter(file, closeReaders) }),
   });
   if (reader) offLoopReaders.set(db, reader.read);
+  if (direct) committedReaders.set(db, direct.read);
   return { db, engine: 'sqlite' };
 }

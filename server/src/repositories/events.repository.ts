@@ -1,5 +1,5 @@
 import { PostgresAdapter, sql, type Insertable, type Kysely, type RawBuilder } from 'kysely';
-import { compiledOnce } from '../db/compiled';
+import { compiledOnce, compiledRead } from '../db/compiled';
 import { offLoopReader } from '../db/database';
 import { DECLARED } from '../db/migrations';
 import { FEED_DEPTH, PAGE_SIZE, WEIGHTS } from '../domain/recommendations';
@@ -25,8 +25,10 @@ export async function findEvent(db: Kysely<Database>, id: number): Promise<Event
   return (await eventById(db, id))[0];
 }
 
-const revisionById = compiledOnce([-1], (db, id: number) =>
-  db.selectFrom('events').select(['id', 'revision']).where('id', '=', id),
+const revisionById = compiledRead(
+  [-1],
+  (db, id: number) => db.selectFrom('events').select(['id', 'revision']).where('id', '=', id),
+  (row) => ({ id: Number(row.id), revision: Number(row.revision) }),
 );
 
 /** The revision of one event's record now, or nothing when there is no such event. */
