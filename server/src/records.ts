@@ -117,7 +117,7 @@ export function notificationList(
   );
 }
 
-export function eventRecords(db: Kysely<Database>, publicUrl: string, budget: number): EventRecords {
+function eventRecords(db: Kysely<Database>, publicUrl: string, budget: number): EventRecords {
   const cache = new RecordCache(budget);
   const byId = async (stamped: Stamped[], reply: FastifyReply) => {
     const found = new Map<number, Buffer>();
