@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { UserNotification } from '../../app/src/models/user_notification';
+import { runSteps } from '../src/db/steps';
 import { onParticipation } from '../src/domain/notifications';
 import { findEvent } from '../src/repositories/events.repository';
 import { findUser } from '../src/repositories/users.repository';
@@ -84,9 +85,9 @@ describe('news for an author, once a day per member, event and kind of doing', (
     const who = await findUser(server.database.db, guest.id);
     assert.ok(event && who);
     const later = (hours: number) => new Date(Date.now() + hours * 3_600_000);
-    await onParticipation(server.database.db, event, who, 'ASSIST', later(23));
+    await runSteps(server.database.db, onParticipation(server.database.db, event, who, 'ASSIST', later(23)));
     assert.equal((await inbox(host)).length, 1);
-    await onParticipation(server.database.db, event, who, 'ASSIST', later(25));
+    await runSteps(server.database.db, onParticipation(server.database.db, event, who, 'ASSIST', later(25)));
     assert.equal((await inbox(host)).length, 2);
   });
 });

@@ -138,11 +138,36 @@ function directReader(file: string): { read: CommittedReader; close: () => void 
   };
 }
 
+/** Runs one statement on SQLite's own connection and gives back its rows (none for most writes). */
+export type StatementRunner = (query: CompiledQuery) => Record<string, unknown>[];
+
+/**
+ * Runs `work` in one transaction on SQLite's connection, from BEGIN to COMMIT with no await
+ * between, so nothing else runs on that connection meanwhile. Gives nothing back, and runs
+ * nothing, while the connection is inside a transaction of Kysely's that waits between its
+ * statements: the caller then queues behind it through Kysely.
+ */
+export type InstantTransaction = <T>(work: (run: StatementRunner) => T) => { value: T } | undefined;
+
+const instantTransactions = new WeakMap<Kysely<Database>, InstantTransaction>();
+
+/**
+ * A write through Kysely's transaction takes its connection lock and a promise chain for every
+ * statement, which cost more than SQLite takes to insert and commit. node:sqlite answers at
+ * once, so on SQLite a write can run whole on the connection instead. None for PostgreSQL.
+ */
+export function instantTransaction(db: Kysely<Database>): InstantTransaction | undefined {
+  return instantTransactions.get(db);
+}
+
 // Kysely's SQLite dialect expects the better-sqlite3 surface; node:sqlite only lacks `reader`
 // and takes its parameters spread. Preparing a statement and asking its columns cost more than
 // running most of our queries, so prepared statements are kept by their text (Kysely writes the
 // same text for the same query shape; the values travel as parameters).
-function sqliteAdapter(file: string, onClose: () => void): SqliteDatabase {
+function sqliteAdapter(
+  file: string,
+  onClose: () => void,
+): { adapter: SqliteDatabase; transact: InstantTransaction } {
   const database = new DatabaseSync(file);
   database.exec('PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
   if (file !== ':memory:') database.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
@@ -165,7 +190,23 @@ function sqliteAdapter(file: string, onClose: () => void): SqliteDatabase {
     prepared.set(query, entry);
     return entry;
   };
-  return {
+  const run: StatementRunner = (query) => prepare(query.sql).statement.all(...query.parameters.map(sqlValue));
+  const begin = database.prepare('BEGIN IMMEDIATE');
+  const commit = database.prepare('COMMIT');
+  const rollback = database.prepare('ROLLBACK');
+  const transact: InstantTransaction = (work) => {
+    if (database.isTransaction) return undefined;
+    begin.run();
+    try {
+      const value = work(run);
+      commit.run();
+      return { value };
+    } catch (error) {
+      if (database.isTransaction) rollback.run();
+      throw error;
+    }
+  };
+  const adapter: SqliteDatabase = {
     close: () => {
       onClose();
       database.close();
@@ -183,6 +224,7 @@ function sqliteAdapter(file: string, onClose: () => void): SqliteDatabase {
       };
     },
   };
+  return { adapter, transact };
 }
 
 export function sqliteFile(url: string): string {
@@ -220,9 +262,9 @@ export function openDatabase(url: string, options: { schema?: string } = {}): Db
     reader?.close();
     direct?.close();
   };
-  const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: sqliteAdapter(file, closeReaders) }),
-  });
+  const { adapter, transact } = sqliteAdapter(file, closeReaders);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: adapter }) });
+  instantTransactions.set(db, transact);
   if (reader) offLoopReaders.set(db, reader.read);
   if (direct) committedReaders.set(db, direct.read);
   return { db, engine: 'sqlite' };

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { runSteps, type Steps } from '../db/steps';
 import {
   deliver,
   toldSince,
@@ -17,20 +18,25 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * Tells the author of an event about a member's doing on it, at most once a day for the same member,
  * event and kind of doing: changing one's mind fifty times is not fifty pieces of news.
  */
-async function tellAuthor(db: Kysely<Database>, event: EventRow, notification: NewNotification, now: Date) {
+function* tellAuthor(
+  db: Kysely<Database>,
+  event: EventRow,
+  notification: NewNotification,
+  now: Date,
+): Steps<void> {
   const told = { user: event.user, actor: notification.actor, event: event.id, origin: notification.origin };
-  if (await toldSince(db, told, new Date(now.getTime() - DAY_MS))) return;
-  await deliver(db, notification, [event.user], now);
+  if (yield* toldSince(db, told, new Date(now.getTime() - DAY_MS))) return;
+  yield* deliver(db, notification, [event.user], now);
 }
 
-export async function onComment(
+export function* onComment(
   db: Kysely<Database>,
   event: EventRow,
   author: UserRow,
   now = new Date(),
-): Promise<void> {
+): Steps<void> {
   if (author.id === event.user) return;
-  await tellAuthor(
+  yield* tellAuthor(
     db,
     event,
     {
@@ -44,13 +50,13 @@ export async function onComment(
   );
 }
 
-export async function onParticipation(
+export function* onParticipation(
   db: Kysely<Database>,
   event: EventRow,
   who: UserRow,
   status: string,
   now = new Date(),
-): Promise<void> {
+): Steps<void> {
   if (who.id === event.user) return;
   const message =
     status === 'ASSIST'
@@ -59,7 +65,7 @@ export async function onParticipation(
         ? `A ${who.name} le interesa tu evento "${event.title}".`
         : undefined;
   if (!message) return;
-  await tellAuthor(
+  yield* tellAuthor(
     db,
     event,
     { origin: 'PARTICIPATION', title: 'Nueva participación', message, event: event.id, actor: who.id },
@@ -73,15 +79,18 @@ export async function onEventInSubcategory(
   subcategory: SubcategoryRow,
 ): Promise<void> {
   const users = await usersToTellAbout(db, subcategory.id, event.id, event.user);
-  await deliver(
+  await runSteps(
     db,
-    {
-      origin: 'NEW_EVENT',
-      title: 'Nuevo evento para ti',
-      message: `Nuevo evento de ${subcategory.name}: "${event.title}".`,
-      event: event.id,
-      actor: event.user,
-    },
-    users,
+    deliver(
+      db,
+      {
+        origin: 'NEW_EVENT',
+        title: 'Nuevo evento para ti',
+        message: `Nuevo evento de ${subcategory.name}: "${event.title}".`,
+        event: event.id,
+        actor: event.user,
+      },
+      users,
+    ),
   );
 }

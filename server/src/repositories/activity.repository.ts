@@ -6,10 +6,58 @@ import type {
   ParticipationsTable,
   RatesTable,
 } from '../db/schema';
-import { compiledOnce } from '../db/compiled';
 import { DECLARED } from '../db/migrations';
+import { firstOf, statement, type Steps } from '../db/steps';
 import { localDay, startOfLocalDay } from '../domain/clock';
+import type { EventRow, UserRow } from '../wire';
 import { countEventMembers, countView } from './events.repository';
+
+type Row = Record<string, unknown>;
+const nullableText = (value: unknown) => (value === null || value === undefined ? null : String(value));
+
+const eventRow = (row: Row): EventRow => ({
+  id: Number(row.id),
+  capacity: Number(row.capacity),
+  date: String(row.date),
+  description: String(row.description),
+  duration: Number(row.duration),
+  location: String(row.location),
+  min_age: Number(row.min_age),
+  status: String(row.status),
+  title: String(row.title),
+  user: Number(row.user),
+  created_at: String(row.created_at),
+  revision: Number(row.revision),
+});
+
+const userRow = (row: Row): UserRow => ({
+  id: Number(row.id),
+  name: String(row.name),
+  email: String(row.email),
+  email_key: String(row.email_key),
+  password_hash: String(row.password_hash),
+  genre: String(row.genre),
+  status: String(row.status),
+  birthdate: String(row.birthdate),
+  image: nullableText(row.image),
+  date_joined: String(row.date_joined),
+});
+
+const eventById = statement(
+  [-1],
+  (db, id: number) => db.selectFrom('events').selectAll().where('id', '=', id),
+  eventRow,
+);
+const userById = statement(
+  [-1],
+  (db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id),
+  userRow,
+);
+
+/** The event a member acts on, read inside the write's transaction. */
+export const eventToActOn = (db: Kysely<Database>, id: number) => firstOf(eventById(db, id));
+/** The member acting, read inside the write's transaction. */
+export const actingUser = (db: Kysely<Database>, id: number) => firstOf(userById(db, id));
 
 // Ratings, interactions and participations are one row per user and event: a repeated request
 // updates that row. Callers run these inside a transaction.
@@ -26,30 +74,44 @@ interface Key {
   event: number;
 }
 
-export async function saveRate(
+const rateRow = (row: Row): Selectable<RatesTable> => ({
+  id: Number(row.id),
+  rate: Number(row.rate),
+  user: Number(row.user),
+  event: Number(row.event),
+  date: String(row.date),
+});
+
+const rateOf = statement(
+  [-1, -2],
+  (db, user: number, event: number) =>
+    db.selectFrom('rates').selectAll().where('user', '=', user).where('event', '=', event),
+  rateRow,
+);
+const newRate = statement(
+  [-1, -2, -3, '\u0000date'],
+  (db, user: number, event: number, rate: number, date: string) =>
+    db.insertInto('rates').values({ user, event, rate, date }).returningAll(),
+  rateRow,
+);
+const changedRate = statement(
+  [-1, -2, '\u0000date'],
+  (db, id: number, rate: number, date: string) =>
+    db.updateTable('rates').set({ rate, date }).where('id', '=', id).returningAll(),
+  rateRow,
+);
+
+export function* saveRate(
   db: Kysely<Database>,
   key: Key,
   rate: number,
-): Promise<Saved<Selectable<RatesTable>>> {
+): Steps<Saved<Selectable<RatesTable>>> {
   const date = new Date().toISOString();
-  const previous = await db
-    .selectFrom('rates')
-    .selectAll()
-    .where('user', '=', key.user)
-    .where('event', '=', key.event)
-    .executeTakeFirst();
-  const row = previous
-    ? await db
-        .updateTable('rates')
-        .set({ rate, date })
-        .where('id', '=', previous.id)
-        .returningAll()
-        .executeTakeFirstOrThrow()
-    : await db
-        .insertInto('rates')
-        .values({ ...key, rate, date })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+  const previous = yield* firstOf(rateOf(db, key.user, key.event));
+  const row = yield* firstOf(
+    previous ? changedRate(db, previous.id, rate, date) : newRate(db, key.user, key.event, rate, date),
+  );
+  if (!row) throw new Error('the rating was not stored');
   return { row, previous };
 }
 
@@ -114,18 +176,25 @@ export async function saveParticipation(
   return { row, previous };
 }
 
-const newComment = compiledOnce(
+const newComment = statement(
   [-1, -2, '\u0000comment', '\u0000date'],
   (db, user: number, event: number, comment: string, date: string) =>
     db.insertInto('comments').values({ user, event, comment, date }).returningAll(),
+  (row): Selectable<CommentsTable> => ({
+    id: Number(row.id),
+    comment: String(row.comment),
+    date: String(row.date),
+    user: Number(row.user),
+    event: Number(row.event),
+  }),
 );
 
-export async function insertComment(
+export function* insertComment(
   db: Kysely<Database>,
   key: Key,
   comment: string,
-): Promise<Selectable<CommentsTable>> {
-  const [row] = await newComment(db, key.user, key.event, comment, new Date().toISOString());
+): Steps<Selectable<CommentsTable>> {
+  const row = yield* firstOf(newComment(db, key.user, key.event, comment, new Date().toISOString()));
   if (!row) throw new Error('the comment was not stored');
   return row;
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { compiledOnce } from '../db/compiled';
 import type { Database } from '../db/schema';
+import { builtStatement, firstOf, rowsOf, statement, type Steps } from '../db/steps';
 
 export interface NewNotification {
   origin: string;
@@ -11,32 +11,39 @@ export interface NewNotification {
   actor: number;
 }
 
-export async function deliver(
+const newNotification = statement(
+  ['\u0000origin', '\u0000title', '\u0000message', '\u0000date', -1],
+  (db, origin: string, title: string, message: string, date: string, actor: number) =>
+    db
+      .insertInto('notifications')
+      .values({ origin, title, message, created_at: date, actor })
+      .returning('id'),
+  (row) => Number(row.id),
+);
+
+/** Stores one notification for each of `userIds`. */
+export function* deliver(
   db: Kysely<Database>,
   notification: NewNotification,
   userIds: number[],
   now = new Date(),
-): Promise<void> {
+): Steps<void> {
   if (userIds.length === 0) return;
   const date = now.toISOString();
-  const { id } = await db
-    .insertInto('notifications')
-    .values({
-      origin: notification.origin,
-      title: notification.title,
-      message: notification.message,
-      created_at: date,
-      actor: notification.actor,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await db
-    .insertInto('user_notifications')
-    .values(userIds.map((user) => ({ notification: id, user, event: notification.event, date })))
-    .execute();
+  const { origin, title, message, actor, event } = notification;
+  const id = yield* firstOf(newNotification(db, origin, title, message, date, actor));
+  if (id === undefined) throw new Error('the notification was not stored');
+  yield* rowsOf(
+    builtStatement(
+      db
+        .insertInto('user_notifications')
+        .values(userIds.map((user) => ({ notification: id, user, event, date }))),
+      () => undefined,
+    ),
+  );
 }
 
-const told = compiledOnce(
+const told = statement(
   [-1, '\u0000since', -2, '\u0000origin', -3],
   (db, user: number, since: string, event: number, origin: string, actor: number) =>
     db
@@ -49,16 +56,16 @@ const told = compiledOnce(
       .where('n.origin', '=', origin)
       .where('n.actor', '=', actor)
       .limit(1),
+  (row) => Number(row.id),
 );
 
 /** Whether `user` has been told, since `since`, of this kind of doing by `actor` on the event. */
-export async function toldSince(
+export function* toldSince(
   db: Kysely<Database>,
   { user, actor, event, origin }: { user: number; actor: number; event: number; origin: string },
   since: Date,
-): Promise<boolean> {
-  const rows = await told(db, user, since.toISOString(), event, origin, actor);
-  return rows.length > 0;
+): Steps<boolean> {
+  return (yield* firstOf(told(db, user, since.toISOString(), event, origin, actor))) !== undefined;
 }
 
 /** Users who chose the subcategory as an interest and have not yet heard about the event. */

@@ -1,17 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { inTransaction, runSteps, type Steps } from '../db/steps';
 import { onComment, onParticipation } from '../domain/notifications';
 import { badRequest, notFound } from '../errors';
 import { assertSelf } from '../plugins/auth';
 import {
+  actingUser,
+  eventToActOn,
   insertComment,
   saveInteraction,
   saveParticipation,
   saveRate,
 } from '../repositories/activity.repository';
-import { findEvent } from '../repositories/events.repository';
-import { findUser } from '../repositories/users.repository';
 import { toComment, toParticipation, toRate, toUser, type EventRow, type UserRow } from '../wire';
 import { body, idNumber, ref, refusals, retryOnConflict, type Deps } from './common';
 
@@ -20,8 +21,31 @@ interface Acting {
   event: number;
 }
 
-/** The signed-in user acting on an existing event, inside one transaction. */
-async function acting<T>(
+function* actor(db: Kysely<Database>, request: FastifyRequest<{ Body: Acting }>) {
+  const event = yield* eventToActOn(db, request.body.event);
+  if (!event) throw notFound('El evento no existe.');
+  const user = yield* actingUser(db, request.userId);
+  if (!user) throw notFound('El usuario no existe.');
+  return { event, user };
+}
+
+/** The signed-in user acting on an existing event, in one transaction. */
+function acting<T>(
+  db: Kysely<Database>,
+  request: FastifyRequest<{ Body: Acting }>,
+  work: (event: EventRow, user: UserRow) => Steps<T>,
+): Promise<T> {
+  assertSelf(request, request.body.user);
+  return retryOnConflict(() =>
+    inTransaction(db, function* () {
+      const { event, user } = yield* actor(db, request);
+      return yield* work(event, user);
+    }),
+  );
+}
+
+/** As `acting`, for writes that still take Kysely's transaction for some of their statements. */
+function actingThroughKysely<T>(
   db: Kysely<Database>,
   request: FastifyRequest<{ Body: Acting }>,
   work: (trx: Kysely<Database>, event: EventRow, user: UserRow) => Promise<T>,
@@ -29,10 +53,7 @@ async function acting<T>(
   assertSelf(request, request.body.user);
   return retryOnConflict(() =>
     db.transaction().execute(async (trx) => {
-      const event = await findEvent(trx, request.body.event);
-      if (!event) throw notFound('El evento no existe.');
-      const user = await findUser(trx, request.userId);
-      if (!user) throw notFound('El usuario no existe.');
+      const { event, user } = await runSteps(trx, actor(trx, request));
       return work(trx, event, user);
     }),
   );
@@ -56,9 +77,9 @@ export async function commentsRoutes(app: FastifyInstance, { db, settings }: Dep
     async (request, reply) => {
       const text = request.body.comment.trim();
       if (!text) throw badRequest('El comentario no puede estar vacío.');
-      const comment = await acting(db, request, async (trx, event, user) => {
-        const row = await insertComment(trx, { user: user.id, event: event.id }, text);
-        await onComment(trx, event, user);
+      const comment = await acting(db, request, function* (event, user) {
+        const row = yield* insertComment(db, { user: user.id, event: event.id }, text);
+        yield* onComment(db, event, user);
         return toComment(row, toUser(user, settings.publicUrl));
       });
       return reply.status(201).send(comment);
@@ -76,10 +97,9 @@ export async function ratesRoutes(app: FastifyInstance, { db, settings }: Deps):
       },
     },
     async (request, reply) => {
-      const saved = await acting(db, request, async (trx, event, user) => ({
-        ...(await saveRate(trx, { user: user.id, event: event.id }, request.body.rate)),
-        user,
-      }));
+      const saved = await acting(db, request, function* (event, user) {
+        return { ...(yield* saveRate(db, { user: user.id, event: event.id }, request.body.rate)), user };
+      });
       return createdOr(reply, !saved.previous).send(
         toRate(saved.row, toUser(saved.user, settings.publicUrl)),
       );
@@ -97,7 +117,7 @@ export async function interactionsRoutes(app: FastifyInstance, { db }: Deps): Pr
       },
     },
     async (request, reply) => {
-      const saved = await acting(db, request, (trx, event, user) =>
+      const saved = await actingThroughKysely(db, request, (trx, event, user) =>
         saveInteraction(trx, { user: user.id, event: event.id }),
       );
       return createdOr(reply, !saved.previous).send(saved.row);
@@ -120,9 +140,10 @@ export async function participationsRoutes(app: FastifyInstance, { db }: Deps): 
     },
     async (request, reply) => {
       const { status } = request.body;
-      const saved = await acting(db, request, async (trx, event, user) => {
+      const saved = await actingThroughKysely(db, request, async (trx, event, user) => {
         const result = await saveParticipation(trx, { user: user.id, event: event.id }, status);
-        if (result.previous?.status !== status) await onParticipation(trx, event, user, status);
+        if (result.previous?.status !== status)
+          await runSteps(trx, onParticipation(trx, event, user, status));
         return result;
       });
       return createdOr(reply, !saved.previous).send(toParticipation(saved.row));

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { hashPassword } from '../auth/password';
 import type { Database } from '../db/schema';
 import { countMembers } from '../db/migrations';
+import { runSteps } from '../db/steps';
 import { localDay, startOfLocalDay } from '../domain/clock';
 import { onComment, onEventInSubcategory, onParticipation } from '../domain/notifications';
 import type { Settings } from '../settings';
@@ -226,7 +227,7 @@ export async function seedDemo(db: Kysely<Database>, settings: Settings, now = n
             .insertInto('participations')
             .values({ user: member.id, event: event.id, status, date: now.toISOString() })
             .execute();
-          await onParticipation(trx, event, member, status);
+          await runSteps(trx, onParticipation(trx, event, member, status));
         }
         for (const event of random.sample(others, random.int(3, 7))) {
           await trx
@@ -247,7 +248,7 @@ export async function seedDemo(db: Kysely<Database>, settings: Settings, now = n
               date: date.toISOString(),
             })
             .execute();
-          await onComment(trx, event, member);
+          await runSteps(trx, onComment(trx, event, member));
         }
       }
       await countMembers(trx, { day: localDay(now), since: startOfLocalDay(now) });

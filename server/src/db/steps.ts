@@ -1,0 +1,82 @@
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { instantTransaction, type StatementRunner } from './database';
+import type { Database } from './schema';
+
+// A write is written once as steps: a generator that yields each statement it needs and is given
+// that statement's rows back. On SQLite the steps of a transaction run at once on its connection,
+// with no await between them; on PostgreSQL, or behind a transaction of Kysely's, they run
+// through Kysely, statement after statement, in the same order.
+
+type Row = Record<string, unknown>;
+type Value = number | string;
+
+/** One statement of a write, with the reader of its rows. */
+export interface Statement<R> {
+  query: CompiledQuery<Row>;
+  read: (row: Row) => R;
+}
+
+/** A write's statements in order, ending with what the write gives back. */
+export type Steps<T> = Generator<Statement<unknown>, T, Row[]>;
+
+/**
+ * A statement built and compiled by Kysely once per database: compiled with `marks` in place of its
+ * values (each mark a value no real call passes, bound as a parameter), then each call puts its own
+ * values where the marks went.
+ */
+export function statement<R, V extends [Value, ...Value[]]>(
+  marks: V,
+  build: (db: Kysely<Database>, ...values: V) => Compilable<unknown>,
+  read: (row: Row) => R,
+): (db: Kysely<Database>, ...values: V) => Statement<R> {
+  const compiled = new WeakMap<Kysely<Database>, { query: CompiledQuery<Row>; slots: number[] }>();
+  return (db, ...values) => {
+    let kept = compiled.get(db);
+    if (!kept) {
+      const query: CompiledQuery<Row> = build(db, ...marks).compile();
+      kept = {
+        query,
+        slots: query.parameters.map((parameter) => marks.findIndex((mark) => mark === parameter)),
+      };
+      compiled.set(db, kept);
+    }
+    const { query, slots } = kept;
+    const parameters = slots.map((slot, i) => (slot >= 0 ? values[slot] : query.parameters[i]));
+    return { query: { ...query, parameters }, read };
+  };
+}
+
+/** A statement whose shape changes from call to call (a list of rows to insert), compiled anew. */
+export function builtStatement<R>(query: Compilable<unknown>, read: (row: Row) => R): Statement<R> {
+  return { query: query.compile(), read };
+}
+
+/** The rows of one statement, read. */
+export function* rowsOf<R>(statement: Statement<R>): Steps<R[]> {
+  const rows = yield statement;
+  return rows.map(statement.read);
+}
+
+export function* firstOf<R>(statement: Statement<R>): Steps<R | undefined> {
+  return (yield* rowsOf(statement))[0];
+}
+
+/** Runs the steps through Kysely on `db`, inside whatever transaction `db` is. */
+export async function runSteps<T>(db: Kysely<Database>, steps: Steps<T>): Promise<T> {
+  let next = steps.next();
+  while (!next.done) next = steps.next((await db.executeQuery(next.value.query)).rows);
+  return next.value;
+}
+
+function runAtOnce<T>(steps: Steps<T>, run: StatementRunner): T {
+  let next = steps.next();
+  while (!next.done) next = steps.next(run(next.value.query));
+  return next.value;
+}
+
+/** Runs the steps in one transaction: committed when the promise resolves, undone when it rejects. */
+export async function inTransaction<T>(db: Kysely<Database>, steps: () => Steps<T>): Promise<T> {
+  const done = instantTransaction(db)?.((run) => runAtOnce(steps(), run));
+  if (done) return done.value;
+  return db.transaction().execute((trx) => runSteps(trx, steps()));
+}

@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { sql } from 'kysely';
+import { Comment } from '../../app/src/models/comment';
+import { Rate } from '../../app/src/models/rate';
+import { call, json, member, publish, startServer, type Member } from './helpers';
+
+// Members' writes share one database: each is answered only once it is committed, and no member's
+// failure undoes, holds up or hides another member's write.
+
+const server = await startServer();
+const { db } = server.database;
+
+const comment = (who: Member, event: number, text: string) =>
+  call(server, 'comments/create', { token: who.token, body: { comment: text, user: who.id, event } });
+
+const commentsOf = async (event: number) =>
+  (await db.selectFrom('comments').select('comment').where('event', '=', event).orderBy('id').execute()).map(
+    (row) => row.comment,
+  );
+
+/** Makes telling an event's author fail for one commenter's name, after their comment is inserted. */
+async function failNotificationsOf(name: string): Promise<void> {
+  const message = `${name} comentó%`;
+  if (server.database.engine === 'postgres') {
+    await sql
+      .raw(
+        `CREATE FUNCTION refuse_notification() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ` +
+          `IF NEW.message LIKE '${message}' THEN RAISE EXCEPTION 'notificación rechazada'; END IF; RETURN NEW; END $$`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        'CREATE TRIGGER refuse_notification BEFORE INSERT ON notifications ' +
+          'FOR EACH ROW EXECUTE FUNCTION refuse_notification()',
+      )
+      .execute(db);
+  } else {
+    await sql
+      .raw(
+        `CREATE TRIGGER refuse_notification BEFORE INSERT ON notifications ` +
+          `WHEN new.message LIKE '${message}' BEGIN SELECT RAISE(ABORT, 'notificación rechazada'); END`,
+      )
+      .execute(db);
+  }
+}
+
+describe('activity writes', () => {
+  it('answer a comment sent while another transaction is open once that one has ended, and keep it when that one fails', async () => {
+    const host = await member(server, 'Elena Ruiz');
+    const guest = await member(server, 'Pablo Díaz');
+    const event = await publish(server, host, [], { title: 'Taller de cerámica' });
+    // Signed in already, so that the comment reaches its own transaction while the other is open.
+    assert.equal((await call(server, 'categories', { token: guest.token })).statusCode, 200);
+    let answered: ReturnType<typeof comment> | undefined;
+    await assert.rejects(
+      db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('comments')
+          .values({ user: host.id, event, comment: 'deshecho', date: new Date().toISOString() })
+          .execute();
+        answered = comment(guest, event, '¡Allí nos vemos!');
+        await new Promise((wait) => setTimeout(wait, 30));
+        throw new Error('la otra escritura falla');
+      }),
+      /la otra escritura falla/,
+    );
+    assert.ok(answered);
+    const response = await answered;
+    assert.equal(response.statusCode, 201, response.body);
+    const stored = Comment.fromJson(json(response));
+    assert.equal(stored.comment, '¡Allí nos vemos!');
+    assert.equal(stored.userSerialized?.name, guest.name);
+    assert.deepEqual(await commentsOf(event), ['¡Allí nos vemos!']);
+  });
+
+  it("undo only the failing member's comment among many sent at once, and answer each as it ended", async () => {
+    const host = await member(server, 'Inés Marín');
+    const event = await publish(server, host, [], { title: 'Noche de jazz' });
+    const failing = await member(server, 'Tomás Falla');
+    await failNotificationsOf(failing.name);
+    const others = await Promise.all(['Ana', 'Berta', 'Carlos', 'Dora'].map((name) => member(server, name)));
+    const [first, second, ...rest] = others;
+    assert.ok(first && second);
+    const senders = [first, second, failing, ...rest];
+    const answers = await Promise.all(senders.map((who) => comment(who, event, `Voy, soy ${who.name}`)));
+    assert.deepEqual(
+      answers.map((answer) => answer.statusCode),
+      [201, 201, 500, 201, 201],
+    );
+    assert.deepEqual((await commentsOf(event)).sort(), others.map((who) => `Voy, soy ${who.name}`).sort());
+    const told = await db.selectFrom('user_notifications').select('id').where('user', '=', host.id).execute();
+    assert.equal(told.length, others.length);
+  });
+
+  it('keep one rating per member and event when the same member rates twice at once', async () => {
+    const host = await member(server, 'Lola Cano');
+    const guest = await member(server, 'Raúl Gil');
+    const event = await publish(server, host, [], { title: 'Cata de vinos' });
+    const answers = await Promise.all(
+      [3, 5].map((rate) =>
+        call(server, 'rates/create', { token: guest.token, body: { rate, user: guest.id, event } }),
+      ),
+    );
+    assert.deepEqual(answers.map((answer) => answer.statusCode).sort(), [200, 201]);
+    const [created, updated] = [201, 200].map((status) => {
+      const answer = answers.find((each) => each.statusCode === status);
+      assert.ok(answer);
+      return Rate.fromJson(json(answer));
+    });
+    assert.equal(updated?.id, created?.id);
+    const rows = await db.selectFrom('rates').select(['id', 'rate']).where('event', '=', event).execute();
+    assert.deepEqual(
+      rows.map((row) => [row.id, row.rate]),
+      [[updated?.id, updated?.rate]],
+    );
+  });
+});
