@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { Comment } from '../../app/src/models/comment';
 import { Rate } from '../../app/src/models/rate';
+import { builtStatement, inTransaction, rowsOf } from '../src/db/steps';
 import { call, json, member, publish, startServer, type Member } from './helpers';
 
 // Members' writes share one database: each is answered only once it is committed, and no member's
@@ -72,6 +73,23 @@ describe('activity writes', () => {
     assert.equal(stored.comment, '¡Allí nos vemos!');
     assert.equal(stored.userSerialized?.name, guest.name);
     assert.deepEqual(await commentsOf(event), ['¡Allí nos vemos!']);
+  });
+
+  it('commit the writes of a turn before another transaction starts, so that its failure cannot undo them', async () => {
+    const host = await member(server, 'Sara Vidal');
+    const event = await publish(server, host, [], { title: 'Feria del libro' });
+    const row = (text: string) => ({ user: host.id, event, comment: text, date: new Date().toISOString() });
+    const written = inTransaction(db, function* () {
+      yield* rowsOf(builtStatement(db.insertInto('comments').values(row('primero')), () => undefined));
+      return 'hecho';
+    });
+    const other = db.transaction().execute(async (trx) => {
+      await trx.insertInto('comments').values(row('segundo')).execute();
+      throw new Error('la otra escritura falla');
+    });
+    await assert.rejects(other, /la otra escritura falla/);
+    assert.equal(await written, 'hecho');
+    assert.deepEqual(await commentsOf(event), ['primero']);
   });
 
   it("undo only the failing member's comment among many sent at once, and answer each as it ended", async () => {

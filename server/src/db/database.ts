@@ -142,12 +142,13 @@ function directReader(file: string): { read: CommittedReader; close: () => void 
 export type StatementRunner = (query: CompiledQuery) => Record<string, unknown>[];
 
 /**
- * Runs `work` in one transaction on SQLite's connection, from BEGIN to COMMIT with no await
- * between, so nothing else runs on that connection meanwhile. Gives nothing back, and runs
- * nothing, while the connection is inside a transaction of Kysely's that waits between its
- * statements: the caller then queues behind it through Kysely.
+ * Runs `work` at once on SQLite's connection, with no await between its statements, so nothing
+ * else runs there meanwhile: the promise resolves once `work`'s writes are committed, and rejects
+ * when `work` fails (its writes undone) or its commit does. Gives nothing, and runs nothing,
+ * while the connection is inside a transaction of Kysely's that waits between its statements:
+ * the caller then queues behind it through Kysely.
  */
-export type InstantTransaction = <T>(work: (run: StatementRunner) => T) => { value: T } | undefined;
+export type InstantTransaction = <T>(work: (run: StatementRunner) => T) => Promise<T> | undefined;
 
 const instantTransactions = new WeakMap<Kysely<Database>, InstantTransaction>();
 
@@ -158,6 +159,72 @@ const instantTransactions = new WeakMap<Kysely<Database>, InstantTransaction>();
  */
 export function instantTransaction(db: Kysely<Database>): InstantTransaction | undefined {
   return instantTransactions.get(db);
+}
+
+interface Waiting {
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Writing and committing a transaction costs SQLite more than the statements of a comment. Writes
+ * that arrive in the same turn of the event loop share one transaction, each inside a savepoint
+ * of its own, and one commit at the end of the turn (or before anything else uses the connection)
+ * writes the pages they share once. A write that fails is rolled back to its savepoint alone and
+ * answered at once; the others are answered only after the commit, which fails them all if it
+ * fails.
+ */
+function groupedWrites(database: DatabaseSync, run: StatementRunner) {
+  const begin = database.prepare('BEGIN IMMEDIATE');
+  const savepoint = database.prepare('SAVEPOINT write');
+  const release = database.prepare('RELEASE write');
+  const rollbackTo = database.prepare('ROLLBACK TO write');
+  const commit = database.prepare('COMMIT');
+  const rollback = database.prepare('ROLLBACK');
+  let group: Waiting[] | undefined;
+  const fail = (members: Waiting[], error: unknown) => {
+    for (const member of members) member.reject(error);
+  };
+  const commitNow = () => {
+    const members = group;
+    if (!members) return;
+    group = undefined;
+    try {
+      commit.run();
+    } catch (error) {
+      if (database.isTransaction) rollback.run();
+      return fail(members, error);
+    }
+    for (const member of members) member.resolve();
+  };
+  const transact: InstantTransaction = (work) => {
+    if (!group) {
+      if (database.isTransaction) return undefined;
+      begin.run();
+      group = [];
+      setImmediate(commitNow);
+    }
+    const members = group;
+    savepoint.run();
+    let value;
+    try {
+      value = work(run);
+      release.run();
+    } catch (error) {
+      if (database.isTransaction) {
+        rollbackTo.run();
+        release.run();
+      } else {
+        // SQLite undid the whole transaction (a full disk, an I/O error): every write of the group is lost.
+        group = undefined;
+        fail(members, error);
+      }
+      return Promise.reject(error);
+    }
+    const done = value;
+    return new Promise((resolve, reject) => members.push({ resolve: () => resolve(done), reject }));
+  };
+  return { transact, commitNow };
 }
 
 // Kysely's SQLite dialect expects the better-sqlite3 surface; node:sqlite only lacks `reader`
@@ -191,23 +258,10 @@ function sqliteAdapter(
     return entry;
   };
   const run: StatementRunner = (query) => prepare(query.sql).statement.all(...query.parameters.map(sqlValue));
-  const begin = database.prepare('BEGIN IMMEDIATE');
-  const commit = database.prepare('COMMIT');
-  const rollback = database.prepare('ROLLBACK');
-  const transact: InstantTransaction = (work) => {
-    if (database.isTransaction) return undefined;
-    begin.run();
-    try {
-      const value = work(run);
-      commit.run();
-      return { value };
-    } catch (error) {
-      if (database.isTransaction) rollback.run();
-      throw error;
-    }
-  };
+  const { transact, commitNow } = groupedWrites(database, run);
   const adapter: SqliteDatabase = {
     close: () => {
+      commitNow();
       onClose();
       database.close();
     },
@@ -215,6 +269,8 @@ function sqliteAdapter(
       return database.isTransaction;
     },
     prepare(query: string) {
+      // Whatever Kysely runs sees, and writes after, only what is committed.
+      commitNow();
       const { statement, reader } = prepare(query);
       return {
         reader,

@@ -76,7 +76,8 @@ function runAtOnce<T>(steps: Steps<T>, run: StatementRunner): T {
 
 /** Runs the steps in one transaction: committed when the promise resolves, undone when it rejects. */
 export async function inTransaction<T>(db: Kysely<Database>, steps: () => Steps<T>): Promise<T> {
-  const done = instantTransaction(db)?.((run) => runAtOnce(steps(), run));
-  if (done) return done.value;
-  return db.transaction().execute((trx) => runSteps(trx, steps()));
+  return (
+    instantTransaction(db)?.((run) => runAtOnce(steps(), run)) ??
+    db.transaction().execute((trx) => runSteps(trx, steps()))
+  );
 }
