@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { builtStatement, firstOf, rowsOf, statement, type Steps } from '../db/steps';
 
@@ -55,7 +55,8 @@ const told = statement(
       .where('un.event', '=', event)
       .where('n.origin', '=', origin)
       .where('n.actor', '=', actor)
-      .limit(1),
+      // A bound limit makes SQLite prepare the statement again on every run.
+      .limit(sql.lit(1)),
   (row) => Number(row.id),
 );
 
