@@ -22,12 +22,18 @@ import { EventsService } from '../../services/events_service';
 import { colors } from '../../styles/global';
 import { SubcategoryChip } from '../elements/categories/subcategoryChips';
 import { EventContainer } from '../elements/containers/eventsContainers/eventContainer';
-import { TendencyEventItemContainer } from '../elements/containers/eventsContainers/tendencyEventItemContainer';
+import {
+  TENDENCY_CARD_WIDTH,
+  TendencyEventItemContainer,
+} from '../elements/containers/eventsContainers/tendencyEventItemContainer';
 import { UniversalText } from '../elements/labels/universalText';
 import { LoadFailure } from '../elements/loadFailure';
 import { Loading } from '../elements/loading';
 import { Render } from '../elements/render';
 import { useRecommendedEvents } from './principalPage/recommended';
+
+/** No subcategory chip is narrower than this: the first draw makes as many as can show. */
+const NARROWEST_CHIP_PX = 70;
 
 /** Browsers report scroll offsets in fractions of a pixel: the very end may fall short by less than one. */
 const END_SLACK_PX = 1;
@@ -112,6 +118,7 @@ export function PrincipalPage() {
       bounces
       showsHorizontalScrollIndicator={false}
       data={allSubcategories}
+      initialNumToRender={Math.ceil(width / NARROWEST_CHIP_PX)}
       extraData={chips}
       keyExtractor={(subcategory, index) => String(subcategory.id ?? `index-${index}`)}
       renderItem={({ item, index }) => _selectionButon(item, index + 1)}
@@ -130,6 +137,7 @@ export function PrincipalPage() {
       horizontal
       showsHorizontalScrollIndicator={false}
       data={trends}
+      initialNumToRender={Math.ceil(width / TENDENCY_CARD_WIDTH)}
       keyExtractor={(event, index) => `${event.id ?? 'nuevo'}-${index}`}
       renderItem={({ item }) => <TendencyEventItemContainer event={item} onTap={() => openEvent(item)} />}
       style={styles.trends}

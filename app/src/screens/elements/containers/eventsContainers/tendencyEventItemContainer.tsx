@@ -11,6 +11,11 @@ export interface TendencyEventItemContainerProps {
   onTap: () => void;
 }
 
+const CARD_MARGIN = 3;
+const CARD_INNER_WIDTH = 110;
+/** How much of a row one card takes, margins included. */
+export const TENDENCY_CARD_WIDTH = CARD_INNER_WIDTH + 2 * CARD_MARGIN;
+
 /** The small portrait card of a trending event: its picture, the author's photo and the title. */
 export function TendencyEventItemContainer({ event, onTap }: TendencyEventItemContainerProps) {
   return (
@@ -38,8 +43,8 @@ export function TendencyEventItemContainer({ event, onTap }: TendencyEventItemCo
 const styles = StyleSheet.create({
   card: {
     height: 188,
-    width: 110,
-    margin: 3,
+    width: CARD_INNER_WIDTH,
+    margin: CARD_MARGIN,
     backgroundColor: colors.black,
     borderRadius: 10,
     overflow: 'hidden',
