@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { loadPackagedConfig } from './config/packagedConfig';
 import { AuthServiceContext } from './navigation/authContext';
 import { LoginGate, RouteGate, startLoginRead } from './navigation/loginGate';
-import { linking, navigationRef, resetTo, type RootStackParams } from './navigation/routes';
+import { drawsHome, linking, navigationRef, resetTo, type RootStackParams } from './navigation/routes';
 import {
   alertasPushScreen,
   categoriesScreen,
@@ -20,6 +20,7 @@ import {
 } from './navigation/screens';
 import { log } from './platform/log';
 import { lockPortrait } from './platform/orientation';
+import { openedPath } from './platform/prefetch';
 import { createStackNavigator } from './platform/stackNavigator';
 import { closeAllModals, DialogHost } from './screens/elements/modal';
 import { ToastHost } from './screens/elements/toast';
@@ -93,6 +94,10 @@ function Startup() {
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
+    // Opened at an address behind the login (a reload, a link), the app draws the home shell as soon
+    // as the login is read: its code is fetched meanwhile, beside the configuration.
+    const path = openedPath();
+    if (path !== undefined && drawsHome(path)) homeScreen.preload().catch(() => undefined);
     loadPackagedConfig().then(
       () => setReady(true),
       (error: unknown) => log(`Zarandu cannot start: ${String(error)}`),

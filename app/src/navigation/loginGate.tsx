@@ -38,6 +38,13 @@ export function startLoginRead(authService: AuthService): void {
   rootRead = loginIsSaved(authService);
 }
 
+/** The root's read for the first screen that asks, a new read for every later one. */
+function readLogin(authService: AuthService): Promise<boolean> {
+  const read = rootRead ?? loginIsSaved(authService);
+  rootRead = undefined;
+  return read;
+}
+
 /**
  * The first screen: the home shell when a login is saved on the device, the login screen otherwise.
  * When the root's read has already answered, the gate draws its screen at once.
@@ -48,9 +55,7 @@ export function LoginGate() {
 
   useEffect(() => {
     let live = true;
-    const read = rootRead ?? loginIsSaved(authService);
-    rootRead = undefined;
-    void read.then((found) => live && setSaved(found));
+    void readLogin(authService).then((found) => live && setSaved(found));
     return () => {
       live = false;
     };
@@ -82,7 +87,7 @@ export function RouteGate({
   useEffect(() => {
     if (name === '/') return;
     let live = true;
-    void loginIsSaved(authService).then((saved) => {
+    void readLogin(authService).then((saved) => {
       if (!live) return;
       if (saved === needsLogin) setAllowed(true);
       else resetTo(navigation, saved ? '/home' : '/login');

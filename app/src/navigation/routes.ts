@@ -82,6 +82,11 @@ function stateFromPath(path: string): ReturnType<typeof getStateFromPath> {
   return { ...state, index: 1, routes: [{ name: '/home' }, only] };
 }
 
+/** Whether the screens opened at `path` draw the home shell (at the top of the stack or below it). */
+export function drawsHome(path: string): boolean {
+  return stateFromPath(path)?.routes.some((route) => route.name === '/home') ?? false;
+}
+
 /**
  * In the browser the named routes and the event detail have addresses of their own; on phones the
  * detail opens from `zarandu://evento/<id>`. `initialRouteName` lets a link that arrives while the app

@@ -10,3 +10,6 @@ export function prefetchWhenIdle(fetch: () => void): void {
     else fetch();
   }, SETTLE_MS);
 }
+
+/** The address the browser opened the app at. */
+export const openedPath = (): string | undefined => window.location.pathname;
