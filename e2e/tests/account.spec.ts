@@ -32,6 +32,29 @@ test.describe('the login gate in the browser', () => {
     }
   });
 
+  test('signing out in one tab leaves the other tab without the login', async ({ context }) => {
+    const first = await context.newPage();
+    await signIn(first);
+    const second = await context.newPage();
+    await second.goto('/home');
+    await expect(home(second)).toBeVisible();
+
+    await first.getByRole('tab', { name: 'Perfil' }).click();
+    await first.getByRole('button', { name: 'Cerrar Sesión' }).click();
+    await expect(loginButton(first)).toBeVisible();
+
+    // The other tab finds no login when its notifications page opens, so it asks the server nothing.
+    const asked: string[] = [];
+    second.on('request', (request) => {
+      if (request.url().includes('/api/')) asked.push(request.url());
+    });
+    await second.getByRole('tab', { name: 'Notificaciones' }).click();
+    await expect(
+      second.getByText('No se pudieron cargar tus notificaciones. Inténtalo de nuevo.'),
+    ).toBeVisible();
+    expect(asked).toEqual([]);
+  });
+
   for (const address of ['/home', '/perfil', '/evento/1', '/configuraciones/alertas-push']) {
     test(`${address} without a saved login shows the login screen`, async ({ page }) => {
       // A screen drawn even for a moment would ask the server for its data.

@@ -66,7 +66,24 @@ function isEntry(value: unknown): value is Entry {
   );
 }
 
-export async function getItem(key: string): Promise<string | null> {
+// What this page last read or wrote, so that a request does not decrypt the login again each time.
+// Another tab of the app that writes says so on this channel, and the copies here are dropped.
+const known = new Map<string, string | null>();
+// Moves on every write, here or in another tab: a read that a write overtook keeps no copy.
+let writes = 0;
+const changes = typeof BroadcastChannel === 'function' ? new BroadcastChannel(DATABASE) : undefined;
+changes?.addEventListener('message', () => {
+  writes += 1;
+  known.clear();
+});
+
+function changed(): void {
+  writes += 1;
+  known.clear();
+  changes?.postMessage('changed');
+}
+
+async function readEntry(key: string): Promise<string | null> {
   const entry: unknown = await run(ENTRIES, 'readonly', (store) => store.get(key));
   if (!isEntry(entry)) return null;
   const plain = await crypto.subtle.decrypt(
@@ -77,6 +94,15 @@ export async function getItem(key: string): Promise<string | null> {
   return new TextDecoder().decode(plain);
 }
 
+export async function getItem(key: string): Promise<string | null> {
+  const copy = known.get(key);
+  if (copy !== undefined) return copy;
+  const seen = writes;
+  const value = await readEntry(key);
+  if (writes === seen) known.set(key, value);
+  return value;
+}
+
 export async function setItem(key: string, value: string): Promise<void> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const data = await crypto.subtle.encrypt(
@@ -85,10 +111,18 @@ export async function setItem(key: string, value: string): Promise<void> {
     new TextEncoder().encode(value),
   );
   const entry: Entry = { iv, data };
-  await run(ENTRIES, 'readwrite', (store) => store.put(entry, key));
+  try {
+    await run(ENTRIES, 'readwrite', (store) => store.put(entry, key));
+  } finally {
+    changed();
+  }
 }
 
 /** Removes every entry the app wrote. */
 export async function clear(): Promise<void> {
-  await run(ENTRIES, 'readwrite', (store) => store.clear());
+  try {
+    await run(ENTRIES, 'readwrite', (store) => store.clear());
+  } finally {
+    changed();
+  }
 }
