@@ -31,8 +31,33 @@ const LITERALS: ReadonlyArray<readonly [string, boolean | null]> = [
   ['null', null],
 ];
 
+// A string, or a number as JSON writes one: scanning with it never starts inside a string.
+const TOKEN = /"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?(?:[eE][-+]?\d+)?/g;
+
+/** Whether a number outside the strings of `text` is written as a fraction and has a whole value. */
+function hasWholeFraction(text: string): boolean {
+  TOKEN.lastIndex = 0;
+  for (let match = TOKEN.exec(text); match; match = TOKEN.exec(text)) {
+    const [token] = match;
+    if (!token.startsWith('"') && /[.eE]/.test(token) && Number.isInteger(Number(token))) return true;
+  }
+  return false;
+}
+
 /** JSON.parse, except that whole-valued fractions come back as JsonFraction. */
 export function decodeJson(text: string): unknown {
+  // Answers seldom hold such numbers: the engine's own parser reads the others, far faster.
+  if (!hasWholeFraction(text)) {
+    try {
+      return JSON.parse(text);
+    } catch {
+      // The reader below says what is wrong, and where.
+    }
+  }
+  return readJson(text);
+}
+
+function readJson(text: string): unknown {
   let at = 0;
   const fail = (what: string): never => {
     throw new SyntaxError(`JSON no válido: ${what} en la posición ${at}`);

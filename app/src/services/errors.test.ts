@@ -1,4 +1,4 @@
-import { decodeJson } from '../models/json';
+import { decodeJson, JsonFraction } from '../models/json';
 import { RecordError } from '../models/model';
 import { errorText } from './errors';
 
@@ -38,6 +38,14 @@ describe('decodeJson', () => {
   it('reads what JSON.parse reads', () => {
     const text = '{"a":[1,-2.5e-3,"\\u00e9\\n\\"",true,false,null,{}],"__proto__":{"x":1}, "b" : [ ] }';
     expect(JSON.stringify(decodeJson(text))).toBe(JSON.stringify(JSON.parse(text)));
+  });
+
+  it.each<[string, unknown]>([
+    ['{"d":"2026-01-01T10:00:00.000Z","n":1.0}', { d: '2026-01-01T10:00:00.000Z', n: new JsonFraction(1) }],
+    ['{"s":"1.0 \\" 2e3","n":[2.5,3]}', { s: '1.0 " 2e3', n: [2.5, 3] }],
+    ['[-0.0, 15e-1, 1.5e1]', [new JsonFraction(-0), 1.5, new JsonFraction(15)]],
+  ])('tells whole fractions in %s from the numbers and texts beside them', (text, value) => {
+    expect(decodeJson(text)).toEqual(value);
   });
 
   it.each(['', ' ', '{', '[1,]', '{"a" 1}', '01', '1.', '"a\nb"', 'nul', '{} x', "'a'"])(
