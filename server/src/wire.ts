@@ -14,6 +14,8 @@ import type {
 // registered on the instance and serialize every answer, so a column not named here never leaves.
 
 export type UserRow = Selectable<UsersTable>;
+/** A member's row without what only the member and the login may read. */
+export type PublicUserRow = Omit<UserRow, 'email' | 'email_key' | 'password_hash'>;
 export type EventRow = Selectable<EventsTable>;
 export type SubcategoryRow = Selectable<SubcategoriesTable>;
 
@@ -98,7 +100,7 @@ export function photoUrl(publicUrl: string, file: string): string {
 }
 
 /** A member as others see them: everything the profile shows, but not the e-mail address. */
-export function toUser(row: UserRow, publicUrl: string): WireUser {
+export function toUser(row: PublicUserRow, publicUrl: string): WireUser {
   return {
     id: row.id,
     name: row.name,

@@ -7,7 +7,8 @@ import {
   usersToTellAbout,
   type NewNotification,
 } from '../repositories/notifications.repository';
-import type { EventRow, SubcategoryRow, UserRow } from '../wire';
+import type { ActedOn } from '../repositories/activity.repository';
+import type { EventRow, PublicUserRow, SubcategoryRow } from '../wire';
 
 // Who hears about what. Nobody is told about their own doing, and a "DESINTERESTED" declaration
 // is not news for the author.
@@ -20,7 +21,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  */
 function* tellAuthor(
   db: Kysely<Database>,
-  event: EventRow,
+  event: ActedOn,
   notification: NewNotification,
   now: Date,
 ): Steps<void> {
@@ -31,8 +32,8 @@ function* tellAuthor(
 
 export function* onComment(
   db: Kysely<Database>,
-  event: EventRow,
-  author: UserRow,
+  event: ActedOn,
+  author: PublicUserRow,
   now = new Date(),
 ): Steps<void> {
   if (author.id === event.user) return;
@@ -52,8 +53,8 @@ export function* onComment(
 
 export function* onParticipation(
   db: Kysely<Database>,
-  event: EventRow,
-  who: UserRow,
+  event: ActedOn,
+  who: PublicUserRow,
   status: string,
   now = new Date(),
 ): Steps<void> {

@@ -9,55 +9,47 @@ import type {
 import { DECLARED } from '../db/migrations';
 import { firstOf, statement, type Steps } from '../db/steps';
 import { localDay, startOfLocalDay } from '../domain/clock';
-import type { EventRow, UserRow } from '../wire';
+import type { EventRow, PublicUserRow } from '../wire';
 import { countEventMembers, countView } from './events.repository';
 
 type Row = Record<string, unknown>;
 const nullableText = (value: unknown) => (value === null || value === undefined ? null : String(value));
 
-const eventRow = (row: Row): EventRow => ({
-  id: Number(row.id),
-  capacity: Number(row.capacity),
-  date: String(row.date),
-  description: String(row.description),
-  duration: Number(row.duration),
-  location: String(row.location),
-  min_age: Number(row.min_age),
-  status: String(row.status),
-  title: String(row.title),
-  user: Number(row.user),
-  created_at: String(row.created_at),
-  revision: Number(row.revision),
-});
+/** What a member's doing on an event needs of the event: who published it and its title. */
+export type ActedOn = Pick<EventRow, 'id' | 'user' | 'title'>;
 
-const userRow = (row: Row): UserRow => ({
-  id: Number(row.id),
-  name: String(row.name),
-  email: String(row.email),
-  email_key: String(row.email_key),
-  password_hash: String(row.password_hash),
-  genre: String(row.genre),
-  status: String(row.status),
-  birthdate: String(row.birthdate),
-  image: nullableText(row.image),
-  date_joined: String(row.date_joined),
-});
-
-const eventById = statement(
-  [-1],
-  (db, id: number) => db.selectFrom('events').selectAll().where('id', '=', id),
-  eventRow,
-);
-const userById = statement(
-  [-1],
-  (db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id),
-  userRow,
+const actingOn = statement(
+  [-1, -2],
+  (db, user: number, event: number) =>
+    db
+      .selectFrom('events as e')
+      .leftJoin('users as u', (join) => join.on('u.id', '=', user))
+      .select(['e.id', 'e.user', 'e.title', 'u.id as member'])
+      .select(['u.name', 'u.genre', 'u.status', 'u.birthdate', 'u.image', 'u.date_joined'])
+      .where('e.id', '=', event),
+  (row): { event: ActedOn; user: PublicUserRow | undefined } => ({
+    event: { id: Number(row.id), user: Number(row.user), title: String(row.title) },
+    user:
+      row.member === null || row.member === undefined
+        ? undefined
+        : {
+            id: Number(row.member),
+            name: String(row.name),
+            genre: String(row.genre),
+            status: String(row.status),
+            birthdate: String(row.birthdate),
+            image: nullableText(row.image),
+            date_joined: String(row.date_joined),
+          },
+  }),
 );
 
-/** The event a member acts on, read inside the write's transaction. */
-export const eventToActOn = (db: Kysely<Database>, id: number) => firstOf(eventById(db, id));
-/** The member acting, read inside the write's transaction. */
-export const actingUser = (db: Kysely<Database>, id: number) => firstOf(userById(db, id));
+/**
+ * The event a member acts on and the member as others see them, read in one look-up inside the
+ * write's transaction; nothing when there is no such event, and no user when no such member.
+ */
+export const eventAndMember = (db: Kysely<Database>, event: number, user: number) =>
+  firstOf(actingOn(db, user, event));
 
 // Ratings, interactions and participations are one row per user and event: a repeated request
 // updates that row. Callers run these inside a transaction.

@@ -6,14 +6,14 @@ import { onComment, onParticipation } from '../domain/notifications';
 import { badRequest, notFound } from '../errors';
 import { assertSelf } from '../plugins/auth';
 import {
-  actingUser,
-  eventToActOn,
+  eventAndMember,
   insertComment,
+  type ActedOn,
   saveInteraction,
   saveParticipation,
   saveRate,
 } from '../repositories/activity.repository';
-import { toComment, toParticipation, toRate, toUser, type EventRow, type UserRow } from '../wire';
+import { toComment, toParticipation, toRate, toUser, type PublicUserRow } from '../wire';
 import { body, idNumber, ref, refusals, retryOnConflict, type Deps } from './common';
 
 interface Acting {
@@ -22,9 +22,9 @@ interface Acting {
 }
 
 function* actor(db: Kysely<Database>, request: FastifyRequest<{ Body: Acting }>) {
-  const event = yield* eventToActOn(db, request.body.event);
-  if (!event) throw notFound('El evento no existe.');
-  const user = yield* actingUser(db, request.userId);
+  const found = yield* eventAndMember(db, request.body.event, request.userId);
+  if (!found) throw notFound('El evento no existe.');
+  const { event, user } = found;
   if (!user) throw notFound('El usuario no existe.');
   return { event, user };
 }
@@ -33,7 +33,7 @@ function* actor(db: Kysely<Database>, request: FastifyRequest<{ Body: Acting }>)
 function acting<T>(
   db: Kysely<Database>,
   request: FastifyRequest<{ Body: Acting }>,
-  work: (event: EventRow, user: UserRow) => Steps<T>,
+  work: (event: ActedOn, user: PublicUserRow) => Steps<T>,
 ): Promise<T> {
   assertSelf(request, request.body.user);
   return retryOnConflict(() =>
@@ -48,7 +48,7 @@ function acting<T>(
 function actingThroughKysely<T>(
   db: Kysely<Database>,
   request: FastifyRequest<{ Body: Acting }>,
-  work: (trx: Kysely<Database>, event: EventRow, user: UserRow) => Promise<T>,
+  work: (trx: Kysely<Database>, event: ActedOn, user: PublicUserRow) => Promise<T>,
 ): Promise<T> {
   assertSelf(request, request.body.user);
   return retryOnConflict(() =>
