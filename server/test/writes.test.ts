@@ -46,6 +46,40 @@ async function failNotificationsOf(name: string): Promise<void> {
   }
 }
 
+/** Makes the commit of any transaction that stored a comment with this text fail: a deferred constraint. */
+async function refuseAtCommit(text: string): Promise<void> {
+  if (server.database.engine === 'postgres') {
+    await sql
+      .raw(
+        'CREATE TABLE refused_at_commit ("user" integer REFERENCES users (id) DEFERRABLE INITIALLY DEFERRED)',
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `CREATE FUNCTION refuse_at_commit() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ` +
+          `IF NEW.comment = '${text}' THEN INSERT INTO refused_at_commit VALUES (-1); END IF; RETURN NEW; END $$`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        'CREATE TRIGGER refuse_at_commit AFTER INSERT ON comments FOR EACH ROW EXECUTE FUNCTION refuse_at_commit()',
+      )
+      .execute(db);
+  } else {
+    await sql
+      .raw(
+        'CREATE TABLE refused_at_commit ("user" integer REFERENCES users (id) DEFERRABLE INITIALLY DEFERRED)',
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `CREATE TRIGGER refuse_at_commit AFTER INSERT ON comments WHEN new.comment = '${text}' ` +
+          'BEGIN INSERT INTO refused_at_commit VALUES (-1); END',
+      )
+      .execute(db);
+  }
+}
+
 describe('activity writes', () => {
   it('answer a comment sent while another transaction is open once that one has ended, and keep it when that one fails', async () => {
     const host = await member(server, 'Elena Ruiz');
@@ -109,6 +143,20 @@ describe('activity writes', () => {
     assert.deepEqual((await commentsOf(event)).sort(), others.map((who) => `Voy, soy ${who.name}`).sort());
     const told = await db.selectFrom('user_notifications').select('id').where('user', '=', host.id).execute();
     assert.equal(told.length, others.length);
+  });
+
+  it("keep the others' comments when one member's comment is refused only when it is committed", async () => {
+    const host = await member(server, 'Nuria Gómez');
+    const event = await publish(server, host, [], { title: 'Concierto de cámara' });
+    await refuseAtCommit('No se guarda');
+    const senders = await Promise.all(['Eva', 'Félix', 'Gema', 'Hugo'].map((name) => member(server, name)));
+    const texts = ['Allí estaré', 'Yo también', 'No se guarda', '¡Qué bien!'];
+    const answers = await Promise.all(senders.map((who, i) => comment(who, event, texts[i] ?? '')));
+    assert.deepEqual(
+      answers.map((answer) => answer.statusCode),
+      [201, 201, 500, 201],
+    );
+    assert.deepEqual((await commentsOf(event)).sort(), ['Allí estaré', 'Yo también', '¡Qué bien!'].sort());
   });
 
   it('keep one rating per member and event when the same member rates twice at once', async () => {

@@ -144,7 +144,7 @@ export type StatementRunner = (query: CompiledQuery) => Record<string, unknown>[
 /**
  * Runs `work` at once on SQLite's connection, with no await between its statements, so nothing
  * else runs there meanwhile: the promise resolves once `work`'s writes are committed, and rejects
- * when `work` fails (its writes undone) or its commit does. Gives nothing, and runs nothing,
+ * when `work` fails (its writes undone) or its commit is refused. Gives nothing, and runs nothing,
  * while the connection is inside a transaction of Kysely's that waits between its statements:
  * the caller then queues behind it through Kysely.
  */
@@ -161,6 +161,13 @@ export function instantTransaction(db: Kysely<Database>): InstantTransaction | u
   return instantTransactions.get(db);
 }
 
+/** A write undone with the others of its group (its commit was refused), through no fault of its own. */
+export class UndoneWithGroup extends Error {
+  constructor(cause: unknown) {
+    super('the write was undone with the others committed with it', { cause });
+  }
+}
+
 interface Waiting {
   resolve: () => void;
   reject: (error: unknown) => void;
@@ -171,8 +178,9 @@ interface Waiting {
  * that arrive in the same turn of the event loop share one transaction, each inside a savepoint
  * of its own, and one commit at the end of the turn (or before anything else uses the connection)
  * writes the pages they share once. A write that fails is rolled back to its savepoint alone and
- * answered at once; the others are answered only after the commit, which fails them all if it
- * fails.
+ * answered at once; the others are answered only after the commit. When the commit is refused
+ * (a deferred constraint, a full disk), every write of the group fails with `UndoneWithGroup`, for
+ * its caller to try it again alone.
  */
 function groupedWrites(database: DatabaseSync, run: StatementRunner) {
   const begin = database.prepare('BEGIN IMMEDIATE');
@@ -183,7 +191,7 @@ function groupedWrites(database: DatabaseSync, run: StatementRunner) {
   const rollback = database.prepare('ROLLBACK');
   let group: Waiting[] | undefined;
   const fail = (members: Waiting[], error: unknown) => {
-    for (const member of members) member.reject(error);
+    for (const member of members) member.reject(new UndoneWithGroup(error));
   };
   const commitNow = () => {
     const members = group;
@@ -215,7 +223,7 @@ function groupedWrites(database: DatabaseSync, run: StatementRunner) {
         rollbackTo.run();
         release.run();
       } else {
-        // SQLite undid the whole transaction (a full disk, an I/O error): every write of the group is lost.
+        // SQLite undid the whole transaction (a full disk, an I/O error), the others' writes too.
         group = undefined;
         fail(members, error);
       }

@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
-import { instantTransaction, type StatementRunner } from './database';
+import { instantTransaction, UndoneWithGroup, type StatementRunner } from './database';
 import type { Database } from './schema';
 
 // A write is written once as steps: a generator that yields each statement it needs and is given
@@ -76,8 +76,14 @@ function runAtOnce<T>(steps: Steps<T>, run: StatementRunner): T {
 
 /** Runs the steps in one transaction: committed when the promise resolves, undone when it rejects. */
 export async function inTransaction<T>(db: Kysely<Database>, steps: () => Steps<T>): Promise<T> {
-  return (
-    instantTransaction(db)?.((run) => runAtOnce(steps(), run)) ??
-    db.transaction().execute((trx) => runSteps(trx, steps()))
-  );
+  const grouped = instantTransaction(db)?.((run) => runAtOnce(steps(), run));
+  if (grouped) {
+    try {
+      return await grouped;
+    } catch (error) {
+      if (!(error instanceof UndoneWithGroup)) throw error;
+      // Undone with others' writes: alone, it fails only if it is itself the fault.
+    }
+  }
+  return db.transaction().execute((trx) => runSteps(trx, steps()));
 }
