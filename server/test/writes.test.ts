@@ -20,64 +20,45 @@ const commentsOf = async (event: number) =>
     (row) => row.comment,
   );
 
+const onPostgres = server.database.engine === 'postgres';
+
+async function execute(statements: string[]): Promise<void> {
+  for (const statement of statements) await sql.raw(statement).execute(db);
+}
+
 /** Makes telling an event's author fail for one commenter's name, after their comment is inserted. */
 async function failNotificationsOf(name: string): Promise<void> {
   const message = `${name} comentó%`;
-  if (server.database.engine === 'postgres') {
-    await sql
-      .raw(
-        `CREATE FUNCTION refuse_notification() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ` +
-          `IF NEW.message LIKE '${message}' THEN RAISE EXCEPTION 'notificación rechazada'; END IF; RETURN NEW; END $$`,
-      )
-      .execute(db);
-    await sql
-      .raw(
-        'CREATE TRIGGER refuse_notification BEFORE INSERT ON notifications ' +
-          'FOR EACH ROW EXECUTE FUNCTION refuse_notification()',
-      )
-      .execute(db);
-  } else {
-    await sql
-      .raw(
-        `CREATE TRIGGER refuse_notification BEFORE INSERT ON notifications ` +
-          `WHEN new.message LIKE '${message}' BEGIN SELECT RAISE(ABORT, 'notificación rechazada'); END`,
-      )
-      .execute(db);
-  }
+  await execute(
+    onPostgres
+      ? [
+          `CREATE FUNCTION refuse_notification() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ` +
+            `IF NEW.message LIKE '${message}' THEN RAISE EXCEPTION 'notificación rechazada'; END IF; RETURN NEW; END $$`,
+          'CREATE TRIGGER refuse_notification BEFORE INSERT ON notifications ' +
+            'FOR EACH ROW EXECUTE FUNCTION refuse_notification()',
+        ]
+      : [
+          `CREATE TRIGGER refuse_notification BEFORE INSERT ON notifications ` +
+            `WHEN new.message LIKE '${message}' BEGIN SELECT RAISE(ABORT, 'notificación rechazada'); END`,
+        ],
+  );
 }
 
 /** Makes the commit of any transaction that stored a comment with this text fail: a deferred constraint. */
 async function refuseAtCommit(text: string): Promise<void> {
-  if (server.database.engine === 'postgres') {
-    await sql
-      .raw(
-        'CREATE TABLE refused_at_commit ("user" integer REFERENCES users (id) DEFERRABLE INITIALLY DEFERRED)',
-      )
-      .execute(db);
-    await sql
-      .raw(
-        `CREATE FUNCTION refuse_at_commit() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ` +
-          `IF NEW.comment = '${text}' THEN INSERT INTO refused_at_commit VALUES (-1); END IF; RETURN NEW; END $$`,
-      )
-      .execute(db);
-    await sql
-      .raw(
-        'CREATE TRIGGER refuse_at_commit AFTER INSERT ON comments FOR EACH ROW EXECUTE FUNCTION refuse_at_commit()',
-      )
-      .execute(db);
-  } else {
-    await sql
-      .raw(
-        'CREATE TABLE refused_at_commit ("user" integer REFERENCES users (id) DEFERRABLE INITIALLY DEFERRED)',
-      )
-      .execute(db);
-    await sql
-      .raw(
-        `CREATE TRIGGER refuse_at_commit AFTER INSERT ON comments WHEN new.comment = '${text}' ` +
-          'BEGIN INSERT INTO refused_at_commit VALUES (-1); END',
-      )
-      .execute(db);
-  }
+  await execute([
+    'CREATE TABLE refused_at_commit ("user" integer REFERENCES users (id) DEFERRABLE INITIALLY DEFERRED)',
+    ...(onPostgres
+      ? [
+          `CREATE FUNCTION refuse_at_commit() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ` +
+            `IF NEW.comment = '${text}' THEN INSERT INTO refused_at_commit VALUES (-1); END IF; RETURN NEW; END $$`,
+          'CREATE TRIGGER refuse_at_commit AFTER INSERT ON comments FOR EACH ROW EXECUTE FUNCTION refuse_at_commit()',
+        ]
+      : [
+          `CREATE TRIGGER refuse_at_commit AFTER INSERT ON comments WHEN new.comment = '${text}' ` +
+            'BEGIN INSERT INTO refused_at_commit VALUES (-1); END',
+        ]),
+  ]);
 }
 
 describe('activity writes', () => {
