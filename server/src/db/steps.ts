@@ -20,25 +20,26 @@ export interface Statement<R> {
 export type Steps<T> = Generator<Statement<unknown>, T, Row[]>;
 
 /**
- * A statement built and compiled by Kysely once per database: compiled with `marks` in place of its
- * values (each mark a value no real call passes, bound as a parameter), then each call puts its own
- * values where the marks went.
+ * A statement built and compiled by Kysely once per database (its transactions share its dialect's
+ * adapter): compiled with `marks` in place of its values (each mark a value no real call passes,
+ * bound as a parameter), then each call puts its own values where the marks went.
  */
 export function statement<R, V extends [Value, ...Value[]]>(
   marks: V,
   build: (db: Kysely<Database>, ...values: V) => Compilable<unknown>,
   read: (row: Row) => R,
 ): (db: Kysely<Database>, ...values: V) => Statement<R> {
-  const compiled = new WeakMap<Kysely<Database>, { query: CompiledQuery<Row>; slots: number[] }>();
+  const compiled = new WeakMap<object, { query: CompiledQuery<Row>; slots: number[] }>();
   return (db, ...values) => {
-    let kept = compiled.get(db);
+    const { adapter } = db.getExecutor();
+    let kept = compiled.get(adapter);
     if (!kept) {
       const query: CompiledQuery<Row> = build(db, ...marks).compile();
       kept = {
         query,
         slots: query.parameters.map((parameter) => marks.findIndex((mark) => mark === parameter)),
       };
-      compiled.set(db, kept);
+      compiled.set(adapter, kept);
     }
     const { query, slots } = kept;
     const parameters = slots.map((slot, i) => (slot >= 0 ? values[slot] : query.parameters[i]));
