@@ -17,7 +17,7 @@ const CHROMIUM = '/usr/bin/chromium';
 const VIEWPORT = { width: 360, height: 640 };
 const PASSWORD = 'zarandu123';
 const EMAIL = 'miembro1@bench.zarandu.test';
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 const ms = (value: number) => `${Math.round(value)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
