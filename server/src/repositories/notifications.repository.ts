@@ -116,7 +116,7 @@ export async function notificationsOf(db: Kysely<Database>, userId: number): Pro
     .where('un.user', '=', userId)
     .orderBy('un.date', 'desc')
     .orderBy('un.id', 'desc')
-    .limit(200)
+    .limit(sql.lit(200))
     .execute();
   return rows.map((row) => ({
     id: row.id,
