@@ -430,6 +430,34 @@ function eventRevisions(engine: Engine): Migration {
   };
 }
 
+// A feed page reads ten positions of one member's order. In a rowid table each of them costs a
+// look-up in the key's index and another in the table; clustered on its key, the order holds the
+// events beside their positions, and storing an order fills one tree instead of two.
+function clusteredFeedOrders(engine: Engine): Migration {
+  return {
+    async up(db: AnyDb) {
+      if (engine !== 'sqlite') return;
+      const statements = [
+        `CREATE TABLE feed_order_events_clustered (
+          "user" integer NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          position integer NOT NULL,
+          event integer NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+          CONSTRAINT feed_order_events_user_position PRIMARY KEY ("user", position)
+        ) WITHOUT ROWID`,
+        `INSERT INTO feed_order_events_clustered ("user", position, event)
+          SELECT "user", position, event FROM feed_order_events`,
+        'DROP TABLE feed_order_events',
+        'ALTER TABLE feed_order_events_clustered RENAME TO feed_order_events',
+        'CREATE INDEX feed_order_events_event ON feed_order_events (event)',
+      ];
+      // SQLite's migrations run outside a transaction: the table is never left half moved.
+      await db.transaction().execute(async (trx) => {
+        for (const statement of statements) await sql.raw(statement).execute(trx);
+      });
+    },
+  };
+}
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
@@ -440,6 +468,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '006_event_totals': eventTotals,
     '007_event_revisions': eventRevisions(engine),
     '008_deferred_revisions': deferredRevisions(engine),
+    '009_clustered_feed_orders': clusteredFeedOrders(engine),
   };
   const migrator = new Migrator({
     db,
