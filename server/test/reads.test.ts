@@ -30,3 +30,28 @@ describe('the event detail beside an open transaction', () => {
     },
   );
 });
+
+describe('the feed beside an open transaction', () => {
+  it('a feed page shows the committed events until the change commits', { timeout: 10_000 }, async () => {
+    const reader = await member(server, 'Tomás Herrera');
+    const id = await publish(server, author, [subcategory], { title: 'Maratón de la ciudad' });
+    const listed = async () => {
+      const response = await call(server, `events/recommended?page=1&user=${reader.id}`, {
+        token: reader.token,
+      });
+      assert.equal(response.statusCode, 200);
+      const body = json(response);
+      assert.ok(Array.isArray(body));
+      return body.some((item) => Event.fromJson(item).id === id);
+    };
+    assert.equal(await listed(), true);
+    await server.database.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('participations')
+        .values({ user: reader.id, event: id, status: 'DESINTERESTED', date: new Date().toISOString() })
+        .execute();
+      assert.equal(await listed(), true);
+    });
+    assert.equal(await listed(), false);
+  });
+});

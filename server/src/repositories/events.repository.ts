@@ -283,8 +283,17 @@ export interface StoredFeedPage {
   events: Stamped[];
 }
 
-const feedRead = compiledOnce([-1, -2, -3], (db, userId: number, after: number, upTo: number) =>
-  feedReadQuery(db, userId, after, upTo),
+const orNull = (value: unknown) => (value === null ? null : Number(value));
+
+const feedRead = compiledRead(
+  [-1, -2, -3],
+  (db, userId: number, after: number, upTo: number) => feedReadQuery(db, userId, after, upTo),
+  (row) => ({
+    day: String(row.day),
+    ranked_at: String(row.ranked_at),
+    event: orNull(row.event),
+    revision: orNull(row.revision),
+  }),
 );
 
 /**
