@@ -61,17 +61,21 @@ export class RecordCache {
 }
 
 const EVENT = { $ref: 'Event#' };
-const OPEN = Buffer.from('[');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']');
+const [OPEN, COMMA, CLOSE] = [0x5b, 0x2c, 0x5d] as const; // '[', ',' and ']'
 
-/** A JSON array of records, as the list's schema would write it. */
+/** A JSON array of records, as the list's schema would write it, copied once into its own bytes. */
 export function recordList(records: Buffer[]): Buffer {
-  if (records.length === 0) return Buffer.from('[]');
-  const parts: Buffer[] = [OPEN];
-  for (const record of records) parts.push(record, COMMA);
-  parts[parts.length - 1] = CLOSE;
-  return Buffer.concat(parts);
+  let size = 1 + Math.max(records.length, 1);
+  for (const record of records) size += record.length;
+  const list = Buffer.allocUnsafe(size);
+  let at = 0;
+  list[at++] = OPEN;
+  records.forEach((record, i) => {
+    if (i > 0) list[at++] = COMMA;
+    at += record.copy(list, at);
+  });
+  list[at] = CLOSE;
+  return list;
 }
 
 export interface EventRecords {
@@ -146,6 +150,14 @@ function eventRecords(db: Kysely<Database>, publicUrl: string, budget: number): 
   return {
     byId,
     async of(stamped, reply) {
+      // Most pages find every record kept: no map, no look-up list.
+      const kept: Buffer[] = [];
+      for (const event of stamped) {
+        const bytes = cache.get(event.id, event.revision);
+        if (!bytes) break;
+        kept.push(bytes);
+      }
+      if (kept.length === stamped.length) return kept;
       const found = await byId(stamped, reply);
       return stamped.flatMap((event) => found.get(event.id) ?? []);
     },
