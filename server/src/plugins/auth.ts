@@ -22,27 +22,36 @@ export function requireToken(scope: FastifyInstance, db: Kysely<Database>, secre
   // A token's signature is checked on its first request; the same text later only needs to be unexpired.
   const verified = new Map<string, { userId: number; expiresAt: number }>();
   scope.decorateRequest('userId', 0);
-  scope.addHook('onRequest', async (request) => {
-    if (request.routeOptions.config.public) return;
+  // A callback hook: a request whose member is already known goes on without a promise of its own.
+  scope.addHook('onRequest', (request, _reply, done) => {
+    if (request.routeOptions.config.public) return done();
     const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
     const token = match?.[1];
-    if (!token) throw unauthorized();
+    if (!token) return done(unauthorized());
     let claims = verified.get(token);
     if (!claims) {
       claims = verifyToken(token, secret);
-      if (!claims) throw unauthorized();
+      if (!claims) return done(unauthorized());
       if (verified.size >= 100_000) verified.clear();
       verified.set(token, claims);
     }
-    if (claims.expiresAt <= Date.now()) throw unauthorized();
+    if (claims.expiresAt <= Date.now()) return done(unauthorized());
     const { userId } = claims;
-    if (!known.has(userId)) {
-      const user = await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
-      if (!user) throw unauthorized();
-      if (known.size >= 100_000) known.clear();
-      known.add(userId);
+    if (known.has(userId)) {
+      request.userId = userId;
+      return done();
     }
-    request.userId = userId;
+    db.selectFrom('users')
+      .select('id')
+      .where('id', '=', userId)
+      .executeTakeFirst()
+      .then((user) => {
+        if (!user) return done(unauthorized());
+        if (known.size >= 100_000) known.clear();
+        known.add(userId);
+        request.userId = userId;
+        done();
+      }, done);
   });
 }
 
