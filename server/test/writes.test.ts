@@ -140,6 +140,54 @@ describe('activity writes', () => {
     assert.deepEqual((await commentsOf(event)).sort(), ['Allí estaré', 'Yo también', '¡Qué bien!'].sort());
   });
 
+  it("tell an event's author of a member's comments once a day, never of their own, and answer each comment", async () => {
+    const host = await member(server, 'Clara Nieto');
+    const guest = await member(server, 'Óscar Prieto');
+    const event = await publish(server, host, [], { title: 'Ruta "en bici"' });
+    const told = async () =>
+      (
+        await db
+          .selectFrom('user_notifications as un')
+          .innerJoin('notifications as n', 'n.id', 'un.notification')
+          .select(['n.message', 'n.origin', 'n.title', 'n.actor', 'un.event'])
+          .where('un.user', '=', host.id)
+          .orderBy('un.id')
+          .execute()
+      ).map((row) => ({ ...row }));
+    const news = {
+      message: 'Óscar Prieto comentó tu evento "Ruta "en bici"".',
+      origin: 'COMMENT',
+      title: 'Nuevo comentario',
+      actor: guest.id,
+      event,
+    };
+    assert.equal((await comment(host, event, 'Traed casco')).statusCode, 201);
+    for (const text of ['Me apunto', 'Llevo agua']) {
+      const answer = await comment(guest, event, text);
+      assert.equal(answer.statusCode, 201);
+      const stored = Comment.fromJson(json(answer));
+      assert.deepEqual(
+        [stored.comment, stored.user, stored.event, stored.userSerialized?.name],
+        [text, guest.id, event, guest.name],
+      );
+    }
+    assert.deepEqual(await told(), [news]);
+    const dayAndMinuteAgo = new Date(Date.now() - 24 * 3_600_000 - 60_000).toISOString();
+    await db
+      .updateTable('user_notifications')
+      .set({ date: dayAndMinuteAgo })
+      .where('user', '=', host.id)
+      .execute();
+    await comment(guest, event, 'Salimos a las diez');
+    assert.deepEqual(await told(), [news, news]);
+    assert.deepEqual(await commentsOf(event), [
+      'Traed casco',
+      'Me apunto',
+      'Llevo agua',
+      'Salimos a las diez',
+    ]);
+  });
+
   it('keep one rating per member and event when the same member rates twice at once', async () => {
     const host = await member(server, 'Lola Cano');
     const guest = await member(server, 'Raúl Gil');

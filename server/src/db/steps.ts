@@ -1,4 +1,4 @@
-import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { PostgresAdapter, type Compilable, type CompiledQuery, type Kysely } from 'kysely';
 import { instantTransaction, UndoneWithGroup, type StatementRunner } from './database';
 import type { Database } from './schema';
 
@@ -73,6 +73,22 @@ function runAtOnce<T>(steps: Steps<T>, run: StatementRunner): T {
   let next = steps.next();
   while (!next.done) next = steps.next(run(next.value.query));
   return next.value;
+}
+
+/**
+ * Whether one statement run on `db` is committed on its own by the time it answers: PostgreSQL
+ * outside a transaction, where a lone statement is its own transaction.
+ */
+export const commitsAlone = (db: Kysely<Database>): boolean =>
+  !db.isTransaction && db.getExecutor().adapter instanceof PostgresAdapter;
+
+/** The first row of one statement run alone, read. */
+export async function firstRowAlone<R>(
+  db: Kysely<Database>,
+  statement: Statement<R>,
+): Promise<R | undefined> {
+  const [row] = (await db.executeQuery(statement.query)).rows;
+  return row && statement.read(row);
 }
 
 /** Runs the steps in one transaction: committed when the promise resolves, undone when it rejects. */

@@ -30,6 +30,31 @@ function* tellAuthor(
   yield* deliver(db, notification, [event.user], now);
 }
 
+const commentMessage = (name: string, title: string) => `${name} comentó tu evento "${title}".`;
+
+/** A message's text before the name, between the name and the title, and after the title. */
+function around(message: (name: string, title: string) => string): [string, string, string] {
+  const [before = '', between = '', after = ''] = message('\uE000', '\uE001').split(/[\uE000\uE001]/);
+  return [before, between, after];
+}
+
+/** What a comment's single statement needs to tell the author as `onComment` does, in SQL. */
+export interface CommentNews {
+  origin: string;
+  title: string;
+  /** The message's text around the commenter's name and the event's title. */
+  around: [string, string, string];
+  /** Since when an earlier piece of the same news keeps the author from being told again. */
+  since: string;
+}
+
+const COMMENT = { origin: 'COMMENT', title: 'Nuevo comentario', around: around(commentMessage) };
+
+export const commentNews = (now = new Date()): CommentNews => ({
+  ...COMMENT,
+  since: new Date(now.getTime() - DAY_MS).toISOString(),
+});
+
 export function* onComment(
   db: Kysely<Database>,
   event: ActedOn,
@@ -41,9 +66,9 @@ export function* onComment(
     db,
     event,
     {
-      origin: 'COMMENT',
-      title: 'Nuevo comentario',
-      message: `${author.name} comentó tu evento "${event.title}".`,
+      origin: COMMENT.origin,
+      title: COMMENT.title,
+      message: commentMessage(author.name, event.title),
       event: event.id,
       actor: author.id,
     },

@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type {
   CommentsTable,
   Database,
@@ -9,6 +9,7 @@ import type {
 import { DECLARED } from '../db/migrations';
 import { firstOf, statement, type Steps } from '../db/steps';
 import { localDay, startOfLocalDay } from '../domain/clock';
+import type { CommentNews } from '../domain/notifications';
 import type { EventRow, PublicUserRow } from '../wire';
 import { countEventMembers, countView } from './events.repository';
 
@@ -17,6 +18,27 @@ const nullableText = (value: unknown) => (value === null || value === undefined 
 
 /** What a member's doing on an event needs of the event: who published it and its title. */
 export type ActedOn = Pick<EventRow, 'id' | 'user' | 'title'>;
+
+interface ActingOn {
+  event: ActedOn;
+  user: PublicUserRow | undefined;
+}
+
+const actingOnRow = (row: Row): ActingOn => ({
+  event: { id: Number(row.id), user: Number(row.user), title: String(row.title) },
+  user:
+    row.member === null || row.member === undefined
+      ? undefined
+      : {
+          id: Number(row.member),
+          name: String(row.name),
+          genre: String(row.genre),
+          status: String(row.status),
+          birthdate: String(row.birthdate),
+          image: nullableText(row.image),
+          date_joined: String(row.date_joined),
+        },
+});
 
 const actingOn = statement(
   [-1, -2],
@@ -27,21 +49,7 @@ const actingOn = statement(
       .select(['e.id', 'e.user', 'e.title', 'u.id as member'])
       .select(['u.name', 'u.genre', 'u.status', 'u.birthdate', 'u.image', 'u.date_joined'])
       .where('e.id', '=', event),
-  (row): { event: ActedOn; user: PublicUserRow | undefined } => ({
-    event: { id: Number(row.id), user: Number(row.user), title: String(row.title) },
-    user:
-      row.member === null || row.member === undefined
-        ? undefined
-        : {
-            id: Number(row.member),
-            name: String(row.name),
-            genre: String(row.genre),
-            status: String(row.status),
-            birthdate: String(row.birthdate),
-            image: nullableText(row.image),
-            date_joined: String(row.date_joined),
-          },
-  }),
+  actingOnRow,
 );
 
 /**
@@ -92,6 +100,52 @@ const changedRate = statement(
     db.updateTable('rates').set({ rate, date }).where('id', '=', id).returningAll(),
   rateRow,
 );
+
+/** The look-up of `actingOn` as the first part of a single statement's WITH, named `found`. */
+const found = (user: number, event: number) =>
+  sql`found AS (
+    SELECT e.id, e."user", e.title, u.id AS member,
+      u.name, u.genre, u.status, u.birthdate, u.image, u.date_joined
+    FROM events e LEFT JOIN users u ON u.id = ${user}
+    WHERE e.id = ${event}
+  )`;
+
+// On PostgreSQL a rating is one statement, as a comment is (see `commentTellingAuthor`).
+const rateTogether = statement(
+  [-1, -2, -3, '\u0000date'],
+  (db, user: number, event: number, rate: number, date: string) => ({
+    compile: () =>
+      sql`WITH ${found(user, event)}, previous AS (
+          SELECT r.id FROM rates r JOIN found f ON r."user" = f.member AND r.event = f.id
+        ), changed AS (
+          UPDATE rates SET rate = ${rate}, date = ${date} WHERE id IN (SELECT id FROM previous)
+          RETURNING id, rate, date
+        ), created AS (
+          INSERT INTO rates ("user", event, rate, date)
+          SELECT member, id, CAST(${rate} AS integer), ${date} FROM found
+          WHERE member IS NOT NULL AND NOT EXISTS (SELECT 1 FROM previous)
+          RETURNING id, rate, date
+        )
+        SELECT f.*, r.id AS rate_id, r.rate, r.date, EXISTS (SELECT 1 FROM previous) AS updated
+        FROM found f LEFT JOIN (SELECT * FROM changed UNION ALL SELECT * FROM created) r ON true`.compile(db),
+  }),
+  (row): ActingOn & { rate: Selectable<RatesTable> | undefined; updated: boolean } => ({
+    ...actingOnRow(row),
+    rate:
+      row.rate_id === null || row.rate_id === undefined
+        ? undefined
+        : rateRow({ ...row, id: row.rate_id, user: row.member, event: row.id }),
+    updated: row.updated === true,
+  }),
+);
+
+/**
+ * Stores a member's rating of an event, or changes the one they gave, in one statement committed
+ * on its own (see `commitsAlone`): nothing when there is no such event, no user (and nothing
+ * stored) when no such member; `updated` when the member had rated it before.
+ */
+export const rateAlone = (db: Kysely<Database>, key: Key, rate: number) =>
+  rateTogether(db, key.user, key.event, rate, new Date().toISOString());
 
 export function* saveRate(
   db: Kysely<Database>,
@@ -168,17 +222,19 @@ export async function saveParticipation(
   return { row, previous };
 }
 
+const commentRow = (row: Row): Selectable<CommentsTable> => ({
+  id: Number(row.id),
+  comment: String(row.comment),
+  date: String(row.date),
+  user: Number(row.user),
+  event: Number(row.event),
+});
+
 const newComment = statement(
   [-1, -2, '\u0000comment', '\u0000date'],
   (db, user: number, event: number, comment: string, date: string) =>
     db.insertInto('comments').values({ user, event, comment, date }).returningAll(),
-  (row): Selectable<CommentsTable> => ({
-    id: Number(row.id),
-    comment: String(row.comment),
-    date: String(row.date),
-    user: Number(row.user),
-    event: Number(row.event),
-  }),
+  commentRow,
 );
 
 export function* insertComment(
@@ -190,6 +246,86 @@ export function* insertComment(
   if (!row) throw new Error('the comment was not stored');
   return row;
 }
+
+// On PostgreSQL a comment is one statement: the look-up of the event and the member, the comment,
+// and the author's news of it (unless the author wrote it, or was told of this member's comments on
+// the event in the last day) are written together or not at all, committed when it answers. One
+// round trip in place of a transaction's six or seven.
+const commentTellingAuthor = statement(
+  [
+    -1,
+    -2,
+    '\u0000comment',
+    '\u0000date',
+    '\u0000origin',
+    '\u0000title',
+    '\u0000before',
+    '\u0000between',
+    '\u0000after',
+    '\u0000since',
+  ],
+  (
+    db,
+    user: number,
+    event: number,
+    comment: string,
+    date: string,
+    origin: string,
+    title: string,
+    before: string,
+    between: string,
+    after: string,
+    since: string,
+  ) => ({
+    compile: () =>
+      sql`WITH ${found(user, event)}, stored AS (
+          INSERT INTO comments ("user", event, comment, date)
+          SELECT member, id, ${comment}, ${date} FROM found WHERE member IS NOT NULL
+          RETURNING id, comment, date
+        ), news AS (
+          INSERT INTO notifications (origin, title, message, created_at, actor)
+          SELECT ${origin}, ${title}, ${before} || f.name || ${between} || f.title || ${after}, ${date}, f.member
+          FROM found f CROSS JOIN stored
+          WHERE f.member <> f."user" AND NOT EXISTS (
+            SELECT 1 FROM user_notifications un JOIN notifications n ON n.id = un.notification
+            WHERE un."user" = f."user" AND un.date >= ${since} AND un.event = f.id
+              AND n.origin = ${origin} AND n.actor = f.member
+          )
+          RETURNING id
+        ), told AS (
+          INSERT INTO user_notifications (notification, "user", event, date)
+          SELECT news.id, f."user", f.id, ${date} FROM news CROSS JOIN found f
+        )
+        SELECT f.*, s.id AS comment_id, s.comment, s.date FROM found f LEFT JOIN stored s ON true`.compile(
+        db,
+      ),
+  }),
+  (row): ActingOn & { comment: Selectable<CommentsTable> | undefined } => ({
+    ...actingOnRow(row),
+    comment:
+      row.comment_id === null || row.comment_id === undefined
+        ? undefined
+        : commentRow({ ...row, id: row.comment_id, user: row.member, event: row.id }),
+  }),
+);
+
+/**
+ * Stores a member's comment and tells the event's author, in one statement committed on its own
+ * (see `commitsAlone`): nothing when there is no such event, no user (and nothing stored) when no
+ * such member.
+ */
+export const commentAlone = (db: Kysely<Database>, key: Key, comment: string, news: CommentNews) =>
+  commentTellingAuthor(
+    db,
+    key.user,
+    key.event,
+    comment,
+    new Date().toISOString(),
+    news.origin,
+    news.title,
+    ...news.around,
+    news.since,
+  );
 
 export async function saveFavorite(db: Kysely<Database>, user: number, subcategory: number) {
   const existing = await db

@@ -1,13 +1,22 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { inTransaction, runSteps, type Steps } from '../db/steps';
-import { onComment, onParticipation } from '../domain/notifications';
+import {
+  commitsAlone,
+  firstRowAlone,
+  inTransaction,
+  runSteps,
+  type Statement,
+  type Steps,
+} from '../db/steps';
+import { commentNews, onComment, onParticipation } from '../domain/notifications';
 import { badRequest, notFound } from '../errors';
 import { assertSelf } from '../plugins/auth';
 import {
+  commentAlone,
   eventAndMember,
   insertComment,
+  rateAlone,
   type ActedOn,
   saveInteraction,
   saveParticipation,
@@ -21,12 +30,17 @@ interface Acting {
   event: number;
 }
 
-function* actor(db: Kysely<Database>, request: FastifyRequest<{ Body: Acting }>) {
-  const found = yield* eventAndMember(db, request.body.event, request.userId);
-  if (!found) throw notFound('El evento no existe.');
-  const { event, user } = found;
+function found<T extends { user: PublicUserRow | undefined }>(
+  row: T | undefined,
+): T & { user: PublicUserRow } {
+  if (!row) throw notFound('El evento no existe.');
+  const { user } = row;
   if (!user) throw notFound('El usuario no existe.');
-  return { event, user };
+  return { ...row, user };
+}
+
+function* actor(db: Kysely<Database>, request: FastifyRequest<{ Body: Acting }>) {
+  return found(yield* eventAndMember(db, request.body.event, request.userId));
 }
 
 /** The signed-in user acting on an existing event, in one transaction. */
@@ -42,6 +56,20 @@ function acting<T>(
       return yield* work(event, user);
     }),
   );
+}
+
+/**
+ * As `acting`, for a write that is one statement committed on its own (see `commitsAlone`), whose
+ * row carries the event and member it found: the same refusals, in one round trip.
+ */
+async function actingAlone<T extends { user: PublicUserRow | undefined }>(
+  db: Kysely<Database>,
+  request: FastifyRequest<{ Body: Acting }>,
+  write: (key: Acting) => Statement<T>,
+): Promise<T & { user: PublicUserRow }> {
+  assertSelf(request, request.body.user);
+  const key = { user: request.userId, event: request.body.event };
+  return found(await retryOnConflict(() => firstRowAlone(db, write(key))));
 }
 
 /** As `acting`, for writes that still take Kysely's transaction for some of their statements. */
@@ -77,6 +105,11 @@ export async function commentsRoutes(app: FastifyInstance, { db, settings }: Dep
     async (request, reply) => {
       const text = request.body.comment.trim();
       if (!text) throw badRequest('El comentario no puede estar vacío.');
+      if (commitsAlone(db)) {
+        const stored = await actingAlone(db, request, (key) => commentAlone(db, key, text, commentNews()));
+        if (!stored.comment) throw new Error('the comment was not stored');
+        return reply.status(201).send(toComment(stored.comment, toUser(stored.user, settings.publicUrl)));
+      }
       const comment = await acting(db, request, function* (event, user) {
         const row = yield* insertComment(db, { user: user.id, event: event.id }, text);
         yield* onComment(db, event, user);
@@ -97,6 +130,13 @@ export async function ratesRoutes(app: FastifyInstance, { db, settings }: Deps):
       },
     },
     async (request, reply) => {
+      if (commitsAlone(db)) {
+        const stored = await actingAlone(db, request, (key) => rateAlone(db, key, request.body.rate));
+        if (!stored.rate) throw new Error('the rating was not stored');
+        return createdOr(reply, !stored.updated).send(
+          toRate(stored.rate, toUser(stored.user, settings.publicUrl)),
+        );
+      }
       const saved = await acting(db, request, function* (event, user) {
         return { ...(yield* saveRate(db, { user: user.id, event: event.id }, request.body.rate)), user };
       });
