@@ -1,4 +1,3 @@
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -113,7 +112,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   );
 
   guardRequests(app, settings);
-  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } });
   await app.register(rateLimit, { global: false });
 
   mkdirSync(settings.uploadDir, { recursive: true });

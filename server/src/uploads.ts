@@ -4,9 +4,11 @@ import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, HttpError } from './errors';
 import { nulRefusal } from './plugins/texts';
+import type { Settings } from './settings';
 
 // Photos are recognised by their first bytes, never by the name or type the client gave them
 // (the app sends every file as application/octet-stream).
@@ -49,6 +51,14 @@ export interface MultipartForm<T> {
   checked: T;
   /** The stored photo's file name; the caller removes it when its own write fails. */
   image: string | undefined;
+}
+
+/**
+ * Lets the routes of `app` read multipart forms. Only the resources that take photos ask for it: the
+ * plugin's hooks then run on their requests alone, not on every request of the server.
+ */
+export async function acceptForms(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } });
 }
 
 /** Reads a multipart form whose one file part, "image", is streamed to disk once the fields pass. */

@@ -9,7 +9,7 @@ import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app';
 import { readSettings } from '../src/settings';
-import { detail, member, publish, smallPng, startServer } from './helpers';
+import { detail, member, multipart, publish, smallPng, startServer } from './helpers';
 
 const server = await startServer({ UPLOAD_MAX_MB: '1' });
 const author = await member(server, 'Autora Fotos');
@@ -75,6 +75,26 @@ describe('malformed multipart forms', () => {
       });
     }
   }
+});
+
+describe('a multipart form sent where no photo is taken', () => {
+  it('is refused in Spanish as a type the route does not read, and nothing is stored', async () => {
+    const response = await multipart(
+      server,
+      'comments/create',
+      { user: String(author.id), event: String(event), comment: 'Por formulario' },
+      {},
+      author.token,
+    );
+    assert.equal(response.statusCode, 415, response.body);
+    assert.equal(detail(response), 'Tipo de contenido no admitido.');
+    const stored = await server.database.db
+      .selectFrom('comments')
+      .select('id')
+      .where('comment', '=', 'Por formulario')
+      .execute();
+    assert.deepEqual(stored, []);
+  });
 });
 
 describe('a photo on its way', () => {

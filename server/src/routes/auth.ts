@@ -4,7 +4,7 @@ import { issueToken } from '../auth/token';
 import { isCalendarDate, localDay } from '../domain/clock';
 import { badRequest, HttpError } from '../errors';
 import { findUserByEmail, insertUser, setPasswordHash } from '../repositories/users.repository';
-import { readForm, removeImage } from '../uploads';
+import { acceptForms, readForm, removeImage } from '../uploads';
 import { toOwnUser } from '../wire';
 import { body, isUniqueViolation, ref, refusals, type Deps } from './common';
 
@@ -35,6 +35,7 @@ function registration(fields: Map<string, string>) {
 }
 
 export async function authRoutes(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+  await acceptForms(app, settings);
   // A limit counts each attempt and gives a successful login its count back, so that only failures
   // add up: guesses at one account, guesses spread over many accounts from one address, and
   // registrations (which also tell whether an e-mail address has an account) from one address.

@@ -10,7 +10,7 @@ import { eventRecordsOf, notificationList } from '../records';
 import { findEvent, revisionsOf } from '../repositories/events.repository';
 import { notificationsOf } from '../repositories/notifications.repository';
 import { sharedAnswer } from '../shared';
-import { readForm, removeImage } from '../uploads';
+import { acceptForms, readForm, removeImage } from '../uploads';
 import { toImage, toSubcategory } from '../wire';
 import {
   body,
@@ -98,6 +98,7 @@ export async function eventSubcategoriesRoutes(app: FastifyInstance, { db }: Dep
 }
 
 export async function imagesRoutes(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+  await acceptForms(app, settings);
   app.post(
     '/create',
     { schema: { response: { 201: ref('EventImage'), ...refusals, 413: refusals[400] } } },
