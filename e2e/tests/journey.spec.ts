@@ -170,7 +170,10 @@ test('a member goes the whole way: signs up, browses, takes part, publishes, hea
     await screens.check('detalle-valoracion');
 
     await page.getByRole('button', { name: 'Comentarios' }).click();
-    await page.getByLabel('Escribe un comentario').fill(comment);
+    // The pages slide sideways: a tap before the comments page has arrived may land elsewhere.
+    const field = page.getByLabel('Escribe un comentario');
+    await expect(field).toBeInViewport({ ratio: 1 });
+    await field.fill(comment);
     await page.getByRole('button', { name: 'Comentar', exact: true }).click();
     await expect(page.getByText('Commentario Creado!')).toBeVisible();
     await expect(page.getByText(comment)).toBeVisible();
