@@ -2,23 +2,29 @@ import type { CompiledQuery, Compilable, Kysely } from 'kysely';
 import { committedReader } from './database';
 import type { Database } from './schema';
 
-type Value = number | string;
+export type Value = number | string;
 
 type Run<R, V extends Value[]> = (db: Kysely<Database>, ...values: V) => Promise<R[]>;
 
-/** The query compiled at its first call, with each later call's values in place of the marks. */
-function compiler<R, V extends [Value, ...Value[]]>(
+/**
+ * The query compiled at its first call on each database (its transactions share its dialect's
+ * adapter), with each later call's values in place of the marks.
+ */
+export function compiler<R, V extends [Value, ...Value[]]>(
   marks: V,
   build: (db: Kysely<Database>, ...values: V) => Compilable<R>,
 ): (db: Kysely<Database>, values: V) => CompiledQuery<R> {
-  let compiled: { query: CompiledQuery<R>; slots: number[] } | undefined;
+  const compiled = new WeakMap<object, { query: CompiledQuery<R>; slots: number[] }>();
   return (db, values) => {
-    if (!compiled) {
+    const { adapter } = db.getExecutor();
+    let kept = compiled.get(adapter);
+    if (!kept) {
       const query = build(db, ...marks).compile();
       const slots = query.parameters.map((parameter) => marks.findIndex((mark) => mark === parameter));
-      compiled = { query, slots };
+      kept = { query, slots };
+      compiled.set(adapter, kept);
     }
-    const { query, slots } = compiled;
+    const { query, slots } = kept;
     return { ...query, parameters: slots.map((slot, i) => (slot >= 0 ? values[slot] : query.parameters[i])) };
   };
 }

@@ -1,4 +1,5 @@
 import { PostgresAdapter, type Compilable, type CompiledQuery, type Kysely } from 'kysely';
+import { compiler, type Value } from './compiled';
 import { instantTransaction, UndoneWithGroup, type StatementRunner } from './database';
 import type { Database } from './schema';
 
@@ -8,7 +9,6 @@ import type { Database } from './schema';
 // through Kysely, statement after statement, in the same order.
 
 type Row = Record<string, unknown>;
-type Value = number | string;
 
 /** One statement of a write, with the reader of its rows. */
 export interface Statement<R> {
@@ -20,31 +20,16 @@ export interface Statement<R> {
 export type Steps<T> = Generator<Statement<unknown>, T, Row[]>;
 
 /**
- * A statement built and compiled by Kysely once per database (its transactions share its dialect's
- * adapter): compiled with `marks` in place of its values (each mark a value no real call passes,
- * bound as a parameter), then each call puts its own values where the marks went.
+ * A statement built and compiled by Kysely once per database, as `compiler` does: compiled with
+ * `marks` in place of its values, then each call puts its own values where the marks went.
  */
 export function statement<R, V extends [Value, ...Value[]]>(
   marks: V,
   build: (db: Kysely<Database>, ...values: V) => Compilable<unknown>,
   read: (row: Row) => R,
 ): (db: Kysely<Database>, ...values: V) => Statement<R> {
-  const compiled = new WeakMap<object, { query: CompiledQuery<Row>; slots: number[] }>();
-  return (db, ...values) => {
-    const { adapter } = db.getExecutor();
-    let kept = compiled.get(adapter);
-    if (!kept) {
-      const query: CompiledQuery<Row> = build(db, ...marks).compile();
-      kept = {
-        query,
-        slots: query.parameters.map((parameter) => marks.findIndex((mark) => mark === parameter)),
-      };
-      compiled.set(adapter, kept);
-    }
-    const { query, slots } = kept;
-    const parameters = slots.map((slot, i) => (slot >= 0 ? values[slot] : query.parameters[i]));
-    return { query: { ...query, parameters }, read };
-  };
+  const compile = compiler(marks, build);
+  return (db, ...values) => ({ query: compile(db, values), read });
 }
 
 /** A statement whose shape changes from call to call (a list of rows to insert), compiled anew. */
