@@ -2,5 +2,5 @@
 declare module 'react-native-web/dist/modules/AssetRegistry' {
   export function getAssetByID(
     id: number,
-  ): { httpServerLocation: string; name: string; type: string; scales: number[] } | undefined;
+  ): { httpServerLocation: string; name: string; type: string } | undefined;
 }

@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
 import { View } from 'react-native';
-import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
 
 import { packagedImages } from '../styles/images';
+import { assetUri } from './assetUri';
 import type { PackagedPictureProps } from './packagedPicture';
 
 export type { PackagedPictureProps } from './packagedPicture';
@@ -10,22 +10,12 @@ export type { PackagedPictureProps } from './packagedPicture';
 const FILL: CSSProperties = { display: 'block', width: '100%', height: '100%', objectFit: 'contain' };
 
 /**
- * Every copy the bundler packaged of a picture, one per screen density, as `srcset` lists them. The
- * bundler gives some pictures (the GIF) as their one address already, alone or with their size.
+ * A picture as the bundler gives it: its id, or in the browser build its address (alone or
+ * with its size).
  */
-function sources(asset: number | string | { uri: string }): { src: string; srcSet?: string } {
-  if (typeof asset === 'string') return { src: asset };
-  if (typeof asset === 'object') return { src: asset.uri };
-  const entry = getAssetByID(asset);
-  if (!entry) throw new Error(`No packaged file has the id ${asset}`);
-  // Where the bundler put the files, as `assetUri` reads it.
-  const folder = entry.httpServerLocation.replace(/\.\.\//g, '_');
-  const file = (scale: number) => `${folder}/${entry.name}${scale === 1 ? '' : `@${scale}x`}.${entry.type}`;
-  const scales = entry.scales.length > 0 ? entry.scales : [1];
-  return {
-    src: file(scales[0] ?? 1),
-    srcSet: scales.map((scale) => `${file(scale)} ${scale}x`).join(', '),
-  };
+function address(asset: number | string | { uri: string }): string {
+  if (typeof asset === 'object') return asset.uri;
+  return assetUri(asset);
 }
 
 // The browser draws a packaged picture (the logo, the loading GIF) as a plain image of the page: it
@@ -34,7 +24,7 @@ function sources(asset: number | string | { uri: string }): { src: string; srcSe
 export function PackagedPicture({ name, style, accessibilityLabel }: PackagedPictureProps) {
   return (
     <View style={style} accessible accessibilityRole="image" accessibilityLabel={accessibilityLabel}>
-      <img {...sources(packagedImages[name])} alt="" draggable={false} style={FILL} />
+      <img src={address(packagedImages[name])} alt="" draggable={false} style={FILL} />
     </View>
   );
 }
