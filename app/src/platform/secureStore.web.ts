@@ -72,14 +72,14 @@ const known = new Map<string, string | null>();
 // Moves on every write, here or in another tab: a read that a write overtook keeps no copy.
 let writes = 0;
 const changes = typeof BroadcastChannel === 'function' ? new BroadcastChannel(DATABASE) : undefined;
-changes?.addEventListener('message', () => {
+function forget(): void {
   writes += 1;
   known.clear();
-});
+}
+changes?.addEventListener('message', forget);
 
 function changed(): void {
-  writes += 1;
-  known.clear();
+  forget();
   changes?.postMessage('changed');
 }
 
