@@ -406,9 +406,13 @@ export async function trending(db: Kysely<Database>, today: Today, limit: number
 
 /** The busiest upcoming events of today (`todayOnly`) or of all time. */
 export function trendsQuery(db: Kysely<Database>, today: Today, todayOnly: boolean, count: number) {
+  // A cross join keeps SQLite walking the counters' index from the busiest down, stopping at the
+  // tenth upcoming event, instead of reading every upcoming event and sorting them; PostgreSQL plans
+  // it as the inner join it is. A bound limit would make SQLite prepare the statement on every run.
   return db
     .selectFrom('event_stats as st')
-    .innerJoin('events as e', 'e.id', 'st.event')
+    .crossJoin('events as e')
+    .whereRef('e.id', '=', 'st.event')
     .select(['st.event', 'e.revision'])
     .where('e.date', '>=', today.day)
     .$if(todayOnly, (q) =>
@@ -421,5 +425,5 @@ export function trendsQuery(db: Kysely<Database>, today: Today, todayOnly: boole
     .$if(!todayOnly, (q) => q.where('st.members', '>', 0))
     .orderBy('st.members', 'desc')
     .orderBy('st.event', 'desc')
-    .limit(count);
+    .limit(sql.lit(count));
 }
