@@ -18,10 +18,11 @@ const ENTRY_OVERHEAD = 160;
 /**
  * Event records serialized once and kept as the bytes sent, each for one revision of its event,
  * within a byte budget: the least recently used go first. A record is only handed out for the
- * revision the database gives now, so a kept one is never stale.
+ * revision the database gives now, so a kept one is never stale. Lists of records are kept the same
+ * way, by the ids and revisions they hold.
  */
-export class RecordCache {
-  private readonly entries = new Map<number, { revision: number; bytes: Buffer }>();
+export class RecordCache<K = number> {
+  private readonly entries = new Map<K, { revision: number; bytes: Buffer }>();
   private used = 0;
 
   constructor(private readonly budget: number) {}
@@ -30,7 +31,7 @@ export class RecordCache {
     return this.used;
   }
 
-  get(id: number, revision: number): Buffer | undefined {
+  get(id: K, revision: number): Buffer | undefined {
     const entry = this.entries.get(id);
     if (entry?.revision !== revision) return undefined;
     // Most recently used last, so the first key is the one to drop.
@@ -39,7 +40,7 @@ export class RecordCache {
     return entry.bytes;
   }
 
-  set(id: number, revision: number, bytes: Buffer): void {
+  set(id: K, revision: number, bytes: Buffer): void {
     const kept = this.entries.get(id);
     // A slower request may come back with an older revision than one already kept.
     if (kept && kept.revision > revision) return;
@@ -54,7 +55,7 @@ export class RecordCache {
     }
   }
 
-  private drop(id: number, bytes: Buffer): void {
+  private drop(id: K, bytes: Buffer): void {
     this.entries.delete(id);
     this.used -= bytes.length + ENTRY_OVERHEAD;
   }
@@ -87,6 +88,8 @@ export interface EventRecords {
   of(stamped: Stamped[], reply: FastifyReply): Promise<Buffer[]>;
   /** The same, by event id. */
   byId(stamped: Stamped[], reply: FastifyReply): Promise<Map<number, Buffer>>;
+  /** The same, written as one JSON list by `recordList`. */
+  list(stamped: Stamped[], reply: FastifyReply): Promise<Buffer>;
 }
 
 const shared = new WeakMap<Kysely<Database>, EventRecords>();
@@ -121,8 +124,19 @@ export function notificationList(
   );
 }
 
+/** What a list of records holds: its events' ids and revisions, in its order. */
+function listKey(stamped: Stamped[]): string {
+  let key = '';
+  for (const event of stamped) key += `${event.id}.${event.revision},`;
+  return key;
+}
+
 function eventRecords(db: Kysely<Database>, publicUrl: string, budget: number): EventRecords {
   const cache = new RecordCache(budget);
+  // A member asking again for a page whose events have not changed (or another member whose page
+  // holds the same ones) gets the list sent before: no copy of its records, no new buffer of the
+  // page's size to collect.
+  const lists = new RecordCache<string>(budget / 4);
   const byId = async (stamped: Stamped[], reply: FastifyReply) => {
     const found = new Map<number, Buffer>();
     const missing: Stamped[] = [];
@@ -147,19 +161,30 @@ function eventRecords(db: Kysely<Database>, publicUrl: string, budget: number): 
     }
     return found;
   };
+  const of = async (stamped: Stamped[], reply: FastifyReply) => {
+    // Most pages find every record kept: no map, no look-up list.
+    const kept: Buffer[] = [];
+    for (const event of stamped) {
+      const bytes = cache.get(event.id, event.revision);
+      if (!bytes) break;
+      kept.push(bytes);
+    }
+    if (kept.length === stamped.length) return kept;
+    const found = await byId(stamped, reply);
+    return stamped.flatMap((event) => found.get(event.id) ?? []);
+  };
   return {
     byId,
-    async of(stamped, reply) {
-      // Most pages find every record kept: no map, no look-up list.
-      const kept: Buffer[] = [];
-      for (const event of stamped) {
-        const bytes = cache.get(event.id, event.revision);
-        if (!bytes) break;
-        kept.push(bytes);
-      }
-      if (kept.length === stamped.length) return kept;
-      const found = await byId(stamped, reply);
-      return stamped.flatMap((event) => found.get(event.id) ?? []);
+    of,
+    async list(stamped, reply) {
+      const key = listKey(stamped);
+      const sent = lists.get(key, 0);
+      if (sent) return sent;
+      const records = await of(stamped, reply);
+      const list = recordList(records);
+      // An event gone since its revision was read leaves the list short: that one is not kept.
+      if (records.length === stamped.length) lists.set(key, 0, list);
+      return list;
     },
   };
 }

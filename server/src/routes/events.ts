@@ -68,7 +68,7 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings }: Deps)
         await retryOnConflict(() => rankFeed(db, request.userId, today, now));
         stored = await storedFeedPage(db, request.userId, page);
       }
-      return reply.type(json).send(recordList(await records.of(stored.events, reply)));
+      return reply.type(json).send(await records.list(stored.events, reply));
     },
   );
 
@@ -92,7 +92,7 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings }: Deps)
     async (request, reply) => {
       assertSelf(request, Number(request.query.user));
       const events = await eventsByAuthor(db, request.userId);
-      return reply.type(json).send(recordList(await records.of(events, reply)));
+      return reply.type(json).send(await records.list(events, reply));
     },
   );
 
