@@ -6,7 +6,7 @@ import { LoginPage } from '../screens/Login/login';
 import type { AuthService } from '../services/auth_service';
 import { useAuthService } from './authContext';
 import { resetTo, type AppNavigation, type RootStackParams } from './routes';
-import { homeScreen, preloadSignedInScreens } from './screens';
+import { askFeedAhead, homeScreen, preloadSignedInScreens } from './screens';
 
 /** Screens for someone without a login; every other screen but the gate needs one. */
 const accountRoutes: readonly (keyof RootStackParams)[] = ['/login', '/register'];
@@ -36,6 +36,11 @@ let rootRead: Promise<boolean> | undefined;
 export function startLoginRead(authService: AuthService): void {
   lastKnownSaved = undefined;
   rootRead = loginIsSaved(authService);
+  // Opened with a saved login, the app shows the feed first, whatever the address: what it draws
+  // first is asked for beside the home shell's code instead of after the shell's first draw.
+  void rootRead.then((saved) => {
+    if (saved) askFeedAhead(authService).catch(() => undefined);
+  });
 }
 
 /** The root's read for the first screen that asks, a new read for every later one. */

@@ -1,3 +1,4 @@
+import type { AuthService } from '../services/auth_service';
 import { lazyScreen } from './lazyScreen';
 
 // Every screen but the gate and the login screen arrives when it first opens, so the browser's first
@@ -5,6 +6,9 @@ import { lazyScreen } from './lazyScreen';
 export const homeScreen = lazyScreen(() =>
   import('../screens/principalPages/home').then((module) => module.HomePage),
 );
+/** The feed's first requests, sent as soon as the home shell's code is in (it carries the feed). */
+export const askFeedAhead = (authService: AuthService) =>
+  import('../screens/principalPages/home').then((module) => module.askFeedAhead(authService));
 export const registerScreen = lazyScreen(() =>
   import('../screens/Login/register').then((module) => module.RegisterPage),
 );

@@ -14,6 +14,8 @@ import { NotificationPage } from './notificationPage';
 import { PrincipalPage } from './principalPage';
 import { ProfilePage } from './profilePage';
 
+export { askFeedAhead } from './principalPage/firstAnswers';
+
 const PAGE_MOVE_MS = 200;
 
 /** The four pages in their order, with the icon and the name of each in the icon bar. */

@@ -66,6 +66,8 @@ async function scrollFeedToEnd(person: ReturnType<typeof userEvent.setup>) {
 /** A feed card's tap area: its name starts with the event's title. */
 const card = (title: string) => new RegExp(`^${title}\\. `);
 const feedCards = (title: string) => screen.queryAllByRole('button', { name: card(title) });
+/** The feed's cards as drawn now, by name. */
+const drawnCards = () => feedCards('Evento \\d').map((drawn) => String(drawn.props.accessibilityLabel));
 const endMessage = () => screen.queryByText('No hay mas eventos recomendados');
 
 describe('the recommended feed', () => {
@@ -86,6 +88,18 @@ describe('the recommended feed', () => {
     expect(pagesAsked()).toHaveLength(2);
   });
 
+  it('opened with a saved login, asks for the categories, the trends and the first page once each', async () => {
+    pages = [eventsFrom(1, 5)];
+    await openFeed();
+    await screen.findByRole('button', { name: card('Evento 1') });
+    const feedRequests = asked(server.seen).filter((url) => /^(categories|events\/)/.test(url));
+    expect(feedRequests.sort()).toEqual([
+      'categories',
+      'events/recommended?page=1&user=42',
+      'events/trends/today',
+    ]);
+  });
+
   it.each([
     ['three events', 3],
     ['no events', 0],
@@ -104,6 +118,7 @@ describe('the recommended feed', () => {
     const person = await openFeed();
     await screen.findByRole('button', { name: card('Evento 1') });
     const before = server.seen.length;
+    const cards = drawnCards();
     const checked = () => screen.queryAllByRole('checkbox', { checked: true });
 
     await person.press(screen.getByRole('checkbox', { name: 'Salsa' }));
@@ -115,7 +130,7 @@ describe('the recommended feed', () => {
     expect(checked().map((chip) => chip.props.accessibilityLabel)).toEqual(['Ciclismo']);
 
     expect(server.seen.length).toBe(before);
-    expect(feedCards('Evento \\d')).toHaveLength(5);
+    expect(drawnCards()).toEqual(cards);
   });
 
   it.each([
@@ -127,6 +142,7 @@ describe('the recommended feed', () => {
     const person = await openFeed();
     await screen.findByRole('button', { name: card('Evento 2') });
     await person.press(screen.getByRole('checkbox', { name: 'Jazz' }));
+    const cards = drawnCards();
 
     const tapped = target();
     if (!tapped) throw new Error('Nothing to tap');
@@ -149,7 +165,7 @@ describe('the recommended feed', () => {
     expect(await screen.findByRole('button', { name: 'Carrera nocturna' })).toBeOnTheScreen();
     expect(asked(server.seen.slice(before))).toEqual(['events/trends/today']);
     expect(screen.queryByRole('button', { name: 'Feria del libro' })).toBeNull();
-    expect(feedCards('Evento \\d')).toHaveLength(5);
+    expect(drawnCards()).toEqual(cards);
     expect(screen.getByRole('checkbox', { name: 'Jazz' })).toBeChecked();
   });
 });

@@ -21,7 +21,7 @@ import { errorText } from '../../services/errors';
 import { EventsService } from '../../services/events_service';
 import { colors } from '../../styles/global';
 import { SubcategoryChip } from '../elements/categories/subcategoryChips';
-import { EventContainer } from '../elements/containers/eventsContainers/eventContainer';
+import { EVENT_CARD_HEIGHT, EventContainer } from '../elements/containers/eventsContainers/eventContainer';
 import {
   TENDENCY_CARD_WIDTH,
   TendencyEventItemContainer,
@@ -30,6 +30,7 @@ import { UniversalText } from '../elements/labels/universalText';
 import { LoadFailure } from '../elements/loadFailure';
 import { Loading } from '../elements/loading';
 import { Render } from '../elements/render';
+import { takeCategoriesAndTrends } from './principalPage/firstAnswers';
 import { useRecommendedEvents } from './principalPage/recommended';
 
 /** No subcategory chip is narrower than this: the first draw makes as many as can show. */
@@ -53,14 +54,16 @@ export function PrincipalPage() {
   const [trends, setTrends] = useState<Event[]>([]);
   const { events, loading, noMoreEvents, failed, eventsFetch } = useRecommendedEvents(authService);
 
-  const fetchTrends = useCallback(async () => {
-    setTrends(await eventsService.getTrends());
-  }, [eventsService]);
+  const fetchTrends = useCallback(
+    async (asked = eventsService.getTrends()) => setTrends(await asked),
+    [eventsService],
+  );
 
   const fetchData = useCallback(async () => {
-    const categories = await categoriesService.getAll();
+    const ahead = takeCategoriesAndTrends();
+    const categories = await (ahead.categories ?? categoriesService.getAll());
     setAllSubcategories(categories.flatMap((category) => category.subcategories));
-    await fetchTrends();
+    await fetchTrends(ahead.trends);
   }, [categoriesService, fetchTrends]);
 
   const firstLoad = useCallback(async () => {
@@ -211,6 +214,7 @@ export function PrincipalPage() {
       data={events}
       keyExtractor={(_event, index) => String(index)}
       renderItem={({ item }) => _eventItem(item)}
+      initialNumToRender={Math.ceil(height / EVENT_CARD_HEIGHT)}
       ListHeaderComponent={_header()}
       ListEmptyComponent={_eventsScroll()}
       ListFooterComponent={_loadingIndicator()}

@@ -5,6 +5,7 @@ import { log } from '../../../platform/log';
 import type { AuthService } from '../../../services/auth_service';
 import { errorText } from '../../../services/errors';
 import { EventsService } from '../../../services/events_service';
+import { takeFirstPage } from './firstAnswers';
 
 /** A page with fewer events than this is the last one. */
 const PAGE_SIZE = 5;
@@ -40,7 +41,9 @@ export function useRecommendedEvents(authService: AuthService): RecommendedEvent
     try {
       const user = await authService.getUser();
       if (user.id === undefined) throw new Error('La sesión guardada no tiene usuario');
-      const answer = await eventsService.getPaginated(state.page, user.id);
+      const answer =
+        (state.page === 1 ? await takeFirstPage(user.id) : undefined) ??
+        (await eventsService.getPaginated(state.page, user.id));
       // An event that comes again on a later page is listed again.
       if (answer.length > 0) setEvents((previous) => [...previous, ...answer]);
       state.noMoreEvents = answer.length < PAGE_SIZE;

@@ -7,6 +7,9 @@ import { UserPhoto } from '../photoUserContainer';
 import { EventCategoryStrip } from './eventCategoryItem';
 import { EventPicture } from './eventPicture';
 
+/** Every feed card is this tall, whatever it shows. */
+export const EVENT_CARD_HEIGHT = 420;
+
 export interface EventContainerProps {
   width: number;
   event: Event;
@@ -101,7 +104,12 @@ function _footer({ event }: EventContainerProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { height: 420, backgroundColor: colors.greenAccent, borderRadius: 20, paddingVertical: 8 },
+  card: {
+    height: EVENT_CARD_HEIGHT,
+    backgroundColor: colors.greenAccent,
+    borderRadius: 20,
+    paddingVertical: 8,
+  },
   header: { height: 50, paddingHorizontal: 8, flexDirection: 'row', alignItems: 'center' },
   userInfo: { flexDirection: 'row', alignItems: 'center' },
   nameAndAge: { marginLeft: 8, justifyContent: 'center', alignItems: 'flex-start' },
