@@ -188,6 +188,27 @@ describe('activity writes', () => {
     ]);
   });
 
+  it('answer a comment with its row as stored, even one whose text cannot be stored as sent', async () => {
+    const host = await member(server, 'Inés Peña');
+    const guest = await member(server, 'Marcos Ruiz');
+    const event = await publish(server, host, [], { title: 'Taller de barro' });
+    for (const text of ['Llevo delantal 🎨', 'Medio emoji \ud83c y nada más', '\udfa8 al revés']) {
+      const answer = await comment(guest, event, text);
+      assert.equal(answer.statusCode, 201);
+      const sent = Comment.fromJson(json(answer));
+      const stored = await db
+        .selectFrom('comments')
+        .select(['id', 'comment', 'date', 'user', 'event'])
+        .where('id', '=', sent.id ?? 0)
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(
+        [sent.id, sent.comment, sent.date?.toISOString(), sent.user, sent.event],
+        Object.values(stored),
+      );
+      assert.equal(stored.comment, Buffer.from(text).toString());
+    }
+  });
+
   it('refuse with 404 a comment or a rating from a member no longer stored, and write nothing', async () => {
     const host = await member(server, 'Rosa Vidal');
     const gone = await member(server, 'Luis Olmo');

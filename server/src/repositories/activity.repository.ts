@@ -230,21 +230,28 @@ const commentRow = (row: Row): Selectable<CommentsTable> => ({
   event: Number(row.event),
 });
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+// Only the id comes back: the rest of the row is what was written, and reading its texts back
+// costs SQLite more than the insert's own index.
 const newComment = statement(
   [-1, -2, '\u0000comment', '\u0000date'],
   (db, user: number, event: number, comment: string, date: string) =>
-    db.insertInto('comments').values({ user, event, comment, date }).returningAll(),
-  commentRow,
+    db.insertInto('comments').values({ user, event, comment, date }).returning('id'),
+  (row) => Number(row.id),
 );
 
 export function* insertComment(
   db: Kysely<Database>,
   key: Key,
-  comment: string,
+  text: string,
 ): Steps<Selectable<CommentsTable>> {
-  const row = yield* firstOf(newComment(db, key.user, key.event, comment, new Date().toISOString()));
-  if (!row) throw new Error('the comment was not stored');
-  return row;
+  // Stored as UTF-8, a lone surrogate becomes U+FFFD: the answer says what was stored.
+  const comment = LONE_SURROGATE.test(text) ? Buffer.from(text).toString() : text;
+  const date = new Date().toISOString();
+  const id = yield* firstOf(newComment(db, key.user, key.event, comment, date));
+  if (id === undefined) throw new Error('the comment was not stored');
+  return { id, comment, date, user: key.user, event: key.event };
 }
 
 // On PostgreSQL a comment is one statement: the look-up of the event and the member, the comment,

@@ -21,6 +21,14 @@ const newNotification = statement(
   (row) => Number(row.id),
 );
 
+// Most news goes to one member (an event's author): that insert is compiled once, not built anew.
+const newDelivery = statement(
+  [-1, -2, -3, '\u0000date'],
+  (db, notification: number, user: number, event: number, date: string) =>
+    db.insertInto('user_notifications').values({ notification, user, event, date }),
+  () => undefined,
+);
+
 /** Stores one notification for each of `userIds`. */
 export function* deliver(
   db: Kysely<Database>,
@@ -33,13 +41,16 @@ export function* deliver(
   const { origin, title, message, actor, event } = notification;
   const id = yield* firstOf(newNotification(db, origin, title, message, date, actor));
   if (id === undefined) throw new Error('the notification was not stored');
+  const [only] = userIds;
   yield* rowsOf(
-    builtStatement(
-      db
-        .insertInto('user_notifications')
-        .values(userIds.map((user) => ({ notification: id, user, event, date }))),
-      () => undefined,
-    ),
+    userIds.length === 1 && only !== undefined
+      ? newDelivery(db, id, only, event, date)
+      : builtStatement(
+          db
+            .insertInto('user_notifications')
+            .values(userIds.map((user) => ({ notification: id, user, event, date }))),
+          () => undefined,
+        ),
   );
 }
 
