@@ -458,6 +458,18 @@ function clusteredFeedOrders(engine: Engine): Migration {
   };
 }
 
+// Whether an event's author was told already of a member's doing there is looked up among the
+// author's news of that event, not among all of the author's news of the day.
+const newsByEvent: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createIndex('user_notifications_user_event_date')
+      .on('user_notifications')
+      .columns(['user', 'event', 'date'])
+      .execute();
+  },
+};
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
@@ -469,6 +481,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '007_event_revisions': eventRevisions(engine),
     '008_deferred_revisions': deferredRevisions(engine),
     '009_clustered_feed_orders': clusteredFeedOrders(engine),
+    '010_news_by_event': newsByEvent,
   };
   const migrator = new Migrator({
     db,
