@@ -82,19 +82,15 @@ function findFiles(dir, pattern) {
 /**
  * The login screen waits for the packaged configuration and then for its logo, which the app asks for
  * only once its script has run. The page asks for both beside the script instead, so they are there
- * when the app wants them.
+ * when the app wants them. The app draws the logo's own copy on every screen (not a denser one), so
+ * that is the one asked for.
  */
 export function preloadFirstScreen(dir) {
   const address = (path) => encodeURI(`/${relative(dir, path).split(sep).join('/')}`);
-  // The logo comes in one size per screen density; the browser takes the one the app will draw.
-  const logos = findFiles(dir, /^logo\.[0-9a-f]+(@[23]x)?\.png$/).map((path) => {
-    const scale = /@([23])x\.png$/.exec(path)?.[1] ?? '1';
-    return `${address(path)} ${scale}x`;
-  });
   const links = [
-    ...(logos.length > 0
-      ? [`<link rel="preload" as="image" imagesrcset="${logos.sort().join(', ')}" fetchpriority="high" />`]
-      : []),
+    ...findFiles(dir, /^logo\.[0-9a-f]+\.png$/).map(
+      (path) => `<link rel="preload" as="image" href="${address(path)}" fetchpriority="high" />`,
+    ),
     ...findConfigAssets(dir).map(
       (path) => `<link rel="preload" href="${address(path)}" as="fetch" crossorigin="anonymous" />`,
     ),

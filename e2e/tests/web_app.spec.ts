@@ -52,6 +52,22 @@ test.describe('the browser build as a web app', () => {
       .toEqual(['loaded']);
   });
 
+  test.describe('on a dense screen', () => {
+    test.use({ deviceScaleFactor: 3 });
+
+    test('the login screen downloads its logo once, the copy it draws', async ({ page }) => {
+      const logos: string[] = [];
+      page.on('request', (request) => {
+        if (/\/logo\.[^/]*\.png$/.test(request.url())) logos.push(new URL(request.url()).pathname);
+      });
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
+      await expect(page.locator('img[src*="/logo."]')).toBeVisible();
+      const drawn = await page.locator('img[src*="/logo."]').getAttribute('src');
+      expect(logos).toEqual([drawn]);
+    });
+  });
+
   test("the browser's back button and a reload keep the named screens", async ({ page, screens }) => {
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
