@@ -126,6 +126,58 @@ describe('activity writes', () => {
     assert.equal(told.length, others.length);
   });
 
+  for (const [resource, table, extra] of [
+    ['interactions', 'interactions', {}],
+    ['participations', 'participations', { status: 'ASSIST' }],
+  ] as const) {
+    it(`undo only the ${resource} of a member whose event's counters fail, among many sent at once`, async () => {
+      const host = await member(server, `Anfitrión de ${resource}`);
+      const [kept, refused] = await Promise.all(
+        ['Paseo por el río', 'Visita al museo'].map((title) => publish(server, host, [], { title })),
+      );
+      assert.ok(kept && refused);
+      const trigger = `refuse_${resource}_counter`;
+      await execute(
+        onPostgres
+          ? [
+              `CREATE FUNCTION ${trigger}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ` +
+                `RAISE EXCEPTION 'contador rechazado'; END $$`,
+              `CREATE TRIGGER ${trigger} BEFORE INSERT OR UPDATE ON event_stats FOR EACH ROW ` +
+                `WHEN (NEW.event = ${refused}) EXECUTE FUNCTION ${trigger}()`,
+            ]
+          : ['INSERT', 'UPDATE'].map(
+              (when) =>
+                `CREATE TRIGGER ${trigger}_${when} BEFORE ${when} ON event_stats WHEN new.event = ${refused} ` +
+                `BEGIN SELECT RAISE(ABORT, 'contador rechazado'); END`,
+            ),
+      );
+      const senders = await Promise.all(
+        ['Ada', 'Bruno', 'Celia', 'Darío'].map((name) => member(server, name)),
+      );
+      const answers = await Promise.all(
+        senders.map((who, i) =>
+          call(server, `${resource}/create`, {
+            token: who.token,
+            body: { ...extra, user: who.id, event: i === 1 ? refused : kept },
+          }),
+        ),
+      );
+      assert.deepEqual(
+        answers.map((answer) => answer.statusCode),
+        [201, 500, 201, 201],
+      );
+      const rows = await db.selectFrom(table).select(['user', 'event']).orderBy('user').execute();
+      const ids = new Set(senders.map((who) => who.id));
+      assert.deepEqual(
+        rows.filter((row) => ids.has(row.user)).map((row) => [row.user, row.event]),
+        senders
+          .filter((_, i) => i !== 1)
+          .map((who) => [who.id, kept])
+          .sort(([a = 0], [b = 0]) => a - b),
+      );
+    });
+  }
+
   it("keep the others' comments when one member's comment is refused only when it is committed", async () => {
     const host = await member(server, 'Nuria Gómez');
     const event = await publish(server, host, [], { title: 'Concierto de cámara' });

@@ -7,11 +7,10 @@ import type {
   RatesTable,
 } from '../db/schema';
 import { DECLARED } from '../db/migrations';
-import { firstOf, statement, type Steps } from '../db/steps';
+import { firstOf, rowsOf, statement, type Steps } from '../db/steps';
 import { localDay, startOfLocalDay } from '../domain/clock';
 import type { CommentNews } from '../domain/notifications';
 import type { EventRow, PublicUserRow } from '../wire';
-import { countEventMembers, countView } from './events.repository';
 
 type Row = Record<string, unknown>;
 const nullableText = (value: unknown) => (value === null || value === undefined ? null : String(value));
@@ -161,63 +160,142 @@ export function* saveRate(
   return { row, previous };
 }
 
-export async function saveInteraction(
+const interactionRow = (row: Row): Selectable<InteractionsTable> => ({
+  id: Number(row.id),
+  views: Number(row.views),
+  clicks: Number(row.clicks),
+  user: Number(row.user),
+  event: Number(row.event),
+  date: String(row.date),
+});
+
+const interactionOf = statement(
+  [-1, -2],
+  (db, user: number, event: number) =>
+    db.selectFrom('interactions').selectAll().where('user', '=', user).where('event', '=', event),
+  interactionRow,
+);
+const newInteraction = statement(
+  [-1, -2, '\u0000date'],
+  (db, user: number, event: number, date: string) =>
+    db.insertInto('interactions').values({ user, event, views: 1, clicks: 0, date }).returningAll(),
+  interactionRow,
+);
+const seenAgain = statement(
+  [-1, '\u0000date'],
+  (db, id: number, date: string) =>
+    db
+      .updateTable('interactions')
+      .set((eb) => ({ views: eb('views', '+', 1), date }))
+      .where('id', '=', id)
+      .returningAll(),
+  interactionRow,
+);
+
+/** Adds one view to the event's summed interactions. */
+const viewCounted = statement(
+  [-1, '\u0000date'],
+  (db, event: number, date: string) =>
+    db
+      .insertInto('event_stats')
+      .values({ event, members: 0, day_members: 0, views: 1, clicks: 0, viewed_at: date })
+      .onConflict((oc) =>
+        oc.column('event').doUpdateSet((eb) => ({ views: eb('event_stats.views', '+', 1), viewed_at: date })),
+      ),
+  () => undefined,
+);
+
+/** Counts again how many members ever, and since the start of today, viewed or declared the event. */
+const membersCounted = statement(
+  [-1, '\u0000day', '\u0000since'],
+  (db, event: number, day: string, since: string) => ({
+    compile: () =>
+      sql`
+        INSERT INTO event_stats (event, members, day, day_members)
+        SELECT ${event}, count(DISTINCT "user"), ${day}, count(DISTINCT CASE WHEN date >= ${since} THEN "user" END)
+        FROM (
+          SELECT "user", date FROM interactions WHERE event = ${event}
+          UNION ALL
+          SELECT "user", date FROM participations WHERE event = ${event}
+            AND status IN (${sql.join(DECLARED.map((status) => sql.lit(status)))})
+        ) AS activity
+        WHERE true -- SQLite reads ON CONFLICT after a bare FROM as part of a join
+        ON CONFLICT (event) DO UPDATE
+        SET members = excluded.members, day = excluded.day, day_members = excluded.day_members`.compile(db),
+  }),
+  () => undefined,
+);
+
+interface Today {
+  day: string;
+  since: string;
+}
+const today = (): Today => ({ day: localDay(), since: startOfLocalDay() });
+
+function* countMembers(db: Kysely<Database>, event: number, { day, since }: Today): Steps<void> {
+  yield* rowsOf(membersCounted(db, event, day, since));
+}
+
+export function* saveInteraction(
   db: Kysely<Database>,
   key: Key,
-): Promise<Saved<Selectable<InteractionsTable>>> {
+): Steps<Saved<Selectable<InteractionsTable>>> {
   const date = new Date().toISOString();
-  const previous = await db
-    .selectFrom('interactions')
-    .selectAll()
-    .where('user', '=', key.user)
-    .where('event', '=', key.event)
-    .executeTakeFirst();
-  const row = previous
-    ? await db
-        .updateTable('interactions')
-        .set((eb) => ({ views: eb('views', '+', 1), date }))
-        .where('id', '=', previous.id)
-        .returningAll()
-        .executeTakeFirstOrThrow()
-    : await db
-        .insertInto('interactions')
-        .values({ ...key, views: 1, clicks: 0, date })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-  await countView(db, key.event, date);
-  const today = { day: localDay(), since: startOfLocalDay() };
-  if (!previous || previous.date < today.since) await countEventMembers(db, key.event, today);
+  const previous = yield* firstOf(interactionOf(db, key.user, key.event));
+  const row = yield* firstOf(
+    previous ? seenAgain(db, previous.id, date) : newInteraction(db, key.user, key.event, date),
+  );
+  if (!row) throw new Error('the view was not stored');
+  yield* rowsOf(viewCounted(db, key.event, date));
+  const now = today();
+  if (!previous || previous.date < now.since) yield* countMembers(db, key.event, now);
   return { row, previous };
 }
 
-export async function saveParticipation(
+const participationRow = (row: Row): Selectable<ParticipationsTable> => ({
+  id: Number(row.id),
+  status: String(row.status),
+  user: Number(row.user),
+  event: Number(row.event),
+  date: String(row.date),
+});
+
+const participationOf = statement(
+  [-1, -2],
+  (db, user: number, event: number) =>
+    db.selectFrom('participations').selectAll().where('user', '=', user).where('event', '=', event),
+  participationRow,
+);
+const newParticipation = statement(
+  [-1, -2, '\u0000status', '\u0000date'],
+  (db, user: number, event: number, status: string, date: string) =>
+    db.insertInto('participations').values({ user, event, status, date }).returningAll(),
+  participationRow,
+);
+const changedParticipation = statement(
+  [-1, '\u0000status', '\u0000date'],
+  (db, id: number, status: string, date: string) =>
+    db.updateTable('participations').set({ status, date }).where('id', '=', id).returningAll(),
+  participationRow,
+);
+
+export function* saveParticipation(
   db: Kysely<Database>,
   key: Key,
   status: string,
-): Promise<Saved<Selectable<ParticipationsTable>>> {
+): Steps<Saved<Selectable<ParticipationsTable>>> {
   const date = new Date().toISOString();
-  const previous = await db
-    .selectFrom('participations')
-    .selectAll()
-    .where('user', '=', key.user)
-    .where('event', '=', key.event)
-    .executeTakeFirst();
-  const row = previous
-    ? await db
-        .updateTable('participations')
-        .set({ status, date })
-        .where('id', '=', previous.id)
-        .returningAll()
-        .executeTakeFirstOrThrow()
-    : await db
-        .insertInto('participations')
-        .values({ ...key, status, date })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-  const today = { day: localDay(), since: startOfLocalDay() };
-  const declaredToday = isDeclared(status) && (!previous || previous.date < today.since);
+  const previous = yield* firstOf(participationOf(db, key.user, key.event));
+  const row = yield* firstOf(
+    previous
+      ? changedParticipation(db, previous.id, status, date)
+      : newParticipation(db, key.user, key.event, status, date),
+  );
+  if (!row) throw new Error('the participation was not stored');
+  const now = today();
+  const declaredToday = isDeclared(status) && (!previous || previous.date < now.since);
   if (declaredToday || isDeclared(previous?.status) !== isDeclared(status)) {
-    await countEventMembers(db, key.event, today);
+    yield* countMembers(db, key.event, now);
   }
   return { row, previous };
 }

@@ -1,14 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import {
-  commitsAlone,
-  firstRowAlone,
-  inTransaction,
-  runSteps,
-  type Statement,
-  type Steps,
-} from '../db/steps';
+import { commitsAlone, firstRowAlone, inTransaction, type Statement, type Steps } from '../db/steps';
 import { commentNews, onComment, onParticipation } from '../domain/notifications';
 import { badRequest, notFound } from '../errors';
 import { assertSelf } from '../plugins/auth';
@@ -70,21 +63,6 @@ async function actingAlone<T extends { user: PublicUserRow | undefined }>(
   assertSelf(request, request.body.user);
   const key = { user: request.userId, event: request.body.event };
   return found(await retryOnConflict(() => firstRowAlone(db, write(key))));
-}
-
-/** As `acting`, for writes that still take Kysely's transaction for some of their statements. */
-function actingThroughKysely<T>(
-  db: Kysely<Database>,
-  request: FastifyRequest<{ Body: Acting }>,
-  work: (trx: Kysely<Database>, event: ActedOn, user: PublicUserRow) => Promise<T>,
-): Promise<T> {
-  assertSelf(request, request.body.user);
-  return retryOnConflict(() =>
-    db.transaction().execute(async (trx) => {
-      const { event, user } = await runSteps(trx, actor(trx, request));
-      return work(trx, event, user);
-    }),
-  );
 }
 
 const createdOr = (reply: FastifyReply, isNew: boolean) => reply.status(isNew ? 201 : 200);
@@ -157,8 +135,8 @@ export async function interactionsRoutes(app: FastifyInstance, { db }: Deps): Pr
       },
     },
     async (request, reply) => {
-      const saved = await actingThroughKysely(db, request, (trx, event, user) =>
-        saveInteraction(trx, { user: user.id, event: event.id }),
+      const saved = await acting(db, request, (event, user) =>
+        saveInteraction(db, { user: user.id, event: event.id }),
       );
       return createdOr(reply, !saved.previous).send(saved.row);
     },
@@ -180,10 +158,9 @@ export async function participationsRoutes(app: FastifyInstance, { db }: Deps): 
     },
     async (request, reply) => {
       const { status } = request.body;
-      const saved = await actingThroughKysely(db, request, async (trx, event, user) => {
-        const result = await saveParticipation(trx, { user: user.id, event: event.id }, status);
-        if (result.previous?.status !== status)
-          await runSteps(trx, onParticipation(trx, event, user, status));
+      const saved = await acting(db, request, function* (event, user) {
+        const result = yield* saveParticipation(db, { user: user.id, event: event.id }, status);
+        if (result.previous?.status !== status) yield* onParticipation(db, event, user, status);
         return result;
       });
       return createdOr(reply, !saved.previous).send(toParticipation(saved.row));
