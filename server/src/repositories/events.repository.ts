@@ -1,6 +1,6 @@
-import { PostgresAdapter, sql, type Insertable, type Kysely, type RawBuilder } from 'kysely';
-import { compiledOnce, compiledRead } from '../db/compiled';
-import { offLoopReader } from '../db/database';
+import { PostgresAdapter, SqliteAdapter, sql, type Insertable, type Kysely, type RawBuilder } from 'kysely';
+import { compiledOnce, compiledRead, compiler } from '../db/compiled';
+import { committedReader, offLoopReader } from '../db/database';
 import { DECLARED } from '../db/migrations';
 import { FEED_DEPTH, PAGE_SIZE, WEIGHTS } from '../domain/recommendations';
 import type { Database, EventsTable } from '../db/schema';
@@ -296,6 +296,24 @@ const feedRead = compiledRead(
   }),
 );
 
+/** Whether the member has not declined the event at `f` since their order was ranked. */
+const notDeclined = sql<boolean>`NOT EXISTS (
+  SELECT 1 FROM participations p WHERE p.event = f.event AND p."user" = f."user" AND p.status = ${'DESINTERESTED'})`;
+
+const sqliteFeedRead = compiler([-1, -2, -3], (db, userId: number, after: number, upTo: number) =>
+  sqliteFeedReadQuery(db, userId, after, upTo),
+);
+
+/** The page's events as SQLite lists them, `[[id, revision], ...]`, read back. */
+function stampedList(text: unknown): Stamped[] {
+  const pairs: unknown = JSON.parse(String(text));
+  if (!Array.isArray(pairs)) throw new Error(`a feed page read as ${String(text)}`);
+  return pairs.map((pair: unknown) => {
+    if (!Array.isArray(pair)) throw new Error(`a feed page read as ${String(text)}`);
+    return { id: Number(pair[0]), revision: Number(pair[1]) };
+  });
+}
+
 /**
  * The member's stored order and one page of it, read together: most requests find the order
  * current and need nothing more.
@@ -305,7 +323,17 @@ export async function storedFeedPage(
   userId: number,
   page: number,
 ): Promise<StoredFeedPage> {
-  const rows = await feedRead(db, userId, (page - 1) * PAGE_SIZE, page * PAGE_SIZE);
+  const [after, upTo] = [(page - 1) * PAGE_SIZE, page * PAGE_SIZE];
+  const read = committedReader(db);
+  if (read) {
+    const [order] = read(sqliteFeedRead(db, [userId, after, upTo]));
+    if (!order) return { order: undefined, events: [] };
+    return {
+      order: { day: String(order.day), ranked_at: String(order.ranked_at) },
+      events: stampedList(order.page),
+    };
+  }
+  const rows = await feedRead(db, userId, after, upTo);
   const first = rows[0];
   return {
     order: first && { day: first.day, ranked_at: first.ranked_at },
@@ -315,8 +343,35 @@ export async function storedFeedPage(
   };
 }
 
+/** The statement a feed page runs on this database. */
 export function feedPageQuery(db: Kysely<Database>, userId: number, page: number) {
-  return feedReadQuery(db, userId, (page - 1) * PAGE_SIZE, page * PAGE_SIZE);
+  const [after, upTo] = [(page - 1) * PAGE_SIZE, page * PAGE_SIZE];
+  return db.getExecutor().adapter instanceof SqliteAdapter
+    ? sqliteFeedReadQuery(db, userId, after, upTo)
+    : feedReadQuery(db, userId, after, upTo);
+}
+
+/**
+ * The same read as `feedReadQuery` on SQLite's committed-rows connection, as one row: node:sqlite
+ * makes an object of every row and a string of every text, and the page's events come back as one
+ * JSON text instead of ten rows each repeating the order's day and time.
+ */
+function sqliteFeedReadQuery(db: Kysely<Database>, userId: number, after: number, upTo: number) {
+  return db
+    .selectFrom('feed_orders as o')
+    .select(['o.day', 'o.ranked_at'])
+    .select((eb) =>
+      eb
+        .selectFrom('feed_order_events as f')
+        .innerJoin('events as e', 'e.id', 'f.event')
+        .select(sql<string>`json_group_array(json_array(f.event, e.revision) ORDER BY f.position)`.as('page'))
+        .whereRef('f.user', '=', 'o.user')
+        .where('f.position', '>', after)
+        .where('f.position', '<=', upTo)
+        .where(notDeclined)
+        .as('page'),
+    )
+    .where('o.user', '=', userId);
 }
 
 /**
@@ -331,17 +386,7 @@ function feedReadQuery(db: Kysely<Database>, userId: number, after: number, upTo
         .onRef('f.user', '=', 'o.user')
         .on('f.position', '>', after)
         .on('f.position', '<=', upTo)
-        .on(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('participations as p')
-                .select('p.id')
-                .whereRef('p.event', '=', 'f.event')
-                .whereRef('p.user', '=', 'f.user')
-                .where('p.status', '=', 'DESINTERESTED'),
-            ),
-          ),
-        ),
+        .on(notDeclined),
     )
     .leftJoin('events as e', 'e.id', 'f.event')
     .select(['o.day', 'o.ranked_at', 'f.event', 'e.revision'])
