@@ -1,5 +1,5 @@
 import type { CompiledQuery, Compilable, Kysely } from 'kysely';
-import { committedReader } from './database';
+import { committedReader, keptStatementReader } from './database';
 import type { Database } from './schema';
 
 export type Value = number | string;
@@ -45,18 +45,46 @@ export function compiledOnce<R, V extends [Value, ...Value[]]>(
 
 /**
  * A read of the busiest routes that needs no transaction, compiled once like `compiledOnce`. On
- * SQLite, called outside a transaction, it runs on the committed-rows reader, whose rows `row`
- * reads; inside a transaction, or on PostgreSQL, it runs through Kysely as any other query.
+ * SQLite, called outside a transaction, it runs on the committed-rows reader; inside a
+ * transaction, or on PostgreSQL, it runs through Kysely as any other query. `row` reads its rows
+ * wherever they come from.
  */
 export function compiledRead<R, V extends [Value, ...Value[]]>(
   marks: V,
   build: (db: Kysely<Database>, ...values: V) => Compilable<R>,
   row: (raw: Record<string, unknown>) => R,
 ): Run<R, V> {
-  const compile = compiler(marks, build);
+  return reading(compiler(marks, build), row, false);
+}
+
+/**
+ * A `compiledRead` that PostgreSQL, outside a transaction, runs as a statement each connection
+ * keeps, and may run with one plan made without its values: only for a read whose generic plan
+ * (EXPLAIN under `plan_cache_mode = force_generic_plan`) is as good for every value as the plan
+ * made for each, as a look-up by key is. A plan that joins, say, every row of one member to
+ * filter a page of ten would make the pages of the busiest members the slowest.
+ */
+export function keptRead<R, V extends [Value, ...Value[]]>(
+  marks: V,
+  build: (db: Kysely<Database>, ...values: V) => Compilable<R>,
+  row: (raw: Record<string, unknown>) => R,
+): Run<R, V> {
+  return reading(compiler(marks, build), row, true);
+}
+
+function reading<R, V extends [Value, ...Value[]]>(
+  compile: (db: Kysely<Database>, values: V) => CompiledQuery<R>,
+  row: (raw: Record<string, unknown>) => R,
+  kept: boolean,
+): Run<R, V> {
   return async (db, ...values) => {
     const query = compile(db, values);
     const read = committedReader(db);
-    return read ? read(query).map(row) : (await db.executeQuery(query)).rows;
+    if (read) return read(query).map(row);
+    const keptReader = kept ? keptStatementReader(db) : undefined;
+    const rows = keptReader
+      ? await keptReader(query)
+      : (await db.executeQuery<Record<string, unknown>>(query)).rows;
+    return rows.map(row);
   };
 }

@@ -291,6 +291,33 @@ function sqliteAdapter(
   return { adapter, transact };
 }
 
+/** Rows of a query whose text never changes, read on PostgreSQL's pool outside any transaction. */
+export type KeptStatementReader = (query: CompiledQuery) => Promise<Record<string, unknown>[]>;
+
+const keptStatementReaders = new WeakMap<Kysely<Database>, KeptStatementReader>();
+
+/**
+ * The driver sends every statement unnamed, so PostgreSQL parses, analyses and plans its text on
+ * every call, which costs it more than running our busiest reads. This reader sends a text as a
+ * named statement instead, parsed once by each connection and kept: after its first five runs
+ * PostgreSQL may also keep one plan made without the values (a generic plan) for every later run.
+ * Only for constant texts (a name per varying text would fill every connection with statements
+ * used once), and only for those whose generic plan suits every value. None for SQLite, which
+ * keeps its own prepared statements.
+ */
+export function keptStatementReader(db: Kysely<Database>): KeptStatementReader | undefined {
+  return keptStatementReaders.get(db);
+}
+
+// One name per text for the whole process: a connection refuses one name for two texts.
+const statementNames = new Map<string, string>();
+
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (name === undefined) statementNames.set(text, (name = `kept_${statementNames.size + 1}`));
+  return name;
+}
+
 export function sqliteFile(url: string): string {
   const rest = url.replace(/^(sqlite|file):(\/\/)?/, '');
   return rest === '' ? ':memory:' : rest;
@@ -312,8 +339,20 @@ export function openDatabase(url: string, options: { schema?: string } = {}): Db
       max: 10,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    keptStatementReaders.set(
+      db,
+      async (query) =>
+        (
+          await pool.query<Record<string, unknown>>({
+            name: statementName(query.sql),
+            text: query.sql,
+            values: [...query.parameters],
+          })
+        ).rows,
+    );
     return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      db,
       engine: 'postgres',
       ...(options.schema ? { schema: options.schema } : {}),
     };
