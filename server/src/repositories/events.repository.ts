@@ -1,7 +1,6 @@
 import { PostgresAdapter, SqliteAdapter, sql, type Insertable, type Kysely, type RawBuilder } from 'kysely';
 import { compiledOnce, compiledRead, compiler } from '../db/compiled';
 import { committedReader, offLoopReader } from '../db/database';
-import { DECLARED } from '../db/migrations';
 import { FEED_DEPTH, PAGE_SIZE, WEIGHTS } from '../domain/recommendations';
 import type { Database, EventsTable } from '../db/schema';
 import type { Stamped } from '../records';
@@ -172,8 +171,6 @@ export function eventsByAuthor(db: Kysely<Database>, userId: number): Promise<St
     .orderBy('id', 'desc')
     .execute();
 }
-
-const declared = () => sql.join(DECLARED.map((status) => sql.lit(status)));
 
 /** Whole days from `today` to the event's date, as an SQL expression (never below 0). */
 function daysAhead(db: Kysely<Database>, today: string) {
@@ -398,35 +395,6 @@ function feedReadQuery(db: Kysely<Database>, userId: number, after: number, upTo
 export interface Today {
   day: string;
   since: string;
-}
-
-/**
- * Recounts the members around one event, all told and today, after one of them viewed it or
- * changed what they declared.
- */
-export async function countEventMembers(db: Kysely<Database>, eventId: number, today: Today): Promise<void> {
-  await sql`
-    INSERT INTO event_stats (event, members, day, day_members)
-    SELECT ${eventId}, count(DISTINCT "user"), ${today.day}, count(DISTINCT CASE WHEN date >= ${today.since} THEN "user" END)
-    FROM (
-      SELECT "user", date FROM interactions WHERE event = ${eventId}
-      UNION ALL
-      SELECT "user", date FROM participations WHERE event = ${eventId} AND status IN (${declared()})
-    ) AS activity
-    WHERE true -- SQLite reads ON CONFLICT after a bare FROM as part of a join
-    ON CONFLICT (event) DO UPDATE
-    SET members = excluded.members, day = excluded.day, day_members = excluded.day_members`.execute(db);
-}
-
-/** Adds one view to the event's summed interactions. */
-export async function countView(db: Kysely<Database>, eventId: number, date: string): Promise<void> {
-  await db
-    .insertInto('event_stats')
-    .values({ event: eventId, members: 0, day_members: 0, views: 1, clicks: 0, viewed_at: date })
-    .onConflict((oc) =>
-      oc.column('event').doUpdateSet((eb) => ({ views: eb('event_stats.views', '+', 1), viewed_at: date })),
-    )
-    .execute();
 }
 
 /**
