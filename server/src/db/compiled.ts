@@ -43,19 +43,35 @@ export function compiledOnce<R, V extends [Value, ...Value[]]>(
   return async (db, ...values) => (await db.executeQuery(compile(db, values))).rows;
 }
 
-/**
- * A read of the busiest routes that needs no transaction, compiled once like `compiledOnce`. On
- * SQLite, called outside a transaction, it runs on the committed-rows reader; inside a
- * transaction, or on PostgreSQL, it runs through Kysely as any other query. `row` reads its rows
- * wherever they come from.
- */
-export function compiledRead<R, V extends [Value, ...Value[]]>(
+/** A read compiled once per database, whose rows `row` reads wherever they come from. */
+type Read = <R, V extends [Value, ...Value[]]>(
   marks: V,
   build: (db: Kysely<Database>, ...values: V) => Compilable<R>,
   row: (raw: Record<string, unknown>) => R,
-): Run<R, V> {
-  return reading(compiler(marks, build), row, false);
-}
+) => Run<R, V>;
+
+const reading =
+  (kept: boolean): Read =>
+  (marks, build, row) => {
+    const compile = compiler(marks, build);
+    return async (db, ...values) => {
+      const query = compile(db, values);
+      const read = committedReader(db);
+      if (read) return read(query).map(row);
+      const keptReader = kept ? keptStatementReader(db) : undefined;
+      const rows = keptReader
+        ? await keptReader(query)
+        : (await db.executeQuery<Record<string, unknown>>(query)).rows;
+      return rows.map(row);
+    };
+  };
+
+/**
+ * A read of the busiest routes that needs no transaction, compiled once like `compiledOnce`. On
+ * SQLite, called outside a transaction, it runs on the committed-rows reader; inside a
+ * transaction, or on PostgreSQL, it runs through Kysely as any other query.
+ */
+export const compiledRead: Read = reading(false);
 
 /**
  * A `compiledRead` that PostgreSQL, outside a transaction, runs as a statement each connection
@@ -64,27 +80,4 @@ export function compiledRead<R, V extends [Value, ...Value[]]>(
  * made for each, as a look-up by key is. A plan that joins, say, every row of one member to
  * filter a page of ten would make the pages of the busiest members the slowest.
  */
-export function keptRead<R, V extends [Value, ...Value[]]>(
-  marks: V,
-  build: (db: Kysely<Database>, ...values: V) => Compilable<R>,
-  row: (raw: Record<string, unknown>) => R,
-): Run<R, V> {
-  return reading(compiler(marks, build), row, true);
-}
-
-function reading<R, V extends [Value, ...Value[]]>(
-  compile: (db: Kysely<Database>, values: V) => CompiledQuery<R>,
-  row: (raw: Record<string, unknown>) => R,
-  kept: boolean,
-): Run<R, V> {
-  return async (db, ...values) => {
-    const query = compile(db, values);
-    const read = committedReader(db);
-    if (read) return read(query).map(row);
-    const keptReader = kept ? keptStatementReader(db) : undefined;
-    const rows = keptReader
-      ? await keptReader(query)
-      : (await db.executeQuery<Record<string, unknown>>(query)).rows;
-    return rows.map(row);
-  };
-}
+export const keptRead: Read = reading(true);
