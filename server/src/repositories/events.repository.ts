@@ -1,5 +1,5 @@
 import { PostgresAdapter, SqliteAdapter, sql, type Insertable, type Kysely, type RawBuilder } from 'kysely';
-import { compiledOnce, compiledRead, compiler } from '../db/compiled';
+import { compiledOnce, compiler, keptRead } from '../db/compiled';
 import { committedReader, offLoopReader } from '../db/database';
 import { FEED_DEPTH, PAGE_SIZE, WEIGHTS } from '../domain/recommendations';
 import type { Database, EventsTable } from '../db/schema';
@@ -24,7 +24,7 @@ export async function findEvent(db: Kysely<Database>, id: number): Promise<Event
   return (await eventById(db, id))[0];
 }
 
-const revisionById = compiledRead(
+const revisionById = keptRead(
   [-1],
   (db, id: number) => db.selectFrom('events').select(['id', 'revision']).where('id', '=', id),
   (row) => ({ id: Number(row.id), revision: Number(row.revision) }),
@@ -282,7 +282,7 @@ export interface StoredFeedPage {
 
 const orNull = (value: unknown) => (value === null ? null : Number(value));
 
-const feedRead = compiledRead(
+const feedRead = keptRead(
   [-1, -2, -3],
   (db, userId: number, after: number, upTo: number) => feedReadQuery(db, userId, after, upTo),
   (row) => ({
@@ -293,9 +293,14 @@ const feedRead = compiledRead(
   }),
 );
 
-/** Whether the member has not declined the event at `f` since their order was ranked. */
-const notDeclined = sql<boolean>`NOT EXISTS (
-  SELECT 1 FROM participations p WHERE p.event = f.event AND p."user" = f."user" AND p.status = ${'DESINTERESTED'})`;
+/**
+ * Whether the member has not declined the event at `f` since their order was ranked: a look-up of
+ * their one participation in it, so that a plan made without the values (PostgreSQL's generic plan
+ * of a kept read) probes it once per row instead of reading every participation of the member.
+ */
+const notDeclined = sql<boolean>`(
+  SELECT p.status FROM participations p WHERE p."user" = f."user" AND p.event = f.event
+) IS DISTINCT FROM ${'DESINTERESTED'}`;
 
 const sqliteFeedRead = compiler([-1, -2, -3], (db, userId: number, after: number, upTo: number) =>
   sqliteFeedReadQuery(db, userId, after, upTo),
