@@ -10,6 +10,16 @@ export function startOfLocalDay(now: Date = new Date()): string {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate()).toISOString();
 }
 
+/** The day today's counts are counted for, and the instant they start from. */
+export interface Today {
+  day: string;
+  since: string;
+}
+
+export function today(now: Date = new Date()): Today {
+  return { day: localDay(now), since: startOfLocalDay(now) };
+}
+
 /** A real calendar date written "yyyy-MM-dd" (no 31 February). */
 export function isCalendarDate(text: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);

@@ -8,7 +8,7 @@ import type {
 } from '../db/schema';
 import { DECLARED } from '../db/migrations';
 import { firstOf, rowsOf, statement, type Steps } from '../db/steps';
-import { localDay, startOfLocalDay } from '../domain/clock';
+import { today, type Today } from '../domain/clock';
 import type { CommentNews } from '../domain/notifications';
 import type { EventRow, PublicUserRow } from '../wire';
 
@@ -225,12 +225,6 @@ const membersCounted = statement(
   }),
   () => undefined,
 );
-
-interface Today {
-  day: string;
-  since: string;
-}
-const today = (): Today => ({ day: localDay(), since: startOfLocalDay() });
 
 function* countMembers(db: Kysely<Database>, event: number, { day, since }: Today): Steps<void> {
   yield* rowsOf(membersCounted(db, event, day, since));

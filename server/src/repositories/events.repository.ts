@@ -2,6 +2,7 @@ import { PostgresAdapter, SqliteAdapter, sql, type Insertable, type Kysely, type
 import { compiledOnce, compiler, keptRead } from '../db/compiled';
 import { committedReader, offLoopReader } from '../db/database';
 import { FEED_DEPTH, PAGE_SIZE, WEIGHTS } from '../domain/recommendations';
+import type { Today } from '../domain/clock';
 import type { Database, EventsTable } from '../db/schema';
 import type { Stamped } from '../records';
 import { findUsers } from './users.repository';
@@ -394,12 +395,6 @@ function feedReadQuery(db: Kysely<Database>, userId: number, after: number, upTo
     .select(['o.day', 'o.ranked_at', 'f.event', 'e.revision'])
     .where('o.user', '=', userId)
     .orderBy('f.position');
-}
-
-/** The instant today's counts start from and the day they are counted for. */
-export interface Today {
-  day: string;
-  since: string;
 }
 
 /**

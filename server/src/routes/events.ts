@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { EventsTable } from '../db/schema';
-import { isCalendarDate, localDay, startOfLocalDay } from '../domain/clock';
+import { isCalendarDate, localDay, today } from '../domain/clock';
 import { needsRanking } from '../domain/recommendations';
 import { badRequest, errorSchema, HttpError, notFound } from '../errors';
 import { assertSelf } from '../plugins/auth';
@@ -79,7 +79,7 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings }: Deps)
     async (request, reply) => {
       trends ??= sharedAnswer(settings.sharedAnswerMs, async () => {
         const now = new Date();
-        const events = await trending(db, { day: localDay(now), since: startOfLocalDay(now) }, 10);
+        const events = await trending(db, today(now), 10);
         return new SharedJson(recordList(await records.of(events, reply)));
       });
       return sendSharedJson(request, reply, await trends());

@@ -5,7 +5,7 @@ import { hashPassword } from '../auth/password';
 import type { Database } from '../db/schema';
 import { countMembers } from '../db/migrations';
 import { runSteps } from '../db/steps';
-import { localDay, startOfLocalDay } from '../domain/clock';
+import { localDay, today } from '../domain/clock';
 import { onComment, onEventInSubcategory, onParticipation } from '../domain/notifications';
 import type { Settings } from '../settings';
 import { CATEGORIES, COMMENTS, MEMBERS, PLACES } from './catalog';
@@ -251,7 +251,7 @@ export async function seedDemo(db: Kysely<Database>, settings: Settings, now = n
           await runSteps(trx, onComment(trx, event, member));
         }
       }
-      await countMembers(trx, { day: localDay(now), since: startOfLocalDay(now) });
+      await countMembers(trx, today(now));
     });
   }
 }
