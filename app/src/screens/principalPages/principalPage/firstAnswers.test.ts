@@ -28,9 +28,9 @@ describe('answers asked for ahead of the feed', () => {
   });
 
   it('gives nothing once they are older than ten seconds', async () => {
-    const asked = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
     askFeedAhead(new AuthService());
-    jest.spyOn(Date, 'now').mockReturnValue(asked + 10_001);
+    clock.mockReturnValue(1_000_000 + 10_001);
     expect(takeCategoriesAndTrends()).toEqual({});
     expect(await takeFirstPage(7)).toBeUndefined();
   });
