@@ -27,6 +27,7 @@ import {
 import type { Deps } from './routes/common';
 import { eventsRoutes } from './routes/events';
 import type { Settings } from './settings';
+import { atOnce, takingTurns } from './turns';
 import { removeUploadLeftovers } from './uploads';
 import { webFileOptions } from './web';
 import { wireSchemas } from './wire';
@@ -51,6 +52,9 @@ const resources = [
   ['user_favorites', favoritesRoutes],
   ['user_notifications', userNotificationsRoutes],
 ] as const;
+
+/** How long reads of events may hold the thread before the server reads its sockets again. */
+const TURN_MS = 0.2;
 
 const REDACTED = ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'];
 
@@ -126,7 +130,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     list: false,
   });
 
-  const deps: Deps = { db: database.db, settings };
+  // PostgreSQL reads off this thread; SQLite's reads take turns with the sockets.
+  const inTurn = database.engine === 'sqlite' ? takingTurns(TURN_MS) : atOnce;
+  const deps: Deps = { db: database.db, settings, inTurn };
   await app.register(
     async (api) => {
       requireToken(api, database.db, settings.jwtSecret);

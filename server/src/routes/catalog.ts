@@ -124,19 +124,23 @@ export async function imagesRoutes(app: FastifyInstance, { db, settings }: Deps)
   );
 }
 
-export async function userNotificationsRoutes(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+export async function userNotificationsRoutes(
+  app: FastifyInstance,
+  { db, settings, inTurn }: Deps,
+): Promise<void> {
   app.get<{ Params: { id: string } }>(
     '/user/:id',
     { schema: { params: body({ id: idText }), response: { 200: listOf('UserNotification'), ...refusals } } },
-    async (request, reply) => {
-      assertSelf(request, Number(request.params.id));
-      const rows = await notificationsOf(db, request.userId);
-      const records = eventRecordsOf(db, settings);
-      const events = await records.byId(
-        await revisionsOf(db, [...new Set(rows.map((row) => row.event))]),
-        reply,
-      );
-      return reply.type('application/json; charset=utf-8').send(notificationList(rows, events, reply));
-    },
+    (request, reply) =>
+      inTurn(async () => {
+        assertSelf(request, Number(request.params.id));
+        const rows = await notificationsOf(db, request.userId);
+        const records = eventRecordsOf(db, settings);
+        const events = await records.byId(
+          await revisionsOf(db, [...new Set(rows.map((row) => row.event))]),
+          reply,
+        );
+        return reply.type('application/json; charset=utf-8').send(notificationList(rows, events, reply));
+      }),
   );
 }

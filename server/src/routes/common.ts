@@ -2,10 +2,13 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Settings } from '../settings';
 import { errorSchema } from '../errors';
+import type { InTurn } from '../turns';
 
 export interface Deps {
   db: Kysely<Database>;
   settings: Settings;
+  /** How a request that reads events waits for its turn (see `takingTurns`). */
+  inTurn: InTurn;
 }
 
 // Ids are PostgreSQL integers: 1 to 2147483647, as a JSON number or as decimal text in an address.

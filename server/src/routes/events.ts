@@ -45,7 +45,7 @@ function checkPlace(location: string): string {
   return `${match[1]},${match[2]}`;
 }
 
-export async function eventsRoutes(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn }: Deps): Promise<void> {
   const records = eventRecordsOf(db, settings);
   const json = 'application/json; charset=utf-8';
 
@@ -57,19 +57,20 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings }: Deps)
         response: { 200: listOf('Event'), ...refusals },
       },
     },
-    async (request, reply) => {
-      assertSelf(request, Number(request.query.user));
-      const now = new Date();
-      const today = localDay(now);
-      const page = Number(request.query.page);
-      let stored = await storedFeedPage(db, request.userId, page);
-      if (needsRanking(stored.order, today, page, now)) {
-        // Two pages asked at once may both rank; the later one then ranks again over the first.
-        await retryOnConflict(() => rankFeed(db, request.userId, today, now));
-        stored = await storedFeedPage(db, request.userId, page);
-      }
-      return reply.type(json).send(await records.list(stored.events, reply));
-    },
+    (request, reply) =>
+      inTurn(async () => {
+        assertSelf(request, Number(request.query.user));
+        const now = new Date();
+        const today = localDay(now);
+        const page = Number(request.query.page);
+        let stored = await storedFeedPage(db, request.userId, page);
+        if (needsRanking(stored.order, today, page, now)) {
+          // Two pages asked at once may both rank; the later one then ranks again over the first.
+          await retryOnConflict(() => rankFeed(db, request.userId, today, now));
+          stored = await storedFeedPage(db, request.userId, page);
+        }
+        return reply.type(json).send(await records.list(stored.events, reply));
+      }),
   );
 
   let trends: (() => Promise<SharedJson>) | undefined;
@@ -89,21 +90,23 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings }: Deps)
   app.get<{ Querystring: { user: string } }>(
     '/user',
     { schema: { querystring: body({ user: idText }), response: { 200: listOf('Event'), ...refusals } } },
-    async (request, reply) => {
-      assertSelf(request, Number(request.query.user));
-      const events = await eventsByAuthor(db, request.userId);
-      return reply.type(json).send(await records.list(events, reply));
-    },
+    (request, reply) =>
+      inTurn(async () => {
+        assertSelf(request, Number(request.query.user));
+        const events = await eventsByAuthor(db, request.userId);
+        return reply.type(json).send(await records.list(events, reply));
+      }),
   );
 
   app.get<{ Params: { id: string } }>(
     '/:id',
     { schema: { params: body({ id: idText }), response: { 200: ref('Event'), ...refusals } } },
-    async (request, reply) => {
-      const [event] = await records.of(await revisionOf(db, Number(request.params.id)), reply);
-      if (!event) throw notFound('El evento no existe.');
-      return reply.type(json).send(event);
-    },
+    (request, reply) =>
+      inTurn(async () => {
+        const [event] = await records.of(await revisionOf(db, Number(request.params.id)), reply);
+        if (!event) throw notFound('El evento no existe.');
+        return reply.type(json).send(event);
+      }),
   );
 
   app.post<{ Body: EventBody }>(
