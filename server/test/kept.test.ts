@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { Comment } from '../../app/src/models/comment';
 import { keptRead } from '../src/db/compiled';
-import { member, startServer } from './helpers';
+import { call, detail, json, member, publish, startServer, type Member } from './helpers';
 
 // On PostgreSQL a kept read is a named statement run on the pool, beside Kysely's connections and
 // transactions: it must answer as any other read does, on SQLite too.
@@ -44,5 +45,74 @@ describe('reads kept as prepared statements', () => {
       assert.deepEqual(await nameOf(db, valeria.id), [{ name: 'Valeria Núñez' }]);
     });
     assert.deepEqual(await nameOf(db, valeria.id), [{ name: 'Valeria Núñez Soto' }]);
+  });
+});
+
+describe('a comment sent as a statement each connection keeps', () => {
+  const comment = (who: Member, event: number, text: string) =>
+    call(server, 'comments/create', { token: who.token, body: { comment: text, user: who.id, event } });
+
+  it('answers, stores and tells the author as before, run after run, and refuses what is missing', async () => {
+    const host = await member(server, 'Paula Lozano');
+    const [ana, bruno] = [await member(server, 'Ana Rey'), await member(server, 'Bruno Sanz')];
+    const gone = await member(server, 'Ciro Vega');
+    const [picnic, coro, propio] = [
+      await publish(server, host, [], { title: 'Picnic' }),
+      await publish(server, host, [], { title: 'Coro' }),
+      await publish(server, ana, [], { title: 'Mercadillo' }),
+    ];
+    const sent: [Member, number][] = [
+      [ana, picnic],
+      [bruno, coro],
+      [ana, propio],
+    ];
+    // Past the first five runs on a connection PostgreSQL may keep one plan for every later run.
+    for (let run = 0; run < 8; run++) {
+      for (const [who, event] of sent) {
+        const answer = await comment(who, event, `Comentario ${run}`);
+        assert.equal(answer.statusCode, 201);
+        const stored = Comment.fromJson(json(answer));
+        assert.deepEqual(
+          [stored.comment, stored.user, stored.event, stored.userSerialized?.name],
+          [`Comentario ${run}`, who.id, event, who.name],
+        );
+      }
+    }
+    const missingEvent = await comment(bruno, 1_000_000, 'Hola');
+    assert.deepEqual([missingEvent.statusCode, detail(missingEvent)], [404, 'El evento no existe.']);
+    assert.equal((await call(server, 'categories', { token: gone.token })).statusCode, 200);
+    await db.deleteFrom('users').where('id', '=', gone.id).execute();
+    const missingMember = await comment(gone, picnic, 'Hola');
+    assert.deepEqual([missingMember.statusCode, detail(missingMember)], [404, 'El usuario no existe.']);
+
+    const news = await db
+      .selectFrom('user_notifications as un')
+      .innerJoin('notifications as n', 'n.id', 'un.notification')
+      .select(['un.user', 'un.event', 'n.actor', 'n.message'])
+      .where('un.event', 'in', [picnic, coro, propio])
+      .orderBy('un.id')
+      .execute();
+    assert.deepEqual(
+      news.map((row) => ({ ...row })),
+      [
+        { user: host.id, event: picnic, actor: ana.id, message: 'Ana Rey comentó tu evento "Picnic".' },
+        { user: host.id, event: coro, actor: bruno.id, message: 'Bruno Sanz comentó tu evento "Coro".' },
+      ],
+    );
+    const stored = await db
+      .selectFrom('comments')
+      .select(({ fn }) => ['event', fn.countAll<number>().as('comments')])
+      .where('event', 'in', [picnic, coro, propio])
+      .groupBy('event')
+      .orderBy('event')
+      .execute();
+    assert.deepEqual(
+      stored.map((row) => [row.event, Number(row.comments)]),
+      [
+        [picnic, 8],
+        [coro, 8],
+        [propio, 8],
+      ],
+    );
   });
 });

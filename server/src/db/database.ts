@@ -291,14 +291,17 @@ function sqliteAdapter(
   return { adapter, transact };
 }
 
-/** Rows of a query whose text never changes, read on PostgreSQL's pool outside any transaction. */
+/**
+ * Rows of a statement whose text never changes, run on PostgreSQL's pool outside any transaction: a
+ * read, or a write that is its own transaction, committed when it answers.
+ */
 export type KeptStatementReader = (query: CompiledQuery) => Promise<Record<string, unknown>[]>;
 
 const keptStatementReaders = new WeakMap<Kysely<Database>, KeptStatementReader>();
 
 /**
  * The driver sends every statement unnamed, so PostgreSQL parses, analyses and plans its text on
- * every call, which costs it more than running our busiest reads. This reader sends a text as a
+ * every call, which costs it more than running our busiest reads and writes. This sends a text as a
  * named statement instead, parsed once by each connection and kept: after its first five runs
  * PostgreSQL may also keep one plan made without the values (a generic plan) for every later run.
  * Only for constant texts (a name per varying text would fill every connection with statements

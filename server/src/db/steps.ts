@@ -1,6 +1,6 @@
 import { PostgresAdapter, type Compilable, type CompiledQuery, type Kysely } from 'kysely';
 import { compiler, type Value } from './compiled';
-import { instantTransaction, UndoneWithGroup, type StatementRunner } from './database';
+import { instantTransaction, keptStatementReader, UndoneWithGroup, type StatementRunner } from './database';
 import type { Database } from './schema';
 
 // A write is written once as steps: a generator that yields each statement it needs and is given
@@ -14,6 +14,8 @@ type Row = Record<string, unknown>;
 export interface Statement<R> {
   query: CompiledQuery<Row>;
   read: (row: Row) => R;
+  /** Run alone on PostgreSQL as a statement each pooled connection keeps (see `keptStatement`). */
+  kept?: true;
 }
 
 /** A write's statements in order, ending with what the write gives back. */
@@ -30,6 +32,21 @@ export function statement<R, V extends [Value, ...Value[]]>(
 ): (db: Kysely<Database>, ...values: V) => Statement<R> {
   const compile = compiler(marks, build);
   return (db, ...values) => ({ query: compile(db, values), read });
+}
+
+/**
+ * A `statement` that PostgreSQL, run alone (see `firstRowAlone`), parses once per pooled connection
+ * and may then run with one plan made without its values: only for a statement whose generic plan
+ * (EXPLAIN under `plan_cache_mode = force_generic_plan`) is as good for every value as the plan
+ * made for each, as with the rules of `keptRead`.
+ */
+export function keptStatement<R, V extends [Value, ...Value[]]>(
+  marks: V,
+  build: (db: Kysely<Database>, ...values: V) => Compilable<unknown>,
+  read: (row: Row) => R,
+): (db: Kysely<Database>, ...values: V) => Statement<R> {
+  const made = statement(marks, build, read);
+  return (db, ...values) => ({ ...made(db, ...values), kept: true });
 }
 
 /** A statement whose shape changes from call to call (a list of rows to insert), compiled anew. */
@@ -72,7 +89,8 @@ export async function firstRowAlone<R>(
   db: Kysely<Database>,
   statement: Statement<R>,
 ): Promise<R | undefined> {
-  const [row] = (await db.executeQuery(statement.query)).rows;
+  const kept = statement.kept ? keptStatementReader(db) : undefined;
+  const [row] = kept ? await kept(statement.query) : (await db.executeQuery(statement.query)).rows;
   return row && statement.read(row);
 }
 

@@ -7,7 +7,7 @@ import type {
   RatesTable,
 } from '../db/schema';
 import { DECLARED } from '../db/migrations';
-import { firstOf, rowsOf, statement, type Steps } from '../db/steps';
+import { firstOf, keptStatement, rowsOf, statement, type Steps } from '../db/steps';
 import { today, type Today } from '../domain/clock';
 import type { CommentNews } from '../domain/notifications';
 import type { EventRow, PublicUserRow } from '../wire';
@@ -329,8 +329,11 @@ export function* insertComment(
 // On PostgreSQL a comment is one statement: the look-up of the event and the member, the comment,
 // and the author's news of it (unless the author wrote it, or was told of this member's comments on
 // the event in the last day) are written together or not at all, committed when it answers. One
-// round trip in place of a transaction's six or seven.
-const commentTellingAuthor = statement(
+// round trip in place of a transaction's six or seven. Planning it cost PostgreSQL more than running
+// it, and its plan does not depend on the values: the event, the member and their author are found
+// by key, and the "told already?" check takes the author's news of that event, whose ids come from
+// the look-up, through its index whatever they are. So it is kept and planned once per connection.
+const commentTellingAuthor = keptStatement(
   [
     -1,
     -2,
