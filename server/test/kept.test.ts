@@ -115,4 +115,26 @@ describe('a comment sent as a statement each connection keeps', () => {
       ],
     );
   });
+  it('takes many members commenting on one event at once, each answered once stored and told', async () => {
+    const host = await member(server, 'Sara Molina');
+    const event = await publish(server, host, [], { title: 'Verbena' });
+    const revision = async () =>
+      (await db.selectFrom('events').select('revision').where('id', '=', event).executeTakeFirstOrThrow())
+        .revision;
+    const before = await revision();
+    const guests = await Promise.all(Array.from({ length: 24 }, (_, i) => member(server, `Vecino ${i}`)));
+    const answers = await Promise.all(guests.map((who) => comment(who, event, `Voy, soy ${who.name}`)));
+    assert.deepEqual(
+      answers.map((answer) => answer.statusCode),
+      guests.map(() => 201),
+    );
+    assert.equal(await revision(), before + guests.length);
+    const told = await db
+      .selectFrom('user_notifications')
+      .select(({ fn }) => fn.countAll<number>().as('news'))
+      .where('user', '=', host.id)
+      .where('event', '=', event)
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(told.news), guests.length);
+  });
 });

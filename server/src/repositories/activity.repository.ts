@@ -100,13 +100,17 @@ const changedRate = statement(
   rateRow,
 );
 
-/** The look-up of `actingOn` as the first part of a single statement's WITH, named `found`. */
-const found = (user: number, event: number) =>
+/**
+ * The look-up of `actingOn` as the first part of a single statement's WITH, named `found`; `lock`
+ * may lock the event's row there (see `commentTellingAuthor`).
+ */
+const found = (user: number, event: number, lock = sql``) =>
   sql`found AS (
     SELECT e.id, e."user", e.title, u.id AS member,
       u.name, u.genre, u.status, u.birthdate, u.image, u.date_joined
     FROM events e LEFT JOIN users u ON u.id = ${user}
     WHERE e.id = ${event}
+    ${lock}
   )`;
 
 // On PostgreSQL a rating is one statement, as a comment is (see `commentTellingAuthor`).
@@ -333,6 +337,13 @@ export function* insertComment(
 // it, and its plan does not depend on the values: the event, the member and their author are found
 // by key, and the "told already?" check takes the author's news of that event, whose ids come from
 // the look-up, through its index whatever they are. So it is kept and planned once per connection.
+//
+// It locks the event's row first, for the revision its commit moves: otherwise each comment's key
+// check takes a share lock on that row while other comments' revision updates replace it, and with
+// many comments on one event PostgreSQL keeps ever longer lists of the row's lockers (the statement
+// alone on one event, 10 clients: from 1,700 down to 490 a second within 16 s; locked first, a
+// steady 2,300 to 2,700). Comments on one event then take turns for the statement's fraction of a
+// millisecond, as their revision updates did at commit already.
 const commentTellingAuthor = keptStatement(
   [
     -1,
@@ -360,7 +371,7 @@ const commentTellingAuthor = keptStatement(
     since: string,
   ) => ({
     compile: () =>
-      sql`WITH ${found(user, event)}, stored AS (
+      sql`WITH ${found(user, event, sql`FOR NO KEY UPDATE OF e`)}, stored AS (
           INSERT INTO comments ("user", event, comment, date)
           SELECT member, id, ${comment}, ${date} FROM found WHERE member IS NOT NULL
           RETURNING id, comment, date
