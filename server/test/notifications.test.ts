@@ -76,6 +76,29 @@ describe('news for an author, once a day per member, event and kind of doing', (
     assert.deepEqual(await inbox(first), []);
   });
 
+  it("tells a member's comment once among much news of the event from others", async () => {
+    const host = await member(server, 'Lucía Ortega');
+    const guest = await member(server, 'Tomás Rivas');
+    const others = await Promise.all(
+      ['Ana', 'Bruno', 'Carla', 'Dario', 'Elena'].map((name) => member(server, name)),
+    );
+    const fair = await publish(server, host, [], { title: 'Feria' });
+    const market = await publish(server, host, [], { title: 'Mercado' });
+    await comment(guest, market, 'Primero aquí');
+    for (const [index, other] of others.entries()) {
+      await comment(other, fair, `Hola ${index}`);
+      if (index === 2) await comment(guest, fair, '¡Qué bien!');
+      await comment(other, fair, `Otra vez ${index}`);
+    }
+    await comment(guest, fair, 'Vuelvo a escribir');
+    const received = (await inbox(host)).map((n) => n.notification.message);
+    assert.deepEqual(received.filter((message) => message?.startsWith('Tomás Rivas')).sort(), [
+      'Tomás Rivas comentó tu evento "Feria".',
+      'Tomás Rivas comentó tu evento "Mercado".',
+    ]);
+    assert.equal(received.length, others.length + 2);
+  });
+
   it('tells the same doing again a day later', async () => {
     const host = await member(server, 'Marta Gil');
     const guest = await member(server, 'Iván Soto');

@@ -470,6 +470,25 @@ const newsByEvent: Migration = {
   },
 };
 
+// Whether an event's author was told already of a member's doing there is looked up from the
+// member's side: their own news of that kind since the day before is a handful, however much news
+// the author has of the event. Each piece of news is then found among its deliveries by id, the
+// index holding all that the check compares.
+const newsByActor: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createIndex('notifications_actor_origin_created')
+      .on('notifications')
+      .columns(['actor', 'origin', 'created_at'])
+      .execute();
+    await db.schema
+      .createIndex('user_notifications_notification')
+      .on('user_notifications')
+      .columns(['notification', 'user', 'event', 'date'])
+      .execute();
+  },
+};
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
@@ -482,6 +501,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '008_deferred_revisions': deferredRevisions(engine),
     '009_clustered_feed_orders': clusteredFeedOrders(engine),
     '010_news_by_event': newsByEvent,
+    '011_news_by_actor': newsByActor,
   };
   const migrator = new Migrator({
     db,

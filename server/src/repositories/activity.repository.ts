@@ -335,8 +335,9 @@ export function* insertComment(
 // the event in the last day) are written together or not at all, committed when it answers. One
 // round trip in place of a transaction's six or seven. Planning it cost PostgreSQL more than running
 // it, and its plan does not depend on the values: the event, the member and their author are found
-// by key, and the "told already?" check takes the author's news of that event, whose ids come from
-// the look-up, through its index whatever they are. So it is kept and planned once per connection.
+// by key, and the "told already?" check takes the member's own news of the day, whose ids come
+// from the look-up, through its index whatever they are. So it is kept and planned once per
+// connection.
 //
 // It locks the event's row first, for the revision its commit moves: otherwise each comment's key
 // check takes a share lock on that row while other comments' revision updates replace it, and with
@@ -380,9 +381,9 @@ const commentTellingAuthor = keptStatement(
           SELECT ${origin}, ${title}, ${before} || f.name || ${between} || f.title || ${after}, ${date}, f.member
           FROM found f CROSS JOIN stored
           WHERE f.member <> f."user" AND NOT EXISTS (
-            SELECT 1 FROM user_notifications un JOIN notifications n ON n.id = un.notification
-            WHERE un."user" = f."user" AND un.date >= ${since} AND un.event = f.id
-              AND n.origin = ${origin} AND n.actor = f.member
+            SELECT 1 FROM notifications n JOIN user_notifications un ON un.notification = n.id
+            WHERE n.actor = f.member AND n.origin = ${origin} AND n.created_at >= ${since}
+              AND un."user" = f."user" AND un.event = f.id AND un.date >= ${since}
           )
           RETURNING id
         ), told AS (

@@ -54,18 +54,24 @@ export function* deliver(
   );
 }
 
+// Driven from the member's side: their own news of this kind since then is a handful, whatever
+// the author's news of the event. A piece of news and its deliveries share one date, so the
+// news' own date narrows the look-up to the same pieces that the delivery's date keeps.
 const told = statement(
-  [-1, '\u0000since', -2, '\u0000origin', -3],
-  (db, user: number, since: string, event: number, origin: string, actor: number) =>
+  [-3, '\u0000origin', '\u0000since', -1, -2],
+  (db, actor: number, origin: string, since: string, user: number, event: number) =>
     db
-      .selectFrom('user_notifications as un')
-      .innerJoin('notifications as n', 'n.id', 'un.notification')
+      .selectFrom('notifications as n')
+      // A cross join keeps SQLite from starting at the author's news, which it deems as narrow.
+      .crossJoin('user_notifications as un')
+      .whereRef('un.notification', '=', 'n.id')
       .select('un.id')
-      .where('un.user', '=', user)
-      .where('un.date', '>=', since)
-      .where('un.event', '=', event)
-      .where('n.origin', '=', origin)
       .where('n.actor', '=', actor)
+      .where('n.origin', '=', origin)
+      .where('n.created_at', '>=', since)
+      .where('un.user', '=', user)
+      .where('un.event', '=', event)
+      .where('un.date', '>=', since)
       // A bound limit makes SQLite prepare the statement again on every run.
       .limit(sql.lit(1)),
   (row) => Number(row.id),
@@ -77,7 +83,7 @@ export function* toldSince(
   { user, actor, event, origin }: { user: number; actor: number; event: number; origin: string },
   since: Date,
 ): Steps<boolean> {
-  return (yield* firstOf(told(db, user, since.toISOString(), event, origin, actor))) !== undefined;
+  return (yield* firstOf(told(db, actor, origin, since.toISOString(), user, event))) !== undefined;
 }
 
 /** Users who chose the subcategory as an interest and have not yet heard about the event. */
