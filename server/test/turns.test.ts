@@ -12,8 +12,9 @@ const busy = (ms: number) => {
 async function socketPair(): Promise<{ client: Socket; served: Socket; close: () => void }> {
   const server = createServer().listen(0, '127.0.0.1');
   await once(server, 'listening');
+  const accepted = new Promise<Socket>((done) => server.once('connection', done));
   const client = connect((server.address() as AddressInfo).port, '127.0.0.1');
-  const [served] = (await once(server, 'connection')) as [Socket];
+  const [served] = await Promise.all([accepted, once(client, 'connect')]);
   return {
     client,
     served,
