@@ -35,10 +35,11 @@ export function takingTurns(sliceMs: number): InTurn {
   }
 
   return async (work) => {
-    if (waiting.length > 0 || performance.now() >= sliceEnds) {
+    const now = performance.now();
+    if (waiting.length > 0 || now >= sliceEnds) {
       if (waiting.length === 0 && !scheduled) {
         // The first work after a quiet spell starts at once, and the slice it opens lasts this turn.
-        sliceEnds = performance.now() + sliceMs;
+        sliceEnds = now + sliceMs;
         schedule();
       } else {
         await new Promise<void>((start) => {
