@@ -138,3 +138,58 @@ describe('a comment sent as a statement each connection keeps', () => {
     assert.equal(Number(told.news), guests.length);
   });
 });
+
+describe('views of one event by many members at once', () => {
+  const view = (who: Member, event: number) =>
+    call(server, 'interactions/create', { token: who.token, body: { user: who.id, event } });
+  const stats = async (event: number) => ({
+    ...(await db
+      .selectFrom('event_stats')
+      .select(['views', 'members', 'day_members'])
+      .where('event', '=', event)
+      .executeTakeFirstOrThrow()),
+  });
+  const revision = async (event: number) =>
+    (await db.selectFrom('events').select('revision').where('id', '=', event).executeTakeFirstOrThrow())
+      .revision;
+
+  it('counts every view and every member, first views and views again alike', async () => {
+    const host = await member(server, 'Irene Sáez');
+    const event = await publish(server, host, [], { title: 'Mercado de invierno' });
+    const guests = await Promise.all(Array.from({ length: 16 }, (_, i) => member(server, `Visita ${i}`)));
+    const statuses = async () =>
+      (await Promise.all(guests.map((who) => view(who, event)))).map((r) => r.statusCode);
+
+    assert.deepEqual(
+      await statuses(),
+      guests.map(() => 201),
+    );
+    const afterFirst = await revision(event);
+    assert.deepEqual(
+      await statuses(),
+      guests.map(() => 200),
+    );
+    assert.ok((await revision(event)) > afterFirst, 'the record shows the new views');
+    assert.deepEqual(await stats(event), { views: 32, members: 16, day_members: 16 });
+    const rows = await db.selectFrom('interactions').select('views').where('event', '=', event).execute();
+    assert.deepEqual(
+      rows.map((row) => row.views),
+      guests.map(() => 2),
+    );
+  });
+
+  it('counts a member again for today when their last view was on an earlier day', async () => {
+    const host = await member(server, 'Tomás Rey');
+    const event = await publish(server, host, [], { title: 'Cine de verano' });
+    const guest = await member(server, 'Visita de ayer');
+    assert.equal((await view(guest, event)).statusCode, 201);
+    const yesterday = new Date(Date.now() - 36 * 3600 * 1000).toISOString();
+    await db.updateTable('interactions').set({ date: yesterday }).where('event', '=', event).execute();
+    await db.updateTable('event_stats').set({ day_members: 0 }).where('event', '=', event).execute();
+
+    const again = await view(guest, event);
+    assert.equal(again.statusCode, 200);
+    assert.equal((json(again) as { views: number }).views, 2);
+    assert.deepEqual(await stats(event), { views: 2, members: 1, day_members: 1 });
+  });
+});

@@ -250,6 +250,47 @@ export function* saveInteraction(
   return { row, previous };
 }
 
+// On PostgreSQL a member's view of an event they already viewed today is one statement: their
+// interaction and the event's summed views are written together, as the steps above write them when
+// nothing needs counting again. Run as steps, each view held the event's counters from its upsert
+// until its commit, across round trips, and views of one event waited for each other: 440 a
+// second with 32 clients, fewer than one client alone gets. A first view of the day counts the
+// event's members again, under the counters' lock, so it keeps to the steps.
+const seenAgainToday = keptStatement(
+  [-1, -2, '\u0000date', '\u0000since'],
+  (db, user: number, event: number, date: string, since: string) => ({
+    compile: () =>
+      sql`WITH ${found(user, event)}, changed AS (
+          UPDATE interactions i SET views = i.views + 1, date = ${date}
+          FROM found f WHERE i."user" = f.member AND i.event = f.id AND i.date >= ${since}
+          RETURNING i.id, i.views, i.clicks, i.date
+        ), counted AS (
+          INSERT INTO event_stats (event, members, day_members, views, clicks, viewed_at)
+          SELECT f.id, 0, 0, 1, 0, ${date} FROM found f CROSS JOIN changed
+          ON CONFLICT (event) DO UPDATE SET views = event_stats.views + 1, viewed_at = excluded.viewed_at
+        )
+        SELECT f.*, c.id AS interaction_id, c.views, c.clicks, c.date FROM found f LEFT JOIN changed c ON true`.compile(
+        db,
+      ),
+  }),
+  (row): ActingOn & { interaction: Selectable<InteractionsTable> | undefined } => ({
+    ...actingOnRow(row),
+    interaction:
+      row.interaction_id === null || row.interaction_id === undefined
+        ? undefined
+        : interactionRow({ ...row, id: row.interaction_id, user: row.member, event: row.id }),
+  }),
+);
+
+/**
+ * Adds a view to the member's interaction with the event when they viewed it already today, in one
+ * statement committed on its own (see `commitsAlone`): no interaction when this is their first
+ * view of the day (nothing written then), nothing when there is no such event, no user when no
+ * such member.
+ */
+export const seenAgainAlone = (db: Kysely<Database>, key: Key) =>
+  seenAgainToday(db, key.user, key.event, new Date().toISOString(), today().since);
+
 const participationRow = (row: Row): Selectable<ParticipationsTable> => ({
   id: Number(row.id),
   status: String(row.status),

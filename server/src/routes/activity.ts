@@ -14,6 +14,7 @@ import {
   saveInteraction,
   saveParticipation,
   saveRate,
+  seenAgainAlone,
 } from '../repositories/activity.repository';
 import { toComment, toParticipation, toRate, toUser, type PublicUserRow } from '../wire';
 import { body, idNumber, ref, refusals, retryOnConflict, type Deps } from './common';
@@ -135,6 +136,10 @@ export async function interactionsRoutes(app: FastifyInstance, { db }: Deps): Pr
       },
     },
     async (request, reply) => {
+      if (commitsAlone(db)) {
+        const seen = await actingAlone(db, request, (key) => seenAgainAlone(db, key));
+        if (seen.interaction) return reply.status(200).send(seen.interaction);
+      }
       const saved = await acting(db, request, (event, user) =>
         saveInteraction(db, { user: user.id, event: event.id }),
       );
