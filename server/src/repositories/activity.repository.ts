@@ -101,6 +101,17 @@ const changedRate = statement(
 );
 
 /**
+ * The row a single statement's write gave back beside its `found` look-up, its id under `id`:
+ * nothing when it wrote none.
+ */
+function written<T>(row: Row, id: string, read: (row: Row) => T): T | undefined {
+  const value = row[id];
+  return value === null || value === undefined
+    ? undefined
+    : read({ ...row, id: value, user: row.member, event: row.id });
+}
+
+/**
  * The look-up of `actingOn` as the first part of a single statement's WITH, named `found`; `lock`
  * may lock the event's row there (see `commentTellingAuthor`).
  */
@@ -134,10 +145,7 @@ const rateTogether = statement(
   }),
   (row): ActingOn & { rate: Selectable<RatesTable> | undefined; updated: boolean } => ({
     ...actingOnRow(row),
-    rate:
-      row.rate_id === null || row.rate_id === undefined
-        ? undefined
-        : rateRow({ ...row, id: row.rate_id, user: row.member, event: row.id }),
+    rate: written(row, 'rate_id', rateRow),
     updated: row.updated === true,
   }),
 );
@@ -275,10 +283,7 @@ const seenAgainToday = keptStatement(
   }),
   (row): ActingOn & { interaction: Selectable<InteractionsTable> | undefined } => ({
     ...actingOnRow(row),
-    interaction:
-      row.interaction_id === null || row.interaction_id === undefined
-        ? undefined
-        : interactionRow({ ...row, id: row.interaction_id, user: row.member, event: row.id }),
+    interaction: written(row, 'interaction_id', interactionRow),
   }),
 );
 
@@ -437,10 +442,7 @@ const commentTellingAuthor = keptStatement(
   }),
   (row): ActingOn & { comment: Selectable<CommentsTable> | undefined } => ({
     ...actingOnRow(row),
-    comment:
-      row.comment_id === null || row.comment_id === undefined
-        ? undefined
-        : commentRow({ ...row, id: row.comment_id, user: row.member, event: row.id }),
+    comment: written(row, 'comment_id', commentRow),
   }),
 );
 
