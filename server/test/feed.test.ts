@@ -14,6 +14,7 @@ import {
   startServer,
   type Member,
 } from './helpers';
+import { today } from '../src/domain/clock';
 
 const server = await startServer();
 const category = await addCategory(server, 'Cultura');
@@ -208,6 +209,133 @@ describe('distinct-member popularity', () => {
     const trends = body.map((item) => Event.fromJson(item).id);
     assert.ok(trends.includes(twice));
     assert.ok(!trends.includes(once) || trends.indexOf(twice) < trends.indexOf(once));
+  });
+});
+
+describe("an event's member counters", () => {
+  const { db } = server.database;
+  const yesterday = () => new Date(Date.now() - 36 * 3600 * 1000).toISOString();
+  const view = (who: Member, event: number) =>
+    call(server, 'interactions/create', { token: who.token, body: { user: who.id, event } });
+  const participate = (who: Member, event: number, status: string) =>
+    call(server, 'participations/create', {
+      token: who.token,
+      body: new Participation(status, who.id, event).toJSON(),
+    });
+  const counters = async (event: number) => ({
+    ...(await db
+      .selectFrom('event_stats')
+      .select(['day', 'members', 'day_members'])
+      .where('event', '=', event)
+      .executeTakeFirstOrThrow()),
+  });
+  /** The counters as the event's rows give them: members who viewed or declared it, ever and today. */
+  async function fromRows(event: number) {
+    const { day, since } = today();
+    const declared = await db
+      .selectFrom('participations')
+      .select(['user', 'date'])
+      .where('event', '=', event)
+      .where('status', 'in', ['INTERESTED', 'ASSIST'])
+      .execute();
+    const viewed = await db
+      .selectFrom('interactions')
+      .select(['user', 'date'])
+      .where('event', '=', event)
+      .execute();
+    const activity = [...declared, ...viewed];
+    return {
+      day,
+      members: new Set(activity.map((row) => row.user)).size,
+      day_members: new Set(activity.filter((row) => row.date >= since).map((row) => row.user)).size,
+    };
+  }
+
+  const cases: [string, (who: Member, event: number) => Promise<unknown>, number, number][] = [
+    ['a member new to the event', async () => undefined, 1, 1],
+    [
+      'a member who viewed it on an earlier day',
+      async (who, event) => {
+        await view(who, event);
+        await db.updateTable('interactions').set({ date: yesterday() }).where('user', '=', who.id).execute();
+      },
+      0,
+      1,
+    ],
+    [
+      'a member who declared it on an earlier day',
+      async (who, event) => {
+        await participate(who, event, Participation.assist);
+        await db
+          .updateTable('participations')
+          .set({ date: yesterday() })
+          .where('user', '=', who.id)
+          .execute();
+      },
+      0,
+      1,
+    ],
+    [
+      'a member who declared it today',
+      (who, event) => participate(who, event, Participation.interested),
+      0,
+      0,
+    ],
+    ['a member who is not interested', (who, event) => participate(who, event, 'DESINTERESTED'), 1, 1],
+  ];
+  for (const [what, before, members, dayMembers] of cases) {
+    it(`takes in the first view today of ${what} as counting them afresh would`, async () => {
+      const event = await publish(server, author, [], { title: 'Feria del libro', date: dayFromToday(5) });
+      for (const name of ['Lector A', 'Lector B']) await view(await member(server, name), event);
+      const who = await member(server, 'Lector nuevo');
+      await before(who, event);
+      // What was done "on an earlier day" is dated back: the counters are put as they would stand.
+      await db
+        .updateTable('event_stats')
+        .set(await fromRows(event))
+        .where('event', '=', event)
+        .execute();
+      const counted = await counters(event);
+      assert.ok([200, 201].includes((await view(who, event)).statusCode));
+      const after = await counters(event);
+      assert.deepEqual(after, await fromRows(event));
+      assert.deepEqual(
+        [after.members - counted.members, after.day_members - counted.day_members],
+        [members, dayMembers],
+      );
+    });
+  }
+
+  it('counts a member once who opens the event several times at once, first views and views again alike', async () => {
+    const event = await publish(server, author, [], {
+      title: 'Concierto en la plaza',
+      date: dayFromToday(5),
+    });
+    const [early, fresh] = [await member(server, 'Lectora de ayer'), await member(server, 'Lectora nueva')];
+    await view(early, event);
+    await db.updateTable('interactions').set({ date: yesterday() }).where('user', '=', early.id).execute();
+    await db
+      .updateTable('event_stats')
+      .set(await fromRows(event))
+      .where('event', '=', event)
+      .execute();
+    const answers = await Promise.all(
+      [early, fresh].flatMap((who) => Array.from({ length: 6 }, () => view(who, event))),
+    );
+    assert.ok(answers.every((answer) => [200, 201].includes(answer.statusCode)));
+    assert.deepEqual(await counters(event), await fromRows(event));
+  });
+
+  it('counts again from the rows when the counters are of an earlier day', async () => {
+    const event = await publish(server, author, [], { title: 'Mercadillo', date: dayFromToday(5) });
+    for (const name of ['Vecina A', 'Vecina B']) await view(await member(server, name), event);
+    await db
+      .updateTable('event_stats')
+      .set({ day: '2000-01-01', day_members: 40 })
+      .where('event', '=', event)
+      .execute();
+    await view(await member(server, 'Vecina C'), event);
+    assert.deepEqual(await counters(event), await fromRows(event));
   });
 });
 

@@ -242,6 +242,60 @@ function* countMembers(db: Kysely<Database>, event: number, { day, since }: Toda
   yield* rowsOf(membersCounted(db, event, day, since));
 }
 
+/**
+ * Takes the event's counters (on PostgreSQL, locked until the commit) without changing them, so
+ * that counting its members again next reads what every write that counted before committed.
+ */
+const countersTaken = statement(
+  [-1],
+  (db, event: number) =>
+    db
+      .insertInto('event_stats')
+      .values({ event, members: 0, day_members: 0, views: 0, clicks: 0 })
+      .onConflict((oc) =>
+        oc.column('event').doUpdateSet((eb) => ({ members: eb.ref('event_stats.members') })),
+      ),
+  () => undefined,
+);
+
+const declaredBy = (user: number, event: number, since?: string) =>
+  sql`EXISTS (SELECT 1 FROM participations p WHERE p."user" = ${user} AND p.event = ${event}
+    AND p.status IN (${sql.join(DECLARED.map((status) => sql.lit(status)))})
+    ${since === undefined ? sql`` : sql`AND p.date >= ${since}`})`;
+
+// Counting an event's members again reads all its activity: 14 ms on SQLite for the busiest event
+// of the bench's community, on the thread that serves the requests, at each member's first view of
+// the day. A first view adds at most its member, so the counters of today only take them in,
+// unless a participation they declared counts them already. Run after `viewCounted`, which on
+// PostgreSQL locks the counters until the commit, it sees every write that counted members before.
+const viewerCounted = statement(
+  [-1, -2, -3, '\u0000day', '\u0000since'],
+  (db, user: number, event: number, firstView: number, day: string, since: string) => ({
+    compile: () =>
+      sql`UPDATE event_stats SET
+          members = members + CASE WHEN ${firstView} = 1 AND NOT ${declaredBy(user, event)} THEN 1 ELSE 0 END,
+          day_members = day_members + CASE WHEN ${declaredBy(user, event, since)} THEN 0 ELSE 1 END
+        WHERE event = ${event} AND day = ${day}
+        RETURNING event`.compile(db),
+  }),
+  (row) => Number(row.event),
+);
+
+/**
+ * Takes the member of a view into the event's members, ever and today, when it is their first
+ * view of the day; counts them all again when the counters are not of today.
+ */
+function* countViewer(
+  db: Kysely<Database>,
+  key: Key,
+  previous: Selectable<InteractionsTable> | undefined,
+  now: Today,
+): Steps<void> {
+  if (previous && previous.date >= now.since) return;
+  const counted = yield* rowsOf(viewerCounted(db, key.user, key.event, previous ? 0 : 1, now.day, now.since));
+  if (counted.length === 0) yield* countMembers(db, key.event, now);
+}
+
 export function* saveInteraction(
   db: Kysely<Database>,
   key: Key,
@@ -253,8 +307,10 @@ export function* saveInteraction(
   );
   if (!row) throw new Error('the view was not stored');
   yield* rowsOf(viewCounted(db, key.event, date));
-  const now = today();
-  if (!previous || previous.date < now.since) yield* countMembers(db, key.event, now);
+  // A view of the member's that committed since `previous` was read (on PostgreSQL, where they may
+  // run at once) has counted them today already.
+  const viewedMeanwhile = previous !== undefined && row.views !== previous.views + 1;
+  if (!viewedMeanwhile) yield* countViewer(db, key, previous, today());
   return { row, previous };
 }
 
@@ -262,8 +318,9 @@ export function* saveInteraction(
 // interaction and the event's summed views are written together, as the steps above write them when
 // nothing needs counting again. Run as steps, each view held the event's counters from its upsert
 // until its commit, across round trips, and views of one event waited for each other: 440 a
-// second with 32 clients, fewer than one client alone gets. A first view of the day counts the
-// event's members again, under the counters' lock, so it keeps to the steps.
+// second with 32 clients, fewer than one client alone gets. A first view of the day takes its
+// member into the event's members under the counters' lock (see `viewerCounted`), so it keeps to
+// the steps.
 const seenAgainToday = keptStatement(
   [-1, -2, '\u0000date', '\u0000since'],
   (db, user: number, event: number, date: string, since: string) => ({
@@ -339,6 +396,7 @@ export function* saveParticipation(
   const now = today();
   const declaredToday = isDeclared(status) && (!previous || previous.date < now.since);
   if (declaredToday || isDeclared(previous?.status) !== isDeclared(status)) {
+    yield* rowsOf(countersTaken(db, key.event));
     yield* countMembers(db, key.event, now);
   }
   return { row, previous };
