@@ -217,6 +217,8 @@ const viewCounted = statement(
   () => undefined,
 );
 
+const declaredStatuses = sql.join(DECLARED.map((status) => sql.lit(status)));
+
 /** Counts again how many members ever, and since the start of today, viewed or declared the event. */
 const membersCounted = statement(
   [-1, '\u0000day', '\u0000since'],
@@ -229,7 +231,7 @@ const membersCounted = statement(
           SELECT "user", date FROM interactions WHERE event = ${event}
           UNION ALL
           SELECT "user", date FROM participations WHERE event = ${event}
-            AND status IN (${sql.join(DECLARED.map((status) => sql.lit(status)))})
+            AND status IN (${declaredStatuses})
         ) AS activity
         WHERE true -- SQLite reads ON CONFLICT after a bare FROM as part of a join
         ON CONFLICT (event) DO UPDATE
@@ -260,7 +262,7 @@ const countersTaken = statement(
 
 const declaredBy = (user: number, event: number, since?: string) =>
   sql`EXISTS (SELECT 1 FROM participations p WHERE p."user" = ${user} AND p.event = ${event}
-    AND p.status IN (${sql.join(DECLARED.map((status) => sql.lit(status)))})
+    AND p.status IN (${declaredStatuses})
     ${since === undefined ? sql`` : sql`AND p.date >= ${since}`})`;
 
 // Counting an event's members again reads all its activity: 14 ms on SQLite for the busiest event
