@@ -37,6 +37,10 @@ export interface Settings {
   http: { requestTimeoutMs: number; headersTimeoutMs: number; keepAliveMs: number; maxConnections: number };
   /** `json`: one JSON object per entry, for log collectors; `lines`: readable lines for a terminal. */
   logFormat: 'json' | 'lines';
+  /** How many comments one member may write in a minute. */
+  commentsPerMinute: number;
+  /** How many photos one event may have. */
+  photosPerEvent: number;
 }
 
 export class SettingsError extends Error {}
@@ -187,5 +191,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
       maxConnections: integer(env, 'HTTP_MAX_CONNECTIONS', 1000, 1, 1000000),
     },
     logFormat,
+    commentsPerMinute: integer(env, 'COMMENTS_PER_MINUTE', 20, 1, 100000),
+    photosPerEvent: integer(env, 'PHOTOS_PER_EVENT', 300, 1, 100000),
   };
 }

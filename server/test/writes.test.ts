@@ -230,6 +230,7 @@ describe('activity writes', () => {
       .set({ date: dayAndMinuteAgo })
       .where('user', '=', host.id)
       .execute();
+    await db.updateTable('told_news').set({ told_at: dayAndMinuteAgo }).where('user', '=', host.id).execute();
     await comment(guest, event, 'Salimos a las diez');
     assert.deepEqual(await told(), [news, news]);
     assert.deepEqual(await commentsOf(event), [

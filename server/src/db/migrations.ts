@@ -489,6 +489,44 @@ const newsByActor: Migration = {
   },
 };
 
+// An event's author hears of a member's doing there at most once a day per kind: the row of that
+// member, event and kind is claimed by one atomic upsert, so requests at once cannot both tell.
+// It replaces the look-up of earlier news, whose index goes with it.
+const toldNews: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('told_news')
+      .addColumn('user', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('event', 'integer', (c) => c.notNull().references('events.id').onDelete('cascade'))
+      .addColumn('actor', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('origin', 'text', (c) => c.notNull())
+      .addColumn('told_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('told_news_key', ['user', 'event', 'actor', 'origin'])
+      .execute();
+    await sql`
+      INSERT INTO told_news ("user", event, actor, origin, told_at)
+      SELECT un."user", un.event, n.actor, n.origin, max(un.date)
+      FROM notifications n JOIN user_notifications un ON un.notification = n.id
+      WHERE n.actor IS NOT NULL AND n.origin IN ('COMMENT', 'PARTICIPATION')
+      GROUP BY un."user", un.event, n.actor, n.origin`.execute(db);
+    await db.schema.dropIndex('notifications_actor_origin_created').execute();
+  },
+};
+
+// Rate limits counted where every server process sees the same counts: one row per limited key,
+// its count and when its window ends.
+const rateCounts: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('rate_counts')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addColumn('until', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('rate_counts_until').on('rate_counts').column('until').execute();
+  },
+};
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
@@ -502,6 +540,8 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '009_clustered_feed_orders': clusteredFeedOrders(engine),
     '010_news_by_event': newsByEvent,
     '011_news_by_actor': newsByActor,
+    '012_told_news': toldNews,
+    '013_rate_counts': rateCounts,
   };
   const migrator = new Migrator({
     db,

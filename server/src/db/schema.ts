@@ -143,6 +143,22 @@ export interface FeedOrderEventsTable {
   event: number;
 }
 
+/** The last time an event's author was told of one member's doing of one kind there. */
+export interface ToldNewsTable {
+  user: number;
+  event: number;
+  actor: number;
+  origin: string;
+  told_at: string;
+}
+
+/** How many requests a limited key made in its current window, and when that window ends. */
+export interface RateCountsTable {
+  key: string;
+  count: number;
+  until: string;
+}
+
 export interface Database {
   users: UsersTable;
   categories: CategoriesTable;
@@ -160,4 +176,6 @@ export interface Database {
   event_stats: EventStatsTable;
   feed_orders: FeedOrdersTable;
   feed_order_events: FeedOrderEventsTable;
+  told_news: ToldNewsTable;
+  rate_counts: RateCountsTable;
 }

@@ -2,8 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { runSteps, type Steps } from '../db/steps';
 import {
+  claimNews,
   deliver,
-  toldSince,
   usersToTellAbout,
   type NewNotification,
 } from '../repositories/notifications.repository';
@@ -26,7 +26,7 @@ function* tellAuthor(
   now: Date,
 ): Steps<void> {
   const told = { user: event.user, actor: notification.actor, event: event.id, origin: notification.origin };
-  if (yield* toldSince(db, told, new Date(now.getTime() - DAY_MS))) return;
+  if (!(yield* claimNews(db, told, now, new Date(now.getTime() - DAY_MS)))) return;
   yield* deliver(db, notification, [event.user], now);
 }
 

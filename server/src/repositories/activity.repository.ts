@@ -441,9 +441,8 @@ export function* insertComment(
 // the event in the last day) are written together or not at all, committed when it answers. One
 // round trip in place of a transaction's six or seven. Planning it cost PostgreSQL more than running
 // it, and its plan does not depend on the values: the event, the member and their author are found
-// by key, and the "told already?" check takes the member's own news of the day, whose ids come
-// from the look-up, through its index whatever they are. So it is kept and planned once per
-// connection.
+// by key, and the author's news is claimed by the key of its row in `told_news` (see `claimNews`).
+// So it is kept and planned once per connection.
 //
 // It locks the event's row first, for the revision its commit moves: otherwise each comment's key
 // check takes a share lock on that row while other comments' revision updates replace it, and with
@@ -482,15 +481,17 @@ const commentTellingAuthor = keptStatement(
           INSERT INTO comments ("user", event, comment, date)
           SELECT member, id, ${comment}, ${date} FROM found WHERE member IS NOT NULL
           RETURNING id, comment, date
+        ), claimed AS (
+          INSERT INTO told_news ("user", event, actor, origin, told_at)
+          SELECT f."user", f.id, f.member, ${origin}, ${date} FROM found f CROSS JOIN stored
+          WHERE f.member <> f."user"
+          ON CONFLICT ("user", event, actor, origin) DO UPDATE SET told_at = excluded.told_at
+          WHERE told_news.told_at < ${since}
+          RETURNING told_at
         ), news AS (
           INSERT INTO notifications (origin, title, message, created_at, actor)
           SELECT ${origin}, ${title}, ${before} || f.name || ${between} || f.title || ${after}, ${date}, f.member
-          FROM found f CROSS JOIN stored
-          WHERE f.member <> f."user" AND NOT EXISTS (
-            SELECT 1 FROM notifications n JOIN user_notifications un ON un.notification = n.id
-            WHERE n.actor = f.member AND n.origin = ${origin} AND n.created_at >= ${since}
-              AND un."user" = f."user" AND un.event = f.id AND un.date >= ${since}
-          )
+          FROM found f CROSS JOIN claimed
           RETURNING id
         ), told AS (
           INSERT INTO user_notifications (notification, "user", event, date)
@@ -524,17 +525,19 @@ export const commentAlone = (db: Kysely<Database>, key: Key, comment: string, ne
     news.since,
   );
 
+/** The member's favourite subcategory, stored unless it is already: requests at once store one. */
 export async function saveFavorite(db: Kysely<Database>, user: number, subcategory: number) {
-  const existing = await db
+  await db
+    .insertInto('user_favorites')
+    .values({ user, subcategory })
+    .onConflict((oc) => oc.columns(['user', 'subcategory']).doNothing())
+    .execute();
+  return db
     .selectFrom('user_favorites')
     .selectAll()
     .where('user', '=', user)
     .where('subcategory', '=', subcategory)
-    .executeTakeFirst();
-  return (
-    existing ??
-    db.insertInto('user_favorites').values({ user, subcategory }).returningAll().executeTakeFirstOrThrow()
-  );
+    .executeTakeFirstOrThrow();
 }
 
 export async function saveEventSubcategory(db: Kysely<Database>, event: number, subcategory: number) {
@@ -551,6 +554,15 @@ export async function saveEventSubcategory(db: Kysely<Database>, event: number, 
     .returningAll()
     .executeTakeFirstOrThrow();
   return { row, created: true };
+}
+
+export async function eventImageCount(db: Kysely<Database>, event: number): Promise<number> {
+  const row = await db
+    .selectFrom('event_images')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('event', '=', event)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 export function insertEventImage(db: Kysely<Database>, event: number, image: string) {

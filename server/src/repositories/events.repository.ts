@@ -17,12 +17,27 @@ import {
   type WireEvent,
 } from '../wire';
 
+const onPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
+
 const eventById = compiledOnce([-1], (db, id: number) =>
   db.selectFrom('events').selectAll().where('id', '=', id),
 );
 
 export async function findEvent(db: Kysely<Database>, id: number): Promise<EventRow | undefined> {
   return (await eventById(db, id))[0];
+}
+
+/**
+ * The event, its row locked on PostgreSQL until the transaction ends, so that what is added to it
+ * meanwhile takes turns (SQLite's transactions take turns already).
+ */
+export function findEventLocked(trx: Kysely<Database>, id: number): Promise<EventRow | undefined> {
+  return trx
+    .selectFrom('events')
+    .selectAll()
+    .where('id', '=', id)
+    .$if(onPostgres(trx), (q) => q.forNoKeyUpdate())
+    .executeTakeFirst();
 }
 
 const revisionById = keptRead(
@@ -149,12 +164,21 @@ export async function loadEvents(
   });
 }
 
+/**
+ * How many events the member published since `since`, counted inside the transaction that may
+ * publish the next: on PostgreSQL their row is locked first, so that their publishing takes turns
+ * until the commit and each count sees the events committed before it (SQLite's transactions take
+ * turns already).
+ */
 export async function eventsPublishedSince(
-  db: Kysely<Database>,
+  trx: Kysely<Database>,
   userId: number,
   since: string,
 ): Promise<number> {
-  const row = await db
+  if (onPostgres(trx)) {
+    await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
+  }
+  const row = await trx
     .selectFrom('events')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user', '=', userId)
@@ -175,10 +199,9 @@ export function eventsByAuthor(db: Kysely<Database>, userId: number): Promise<St
 
 /** Whole days from `today` to the event's date, as an SQL expression (never below 0). */
 function daysAhead(db: Kysely<Database>, today: string) {
-  const days =
-    db.getExecutor().adapter instanceof PostgresAdapter
-      ? sql`(cast(substr(e.date, 1, 10) as date) - cast(${today} as date))`
-      : sql`cast(round(julianday(substr(e.date, 1, 10)) - julianday(${today})) as integer)`;
+  const days = onPostgres(db)
+    ? sql`(cast(substr(e.date, 1, 10) as date) - cast(${today} as date))`
+    : sql`cast(round(julianday(substr(e.date, 1, 10)) - julianday(${today})) as integer)`;
   return sql`(CASE WHEN ${days} > 0 THEN ${days} ELSE 0 END)`;
 }
 
@@ -238,22 +261,38 @@ export function rankingQuery(db: Kysely<Database>, userId: number, today: string
       SELECT id, date, score FROM ranked ORDER BY score DESC, date, id`;
 }
 
+/** The day and instant a member's order was ranked ("" for an order never ranked). */
+export interface FeedOrder {
+  day: string;
+  ranked_at: string;
+}
+
 /**
  * Ranks the upcoming events for one member and stores the best of them as the order their feed
- * pages through. One statement does it all (the member's weights per subcategory, the score of
- * every candidate and the order); nothing is bound per candidate.
+ * pages through, unless `needed` finds that another request ranked it meanwhile. One statement does
+ * it all (the member's weights per subcategory, the score of every candidate and the order);
+ * nothing is bound per candidate.
  */
 export async function rankFeed(
   db: Kysely<Database>,
   userId: number,
   today: string,
   now: Date,
+  needed: (order: FeedOrder) => boolean,
 ): Promise<void> {
   const ranked = rankingQuery(db, userId, today);
-  const stored = { user: userId, day: today, ranked_at: now.toISOString() };
   const read = offLoopReader(db);
   const ids = read ? (await read(ranked.compile(db))).map((row) => Number(row.id)) : undefined;
   await db.transaction().execute(async (trx) => {
+    // The member's order row, taken (and made, the first time) before anything else: requests of
+    // the member's that rank at once wait here for each other, and the later ones find it ranked.
+    const order = await trx
+      .insertInto('feed_orders')
+      .values({ user: userId, day: '', ranked_at: '' })
+      .onConflict((oc) => oc.column('user').doUpdateSet((eb) => ({ day: eb.ref('feed_orders.day') })))
+      .returning(['day', 'ranked_at'])
+      .executeTakeFirstOrThrow();
+    if (!needed(order)) return;
     await trx.deleteFrom('feed_order_events').where('user', '=', userId).execute();
     if (ids) {
       // The order comes back as one JSON array: one parameter, however many events it holds.
@@ -268,16 +307,16 @@ export async function rankFeed(
       );
     }
     await trx
-      .insertInto('feed_orders')
-      .values(stored)
-      .onConflict((oc) => oc.column('user').doUpdateSet({ day: today, ranked_at: stored.ranked_at }))
+      .updateTable('feed_orders')
+      .set({ day: today, ranked_at: now.toISOString() })
+      .where('user', '=', userId)
       .execute();
   });
 }
 
 /** When a member's stored order was ranked, and one page of it (events they declined since drop out). */
 export interface StoredFeedPage {
-  order: { day: string; ranked_at: string } | undefined;
+  order: FeedOrder | undefined;
   events: Stamped[];
 }
 

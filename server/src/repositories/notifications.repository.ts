@@ -54,36 +54,39 @@ export function* deliver(
   );
 }
 
-// Driven from the member's side: their own news of this kind since then is a handful, whatever
-// the author's news of the event. A piece of news and its deliveries share one date, so the
-// news' own date narrows the look-up to the same pieces that the delivery's date keeps.
-const told = statement(
-  [-3, '\u0000origin', '\u0000since', -1, -2],
-  (db, actor: number, origin: string, since: string, user: number, event: number) =>
+// One row per author, event, member and kind of doing holds when the author was last told of it:
+// the upsert writes it, and gives it back, only when that was before `since` (or never), and
+// requests at once for the same row wait for each other's commit, so one of them tells.
+const claimed = statement(
+  [-1, -2, -3, '\u0000origin', '\u0000date', '\u0000since'],
+  (db, user: number, event: number, actor: number, origin: string, date: string, since: string) =>
     db
-      .selectFrom('notifications as n')
-      // A cross join keeps SQLite from starting at the author's news, which it deems as narrow.
-      .crossJoin('user_notifications as un')
-      .whereRef('un.notification', '=', 'n.id')
-      .select('un.id')
-      .where('n.actor', '=', actor)
-      .where('n.origin', '=', origin)
-      .where('n.created_at', '>=', since)
-      .where('un.user', '=', user)
-      .where('un.event', '=', event)
-      .where('un.date', '>=', since)
-      // A bound limit makes SQLite prepare the statement again on every run.
-      .limit(sql.lit(1)),
-  (row) => Number(row.id),
+      .insertInto('told_news')
+      .values({ user, event, actor, origin, told_at: date })
+      .onConflict((oc) =>
+        oc
+          .columns(['user', 'event', 'actor', 'origin'])
+          .doUpdateSet((eb) => ({ told_at: eb.ref('excluded.told_at') }))
+          .where('told_news.told_at', '<', since),
+      )
+      .returning('told_at'),
+  (row) => String(row.told_at),
 );
 
-/** Whether `user` has been told, since `since`, of this kind of doing by `actor` on the event. */
-export function* toldSince(
+/**
+ * Whether `user` is to be told now of this kind of doing by `actor` on the event: true, and
+ * noted, unless they were told of it since `since`.
+ */
+export function* claimNews(
   db: Kysely<Database>,
   { user, actor, event, origin }: { user: number; actor: number; event: number; origin: string },
+  now: Date,
   since: Date,
 ): Steps<boolean> {
-  return (yield* firstOf(told(db, actor, origin, since.toISOString(), user, event))) !== undefined;
+  const told = yield* firstOf(
+    claimed(db, user, event, actor, origin, now.toISOString(), since.toISOString()),
+  );
+  return told !== undefined;
 }
 
 /** Users who chose the subcategory as an interest and have not yet heard about the event. */

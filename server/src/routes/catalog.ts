@@ -2,27 +2,22 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { onEventInSubcategory } from '../domain/notifications';
-import { badRequest, forbidden, notFound } from '../errors';
+import { badRequest, forbidden, HttpError, notFound } from '../errors';
 import { assertSelf } from '../plugins/auth';
-import { insertEventImage, saveEventSubcategory, saveFavorite } from '../repositories/activity.repository';
+import {
+  eventImageCount,
+  insertEventImage,
+  saveEventSubcategory,
+  saveFavorite,
+} from '../repositories/activity.repository';
 import { allCategories, findSubcategory } from '../repositories/categories.repository';
 import { eventRecordsOf, notificationList } from '../records';
-import { findEvent, revisionsOf } from '../repositories/events.repository';
+import { findEvent, findEventLocked, revisionsOf } from '../repositories/events.repository';
 import { notificationsOf } from '../repositories/notifications.repository';
 import { sharedAnswer } from '../shared';
 import { acceptForms, readForm, removeImage } from '../uploads';
 import { toImage, toSubcategory } from '../wire';
-import {
-  body,
-  idNumber,
-  idText,
-  isIdText,
-  listOf,
-  ref,
-  refusals,
-  retryOnConflict,
-  type Deps,
-} from './common';
+import { body, idNumber, idText, isIdText, listOf, ref, refusals, type Deps } from './common';
 
 const missingSubcategory = () => notFound('La subcategoría no existe.');
 
@@ -55,17 +50,18 @@ export async function favoritesRoutes(app: FastifyInstance, { db }: Deps): Promi
       assertSelf(request, request.body.user);
       if (!(await findSubcategory(db, request.body.subcategory))) throw missingSubcategory();
       // Choosing an interest twice keeps the one favourite the user already has.
-      const favorite = await retryOnConflict(() =>
-        saveFavorite(db, request.userId, request.body.subcategory),
-      );
+      const favorite = await saveFavorite(db, request.userId, request.body.subcategory);
       return reply.status(201).send(favorite);
     },
   );
 }
 
-/** Only the author adds subcategories and pictures to an event. */
-async function ownEvent(db: Kysely<Database>, eventId: number, userId: number) {
-  const event = await findEvent(db, eventId);
+/**
+ * Only the author adds subcategories and pictures to an event. Inside a transaction `find` may
+ * lock the event, so that additions to one event take turns (see `findEventLocked`).
+ */
+async function ownEvent(db: Kysely<Database>, eventId: number, userId: number, find = findEvent) {
+  const event = await find(db, eventId);
   if (!event) throw notFound('El evento no existe.');
   if (event.user !== userId)
     throw forbidden('Solo el autor del evento puede añadirle subcategorías e imágenes.');
@@ -82,16 +78,15 @@ export async function eventSubcategoriesRoutes(app: FastifyInstance, { db }: Dep
       },
     },
     async (request, reply) => {
-      const link = await retryOnConflict(() =>
-        db.transaction().execute(async (trx) => {
-          const event = await ownEvent(trx, request.body.event, request.userId);
-          const subcategory = await findSubcategory(trx, request.body.subcategory);
-          if (!subcategory) throw missingSubcategory();
-          const { row, created } = await saveEventSubcategory(trx, event.id, subcategory.id);
-          if (created) await onEventInSubcategory(trx, event, subcategory);
-          return { id: row.id, subcategory: toSubcategory(subcategory), event: row.event };
-        }),
-      );
+      // Links of one event take turns: a member who chose two of its subcategories hears of it once.
+      const link = await db.transaction().execute(async (trx) => {
+        const event = await ownEvent(trx, request.body.event, request.userId, findEventLocked);
+        const subcategory = await findSubcategory(trx, request.body.subcategory);
+        if (!subcategory) throw missingSubcategory();
+        const { row, created } = await saveEventSubcategory(trx, event.id, subcategory.id);
+        if (created) await onEventInSubcategory(trx, event, subcategory);
+        return { id: row.id, subcategory: toSubcategory(subcategory), event: row.event };
+      });
       return reply.status(201).send(link);
     },
   );
@@ -99,22 +94,31 @@ export async function eventSubcategoriesRoutes(app: FastifyInstance, { db }: Dep
 
 export async function imagesRoutes(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
   await acceptForms(app, settings);
+  const max = settings.photosPerEvent;
+  const tooManyPhotos = () => new HttpError(409, `El evento ya tiene ${max} fotos, el máximo que admite.`);
   app.post(
     '/create',
-    { schema: { response: { 201: ref('EventImage'), ...refusals, 413: refusals[400] } } },
+    { schema: { response: { 201: ref('EventImage'), ...refusals, 409: refusals[400], 413: refusals[400] } } },
     async (request, reply) => {
       const { checked: event, image } = await readForm(request, {
         uploadDir: settings.uploadDir,
         maxBytes: settings.uploadMaxBytes,
-        check: (fields) => {
+        check: async (fields) => {
           const eventText = fields.get('event') ?? '';
           if (!isIdText(eventText)) throw badRequest('El campo "event" debe ser el número de un evento.');
-          return ownEvent(db, Number(eventText), request.userId);
+          const event = await ownEvent(db, Number(eventText), request.userId);
+          if ((await eventImageCount(db, event.id)) >= max) throw tooManyPhotos();
+          return event;
         },
       });
       if (!image) throw badRequest('Falta el archivo "image".');
       try {
-        const row = await insertEventImage(db, event.id, image);
+        // Counted again under the event's lock: uploads at once cannot all pass the limit.
+        const row = await db.transaction().execute(async (trx) => {
+          await ownEvent(trx, event.id, request.userId, findEventLocked);
+          if ((await eventImageCount(trx, event.id)) >= max) throw tooManyPhotos();
+          return insertEventImage(trx, event.id, image);
+        });
         return reply.status(201).send(toImage(row, settings.publicUrl));
       } catch (error) {
         await removeImage(settings.uploadDir, image);

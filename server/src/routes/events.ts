@@ -13,11 +13,12 @@ import {
   loadEvents,
   rankFeed,
   revisionOf,
+  type FeedOrder,
   storedFeedPage,
   trending,
 } from '../repositories/events.repository';
 import { sendSharedJson, sharedAnswer, SharedJson } from '../shared';
-import { body, idNumber, idText, listOf, ref, refusals, retryOnConflict, type Deps } from './common';
+import { body, idNumber, idText, listOf, ref, refusals, type Deps } from './common';
 
 /** An event as the app sends it: every column but those the server sets. */
 type EventBody = Omit<Selectable<EventsTable>, 'id' | 'created_at' | 'revision'>;
@@ -64,9 +65,9 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
         const today = localDay(now);
         const page = Number(request.query.page);
         let stored = await storedFeedPage(db, request.userId, page);
-        if (needsRanking(stored.order, today, page, now)) {
-          // Two pages asked at once may both rank; the later one then ranks again over the first.
-          await retryOnConflict(() => rankFeed(db, request.userId, today, now));
+        const needed = (order: FeedOrder | undefined) => needsRanking(order, today, page, now);
+        if (needed(stored.order)) {
+          await rankFeed(db, request.userId, today, now, needed);
           stored = await storedFeedPage(db, request.userId, page);
         }
         return reply.type(json).send(await records.list(stored.events, reply));
@@ -115,21 +116,22 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
     async (request, reply) => {
       const given = request.body;
       assertSelf(request, given.user);
-      const hourAgo = new Date(Date.now() - 3_600_000).toISOString();
-      if ((await eventsPublishedSince(db, request.userId, hourAgo)) >= settings.eventsPerHour) {
-        throw new HttpError(
-          429,
-          'Ha publicado demasiados eventos en la última hora. Espere un poco para publicar otro.',
-        );
-      }
       if (!isCalendarDate(given.date))
         throw badRequest('La fecha del evento debe tener la forma aaaa-mm-dd.');
       const title = given.title.trim();
       if (!title) throw badRequest('El campo "title" no puede estar vacío.');
       const location = checkPlace(given.location);
-      // The row and its read-back in one transaction: a failed answer leaves no event behind that a
-      // member, told it failed, would publish a second time.
+      // The hour's count, the row and its read-back in one transaction: requests at once cannot
+      // all pass the limit, and a failed answer leaves no event behind that a member, told it
+      // failed, would publish a second time.
       const event = await db.transaction().execute(async (trx) => {
+        const hourAgo = new Date(Date.now() - 3_600_000).toISOString();
+        if ((await eventsPublishedSince(trx, request.userId, hourAgo)) >= settings.eventsPerHour) {
+          throw new HttpError(
+            429,
+            'Ha publicado demasiados eventos en la última hora. Espere un poco para publicar otro.',
+          );
+        }
         const id = await insertEvent(trx, {
           capacity: given.capacity,
           date: given.date,
