@@ -1,4 +1,3 @@
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
@@ -116,7 +115,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   );
 
   guardRequests(app, settings);
-  await app.register(rateLimit, { global: false });
 
   mkdirSync(settings.uploadDir, { recursive: true });
   // No request outlives its time limit, so older partial uploads belong to none still running.

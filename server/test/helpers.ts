@@ -75,8 +75,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       DATA_DIR: dir,
       PUBLIC_URL,
       JWT_SECRET: 'test-secret-that-is-long-enough-0123456789',
-      // Tests publish many events from one author; the limit itself is tested on its own.
+      // Tests publish many events and comments from one member; the limits are tested on their own.
       EVENTS_PER_HOUR: '100000',
+      COMMENTS_PER_MINUTE: '100000',
       // Tests change the catalogue and the activity between two reads.
       SHARED_ANSWER_SECONDS: '0',
       ...env,

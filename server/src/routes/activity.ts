@@ -3,7 +3,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { commitsAlone, firstRowAlone, inTransaction, type Statement, type Steps } from '../db/steps';
 import { commentNews, onComment, onParticipation } from '../domain/notifications';
-import { badRequest, notFound } from '../errors';
+import { badRequest, errorSchema, notFound } from '../errors';
+import { limit } from '../limits';
 import { assertSelf } from '../plugins/auth';
 import {
   commentAlone,
@@ -69,6 +70,12 @@ async function actingAlone<T extends { user: PublicUserRow | undefined }>(
 const createdOr = (reply: FastifyReply, isNew: boolean) => reply.status(isNew ? 201 : 200);
 
 export async function commentsRoutes(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+  const comments = limit(db, {
+    name: 'comments',
+    max: settings.commentsPerMinute,
+    windowMs: 60_000,
+    detail: 'Ha escrito demasiados comentarios en poco tiempo. Espere un minuto para comentar de nuevo.',
+  });
   app.post<{ Body: Acting & { comment: string } }>(
     '/create',
     {
@@ -78,12 +85,14 @@ export async function commentsRoutes(app: FastifyInstance, { db, settings }: Dep
           user: idNumber,
           event: idNumber,
         }),
-        response: { 201: ref('Comment'), ...refusals },
+        response: { 201: ref('Comment'), ...refusals, 429: errorSchema },
       },
     },
     async (request, reply) => {
       const text = request.body.comment.trim();
       if (!text) throw badRequest('El comentario no puede estar vacío.');
+      assertSelf(request, request.body.user);
+      await comments.take(String(request.userId));
       if (commitsAlone(db)) {
         const stored = await actingAlone(db, request, (key) => commentAlone(db, key, text, commentNews()));
         if (!stored.comment) throw new Error('the comment was not stored');

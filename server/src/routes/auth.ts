@@ -3,10 +3,13 @@ import { hashPassword, needsRehash, verifyPassword } from '../auth/password';
 import { issueToken } from '../auth/token';
 import { isCalendarDate, localDay } from '../domain/clock';
 import { badRequest, HttpError } from '../errors';
+import { addressOf, limit, type Limit } from '../limits';
 import { findUserByEmail, insertUser, setPasswordHash } from '../repositories/users.repository';
 import { acceptForms, readForm, removeImage } from '../uploads';
 import { toOwnUser } from '../wire';
 import { body, isUniqueViolation, ref, refusals, type Deps } from './common';
+
+const MINUTE_MS = 60_000;
 
 const duplicateEmail = () => new HttpError(409, 'Ya existe una cuenta con ese correo electrónico.');
 
@@ -39,43 +42,37 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: Deps): 
   // A limit counts each attempt and gives a successful login its count back, so that only failures
   // add up: guesses at one account, guesses spread over many accounts from one address, and
   // registrations (which also tell whether an e-mail address has an account) from one address.
-  const limit = (
-    max: number,
-    timeWindow: string,
-    detail: string,
-    keyGenerator?: (request: FastifyRequest) => string,
-  ) => {
-    const counter = app.createRateLimit({ max, timeWindow, ...(keyGenerator ? { keyGenerator } : {}) });
-    return {
-      count: async (request: FastifyRequest) => {
-        const counted = await counter(request);
-        if (!counted.isAllowed && counted.isExceeded) throw new HttpError(429, detail);
-      },
-      giveBack: (request: FastifyRequest) => counter(request, { refund: true }),
-    };
-  };
-  const loginLimits = [
-    limit(
-      settings.loginRateMax,
-      '1 minute',
-      'Demasiados intentos de inicio de sesión. Espere un minuto y vuelva a intentarlo.',
+  const loginLimits: [Limit, (request: FastifyRequest) => string][] = [
+    [
+      limit(db, {
+        name: 'login',
+        max: settings.loginRateMax,
+        windowMs: MINUTE_MS,
+        detail: 'Demasiados intentos de inicio de sesión. Espere un minuto y vuelva a intentarlo.',
+      }),
       (request) => {
         const given = request.body;
         const email = typeof given === 'object' && given && 'email' in given ? String(given.email) : '';
-        return `${request.ip}|${email.trim().toLowerCase()}`;
+        return `${addressOf(request.ip)}|${email.trim().toLowerCase()}`;
       },
-    ),
-    limit(
-      settings.loginAddressRateMax,
-      '1 minute',
-      'Demasiados intentos de inicio de sesión desde esta conexión. Espere un minuto y vuelva a intentarlo.',
-    ),
+    ],
+    [
+      limit(db, {
+        name: 'login-address',
+        max: settings.loginAddressRateMax,
+        windowMs: MINUTE_MS,
+        detail:
+          'Demasiados intentos de inicio de sesión desde esta conexión. Espere un minuto y vuelva a intentarlo.',
+      }),
+      (request) => addressOf(request.ip),
+    ],
   ];
-  const registrations = limit(
-    settings.registerRateMax,
-    '1 hour',
-    'Demasiados registros desde esta conexión. Inténtelo de nuevo más tarde.',
-  );
+  const registrations = limit(db, {
+    name: 'register',
+    max: settings.registerRateMax,
+    windowMs: 60 * MINUTE_MS,
+    detail: 'Demasiados registros desde esta conexión. Inténtelo de nuevo más tarde.',
+  });
 
   app.post<{ Body: { email: string; password: string } }>(
     '/login',
@@ -98,12 +95,12 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: Deps): 
       },
     },
     async (request) => {
-      for (const counter of loginLimits) await counter.count(request);
+      for (const [counter, key] of loginLimits) await counter.take(key(request));
       const user = await findUserByEmail(db, request.body.email);
       if (!(await verifyPassword(request.body.password, user?.password_hash)) || !user) {
         throw new HttpError(401, 'Correo o contraseña incorrectos.');
       }
-      await Promise.all(loginLimits.map((counter) => counter.giveBack(request)));
+      await Promise.all(loginLimits.map(([counter, key]) => counter.giveBack(key(request))));
       if (needsRehash(user.password_hash)) {
         await setPasswordHash(db, user.id, await hashPassword(request.body.password));
       }
@@ -117,7 +114,7 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: Deps): 
   app.post(
     '/register',
     {
-      onRequest: registrations.count,
+      onRequest: (request) => registrations.take(addressOf(request.ip)),
       config: { public: true },
       schema: { response: { 201: ref('User'), ...refusals, 409: refusals[400], 429: refusals[400] } },
     },

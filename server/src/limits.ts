@@ -1,0 +1,90 @@
+import { normalizeIP } from '@fastify/rate-limit';
+import { PostgresAdapter, type Kysely } from 'kysely';
+import type { Database } from './db/schema';
+import { HttpError } from './errors';
+import { countRequest, sweepRequestCounts, uncountRequest } from './repositories/rates.repository';
+
+/** Requests counted per key, each key in a window that starts with its first request. */
+interface RequestCounts {
+  /** Counts one more request under `key`; gives how many its current window holds. */
+  add(key: string, windowMs: number): Promise<number>;
+  /** Gives one counted request back. */
+  giveBack(key: string): Promise<void>;
+}
+
+/** Ended windows are forgotten this often. */
+const SWEEP_MS = 60_000;
+
+/** One process's counts, for SQLite, whose database takes one server process. */
+function countedHere(): RequestCounts {
+  const counts = new Map<string, { count: number; until: number }>();
+  let swept = Date.now();
+  return {
+    add: (key, windowMs) => {
+      const now = Date.now();
+      if (now - swept >= SWEEP_MS) {
+        swept = now;
+        for (const [old, entry] of counts) if (entry.until <= now) counts.delete(old);
+      }
+      const entry = counts.get(key);
+      if (entry && entry.until > now) return Promise.resolve(++entry.count);
+      counts.set(key, { count: 1, until: now + windowMs });
+      return Promise.resolve(1);
+    },
+    giveBack: (key) => {
+      const entry = counts.get(key);
+      if (entry && entry.until > Date.now() && entry.count > 0) entry.count--;
+      return Promise.resolve();
+    },
+  };
+}
+
+/** Counts kept in PostgreSQL, which every server process on the database shares. */
+function countedInDatabase(db: Kysely<Database>): RequestCounts {
+  let swept = Date.now();
+  return {
+    add: async (key, windowMs) => {
+      if (Date.now() - swept >= SWEEP_MS) {
+        swept = Date.now();
+        await sweepRequestCounts(db);
+      }
+      return countRequest(db, key, windowMs);
+    },
+    giveBack: (key) => uncountRequest(db, key),
+  };
+}
+
+const countsByDatabase = new WeakMap<Kysely<Database>, RequestCounts>();
+
+function countsOf(db: Kysely<Database>): RequestCounts {
+  let counts = countsByDatabase.get(db);
+  if (!counts) {
+    counts = db.getExecutor().adapter instanceof PostgresAdapter ? countedInDatabase(db) : countedHere();
+    countsByDatabase.set(db, counts);
+  }
+  return counts;
+}
+
+export interface Limit {
+  /** Counts a request under `key`; past the limit, refuses it with 429 and the limit's text. */
+  take(key: string): Promise<void>;
+  /** Gives a counted request back, so that it does not add up (a login that succeeded). */
+  giveBack(key: string): Promise<void>;
+}
+
+/** At most `max` requests per key in `windowMs`, counted where every server process sees them. */
+export function limit(
+  db: Kysely<Database>,
+  { name, max, windowMs, detail }: { name: string; max: number; windowMs: number; detail: string },
+): Limit {
+  const counts = countsOf(db);
+  return {
+    take: async (key) => {
+      if ((await counts.add(`${name}|${key}`, windowMs)) > max) throw new HttpError(429, detail);
+    },
+    giveBack: (key) => counts.giveBack(`${name}|${key}`),
+  };
+}
+
+/** The address a request came from, the addresses of one IPv6 /64 network counted as one. */
+export const addressOf = (ip: string) => normalizeIP(ip);
