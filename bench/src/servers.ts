@@ -81,6 +81,8 @@ export async function startZarandu(
       LOG_LEVEL: 'warn',
       NODE_ENV: 'production',
       PUBLIC_URL: `http://127.0.0.1:${port}`,
+      // The bench's members comment far faster than anyone types.
+      COMMENTS_PER_MINUTE: '100000',
     },
     port,
   );
