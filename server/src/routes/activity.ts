@@ -91,7 +91,6 @@ export async function commentsRoutes(app: FastifyInstance, { db, settings }: Dep
     async (request, reply) => {
       const text = request.body.comment.trim();
       if (!text) throw badRequest('El comentario no puede estar vacío.');
-      assertSelf(request, request.body.user);
       await comments.take(String(request.userId));
       if (commitsAlone(db)) {
         const stored = await actingAlone(db, request, (key) => commentAlone(db, key, text, commentNews()));
