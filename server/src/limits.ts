@@ -1,4 +1,5 @@
 import { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyRequest } from 'fastify';
 import { PostgresAdapter, type Kysely } from 'kysely';
 import type { Database } from './db/schema';
 import { HttpError } from './errors';
@@ -66,25 +67,32 @@ function countsOf(db: Kysely<Database>): RequestCounts {
 }
 
 export interface Limit {
-  /** Counts a request under `key`; past the limit, refuses it with 429 and the limit's text. */
-  take(key: string): Promise<void>;
+  /** Counts the request; past the limit, refuses it with 429 and the limit's text. */
+  take(request: FastifyRequest): Promise<void>;
   /** Gives a counted request back, so that it does not add up (a login that succeeded). */
-  giveBack(key: string): Promise<void>;
+  giveBack(request: FastifyRequest): Promise<void>;
+}
+
+interface LimitOptions {
+  /** Tells the limit's counts apart from those of other limits. */
+  name: string;
+  max: number;
+  windowMs: number;
+  detail: string;
+  /** What the limit counts by: an address, a member, an account. */
+  key: (request: FastifyRequest) => string;
 }
 
 /** At most `max` requests per key in `windowMs`, counted where every server process sees them. */
-export function limit(
-  db: Kysely<Database>,
-  { name, max, windowMs, detail }: { name: string; max: number; windowMs: number; detail: string },
-): Limit {
+export function limit(db: Kysely<Database>, { name, max, windowMs, detail, key }: LimitOptions): Limit {
   const counts = countsOf(db);
   return {
-    take: async (key) => {
-      if ((await counts.add(`${name}|${key}`, windowMs)) > max) throw new HttpError(429, detail);
+    take: async (request) => {
+      if ((await counts.add(`${name}|${key(request)}`, windowMs)) > max) throw new HttpError(429, detail);
     },
-    giveBack: (key) => counts.giveBack(`${name}|${key}`),
+    giveBack: (request) => counts.giveBack(`${name}|${key(request)}`),
   };
 }
 
 /** The address a request came from, the addresses of one IPv6 /64 network counted as one. */
-export const addressOf = (ip: string) => normalizeIP(ip);
+export const addressOf = (request: FastifyRequest) => normalizeIP(request.ip);

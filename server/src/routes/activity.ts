@@ -75,6 +75,7 @@ export async function commentsRoutes(app: FastifyInstance, { db, settings }: Dep
     max: settings.commentsPerMinute,
     windowMs: 60_000,
     detail: 'Ha escrito demasiados comentarios en poco tiempo. Espere un minuto para comentar de nuevo.',
+    key: (request) => String(request.userId),
   });
   app.post<{ Body: Acting & { comment: string } }>(
     '/create',
@@ -91,7 +92,7 @@ export async function commentsRoutes(app: FastifyInstance, { db, settings }: Dep
     async (request, reply) => {
       const text = request.body.comment.trim();
       if (!text) throw badRequest('El comentario no puede estar vacío.');
-      await comments.take(String(request.userId));
+      await comments.take(request);
       if (commitsAlone(db)) {
         const stored = await actingAlone(db, request, (key) => commentAlone(db, key, text, commentNews()));
         if (!stored.comment) throw new Error('the comment was not stored');

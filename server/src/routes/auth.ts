@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { hashPassword, needsRehash, verifyPassword } from '../auth/password';
 import { issueToken } from '../auth/token';
 import { isCalendarDate, localDay } from '../domain/clock';
 import { badRequest, HttpError } from '../errors';
-import { addressOf, limit, type Limit } from '../limits';
+import { addressOf, limit } from '../limits';
 import { findUserByEmail, insertUser, setPasswordHash } from '../repositories/users.repository';
 import { acceptForms, readForm, removeImage } from '../uploads';
 import { toOwnUser } from '../wire';
@@ -42,36 +42,33 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: Deps): 
   // A limit counts each attempt and gives a successful login its count back, so that only failures
   // add up: guesses at one account, guesses spread over many accounts from one address, and
   // registrations (which also tell whether an e-mail address has an account) from one address.
-  const loginLimits: [Limit, (request: FastifyRequest) => string][] = [
-    [
-      limit(db, {
-        name: 'login',
-        max: settings.loginRateMax,
-        windowMs: MINUTE_MS,
-        detail: 'Demasiados intentos de inicio de sesión. Espere un minuto y vuelva a intentarlo.',
-      }),
-      (request) => {
+  const loginLimits = [
+    limit(db, {
+      name: 'login',
+      max: settings.loginRateMax,
+      windowMs: MINUTE_MS,
+      detail: 'Demasiados intentos de inicio de sesión. Espere un minuto y vuelva a intentarlo.',
+      key: (request) => {
         const given = request.body;
         const email = typeof given === 'object' && given && 'email' in given ? String(given.email) : '';
-        return `${addressOf(request.ip)}|${email.trim().toLowerCase()}`;
+        return `${addressOf(request)}|${email.trim().toLowerCase()}`;
       },
-    ],
-    [
-      limit(db, {
-        name: 'login-address',
-        max: settings.loginAddressRateMax,
-        windowMs: MINUTE_MS,
-        detail:
-          'Demasiados intentos de inicio de sesión desde esta conexión. Espere un minuto y vuelva a intentarlo.',
-      }),
-      (request) => addressOf(request.ip),
-    ],
+    }),
+    limit(db, {
+      name: 'login-address',
+      max: settings.loginAddressRateMax,
+      windowMs: MINUTE_MS,
+      detail:
+        'Demasiados intentos de inicio de sesión desde esta conexión. Espere un minuto y vuelva a intentarlo.',
+      key: addressOf,
+    }),
   ];
   const registrations = limit(db, {
     name: 'register',
     max: settings.registerRateMax,
     windowMs: 60 * MINUTE_MS,
     detail: 'Demasiados registros desde esta conexión. Inténtelo de nuevo más tarde.',
+    key: addressOf,
   });
 
   app.post<{ Body: { email: string; password: string } }>(
@@ -95,12 +92,12 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: Deps): 
       },
     },
     async (request) => {
-      for (const [counter, key] of loginLimits) await counter.take(key(request));
+      for (const counter of loginLimits) await counter.take(request);
       const user = await findUserByEmail(db, request.body.email);
       if (!(await verifyPassword(request.body.password, user?.password_hash)) || !user) {
         throw new HttpError(401, 'Correo o contraseña incorrectos.');
       }
-      await Promise.all(loginLimits.map(([counter, key]) => counter.giveBack(key(request))));
+      await Promise.all(loginLimits.map((counter) => counter.giveBack(request)));
       if (needsRehash(user.password_hash)) {
         await setPasswordHash(db, user.id, await hashPassword(request.body.password));
       }
@@ -114,7 +111,7 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: Deps): 
   app.post(
     '/register',
     {
-      onRequest: (request) => registrations.take(addressOf(request.ip)),
+      onRequest: registrations.take,
       config: { public: true },
       schema: { response: { 201: ref('User'), ...refusals, 409: refusals[400], 429: refusals[400] } },
     },
