@@ -34,15 +34,34 @@ const statuses = (answers: { statusCode: number }[]) => {
   return Object.fromEntries([...counted].sort(([a], [b]) => a - b));
 };
 
-async function newsOf(who: Member): Promise<{ origin: string; event: number }[]> {
+/** What `who` was told of the event, as "actor origin", in the order of the actors' ids. */
+async function newsOf(who: Member, event: number): Promise<string[]> {
   const rows = await server.database.db
     .selectFrom('user_notifications as un')
     .innerJoin('notifications as n', 'n.id', 'un.notification')
-    .select(['n.origin', 'un.event'])
+    .select(['n.actor', 'n.origin'])
     .where('un.user', '=', who.id)
+    .where('un.event', '=', event)
+    .orderBy('n.actor')
     .orderBy('n.origin')
     .execute();
-  return rows.map(({ origin, event }) => ({ origin, event }));
+  return rows.map(({ actor, origin }) => `${actor} ${origin}`);
+}
+
+async function rowsOf(
+  table:
+    | 'events'
+    | 'user_favorites'
+    | 'rates'
+    | 'interactions'
+    | 'participations'
+    | 'event_images'
+    | 'event_subcategories',
+  column: 'user' | 'event',
+  id: number,
+): Promise<number> {
+  const rows = await server.database.db.selectFrom(table).select('id').where(column, '=', id).execute();
+  return rows.length;
 }
 
 const cases: [string, () => Promise<void>][] = [
@@ -76,12 +95,7 @@ const cases: [string, () => Promise<void>][] = [
       const refused = answers.find((answer) => answer.statusCode === 429);
       assert.ok(refused);
       assert.match(detail(refused), /demasiados eventos en la última hora/);
-      const stored = await server.database.db
-        .selectFrom('events')
-        .select('id')
-        .where('user', '=', busy.id)
-        .execute();
-      assert.equal(stored.length, 20);
+      assert.equal(await rowsOf('events', 'user', busy.id), 20);
     },
   ],
   [
@@ -109,17 +123,8 @@ const cases: [string, () => Promise<void>][] = [
         answers.every((answer) => answer.statusCode < 300),
         JSON.stringify(statuses(answers)),
       );
-      const news = await server.database.db
-        .selectFrom('user_notifications as un')
-        .innerJoin('notifications as n', 'n.id', 'un.notification')
-        .select(['n.actor', 'n.origin'])
-        .where('un.user', '=', author.id)
-        .where('un.event', '=', event)
-        .orderBy('n.actor')
-        .orderBy('n.origin')
-        .execute();
       assert.deepEqual(
-        news.map(({ actor, origin }) => `${actor} ${origin}`),
+        await newsOf(author, event),
         guests
           .map((guest) => guest.id)
           .sort((a, b) => a - b)
@@ -139,12 +144,7 @@ const cases: [string, () => Promise<void>][] = [
       );
       assert.deepEqual(statuses(answers), { 201: 20 });
       assert.equal(new Set(answers.map((answer) => answer.body)).size, 1);
-      const rows = await server.database.db
-        .selectFrom('user_favorites')
-        .select('id')
-        .where('user', '=', fan.id)
-        .execute();
-      assert.equal(rows.length, 1);
+      assert.equal(await rowsOf('user_favorites', 'user', fan.id), 1);
     },
   ],
   [
@@ -169,12 +169,7 @@ const cases: [string, () => Promise<void>][] = [
         JSON.stringify(statuses(answers)),
       );
       for (const table of ['rates', 'interactions', 'participations'] as const) {
-        const rows = await server.database.db
-          .selectFrom(table)
-          .select('id')
-          .where('event', '=', event)
-          .execute();
-        assert.equal(rows.length, 1, table);
+        assert.equal(await rowsOf(table, 'event', event), 1, table);
       }
       const stats = await server.database.db
         .selectFrom('event_stats')
@@ -201,13 +196,8 @@ const cases: [string, () => Promise<void>][] = [
         }),
       );
       assert.deepEqual(statuses(answers), { 201: 10 });
-      const links = await server.database.db
-        .selectFrom('event_subcategories')
-        .select('id')
-        .where('event', '=', event)
-        .execute();
-      assert.equal(links.length, 2);
-      assert.deepEqual(await newsOf(fan), [{ origin: 'NEW_EVENT', event }]);
+      assert.equal(await rowsOf('event_subcategories', 'event', event), 2);
+      assert.deepEqual(await newsOf(fan, event), [`${host.id} NEW_EVENT`]);
     },
   ],
   [
@@ -256,12 +246,7 @@ const cases: [string, () => Promise<void>][] = [
       const refused = answers.find((answer) => answer.statusCode === 409);
       assert.ok(refused);
       assert.match(detail(refused), /fotos/);
-      const rows = await server.database.db
-        .selectFrom('event_images')
-        .select('id')
-        .where('event', '=', event)
-        .execute();
-      assert.equal(rows.length, 3);
+      assert.equal(await rowsOf('event_images', 'event', event), 3);
     },
   ],
 ];
