@@ -1,148 +1,200 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { after, describe, it } from 'node:test';
-import { buildApp } from '../src/app';
-import { isPostgresUrl, openDatabase } from '../src/db/database';
-import {
-  call,
-  eventBody,
-  member,
-  multipart,
-  publish,
-  smallPng,
-  startServer,
-  type Member,
-  type TestServer,
-} from './helpers';
+import pg from 'pg';
+import { isPostgresUrl } from '../src/db/database';
+import { eventBody, member, publish, smallPng, startServer, type TestServer } from './helpers';
 
 const url = process.env.DATABASE_URL ?? '';
+const SCHEMA_LOCK = 7_413_001;
 
-// Two servers on one PostgreSQL schema, each with its own pool and nothing else in common, as two
-// processes behind one address are: requests alternate between them, and every limit still holds
-// at its count. SQLite's database takes one server process.
+interface Sent {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  payload?: string | Buffer;
+}
+type Send = (request: Sent) => Promise<number>;
+
+/**
+ * A second server process on the test's schema, started from the server's own entry point; gives
+ * how to send it a request and have its status back. Its migrations look over every schema, so
+ * other test files' schemas wait (under their lock) until it answers.
+ */
+async function secondProcess(server: TestServer, env: Record<string, string>): Promise<Send> {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
+  const child = spawn(
+    process.execPath,
+    ['--disable-warning=ExperimentalWarning', '--import', 'tsx', 'src/main.ts'],
+    {
+      cwd: `${import.meta.dirname}/..`,
+      env: {
+        ...process.env,
+        ...env,
+        DATABASE_URL: `${url}?options=${encodeURIComponent(`-c search_path=${server.database.schema}`)}`,
+        DATA_DIR: server.dir,
+        JWT_SECRET: server.settings.jwtSecret,
+        PUBLIC_URL: server.settings.publicUrl,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'info',
+        LOG_FORMAT: 'json',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  after(() => void child.kill('SIGTERM'));
+  let output = '';
+  const base = await new Promise<string>((done, fail) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const listening = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (listening?.[1]) done(listening[1]);
+    });
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => fail(new Error(`the second server exited with ${code}: ${output}`)));
+  }).finally(async () => {
+    await admin.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK]);
+    await admin.end();
+  });
+  return async ({ method, url: path, headers, payload }) => {
+    const answer = await fetch(base + path, {
+      method,
+      headers,
+      ...(payload === undefined
+        ? {}
+        : { body: typeof payload === 'string' ? payload : new Uint8Array(payload) }),
+    });
+    await answer.arrayBuffer();
+    return answer.status;
+  };
+}
+
+const times = (count: number, status: number) => Array<number>(count).fill(status);
+
+const json = (path: string, body: unknown, token?: string): Sent => ({
+  method: 'POST',
+  url: `/api/${path}`,
+  headers: {
+    'content-type': 'text/plain; charset=utf-8',
+    ...(token ? { authorization: `Bearer ${token}` } : {}),
+  },
+  payload: JSON.stringify(body),
+});
+
+async function form(
+  path: string,
+  fields: Record<string, string>,
+  image?: Buffer,
+  token?: string,
+): Promise<Sent> {
+  const data = new FormData();
+  for (const [key, value] of Object.entries(fields)) data.append(key, value);
+  if (image) data.append('image', new Blob([new Uint8Array(image)]), 'image.png');
+  const request = new Request('http://localhost/', { method: 'POST', body: data });
+  return {
+    method: 'POST',
+    url: `/api/${path}`,
+    headers: {
+      'content-type': request.headers.get('content-type') ?? '',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    payload: Buffer.from(await request.arrayBuffer()),
+  };
+}
+
+// Two server processes on one PostgreSQL schema, the test's own and one started from the server's
+// entry point, with requests alternating between them: every limit still holds at its count.
+// SQLite's database takes one server process.
 describe('two server processes on one database', { skip: !isPostgresUrl(url) && 'SQLite' }, async () => {
-  const first = await startServer({
+  const limits = {
     LOGIN_RATE_MAX: '4',
     LOGIN_ADDRESS_RATE_MAX: '7',
     REGISTER_RATE_MAX: '3',
     EVENTS_PER_HOUR: '3',
     COMMENTS_PER_MINUTE: '5',
     PHOTOS_PER_EVENT: '2',
-  });
-  const database = openDatabase(url, { schema: first.database.schema });
-  const second: TestServer = {
-    ...first,
-    database,
-    app: await buildApp(first.settings, { database, log: false }),
   };
-  after(async () => {
-    await second.app.close();
-    await database.db.destroy();
-  });
-  const servers = [first, second];
+  const first = await startServer(limits);
+  const second = await secondProcess(first, limits);
+  const sends: Send[] = [async (request) => (await first.app.inject(request)).statusCode, second];
   const host = await member(first, 'Valeria Castro');
+  const login = (email: string, password = 'adivina') => json('auth/login', { email, password });
 
-  const login = (server: TestServer, email: string, remoteAddress: string) =>
-    server.app.inject({
-      method: 'POST',
-      url: '/api/auth/login',
-      remoteAddress,
-      headers: { 'content-type': 'text/plain; charset=utf-8' },
-      payload: JSON.stringify({ email, password: 'adivina' }),
-    });
-  const register = (server: TestServer, i: number) =>
-    multipart(
-      server,
-      'auth/register',
-      {
-        name: 'Persona Nueva',
-        email: `nueva${i}@example.com`,
-        genre: 'O',
-        status: 'Soltero',
-        birthdate: '1990-05-05',
-        password: 'secreto123',
-      },
-      {},
-      undefined,
-      '10.0.0.9',
-    );
-
-  type Send = (server: TestServer, i: number) => Promise<{ statusCode: number }>;
-  const limits: [string, number, number, () => Promise<Send>][] = [
+  // Every request comes from this machine's address, so the failed logins at one account count
+  // towards the address's limit too: that case comes last.
+  const cases: [string, () => Promise<(i: number) => Promise<Sent>>, number[]][] = [
     [
       'failed logins at one account',
-      4,
-      401,
-      async () => (server) => login(server, 'una@example.com', '10.0.0.1'),
+      async () => async () => login('una@example.com'),
+      [...times(4, 401), 429],
     ],
     [
-      'failed logins from one address',
-      7,
-      401,
-      async () => (server, i) => login(server, `cuenta${i}@example.com`, '10.0.0.2'),
+      'registrations from one address',
+      async () => (i) =>
+        form('auth/register', {
+          name: 'Persona Nueva',
+          email: `nueva${i}@example.com`,
+          genre: 'O',
+          status: 'Soltero',
+          birthdate: '1990-05-05',
+          password: 'secreto123',
+        }),
+      [...times(3, 201), 429],
     ],
-    ['registrations from one address', 3, 201, async () => register],
     [
       'events published by one member in an hour',
-      3,
-      201,
       async () => {
         const busy = await member(first, 'Muy Activa');
-        return (server) => call(server, 'events/create', { token: busy.token, body: eventBody(busy.id) });
+        return async () => json('events/create', eventBody(busy.id), busy.token);
       },
+      [...times(3, 201), 429],
     ],
     [
       "one member's comments in a minute",
-      5,
-      201,
       async () => {
         const [chatty, event] = [await member(first, 'Hablador'), await publish(first, host, [])];
-        return (server, i) =>
-          call(server, 'comments/create', {
-            token: chatty.token,
-            body: { comment: `Comentario ${i}`, user: chatty.id, event },
-          });
+        return async (i) =>
+          json('comments/create', { comment: `Comentario ${i}`, user: chatty.id, event }, chatty.token);
       },
+      [...times(5, 201), 429],
     ],
     [
       'photos of one event',
-      2,
-      201,
       async () => {
         const event = await publish(first, host, []);
-        return (server) =>
-          multipart(server, 'images/create', { event: String(event) }, { image: smallPng() }, host.token);
+        return () => form('images/create', { event: String(event) }, smallPng(), host.token);
       },
+      [...times(2, 201), 409],
+    ],
+    [
+      'successful logins, each given back to both limits',
+      async () => {
+        const someone = await member(first, 'Frecuente');
+        const { email } = await first.database.db
+          .selectFrom('users')
+          .select('email')
+          .where('id', '=', someone.id)
+          .executeTakeFirstOrThrow();
+        return async () => login(email, 'secreto123');
+      },
+      times(10, 200),
+    ],
+    [
+      'failed logins from one address, the four at one account among them',
+      async () => async (i) => login(`cuenta${i}@example.com`),
+      [...times(3, 401), 429],
     ],
   ];
 
-  for (const [name, max, allowed, prepare] of limits) {
-    it(`${name}: the limit holds at request ${max + 1}, sent to either server`, async () => {
-      const send = await prepare();
+  for (const [name, prepare, expected] of cases) {
+    it(name, async () => {
+      const request = await prepare();
       const statuses: number[] = [];
-      for (let i = 0; i <= max; i++) statuses.push((await send(servers[i % 2] as TestServer, i)).statusCode);
-      const refused = name === 'photos of one event' ? 409 : 429;
-      assert.deepEqual(statuses, [...Array<number>(max).fill(allowed), refused]);
+      for (let i = 0; i < expected.length; i++) statuses.push(await (sends[i % 2] as Send)(await request(i)));
+      assert.deepEqual(statuses, expected);
     });
   }
-
-  it('a login that succeeds on one server gives its count back on the other', async () => {
-    const someone: Member = await member(first, 'Frecuente');
-    const { email } = await first.database.db
-      .selectFrom('users')
-      .select('email')
-      .where('id', '=', someone.id)
-      .executeTakeFirstOrThrow();
-    const statuses = new Set<number>();
-    for (let i = 0; i < 10; i++) {
-      const answer = await (servers[i % 2] as TestServer).app.inject({
-        method: 'POST',
-        url: '/api/auth/login',
-        remoteAddress: '10.0.0.3',
-        headers: { 'content-type': 'text/plain; charset=utf-8' },
-        payload: JSON.stringify({ email, password: 'secreto123' }),
-      });
-      statuses.add(answer.statusCode);
-    }
-    assert.deepEqual([...statuses], [200]);
-  });
 });
