@@ -37,6 +37,19 @@ export interface Settings {
   http: { requestTimeoutMs: number; headersTimeoutMs: number; keepAliveMs: number; maxConnections: number };
   /** `json`: one JSON object per entry, for log collectors; `lines`: readable lines for a terminal. */
   logFormat: 'json' | 'lines';
+  /** The bucket that holds the photos instead of `uploadDir`, when S3_BUCKET is set. */
+  s3: S3Settings | undefined;
+}
+
+export interface S3Settings {
+  /** An S3-compatible service's address; AWS's own for the region when not given. */
+  endpoint: string | undefined;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Addresses of the form endpoint/bucket/name, which most services other than AWS need. */
+  forcePathStyle: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -101,6 +114,40 @@ function developmentSecret(dataDir: string): string {
   mkdirSync(dataDir, { recursive: true });
   writeFileSync(file, secret + '\n', { mode: 0o600 });
   return secret;
+}
+
+const S3_KEYS = [
+  'S3_ENDPOINT',
+  'S3_BUCKET',
+  'S3_REGION',
+  'S3_ACCESS_KEY_ID',
+  'S3_SECRET_ACCESS_KEY',
+  'S3_FORCE_PATH_STYLE',
+];
+
+function s3Settings(env: Env): S3Settings | undefined {
+  const given = (key: string) => env[key]?.trim() || undefined;
+  if (!S3_KEYS.some(given)) return undefined;
+  const missing = ['S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'].filter((key) => !given(key));
+  if (missing.length > 0) {
+    throw new SettingsError(`Photos in object storage need ${missing.join(', ')} as well`);
+  }
+  const endpoint = given('S3_ENDPOINT')?.replace(/\/+$/, '');
+  if (endpoint !== undefined && !/^https?:\/\/[^/\s]+/.test(endpoint)) {
+    throw new SettingsError(`S3_ENDPOINT must be an http:// or https:// address, got "${endpoint}"`);
+  }
+  const pathStyle = given('S3_FORCE_PATH_STYLE')?.toLowerCase() ?? 'false';
+  if (!['true', 'false', '1', '0'].includes(pathStyle)) {
+    throw new SettingsError(`S3_FORCE_PATH_STYLE must be "true" or "false", got "${pathStyle}"`);
+  }
+  return {
+    endpoint,
+    bucket: given('S3_BUCKET') ?? '',
+    region: given('S3_REGION') ?? 'us-east-1',
+    accessKeyId: given('S3_ACCESS_KEY_ID') ?? '',
+    secretAccessKey: given('S3_SECRET_ACCESS_KEY') ?? '',
+    forcePathStyle: pathStyle === 'true' || pathStyle === '1',
+  };
 }
 
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
@@ -187,5 +234,6 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
       maxConnections: integer(env, 'HTTP_MAX_CONNECTIONS', 1000, 1, 1000000),
     },
     logFormat,
+    s3: s3Settings(env),
   };
 }

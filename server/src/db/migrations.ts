@@ -489,6 +489,20 @@ const newsByActor: Migration = {
   },
 };
 
+// A photo's name is written down before its bytes are stored and crossed out in the transaction that
+// links it to its row, so that what a stopped server left stored without a row can be told apart
+// from an upload that another server is still receiving.
+const pendingPhotos: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('pending_photos')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('started_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('pending_photos_started').on('pending_photos').column('started_at').execute();
+  },
+};
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
@@ -502,6 +516,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '009_clustered_feed_orders': clusteredFeedOrders(engine),
     '010_news_by_event': newsByEvent,
     '011_news_by_actor': newsByActor,
+    '020_pending_photos': pendingPhotos,
   };
   const migrator = new Migrator({
     db,

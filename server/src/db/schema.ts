@@ -143,6 +143,11 @@ export interface FeedOrderEventsTable {
   event: number;
 }
 
+export interface PendingPhotosTable {
+  name: string;
+  started_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   categories: CategoriesTable;
@@ -160,4 +165,5 @@ export interface Database {
   event_stats: EventStatsTable;
   feed_orders: FeedOrdersTable;
   feed_order_events: FeedOrderEventsTable;
+  pending_photos: PendingPhotosTable;
 }

@@ -10,7 +10,7 @@ import { eventRecordsOf, notificationList } from '../records';
 import { findEvent, revisionsOf } from '../repositories/events.repository';
 import { notificationsOf } from '../repositories/notifications.repository';
 import { sharedAnswer } from '../shared';
-import { acceptForms, readForm, removeImage } from '../uploads';
+import { acceptForms, readForm } from '../uploads';
 import { toImage, toSubcategory } from '../wire';
 import {
   body,
@@ -97,14 +97,14 @@ export async function eventSubcategoriesRoutes(app: FastifyInstance, { db }: Dep
   );
 }
 
-export async function imagesRoutes(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+export async function imagesRoutes(app: FastifyInstance, { db, settings, photos }: Deps): Promise<void> {
   await acceptForms(app, settings);
   app.post(
     '/create',
     { schema: { response: { 201: ref('EventImage'), ...refusals, 413: refusals[400] } } },
     async (request, reply) => {
       const { checked: event, image } = await readForm(request, {
-        uploadDir: settings.uploadDir,
+        photos,
         maxBytes: settings.uploadMaxBytes,
         check: (fields) => {
           const eventText = fields.get('event') ?? '';
@@ -113,13 +113,8 @@ export async function imagesRoutes(app: FastifyInstance, { db, settings }: Deps)
         },
       });
       if (!image) throw badRequest('Falta el archivo "image".');
-      try {
-        const row = await insertEventImage(db, event.id, image);
-        return reply.status(201).send(toImage(row, settings.publicUrl));
-      } catch (error) {
-        await removeImage(settings.uploadDir, image);
-        throw error;
-      }
+      const row = await photos.link(image, (trx) => insertEventImage(trx, event.id, image));
+      return reply.status(201).send(toImage(row, settings.publicUrl));
     },
   );
 }
