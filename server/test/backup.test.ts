@@ -25,7 +25,11 @@ import { call, json, member, multipart, publish, smallPng, type TestServer } fro
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const root = mkdtempSync(join(tmpdir(), 'zarandu-backup-'));
-after(() => rmSync(root, { recursive: true, force: true }));
+// Undone last first: the servers stop before their databases are dropped.
+const cleanups: (() => Promise<unknown>)[] = [async () => rmSync(root, { recursive: true, force: true })];
+after(async () => {
+  for (const cleanup of cleanups.reverse()) await cleanup();
+});
 const given = process.env.DATABASE_URL;
 const postgres = given !== undefined && isPostgresUrl(given);
 const JWT_SECRET = 'backup-test-secret-that-is-long-enough-0123';
@@ -37,7 +41,7 @@ async function newDatabaseUrl(dataDir: string): Promise<string | undefined> {
   const admin = new pg.Client({ connectionString: given });
   await admin.connect();
   await admin.query(`CREATE DATABASE ${name}`);
-  after(async () => {
+  cleanups.push(async () => {
     await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     await admin.end();
   });
@@ -58,7 +62,7 @@ async function startOn(dataDir: string, databaseUrl: string | undefined): Promis
   const database: Db = openDatabase(settings.databaseUrl);
   await migrate(database);
   const app = await buildApp(settings, { database, log: false });
-  after(async () => {
+  cleanups.push(async () => {
     await app.close();
     await database.db.destroy();
   });

@@ -30,6 +30,7 @@ const second = await buildApp(
   { database: first.database, log: false },
 );
 after(() => second.close());
+const folderServer = await startServer();
 const filesOnDisk = () =>
   [first.settings.uploadDir, join(first.dir, 'second-uploads')].flatMap((dir) =>
     existsSync(dir) ? readdirSync(dir) : [],
@@ -136,8 +137,6 @@ describe('photos in object storage, with two servers on one database', () => {
     assert.deepEqual(await first.database.db.selectFrom('pending_photos').selectAll().execute(), []);
   });
 });
-
-const folderServer = await startServer();
 
 describe('photos left without their row', () => {
   const HOUR = 3_600_000;
