@@ -52,6 +52,10 @@ async function newDatabaseUrl(dataDir: string): Promise<string | undefined> {
   await admin.connect();
   await admin.query(`CREATE DATABASE ${name}`);
   cleanups.push(async () => {
+    // The closed pools' connections end a moment later; ended by the drop, they would raise errors.
+    const connected = async () =>
+      (await admin.query('SELECT 1 FROM pg_stat_activity WHERE datname = $1', [name])).rowCount;
+    for (let i = 0; i < 100 && (await connected()); i++) await sleep(20);
     await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     await admin.end();
   });
