@@ -128,6 +128,9 @@ export function s3Store(settings: S3Settings): PhotoStore {
     region: settings.region,
     forcePathStyle: settings.forcePathStyle,
     credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey },
+    // Not every S3-compatible service takes the checksums the client adds by default.
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
     ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
   });
   const get = async (name: string, conditions: { IfNoneMatch?: string; IfModifiedSince?: Date } = {}) => {

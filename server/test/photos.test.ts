@@ -99,6 +99,9 @@ describe('photos in object storage, with two servers on one database', () => {
         headers: { 'if-none-match': etag },
       });
       assert.equal(again.statusCode, 304);
+      const head = await second.inject({ method: 'HEAD', url: `/uploads/${name}` });
+      assert.equal(head.statusCode, 200);
+      assert.equal(head.headers['content-length'], String(bytes.length));
     }
     assert.deepEqual(filesOnDisk(), []);
     const pending = await first.database.db.selectFrom('pending_photos').selectAll().execute();
