@@ -1,9 +1,9 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { migrate } from './db/migrations';
 import { openDatabase, type Db } from './db/database';
+import { startPhotos } from './photos';
 import {
   badRequest,
   clientErrorHandler,
@@ -27,7 +27,6 @@ import type { Deps } from './routes/common';
 import { eventsRoutes } from './routes/events';
 import type { Settings } from './settings';
 import { atOnce, takingTurns } from './turns';
-import { removeUploadLeftovers } from './uploads';
 import { webFileOptions } from './web';
 import { wireSchemas } from './wire';
 
@@ -116,21 +115,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   guardRequests(app, settings);
 
-  mkdirSync(settings.uploadDir, { recursive: true });
-  // No request outlives its time limit, so older partial uploads belong to none still running.
-  await removeUploadLeftovers(settings.uploadDir, settings.http.requestTimeoutMs);
-  await app.register(fastifyStatic, {
-    root: settings.uploadDir,
-    prefix: '/uploads/',
-    decorateReply: !settings.webDir,
-    dotfiles: 'deny',
-    index: false,
-    list: false,
-  });
+  const photos = await startPhotos(app, database.db, settings);
 
   // PostgreSQL reads off this thread; SQLite's reads take turns with the sockets.
   const inTurn = database.engine === 'sqlite' ? takingTurns(TURN_MS) : atOnce;
-  const deps: Deps = { db: database.db, settings, inTurn };
+  const deps: Deps = { db: database.db, settings, inTurn, photos };
   await app.register(
     async (api) => {
       requireToken(api, database.db, settings.jwtSecret);

@@ -41,6 +41,19 @@ export interface Settings {
   commentsPerMinute: number;
   /** How many photos one event may have. */
   photosPerEvent: number;
+  /** The bucket that holds the photos instead of `uploadDir`, when S3_BUCKET is set. */
+  s3: S3Settings | undefined;
+}
+
+export interface S3Settings {
+  /** An S3-compatible service's address; AWS's own for the region when not given. */
+  endpoint: string | undefined;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Addresses of the form endpoint/bucket/name, which most services other than AWS need. */
+  forcePathStyle: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -105,6 +118,40 @@ function developmentSecret(dataDir: string): string {
   mkdirSync(dataDir, { recursive: true });
   writeFileSync(file, secret + '\n', { mode: 0o600 });
   return secret;
+}
+
+const S3_KEYS = [
+  'S3_ENDPOINT',
+  'S3_BUCKET',
+  'S3_REGION',
+  'S3_ACCESS_KEY_ID',
+  'S3_SECRET_ACCESS_KEY',
+  'S3_FORCE_PATH_STYLE',
+];
+
+function s3Settings(env: Env): S3Settings | undefined {
+  const given = (key: string) => env[key]?.trim() || undefined;
+  if (!S3_KEYS.some(given)) return undefined;
+  const missing = ['S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'].filter((key) => !given(key));
+  if (missing.length > 0) {
+    throw new SettingsError(`Photos in object storage need ${missing.join(', ')} as well`);
+  }
+  const endpoint = given('S3_ENDPOINT')?.replace(/\/+$/, '');
+  if (endpoint !== undefined && !/^https?:\/\/[^/\s]+/.test(endpoint)) {
+    throw new SettingsError(`S3_ENDPOINT must be an http:// or https:// address, got "${endpoint}"`);
+  }
+  const pathStyle = given('S3_FORCE_PATH_STYLE')?.toLowerCase() ?? 'false';
+  if (!['true', 'false', '1', '0'].includes(pathStyle)) {
+    throw new SettingsError(`S3_FORCE_PATH_STYLE must be "true" or "false", got "${pathStyle}"`);
+  }
+  return {
+    endpoint,
+    bucket: given('S3_BUCKET') ?? '',
+    region: given('S3_REGION') ?? 'us-east-1',
+    accessKeyId: given('S3_ACCESS_KEY_ID') ?? '',
+    secretAccessKey: given('S3_SECRET_ACCESS_KEY') ?? '',
+    forcePathStyle: pathStyle === 'true' || pathStyle === '1',
+  };
 }
 
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
@@ -193,5 +240,6 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     logFormat,
     commentsPerMinute: integer(env, 'COMMENTS_PER_MINUTE', 20, 1, 100000),
     photosPerEvent: integer(env, 'PHOTOS_PER_EVENT', 300, 1, 100000),
+    s3: s3Settings(env),
   };
 }

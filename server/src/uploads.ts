@@ -1,12 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
-import { join } from 'node:path';
-import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { Readable } from 'node:stream';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, HttpError } from './errors';
+import type { Photos } from './photos';
 import { nulRefusal } from './plugins/texts';
 import type { Settings } from './settings';
 
@@ -36,12 +33,8 @@ export const tooLarge = (maxBytes: number) =>
 
 const malformed = () => badRequest('El formulario multipart está mal formado o incompleto.');
 
-// An upload is written under a hidden temporary name (never served) and renamed once complete, so
-// a server killed mid-upload leaves only files that the next start removes.
-const PARTIAL = '.partial-';
-
 export interface FormOptions<T> {
-  uploadDir: string;
+  photos: Photos;
   maxBytes: number;
   /** Checks the text fields before the photo is read; the app sends them ahead of the file. */
   check: (fields: Map<string, string>) => T | Promise<T>;
@@ -49,7 +42,7 @@ export interface FormOptions<T> {
 
 export interface MultipartForm<T> {
   checked: T;
-  /** The stored photo's file name; the caller removes it when its own write fails. */
+  /** The stored photo's name, pending until the caller links it (`Photos.link`). */
   image: string | undefined;
 }
 
@@ -61,10 +54,10 @@ export async function acceptForms(app: FastifyInstance, settings: Settings): Pro
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } });
 }
 
-/** Reads a multipart form whose one file part, "image", is streamed to disk once the fields pass. */
+/** Reads a multipart form whose one file part, "image", is streamed to storage once the fields pass. */
 export async function readForm<T>(
   request: FastifyRequest,
-  { uploadDir, maxBytes, check }: FormOptions<T>,
+  { photos, maxBytes, check }: FormOptions<T>,
 ): Promise<MultipartForm<T>> {
   if (!request.isMultipart()) throw badRequest('La petición debe enviarse como formulario multipart.');
   const fields = new Map<string, string>();
@@ -92,13 +85,13 @@ export async function readForm<T>(
         part.file.resume();
       } else {
         checked ??= await runCheck();
-        image = await storeStream(uploadDir, part.file, maxBytes);
+        image = await storeStream(photos, part.file, maxBytes);
       }
     }
     checked ??= await runCheck();
     return { checked: checked.value, image };
   } catch (error) {
-    await removeImage(uploadDir, image ?? null);
+    if (image) await photos.discard(image);
     throw error === refusal ? error : refusalOf(error);
   }
 }
@@ -112,61 +105,37 @@ function refusalOf(error: unknown): unknown {
 }
 
 async function storeStream(
-  uploadDir: string,
+  photos: Photos,
   file: NodeJS.ReadableStream & { truncated?: boolean },
   maxBytes: number,
 ): Promise<string | undefined> {
-  await mkdir(uploadDir, { recursive: true });
-  const id = randomUUID();
-  const partial = join(uploadDir, `${PARTIAL}${id}`);
-  let head = Buffer.alloc(0);
-  let size = 0;
-  const sniff = new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      if (head.length < SIGNATURE_BYTES) head = Buffer.concat([head, chunk.subarray(0, SIGNATURE_BYTES)]);
-      size += chunk.length;
-      done(null, chunk);
-    },
-  });
-  try {
-    await pipeline(file, sniff, createWriteStream(partial, { flags: 'wx' }));
+  const chunks = (file as AsyncIterable<Buffer>)[Symbol.asyncIterator]();
+  const head: Buffer[] = [];
+  let headBytes = 0;
+  while (headBytes < SIGNATURE_BYTES) {
+    const next = await chunks.next();
+    if (next.done) break;
+    head.push(next.value);
+    headBytes += next.value.length;
+  }
+  if (headBytes === 0) return undefined;
+  const ext = imageExtension(Buffer.concat(head));
+  if (!ext) {
+    // Read to its end, so that a photo too large is told as such rather than as not a photo.
+    while (!(await chunks.next()).done) continue;
     if (file.truncated) throw tooLarge(maxBytes);
-    if (size === 0) {
-      await rm(partial, { force: true });
-      return undefined;
-    }
-    const ext = imageExtension(head);
-    if (!ext) throw badRequest('El archivo no es una imagen JPEG, PNG, GIF o WebP.');
-    const name = `${id}.${ext}`;
-    await rename(partial, join(uploadDir, name));
-    return name;
-  } catch (error) {
-    await rm(partial, { force: true });
-    throw error;
+    throw badRequest('El archivo no es una imagen JPEG, PNG, GIF o WebP.');
   }
-}
-
-export async function removeImage(uploadDir: string, name: string | null): Promise<void> {
-  if (name) await rm(join(uploadDir, name), { force: true });
-}
-
-/**
- * Removes what uploads cut short by a stopped server left behind. Only files untouched for `idleMs`
- * go, so that another server sharing the folder keeps the uploads it is still receiving.
- */
-export async function removeUploadLeftovers(
-  uploadDir: string,
-  idleMs: number,
-  now = Date.now(),
-): Promise<number> {
-  const names = (await readdir(uploadDir).catch(() => [])).filter((name) => name.startsWith(PARTIAL));
-  let removed = 0;
-  for (const name of names) {
-    const path = join(uploadDir, name);
-    const info = await stat(path).catch(() => undefined);
-    if (!info || now - info.mtimeMs < idleMs) continue;
-    await rm(path, { force: true });
-    removed += 1;
-  }
-  return removed;
+  const name = `${randomUUID()}.${ext}`;
+  const rest = { [Symbol.asyncIterator]: () => chunks };
+  const body = Readable.from(
+    (async function* () {
+      yield* head;
+      yield* rest;
+    })(),
+  );
+  await photos.add(name, body, () => {
+    if (file.truncated) throw tooLarge(maxBytes);
+  });
+  return name;
 }

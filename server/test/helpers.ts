@@ -262,3 +262,29 @@ export async function count(
   const rows = await server.database.db.selectFrom(table).select('id').execute();
   return rows.length;
 }
+
+/**
+ * A local S3 service with one empty bucket, stopped after the file's tests, and the settings that
+ * make a server keep its photos there.
+ */
+export async function startObjectStorage(dir: string): Promise<Record<string, string>> {
+  const { default: S3rver } = await import('s3rver');
+  const bucket = `fotos-${Math.random().toString(36).slice(2, 10)}`;
+  const service = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    silent: true,
+    directory: dir,
+    configureBuckets: [{ name: bucket }],
+  });
+  const { port } = await service.run();
+  after(() => service.close());
+  return {
+    S3_ENDPOINT: `http://127.0.0.1:${port}`,
+    S3_BUCKET: bucket,
+    S3_REGION: 'eu-south-2',
+    S3_ACCESS_KEY_ID: 'S3RVER',
+    S3_SECRET_ACCESS_KEY: 'S3RVER',
+    S3_FORCE_PATH_STYLE: 'true',
+  };
+}

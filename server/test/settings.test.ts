@@ -28,6 +28,23 @@ describe('settings', () => {
     assert.equal(readFileSync(join(dir, 'keyed', 'jwt-secret'), 'utf8').trim(), first);
   });
 
+  const s3Keys = { S3_ACCESS_KEY_ID: 'clave', S3_SECRET_ACCESS_KEY: 'secreto-del-almacen' };
+  it('keeps photos in a bucket only when its name and keys are all given', () => {
+    const settings = readSettings(
+      { DATA_DIR: 'nube', S3_BUCKET: 'fotos', S3_FORCE_PATH_STYLE: 'true', ...s3Keys },
+      dir,
+    );
+    assert.deepEqual(settings.s3, {
+      endpoint: undefined,
+      bucket: 'fotos',
+      region: 'us-east-1',
+      accessKeyId: 'clave',
+      secretAccessKey: 'secreto-del-almacen',
+      forcePathStyle: true,
+    });
+    assert.equal(readSettings({ DATA_DIR: 'nube' }, dir).s3, undefined);
+  });
+
   const refused: [Record<string, string>, RegExp][] = [
     [{ NODE_ENV: 'production' }, /JWT_SECRET is required/],
     [{ JWT_SECRET: 'short' }, /JWT_SECRET must be at least 32/],
@@ -39,6 +56,10 @@ describe('settings', () => {
     [{ API_PATH: 'a b' }, /API_PATH must be a path/],
     [{ HTTP_HEADERS_TIMEOUT_SECONDS: '90' }, /HTTP_HEADERS_TIMEOUT_SECONDS must not be longer/],
     [{ LOG_FORMAT: 'pretty' }, /LOG_FORMAT must be "json" or "lines"/],
+    [{ S3_BUCKET: 'fotos' }, /need S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY as well/],
+    [{ S3_ENDPOINT: 'http://127.0.0.1:9000', ...s3Keys }, /need S3_BUCKET as well/],
+    [{ S3_BUCKET: 'fotos', ...s3Keys, S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT must be an http/],
+    [{ S3_BUCKET: 'fotos', ...s3Keys, S3_FORCE_PATH_STYLE: 'sí' }, /S3_FORCE_PATH_STYLE must be/],
   ];
   for (const [env, message] of refused) {
     it(`names the bad setting: ${Object.keys(env).join(', ')}`, () => {
@@ -47,6 +68,7 @@ describe('settings', () => {
         (error) => {
           assert.ok(error instanceof SettingsError);
           assert.match(error.message, message);
+          assert.ok(!error.message.includes(s3Keys.S3_SECRET_ACCESS_KEY));
           return true;
         },
       );

@@ -527,6 +527,20 @@ const rateCounts: Migration = {
   },
 };
 
+// A photo's name is written down before its bytes are stored and crossed out in the transaction that
+// links it to its row, so that what a stopped server left stored without a row can be told apart
+// from an upload that another server is still receiving.
+const pendingPhotos: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('pending_photos')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('started_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('pending_photos_started').on('pending_photos').column('started_at').execute();
+  },
+};
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
@@ -542,6 +556,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '011_news_by_actor': newsByActor,
     '012_told_news': toldNews,
     '013_rate_counts': rateCounts,
+    '020_pending_photos': pendingPhotos,
   };
   const migrator = new Migrator({
     db,

@@ -159,6 +159,12 @@ export interface RateCountsTable {
   until: string;
 }
 
+/** A photo stored or being stored whose row is not written yet. */
+export interface PendingPhotosTable {
+  name: string;
+  started_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   categories: CategoriesTable;
@@ -178,4 +184,5 @@ export interface Database {
   feed_order_events: FeedOrderEventsTable;
   told_news: ToldNewsTable;
   rate_counts: RateCountsTable;
+  pending_photos: PendingPhotosTable;
 }

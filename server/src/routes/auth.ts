@@ -5,7 +5,7 @@ import { isCalendarDate, localDay } from '../domain/clock';
 import { badRequest, HttpError } from '../errors';
 import { addressOf, limit } from '../limits';
 import { findUserByEmail, insertUser, setPasswordHash } from '../repositories/users.repository';
-import { acceptForms, readForm, removeImage } from '../uploads';
+import { acceptForms, readForm } from '../uploads';
 import { toOwnUser } from '../wire';
 import { body, isUniqueViolation, ref, refusals, type Deps } from './common';
 
@@ -37,7 +37,7 @@ function registration(fields: Map<string, string>) {
   return { name, email, password, genre, status, birthdate };
 }
 
-export async function authRoutes(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+export async function authRoutes(app: FastifyInstance, { db, settings, photos }: Deps): Promise<void> {
   await acceptForms(app, settings);
   // A limit counts each attempt and gives a successful login its count back, so that only failures
   // add up: guesses at one account, guesses spread over many accounts from one address, and
@@ -117,7 +117,7 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: Deps): 
     },
     async (request, reply) => {
       const { checked: fields, image } = await readForm(request, {
-        uploadDir: settings.uploadDir,
+        photos,
         maxBytes: settings.uploadMaxBytes,
         // Hashed before the photo is read: the photo is stored only right before the member is.
         check: async (given) => {
@@ -127,10 +127,9 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: Deps): 
         },
       });
       try {
-        const user = await insertUser(db, { ...fields, image: image ?? null });
+        const user = await photos.link(image, (trx) => insertUser(trx, { ...fields, image: image ?? null }));
         return reply.status(201).send(toOwnUser(user, settings.publicUrl));
       } catch (error) {
-        await removeImage(settings.uploadDir, image ?? null);
         throw isUniqueViolation(error) ? duplicateEmail() : error;
       }
     },

@@ -15,7 +15,7 @@ import { eventRecordsOf, notificationList } from '../records';
 import { findEvent, findEventLocked, revisionsOf } from '../repositories/events.repository';
 import { notificationsOf } from '../repositories/notifications.repository';
 import { sharedAnswer } from '../shared';
-import { acceptForms, readForm, removeImage } from '../uploads';
+import { acceptForms, readForm } from '../uploads';
 import { toImage, toSubcategory } from '../wire';
 import { body, idNumber, idText, isIdText, listOf, ref, refusals, type Deps } from './common';
 
@@ -92,7 +92,7 @@ export async function eventSubcategoriesRoutes(app: FastifyInstance, { db }: Dep
   );
 }
 
-export async function imagesRoutes(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+export async function imagesRoutes(app: FastifyInstance, { db, settings, photos }: Deps): Promise<void> {
   await acceptForms(app, settings);
   const max = settings.photosPerEvent;
   const tooManyPhotos = () => new HttpError(409, `El evento ya tiene ${max} fotos, el máximo que admite.`);
@@ -101,7 +101,7 @@ export async function imagesRoutes(app: FastifyInstance, { db, settings }: Deps)
     { schema: { response: { 201: ref('EventImage'), ...refusals, 409: refusals[400], 413: refusals[400] } } },
     async (request, reply) => {
       const { checked: event, image } = await readForm(request, {
-        uploadDir: settings.uploadDir,
+        photos,
         maxBytes: settings.uploadMaxBytes,
         check: async (fields) => {
           const eventText = fields.get('event') ?? '';
@@ -112,18 +112,13 @@ export async function imagesRoutes(app: FastifyInstance, { db, settings }: Deps)
         },
       });
       if (!image) throw badRequest('Falta el archivo "image".');
-      try {
-        // Counted again under the event's lock: uploads at once cannot all pass the limit.
-        const row = await db.transaction().execute(async (trx) => {
-          await ownEvent(trx, event.id, request.userId, findEventLocked);
-          if ((await eventImageCount(trx, event.id)) >= max) throw tooManyPhotos();
-          return insertEventImage(trx, event.id, image);
-        });
-        return reply.status(201).send(toImage(row, settings.publicUrl));
-      } catch (error) {
-        await removeImage(settings.uploadDir, image);
-        throw error;
-      }
+      // Counted again under the event's lock: uploads at once cannot all pass the limit.
+      const row = await photos.link(image, async (trx) => {
+        await ownEvent(trx, event.id, request.userId, findEventLocked);
+        if ((await eventImageCount(trx, event.id)) >= max) throw tooManyPhotos();
+        return insertEventImage(trx, event.id, image);
+      });
+      return reply.status(201).send(toImage(row, settings.publicUrl));
     },
   );
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import type { Photos } from '../photos';
 import type { Settings } from '../settings';
 import { errorSchema } from '../errors';
 import type { InTurn } from '../turns';
@@ -9,6 +10,7 @@ export interface Deps {
   settings: Settings;
   /** How a request that reads events waits for its turn (see `takingTurns`). */
   inTurn: InTurn;
+  photos: Photos;
 }
 
 // Ids are PostgreSQL integers: 1 to 2147483647, as a JSON number or as decimal text in an address.

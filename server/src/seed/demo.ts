@@ -1,5 +1,4 @@
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import type { Kysely } from 'kysely';
 import { hashPassword } from '../auth/password';
 import type { Database } from '../db/schema';
@@ -7,6 +6,7 @@ import { countMembers } from '../db/migrations';
 import { runSteps } from '../db/steps';
 import { localDay, today } from '../domain/clock';
 import { onComment, onEventInSubcategory, onParticipation } from '../domain/notifications';
+import { openStore } from '../photos';
 import type { Settings } from '../settings';
 import { CATEGORIES, COMMENTS, MEMBERS, PLACES } from './catalog';
 import { avatar, eventPicture } from './png';
@@ -59,10 +59,10 @@ export async function seedDemo(db: Kysely<Database>, settings: Settings, now = n
   if (users.length > 0 || categories.length > 0) return false;
 
   const random = generator(20261219);
-  await mkdir(settings.uploadDir, { recursive: true });
+  const store = openStore(settings);
   const written: string[] = [];
   const savePicture = async (name: string, bytes: Buffer) => {
-    await writeFile(join(settings.uploadDir, name), bytes);
+    await store.put(name, Readable.from([bytes]), () => {});
     written.push(name);
     return name;
   };
@@ -71,7 +71,7 @@ export async function seedDemo(db: Kysely<Database>, settings: Settings, now = n
   try {
     await fill();
   } catch (error) {
-    await Promise.all(written.map((name) => rm(join(settings.uploadDir, name), { force: true })));
+    await Promise.all(written.map((name) => store.remove(name)));
     throw error;
   }
   return true;
