@@ -17,6 +17,7 @@ import { guardRequests } from './plugins/security';
 import { refuseNulTexts } from './plugins/texts';
 import { commentsRoutes, interactionsRoutes, participationsRoutes, ratesRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
+import { calendarRoutes } from './routes/calendar';
 import {
   categoriesRoutes,
   eventSubcategoriesRoutes,
@@ -137,6 +138,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     async (api) => {
       requireToken(api, database.db, settings.jwtSecret);
       for (const [prefix, routes] of resources) await api.register(routes, { prefix: `/${prefix}`, ...deps });
+      await api.register(calendarRoutes, deps);
     },
     { prefix: `/${settings.apiPath}` },
   );

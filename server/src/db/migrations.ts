@@ -489,6 +489,18 @@ const newsByActor: Migration = {
   },
 };
 
+// Each member's private calendar address: one secret per member, replaced as a whole.
+const calendarAddresses: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('calendar_addresses')
+      .addColumn('user', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('secret', 'text', (c) => c.notNull().unique())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
@@ -502,6 +514,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '009_clustered_feed_orders': clusteredFeedOrders(engine),
     '010_news_by_event': newsByEvent,
     '011_news_by_actor': newsByActor,
+    '040_calendar_addresses': calendarAddresses,
   };
   const migrator = new Migrator({
     db,

@@ -143,6 +143,13 @@ export interface FeedOrderEventsTable {
   event: number;
 }
 
+/** The secret of a member's private calendar address. */
+export interface CalendarAddressesTable {
+  user: number;
+  secret: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   categories: CategoriesTable;
@@ -160,4 +167,5 @@ export interface Database {
   event_stats: EventStatsTable;
   feed_orders: FeedOrdersTable;
   feed_order_events: FeedOrderEventsTable;
+  calendar_addresses: CalendarAddressesTable;
 }
