@@ -27,6 +27,7 @@ import {
 } from './routes/catalog';
 import type { Deps } from './routes/common';
 import { eventsRoutes } from './routes/events';
+import { eventPreviews } from './preview';
 import type { Settings } from './settings';
 import { atOnce, takingTurns } from './turns';
 import { removeUploadLeftovers } from './uploads';
@@ -161,9 +162,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       !/\.[a-z0-9]+$/i.test(path)
     );
   };
-  app.setNotFoundHandler((request, reply) => {
-    if (webDir && request.method === 'GET' && appRoute(request.url))
+  const preview = webDir ? eventPreviews(database.db, settings, webDir) : undefined;
+  app.setNotFoundHandler(async (request, reply) => {
+    if (webDir && request.method === 'GET' && appRoute(request.url)) {
+      const page = await preview?.(request.url);
+      if (page) return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
       return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+    }
     return reply.status(404).type('application/json; charset=utf-8').send(NOT_FOUND_BODY);
   });
   return app;
