@@ -28,6 +28,7 @@ import {
 import type { Deps } from './routes/common';
 import { eventsRoutes } from './routes/events';
 import { eventPreviews } from './preview';
+import { remindWhileListening } from './domain/reminders';
 import type { Settings } from './settings';
 import { atOnce, takingTurns } from './turns';
 import { removeUploadLeftovers } from './uploads';
@@ -171,5 +172,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
     return reply.status(404).type('application/json; charset=utf-8').send(NOT_FOUND_BODY);
   });
+  remindWhileListening(app, database.db, settings.reminderCheckMs);
   return app;
 }

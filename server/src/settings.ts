@@ -37,6 +37,8 @@ export interface Settings {
   http: { requestTimeoutMs: number; headersTimeoutMs: number; keepAliveMs: number; maxConnections: number };
   /** `json`: one JSON object per entry, for log collectors; `lines`: readable lines for a terminal. */
   logFormat: 'json' | 'lines';
+  /** How often each process looks for reminders to make, in milliseconds. */
+  reminderCheckMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -187,5 +189,6 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
       maxConnections: integer(env, 'HTTP_MAX_CONNECTIONS', 1000, 1, 1000000),
     },
     logFormat,
+    reminderCheckMs: integer(env, 'REMINDER_CHECK_SECONDS', 60, 1, 60) * 1000,
   };
 }

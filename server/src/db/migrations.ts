@@ -501,6 +501,19 @@ const calendarAddresses: Migration = {
   },
 };
 
+// A reminder is made once per member and event, whichever server process gets there first.
+const eventReminders: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('event_reminders')
+      .addColumn('user', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('event', 'integer', (c) => c.notNull().references('events.id').onDelete('cascade'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('event_reminders_user_event', ['user', 'event'])
+      .execute();
+  },
+};
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
@@ -515,6 +528,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '010_news_by_event': newsByEvent,
     '011_news_by_actor': newsByActor,
     '040_calendar_addresses': calendarAddresses,
+    '041_event_reminders': eventReminders,
   };
   const migrator = new Migrator({
     db,

@@ -150,6 +150,13 @@ export interface CalendarAddressesTable {
   created_at: string;
 }
 
+/** The reminders already made, one per member and event. */
+export interface EventRemindersTable {
+  user: number;
+  event: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   categories: CategoriesTable;
@@ -168,4 +175,5 @@ export interface Database {
   feed_orders: FeedOrdersTable;
   feed_order_events: FeedOrderEventsTable;
   calendar_addresses: CalendarAddressesTable;
+  event_reminders: EventRemindersTable;
 }

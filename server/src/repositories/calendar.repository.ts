@@ -80,6 +80,56 @@ export async function calendarEventOf(db: Kysely<Database>, id: number): Promise
   return db.selectFrom('events as e').select(EVENT_COLUMNS).where('e.id', '=', id).executeTakeFirst();
 }
 
+/**
+ * Takes, for every member who will attend an event on `day`, the reminder of that event, in one
+ * statement: the key of `event_reminders` lets only one process take each, and a member who is no
+ * longer attending when it runs is not taken. Within the transaction the caller tells those taken.
+ */
+export async function takeReminders(
+  db: Kysely<Database>,
+  day: string,
+  now: string,
+): Promise<{ user: number; event: number }[]> {
+  return db
+    .insertInto('event_reminders')
+    .columns(['user', 'event', 'created_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('participations as p')
+        .innerJoin('events as e', 'e.id', 'p.event')
+        .select(['p.user', 'p.event', eb.cast(eb.val(now), 'text').as('created_at')])
+        .where('e.date', '=', day)
+        .where('p.status', '=', 'ASSIST'),
+    )
+    .onConflict((conflict) => conflict.columns(['user', 'event']).doNothing())
+    .returning(['user', 'event'])
+    .execute();
+}
+
+export async function titlesOf(db: Kysely<Database>, ids: number[]): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('events').select(['id', 'title']).where('id', 'in', ids).execute();
+  return new Map(rows.map((row) => [row.id, row.title]));
+}
+
+/** One notification of `origin`, delivered to each of `users` about `event`. */
+export async function notify(
+  db: Kysely<Database>,
+  news: { origin: string; title: string; message: string; event: number },
+  users: number[],
+  now: string,
+): Promise<void> {
+  const { id } = await db
+    .insertInto('notifications')
+    .values({ origin: news.origin, title: news.title, message: news.message, created_at: now, actor: null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('user_notifications')
+    .values(users.map((user) => ({ notification: id, user, event: news.event, date: now })))
+    .execute();
+}
+
 /** The file of the event's first photo, if it has any. */
 export async function firstPhotoOf(db: Kysely<Database>, event: number): Promise<string | undefined> {
   const row = await db
