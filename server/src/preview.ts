@@ -10,7 +10,7 @@ import { photoUrl } from './wire';
 const DESCRIPTION_CHARS = 200;
 
 /** Text made safe inside an element or an attribute between double quotes. */
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
@@ -18,7 +18,7 @@ export function escapeHtml(text: string): string {
  * JSON inside a script element: `<` and `>` written as escapes, so no `</script>` or `<!--` in a
  * text closes the element early; `&` too, and the two line separators JavaScript once refused.
  */
-export function scriptJson(value: unknown): string {
+function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(
     /[<>&\u2028\u2029]/g,
     (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
@@ -26,7 +26,7 @@ export function scriptJson(value: unknown): string {
 }
 
 /** The first `max` characters (never half an emoji), cut at a word with an ellipsis when longer. */
-export function shortened(text: string, max = DESCRIPTION_CHARS): string {
+function shortened(text: string, max = DESCRIPTION_CHARS): string {
   const flat = text.replace(/\s+/g, ' ').trim();
   const chars = [...flat];
   if (chars.length <= max) return flat;
@@ -91,10 +91,10 @@ export function eventPreviews(db: Kysely<Database>, settings: Settings, webDir: 
         .map(([kind, name, value]) => `<meta ${kind}="${name}" content="${escapeHtml(value)}">`),
       `<script type="application/ld+json">${scriptJson(schema)}</script>`,
     ].join('');
-    const titled = page.replace(
-      /<title>[^<]*<\/title>/i,
-      `<title>${escapeHtml(event.title)} · Zarandu</title>`,
-    );
+    // The app's own title and description give way to the event's.
+    const titled = page
+      .replace(/<title>[^<]*<\/title>/i, `<title>${escapeHtml(event.title)} · Zarandu</title>`)
+      .replace(/<meta name="description"[^>]*>/i, '');
     return titled.replace(/<\/head>/i, () => `${head}</head>`);
   };
 }

@@ -6,7 +6,8 @@ import { after, describe, it } from 'node:test';
 import { call, member, publish, PUBLIC_URL, startServer } from './helpers';
 
 const INDEX =
-  '<!doctype html><html><head><title>Zarandu</title></head><body><div id="root"></div></body></html>';
+  '<!doctype html><html><head><title>Zarandu</title><meta name="description" content="La app">' +
+  '</head><body><div id="root"></div></body></html>';
 const web = mkdtempSync(join(tmpdir(), 'zarandu-web-'));
 after(() => rmSync(web, { recursive: true, force: true }));
 writeFileSync(join(web, 'index.html'), INDEX);
@@ -52,6 +53,8 @@ describe("an event's address", () => {
     const address = `${PUBLIC_URL}/evento/${id}`;
     const photo = `${PUBLIC_URL}/uploads/foto%20uno.png`;
     assert.equal(meta.get('og:type'), 'event');
+    assert.equal((html.match(/name="description"/g) ?? []).length, 1, "one description, the event's");
+    assert.equal(meta.get('description'), meta.get('og:description'));
     assert.equal(meta.get('og:title'), title);
     assert.equal(meta.get('twitter:title'), title);
     assert.equal(meta.get('og:url'), address);
