@@ -6,8 +6,7 @@ import { shareAddress } from '../../../platform/share';
 import { addToSystemCalendar } from '../../../platform/systemCalendar';
 import { errorText } from '../../../services/errors';
 import { EventLinksService } from '../../../services/event_links_service';
-import { colors } from '../../../styles/global';
-import { SecondaryButton } from '../../elements/buttons/secondaryButton';
+import { ActionButton } from '../../elements/buttons/actionButton';
 import { modalWithMessages } from '../../elements/modal';
 import { toast } from '../../elements/toast';
 
@@ -47,25 +46,15 @@ export function TravelActions({ event }: { event: Event }) {
     }
   };
 
-  const _button = (text: string, icon: 'share' | 'event', width: number, onTap: () => void) => (
-    <SecondaryButton
-      height={30}
-      width={width}
-      text={text}
-      fontSize={12}
-      textColor={colors.white}
-      fontWeight={700}
-      color={colors.accentPink}
-      iconColor={colors.white}
-      icon={icon}
-      onTap={onTap}
-    />
-  );
-
   return (
     <View style={styles.row}>
-      {_button('Compartir', 'share', 100, () => void share())}
-      {_button('Agregar a mi calendario', 'event', 210, () => void addToCalendar())}
+      <ActionButton text="Compartir" icon="share" width={100} onTap={() => void share()} />
+      <ActionButton
+        text="Agregar a mi calendario"
+        icon="event"
+        width={210}
+        onTap={() => void addToCalendar()}
+      />
     </View>
   );
 }

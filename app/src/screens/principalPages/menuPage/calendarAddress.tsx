@@ -7,8 +7,7 @@ import { canSubscribe, subscribeToCalendar } from '../../../platform/subscribe';
 import { CalendarService } from '../../../services/calendar_service';
 import { errorText } from '../../../services/errors';
 import { colors } from '../../../styles/global';
-import { SecondaryButton } from '../../elements/buttons/secondaryButton';
-import type { IconName } from '../../elements/labels/appIcon';
+import { ActionButton } from '../../elements/buttons/actionButton';
 import { UniversalText } from '../../elements/labels/universalText';
 import { LoadFailure } from '../../elements/loadFailure';
 import type { Utils } from '../../elements/Personalizados/Utilidades';
@@ -78,21 +77,6 @@ export function CalendarAddress({ utils }: { utils: Utils }) {
       ],
     );
 
-  const _button = (text: string, icon: IconName, onTap: () => void) => (
-    <SecondaryButton
-      height={30}
-      width={120}
-      text={text}
-      fontSize={14}
-      textColor={colors.white}
-      fontWeight={700}
-      color={colors.accentPink}
-      iconColor={colors.white}
-      icon={icon}
-      onTap={onTap}
-    />
-  );
-
   const _panel = () => {
     switch (shown.state) {
       case 'closed':
@@ -123,9 +107,21 @@ export function CalendarAddress({ utils }: { utils: Utils }) {
               {shown.address}
             </Text>
             <View style={styles.buttons}>
-              {_button('Copiar', 'content-copy', () => void copy(shown.address))}
-              {canSubscribe ? _button('Suscribirme', 'event', () => void subscribe(shown.address)) : null}
-              {_button('Cambiar', 'autorenew', confirmReplace)}
+              <ActionButton
+                text="Copiar"
+                icon="content-copy"
+                width={120}
+                onTap={() => void copy(shown.address)}
+              />
+              {canSubscribe ? (
+                <ActionButton
+                  text="Suscribirme"
+                  icon="event"
+                  width={120}
+                  onTap={() => void subscribe(shown.address)}
+                />
+              ) : null}
+              <ActionButton text="Cambiar" icon="autorenew" width={120} onTap={confirmReplace} />
             </View>
           </View>
         );
