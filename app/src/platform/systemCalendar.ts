@@ -23,23 +23,36 @@ async function writableCalendar(): Promise<string | undefined> {
   return (writable.find((calendar) => calendar.isPrimary) ?? writable[0])?.id;
 }
 
+/**
+ * The day as the system's calendar keeps whole days: Android's calendar stores them from midnight in
+ * UTC (a local midnight east of Greenwich would become the day before), iOS from local midnight.
+ */
+function wholeDay(day: Date): { startDate: Date; endDate: Date; timeZone: string } {
+  const [year, month, date] = [day.getFullYear(), day.getMonth(), day.getDate()];
+  if (Platform.OS === 'android') {
+    return {
+      startDate: new Date(Date.UTC(year, month, date)),
+      endDate: new Date(Date.UTC(year, month, date + 1)),
+      timeZone: 'UTC',
+    };
+  }
+  const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return { startDate: new Date(year, month, date), endDate: new Date(year, month, date + 1), timeZone };
+}
+
 /** Writes the event into the phone's calendar, after asking the person's permission. */
 export async function addToSystemCalendar(entry: CalendarEntry): Promise<CalendarOutcome> {
   const { granted } = await Calendar.requestCalendarPermissionsAsync();
   if (!granted) return 'refused';
   const calendarId = await writableCalendar();
   if (calendarId === undefined) throw new Error('El teléfono no tiene un calendario donde escribir.');
-  const end = new Date(entry.day);
-  end.setDate(end.getDate() + 1);
   await Calendar.createEventAsync(calendarId, {
     title: entry.title,
     notes: entry.notes,
-    startDate: entry.day,
-    endDate: end,
+    ...wholeDay(entry.day),
     allDay: true,
     location: entry.location,
     url: entry.url,
-    timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
   });
   return 'added';
 }

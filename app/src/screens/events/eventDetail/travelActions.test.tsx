@@ -1,7 +1,7 @@
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as Calendar from 'expo-calendar/legacy';
 import { PermissionStatus } from 'expo';
-import { Share } from 'react-native';
+import { Platform, Share } from 'react-native';
 
 import { MyApp } from '../../../main';
 import { Event } from '../../../models/event';
@@ -45,26 +45,34 @@ async function openDetail() {
 const eventPage = () => `http://127.0.0.1:${server.port}/evento/12`;
 
 describe("the detail's actions that take an event elsewhere", () => {
-  it('"Agregar a mi calendario" asks for permission, then writes the whole day into the phone\'s calendar', async () => {
-    const person = await openDetail();
-    await person.press(screen.getByRole('button', { name: 'Agregar a mi calendario' }));
+  it.each([
+    ['iOS', 'ios', new Date(2026, 11, 24), new Date(2026, 11, 25)],
+    // Android keeps whole days from midnight in UTC.
+    ['Android', 'android', new Date(Date.UTC(2026, 11, 24)), new Date(Date.UTC(2026, 11, 25))],
+  ] as const)(
+    '"Agregar a mi calendario" asks for permission, then writes the whole day into the calendar of %s',
+    async (_name, os, startDate, endDate) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const person = await openDetail();
+      await person.press(screen.getByRole('button', { name: 'Agregar a mi calendario' }));
 
-    expect(await screen.findByText('Evento agregado a tu calendario')).toBeOnTheScreen();
-    expect(Calendar.requestCalendarPermissionsAsync).toHaveBeenCalledTimes(1);
-    expect(Calendar.createEventAsync).toHaveBeenCalledTimes(1);
-    const [calendarId, entry] = jest.mocked(Calendar.createEventAsync).mock.calls[0] ?? [];
-    expect(calendarId).toBe('principal');
-    expect(entry).toMatchObject({
-      title: 'Posada en el parque',
-      allDay: true,
-      startDate: new Date(2026, 11, 24),
-      endDate: new Date(2026, 11, 25),
-      location: '19.4326,-99.1332',
-      url: eventPage(),
-    });
-    expect(entry?.notes).toContain('Música en vivo');
-    expect(entry?.notes).toContain('Duración: 3 horas.');
-  });
+      expect(await screen.findByText('Evento agregado a tu calendario')).toBeOnTheScreen();
+      expect(Calendar.requestCalendarPermissionsAsync).toHaveBeenCalledTimes(1);
+      expect(Calendar.createEventAsync).toHaveBeenCalledTimes(1);
+      const [calendarId, entry] = jest.mocked(Calendar.createEventAsync).mock.calls[0] ?? [];
+      expect(calendarId).toBe('principal');
+      expect(entry).toMatchObject({
+        title: 'Posada en el parque',
+        allDay: true,
+        startDate,
+        endDate,
+        location: '19.4326,-99.1332',
+        url: eventPage(),
+      });
+      expect(entry?.notes).toContain('Música en vivo');
+      expect(entry?.notes).toContain('Duración: 3 horas.');
+    },
+  );
 
   it('tells the member, in the "Errores" dialog, when the calendar permission is refused', async () => {
     jest.mocked(Calendar.requestCalendarPermissionsAsync).mockResolvedValueOnce({
