@@ -39,6 +39,9 @@ describe('settings', () => {
     [{ API_PATH: 'a b' }, /API_PATH must be a path/],
     [{ HTTP_HEADERS_TIMEOUT_SECONDS: '90' }, /HTTP_HEADERS_TIMEOUT_SECONDS must not be longer/],
     [{ LOG_FORMAT: 'pretty' }, /LOG_FORMAT must be "json" or "lines"/],
+    // Reminders of tomorrow are looked for at least once a minute.
+    [{ REMINDER_CHECK_SECONDS: '120' }, /REMINDER_CHECK_SECONDS must be a whole number from 1 to 60/],
+    [{ REMINDER_CHECK_SECONDS: '0' }, /REMINDER_CHECK_SECONDS must be a whole number from 1 to 60/],
   ];
   for (const [env, message] of refused) {
     it(`names the bad setting: ${Object.keys(env).join(', ')}`, () => {
