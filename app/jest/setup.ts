@@ -94,3 +94,24 @@ jest.mock('../src/platform/lazyModules', () => ({
   loadPlacePicker: async () => jest.requireActual('../src/platform/placePicker'),
   loadGallery: async () => jest.requireActual('../src/platform/gallery'),
 }));
+
+// The phone's calendar grants its permission and has one writable primary calendar, unless a test says otherwise.
+jest.mock('expo-calendar/legacy', () => ({
+  EntityTypes: { EVENT: 'event' },
+  requestCalendarPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  getDefaultCalendarAsync: jest.fn(async () => ({ id: 'principal', allowsModifications: true })),
+  getCalendarsAsync: jest.fn(async () => [{ id: 'principal', allowsModifications: true, isPrimary: true }]),
+  createEventAsync: jest.fn(async () => 'evento-creado'),
+}));
+
+// The phone's clipboard, in memory.
+jest.mock('expo-clipboard', () => {
+  let text = '';
+  return {
+    setStringAsync: jest.fn(async (value: string) => {
+      text = value;
+      return true;
+    }),
+    getStringAsync: jest.fn(async () => text),
+  };
+});

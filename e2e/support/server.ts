@@ -49,6 +49,8 @@ export async function startServer(place: ServerPlace): Promise<void> {
       WEB_DIR: join(dataDir, 'web'),
       SEED: 'demo',
       PUBLIC_URL: baseUrlOf(place),
+      // Reminders of tomorrow's events come within a second, not a minute.
+      REMINDER_CHECK_SECONDS: '1',
     },
     detached: true,
   });

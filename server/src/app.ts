@@ -16,6 +16,7 @@ import { guardRequests } from './plugins/security';
 import { refuseNulTexts } from './plugins/texts';
 import { commentsRoutes, interactionsRoutes, participationsRoutes, ratesRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
+import { calendarRoutes } from './routes/calendar';
 import {
   categoriesRoutes,
   eventSubcategoriesRoutes,
@@ -25,6 +26,8 @@ import {
 } from './routes/catalog';
 import type { Deps } from './routes/common';
 import { eventsRoutes } from './routes/events';
+import { eventPreviews } from './preview';
+import { remindWhileListening } from './domain/reminders';
 import type { Settings } from './settings';
 import { atOnce, takingTurns } from './turns';
 import { webFileOptions } from './web';
@@ -124,6 +127,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     async (api) => {
       requireToken(api, database.db, settings.jwtSecret);
       for (const [prefix, routes] of resources) await api.register(routes, { prefix: `/${prefix}`, ...deps });
+      await api.register(calendarRoutes, deps);
     },
     { prefix: `/${settings.apiPath}` },
   );
@@ -146,10 +150,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       !/\.[a-z0-9]+$/i.test(path)
     );
   };
-  app.setNotFoundHandler((request, reply) => {
-    if (webDir && request.method === 'GET' && appRoute(request.url))
+  const preview = webDir ? eventPreviews(database.db, settings, webDir) : undefined;
+  app.setNotFoundHandler(async (request, reply) => {
+    if (webDir && request.method === 'GET' && appRoute(request.url)) {
+      const page = await preview?.(request.url);
+      if (page) return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
       return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+    }
     return reply.status(404).type('application/json; charset=utf-8').send(NOT_FOUND_BODY);
   });
+  remindWhileListening(app, database.db, settings.reminderCheckMs);
   return app;
 }

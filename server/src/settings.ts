@@ -43,6 +43,8 @@ export interface Settings {
   photosPerEvent: number;
   /** The bucket that holds the photos instead of `uploadDir`, when S3_BUCKET is set. */
   s3: S3Settings | undefined;
+  /** How often each process looks for reminders to make, in milliseconds. */
+  reminderCheckMs: number;
 }
 
 export interface S3Settings {
@@ -241,5 +243,6 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     commentsPerMinute: integer(env, 'COMMENTS_PER_MINUTE', 20, 1, 100000),
     photosPerEvent: integer(env, 'PHOTOS_PER_EVENT', 300, 1, 100000),
     s3: s3Settings(env),
+    reminderCheckMs: integer(env, 'REMINDER_CHECK_SECONDS', 60, 1, 60) * 1000,
   };
 }

@@ -60,6 +60,9 @@ describe('settings', () => {
     [{ S3_ENDPOINT: 'http://127.0.0.1:9000', ...s3Keys }, /need S3_BUCKET as well/],
     [{ S3_BUCKET: 'fotos', ...s3Keys, S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT must be an http/],
     [{ S3_BUCKET: 'fotos', ...s3Keys, S3_FORCE_PATH_STYLE: 'sí' }, /S3_FORCE_PATH_STYLE must be/],
+    // Reminders of tomorrow are looked for at least once a minute.
+    [{ REMINDER_CHECK_SECONDS: '120' }, /REMINDER_CHECK_SECONDS must be a whole number from 1 to 60/],
+    [{ REMINDER_CHECK_SECONDS: '0' }, /REMINDER_CHECK_SECONDS must be a whole number from 1 to 60/],
   ];
   for (const [env, message] of refused) {
     it(`names the bad setting: ${Object.keys(env).join(', ')}`, () => {

@@ -541,6 +541,31 @@ const pendingPhotos: Migration = {
   },
 };
 
+// Each member's private calendar address: one secret per member, replaced as a whole.
+const calendarAddresses: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('calendar_addresses')
+      .addColumn('user', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('secret', 'text', (c) => c.notNull().unique())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
+// A reminder is made once per member and event, whichever server process gets there first.
+const eventReminders: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('event_reminders')
+      .addColumn('user', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('event', 'integer', (c) => c.notNull().references('events.id').onDelete('cascade'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('event_reminders_user_event', ['user', 'event'])
+      .execute();
+  },
+};
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
@@ -557,6 +582,8 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '012_told_news': toldNews,
     '013_rate_counts': rateCounts,
     '020_pending_photos': pendingPhotos,
+    '040_calendar_addresses': calendarAddresses,
+    '041_event_reminders': eventReminders,
   };
   const migrator = new Migrator({
     db,

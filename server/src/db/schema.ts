@@ -165,6 +165,20 @@ export interface PendingPhotosTable {
   started_at: string;
 }
 
+/** The secret of a member's private calendar address. */
+export interface CalendarAddressesTable {
+  user: number;
+  secret: string;
+  created_at: string;
+}
+
+/** The reminders already made, one per member and event. */
+export interface EventRemindersTable {
+  user: number;
+  event: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   categories: CategoriesTable;
@@ -185,4 +199,6 @@ export interface Database {
   told_news: ToldNewsTable;
   rate_counts: RateCountsTable;
   pending_photos: PendingPhotosTable;
+  calendar_addresses: CalendarAddressesTable;
+  event_reminders: EventRemindersTable;
 }

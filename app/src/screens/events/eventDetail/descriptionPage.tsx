@@ -8,6 +8,7 @@ import { RoundedContainer } from '../../elements/containers/roundedContainer';
 import { ScaledToWidth } from '../../elements/containers/scaledToWidth';
 import { UniversalText } from '../../elements/labels/universalText';
 import { ParticipationButtons, type ParticipationButtonsProps } from './participationButtons';
+import { TravelActions } from './travelActions';
 
 export interface DescriptionPageProps extends ParticipationButtonsProps {
   event: Event;
@@ -54,6 +55,7 @@ export function DescriptionPage({ event, participationKind, onParticipate }: Des
       <EventCategoryStrip subcategories={event.subcategories} color={colors.indigo} />
       {_eventPhoto()}
       <ParticipationButtons participationKind={participationKind} onParticipate={onParticipate} />
+      <TravelActions event={event} />
       {_eventInfo()}
     </ScrollView>
   );

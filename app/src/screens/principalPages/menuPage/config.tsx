@@ -2,9 +2,10 @@ import { useState } from 'react';
 
 import type { ScreenProps } from '../../../navigation/routes';
 import { Utils } from '../../elements/Personalizados/Utilidades';
+import { CalendarAddress } from './calendarAddress';
 import { menuCardShadow, nothing, SettingsScreen } from './settingsCard';
 
-/** The settings: only "Alertas Push" leads anywhere. */
+/** The settings: only "Alertas Push" leads to another screen; "Mi calendario" shows its address here. */
 export function Config({ navigation }: ScreenProps<'Config'>) {
   const [utils] = useState(() => new Utils());
   return (
@@ -12,6 +13,7 @@ export function Config({ navigation }: ScreenProps<'Config'>) {
       {utils.button1('Alertas Push', () => navigation.push('AlertasPush'))}
       {utils.button1('Modo Oscuro: OFF', nothing)}
       {utils.button1('Acerca de...', nothing)}
+      <CalendarAddress utils={utils} />
     </SettingsScreen>
   );
 }

@@ -1,0 +1,115 @@
+import { createEvents, type EventAttributes } from 'ics';
+import type { EventRow } from '../wire';
+
+/** What a calendar entry shows of an event; nothing about its members. */
+export type CalendarEvent = Pick<
+  EventRow,
+  'id' | 'title' | 'description' | 'date' | 'duration' | 'location' | 'created_at'
+>;
+
+export interface CalendarEntry {
+  event: CalendarEvent;
+  /** "Me interesa" is shown as tentative, "Asistiré" as confirmed. */
+  tentative?: boolean;
+  /** When the entry last changed, for calendar apps that compare stamps. */
+  stamp: string;
+  /** A reminder the day before, for the member's own calendar. */
+  remind?: boolean;
+}
+
+const PRODUCT = '-//Zarandu//Eventos//ES';
+
+export const eventAddress = (publicUrl: string, id: number) => `${publicUrl}/evento/${id}`;
+
+function calendarDate(day: string): [number, number, number] {
+  const [year = 0, month = 0, date = 0] = day.split('-').map(Number);
+  return [year, month, date];
+}
+
+function nextDay(day: string): [number, number, number] {
+  const [year, month, date] = calendarDate(day);
+  const next = new Date(Date.UTC(year, month - 1, date + 1));
+  return [next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate()];
+}
+
+/** "lat,lng" as the app stores places; nothing when the text is not a place. */
+export function placeOf(location: string): { lat: number; lon: number } | undefined {
+  const [lat, lon] = location.split(',').map(Number);
+  if (lat === undefined || lon === undefined || !Number.isFinite(lat) || !Number.isFinite(lon))
+    return undefined;
+  return { lat, lon };
+}
+
+const hours = (duration: number) => (duration === 1 ? '1 hora' : `${duration} horas`);
+
+// The generator takes the entry's DTSTAMP as `timestamp` (the time of writing by default), though
+// its types leave it out: a stable stamp keeps an unchanged calendar byte for byte the same.
+type StampedAttributes = EventAttributes & { timestamp: number };
+
+function attributes(entry: CalendarEntry, publicUrl: string, host: string): StampedAttributes {
+  const { event } = entry;
+  const geo = placeOf(event.location);
+  return {
+    uid: `evento-${event.id}@${host}`,
+    // Events carry a day, not an hour: a whole-day entry, with the duration told in the text.
+    start: calendarDate(event.date),
+    end: nextDay(event.date),
+    title: event.title,
+    description: `${event.description}\n\nDuración: ${hours(event.duration)}.`,
+    location: event.location,
+    ...(geo ? { geo } : {}),
+    url: eventAddress(publicUrl, event.id),
+    timestamp: Date.parse(entry.stamp),
+    status: entry.tentative ? 'TENTATIVE' : 'CONFIRMED',
+    ...(entry.remind
+      ? {
+          // 09:00 of the day before the event's day.
+          alarms: [
+            {
+              action: 'display',
+              description: `Mañana: ${event.title}`,
+              trigger: { hours: 15, before: true },
+            },
+          ],
+        }
+      : {}),
+  };
+}
+
+const encoder = new TextEncoder();
+
+/**
+ * The generator folds lines after 75 characters, but the format counts 75 octets: with accents or
+ * emoji its lines run longer. Each unfolded line is folded again by octets, never inside a character.
+ */
+function foldByOctets(text: string): string {
+  const lines = text.replace(/\r\n[ \t]/g, '').split('\r\n');
+  const folded = lines.map((line) => {
+    const parts: string[] = [];
+    let part = '';
+    let octets = 0;
+    for (const char of line) {
+      const size = encoder.encode(char).length;
+      // The first line holds 75 octets; the next ones 74 after their leading space.
+      if (octets + size > (parts.length === 0 ? 75 : 74)) {
+        parts.push(part);
+        part = '';
+        octets = 0;
+      }
+      part += char;
+      octets += size;
+    }
+    parts.push(part);
+    return parts.join('\r\n ');
+  });
+  return folded.join('\r\n');
+}
+
+/** An iCalendar file of the entries; `name` names the calendar in calendar apps. */
+export function calendarFile(entries: CalendarEntry[], publicUrl: string, name?: string): string {
+  const host = new URL(publicUrl).host;
+  const events = entries.map((entry) => attributes(entry, publicUrl, host));
+  const { error, value } = createEvents(events, { productId: PRODUCT, ...(name ? { calName: name } : {}) });
+  if (error || value === null) throw error ?? new Error('the calendar was not written');
+  return foldByOctets(value);
+}

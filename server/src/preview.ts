@@ -1,0 +1,100 @@
+import type { Kysely } from 'kysely';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Database } from './db/schema';
+import { eventAddress, placeOf } from './domain/calendar';
+import { calendarEventOf, firstPhotoOf } from './repositories/calendar.repository';
+import type { Settings } from './settings';
+import { photoUrl } from './wire';
+
+const DESCRIPTION_CHARS = 200;
+
+/** Text made safe inside an element or an attribute between double quotes. */
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
+
+/**
+ * JSON inside a script element: `<` and `>` written as escapes, so no `</script>` or `<!--` in a
+ * text closes the element early; `&` too, and the two line separators JavaScript once refused.
+ */
+function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(
+    /[<>&\u2028\u2029]/g,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** The first `max` characters (never half an emoji), cut at a word with an ellipsis when longer. */
+function shortened(text: string, max = DESCRIPTION_CHARS): string {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  const chars = [...flat];
+  if (chars.length <= max) return flat;
+  const cut = chars.slice(0, max - 1).join('');
+  const atWord = cut.replace(/\s+\S*$/, '');
+  return `${atWord.length > max / 2 ? atWord : cut}…`;
+}
+
+const EVENT_PATH = /^\/evento\/([1-9][0-9]{0,9})\/?$/;
+
+/**
+ * The browser app's page for an event's address, with what link previews and search engines read
+ * in its head: Open Graph and Twitter card tags and a schema.org Event. It tells only what the event
+ * itself shows, nothing about its members. Anything else gets nothing, and the plain page is served.
+ */
+export function eventPreviews(db: Kysely<Database>, settings: Settings, webDir: string) {
+  return async (url: string): Promise<string | undefined> => {
+    const id = Number(EVENT_PATH.exec(url.split('?')[0] ?? '')?.[1]);
+    if (!Number.isSafeInteger(id) || id > 2147483647) return undefined;
+    const event = await calendarEventOf(db, id);
+    if (!event) return undefined;
+    const photo = await firstPhotoOf(db, id);
+    const page = await readFile(join(webDir, 'index.html'), 'utf8');
+    const address = eventAddress(settings.publicUrl, id);
+    const image = photo === undefined ? undefined : photoUrl(settings.publicUrl, photo);
+    const description = shortened(event.description);
+    const place = placeOf(event.location);
+
+    const tags: [string, string, string | undefined][] = [
+      ['property', 'og:type', 'event'],
+      ['property', 'og:site_name', 'Zarandu'],
+      ['property', 'og:title', event.title],
+      ['property', 'og:description', description],
+      ['property', 'og:url', address],
+      ['property', 'og:image', image],
+      ['name', 'twitter:card', image ? 'summary_large_image' : 'summary'],
+      ['name', 'twitter:title', event.title],
+      ['name', 'twitter:description', description],
+      ['name', 'twitter:image', image],
+      ['name', 'description', description],
+    ];
+    const schema = {
+      '@context': 'https://schema.org',
+      '@type': 'Event',
+      name: event.title,
+      description,
+      startDate: event.date,
+      url: address,
+      eventStatus: 'https://schema.org/EventScheduled',
+      eventAttendanceMode: 'https://schema.org/OfflineEventAttendanceMode',
+      ...(image ? { image: [image] } : {}),
+      location: {
+        '@type': 'Place',
+        name: event.location,
+        ...(place ? { geo: { '@type': 'GeoCoordinates', latitude: place.lat, longitude: place.lon } } : {}),
+      },
+    };
+    const head = [
+      `<link rel="canonical" href="${escapeHtml(address)}">`,
+      ...tags
+        .filter((tag): tag is [string, string, string] => tag[2] !== undefined)
+        .map(([kind, name, value]) => `<meta ${kind}="${name}" content="${escapeHtml(value)}">`),
+      `<script type="application/ld+json">${scriptJson(schema)}</script>`,
+    ].join('');
+    // The app's own title and description give way to the event's.
+    const titled = page
+      .replace(/<title>[^<]*<\/title>/i, `<title>${escapeHtml(event.title)} · Zarandu</title>`)
+      .replace(/<meta name="description"[^>]*>/i, '');
+    return titled.replace(/<\/head>/i, () => `${head}</head>`);
+  };
+}

@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { call, member, publish, PUBLIC_URL, startServer } from './helpers';
+
+const INDEX =
+  '<!doctype html><html><head><title>Zarandu</title><meta name="description" content="La app">' +
+  '</head><body><div id="root"></div></body></html>';
+const web = mkdtempSync(join(tmpdir(), 'zarandu-web-'));
+after(() => rmSync(web, { recursive: true, force: true }));
+writeFileSync(join(web, 'index.html'), INDEX);
+const server = await startServer({ WEB_DIR: web });
+const author = await member(server, 'Ana Autora Secreta');
+
+const title = 'Noche "de gala" <b>&</b> </script><script>alert(1)</script> 🎉';
+const description = `Cena & baile <i>'especial'</i> </script> 🎶 ${'con música en vivo '.repeat(20)}`;
+
+const page = async (path: string) => {
+  const answer = await server.app.inject({ method: 'GET', url: path });
+  assert.equal(answer.statusCode, 200);
+  assert.match(String(answer.headers['content-type']), /^text\/html/);
+  return answer.body;
+};
+
+const decoded = (text: string) =>
+  text
+    .replace(/&#(\d+);/g, (_all, code: string) => String.fromCharCode(Number(code)))
+    .replaceAll('&amp;', '&');
+
+/** The content of each meta tag, as a browser reads it: attributes end only at a real quote. */
+function metaOf(html: string): Map<string, string> {
+  const head = html.slice(0, html.indexOf('</head>'));
+  const tags = [...head.matchAll(/<meta (?:property|name)="([^"]+)" content="([^"]*)">/g)];
+  return new Map(tags.map(([, name = '', content = '']) => [name, decoded(content)]));
+}
+
+describe("an event's address", () => {
+  it('is the app page with its preview tags and schema.org Event, every value escaped for its place', async () => {
+    const id = await publish(server, author, [], { title, description, location: '19.4326,-99.1332' });
+    await server.database.db
+      .insertInto('event_images')
+      .values({ event: id, image: 'foto uno.png', created_at: new Date().toISOString() })
+      .execute();
+    const html = await page(`/evento/${id}`);
+
+    assert.ok(html.includes('<div id="root"></div>'), 'the page still boots the app');
+    assert.equal((html.match(/<script/g) ?? []).length, 1, 'no text opens a script element');
+    assert.ok(!html.includes('<b>') && !html.includes('<i>'));
+
+    const meta = metaOf(html);
+    const address = `${PUBLIC_URL}/evento/${id}`;
+    const photo = `${PUBLIC_URL}/uploads/foto%20uno.png`;
+    assert.equal(meta.get('og:type'), 'event');
+    assert.equal((html.match(/name="description"/g) ?? []).length, 1, "one description, the event's");
+    assert.equal(meta.get('description'), meta.get('og:description'));
+    assert.equal(meta.get('og:title'), title);
+    assert.equal(meta.get('twitter:title'), title);
+    assert.equal(meta.get('og:url'), address);
+    assert.equal(meta.get('og:image'), photo);
+    assert.equal(meta.get('twitter:card'), 'summary_large_image');
+    const short = meta.get('og:description') ?? '';
+    assert.ok(short.startsWith("Cena & baile <i>'especial'</i> </script> 🎶 con música"), short);
+    assert.ok([...short].length <= 200 && short.endsWith('…'));
+
+    const ld = /<script type="application\/ld\+json">([\s\S]*?)<\/script>/.exec(html)?.[1];
+    assert.ok(ld !== undefined);
+    assert.ok(!ld.includes('<'), 'no "<" inside the script element');
+    assert.deepEqual(JSON.parse(ld), {
+      '@context': 'https://schema.org',
+      '@type': 'Event',
+      name: title,
+      description: short,
+      startDate: await eventDate(id),
+      url: address,
+      eventStatus: 'https://schema.org/EventScheduled',
+      eventAttendanceMode: 'https://schema.org/OfflineEventAttendanceMode',
+      image: [photo],
+      location: {
+        '@type': 'Place',
+        name: '19.4326,-99.1332',
+        geo: { '@type': 'GeoCoordinates', latitude: 19.4326, longitude: -99.1332 },
+      },
+    });
+  });
+
+  it("tells nothing about the event's members", async () => {
+    const id = await publish(server, author, []);
+    const guest = await member(server, 'Invitada Curiosa');
+    await call(server, 'comments/create', {
+      token: guest.token,
+      body: { comment: 'Comentario privado de la invitada', user: guest.id, event: id },
+    });
+    await call(server, 'participations/create', {
+      token: guest.token,
+      body: { status: 'ASSIST', user: guest.id, event: id },
+    });
+    const html = await page(`/evento/${id}`);
+    assert.ok(metaOf(html).has('og:title'));
+    for (const secret of [
+      'Ana Autora Secreta',
+      'Invitada Curiosa',
+      'Comentario privado',
+      '@example.com',
+      'author',
+    ]) {
+      assert.ok(!html.includes(secret), `the page shows ${secret}`);
+    }
+  });
+
+  it('is the plain app page for an unknown event and for other app addresses', async () => {
+    for (const path of ['/evento/999999', '/evento/abc', '/evento/99999999999', '/home']) {
+      assert.equal(await page(path), INDEX, path);
+    }
+  });
+});
+
+async function eventDate(id: number): Promise<string> {
+  const row = await server.database.db
+    .selectFrom('events')
+    .select('date')
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  return row.date;
+}
