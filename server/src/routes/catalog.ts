@@ -76,6 +76,7 @@ export async function eventSubcategoriesRoutes(app: FastifyInstance, { db }: Dep
   app.post<{ Body: { subcategory: number; event: number } }>(
     '/create',
     {
+      config: { idempotent: true },
       schema: {
         body: body({ subcategory: idNumber, event: idNumber }),
         response: { 201: ref('EventSubcategory'), ...refusals },
@@ -101,7 +102,10 @@ export async function imagesRoutes(app: FastifyInstance, { db, settings }: Deps)
   await acceptForms(app, settings);
   app.post(
     '/create',
-    { schema: { response: { 201: ref('EventImage'), ...refusals, 413: refusals[400] } } },
+    {
+      config: { idempotent: true },
+      schema: { response: { 201: ref('EventImage'), ...refusals, 413: refusals[400] } },
+    },
     async (request, reply) => {
       const { checked: event, image } = await readForm(request, {
         uploadDir: settings.uploadDir,

@@ -111,7 +111,10 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
 
   app.post<{ Body: EventBody }>(
     '/create',
-    { schema: { body: eventBody, response: { 201: ref('Event'), ...refusals, 429: errorSchema } } },
+    {
+      config: { idempotent: true },
+      schema: { body: eventBody, response: { 201: ref('Event'), ...refusals, 429: errorSchema } },
+    },
     async (request, reply) => {
       const given = request.body;
       assertSelf(request, given.user);
@@ -125,7 +128,7 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
       if (!isCalendarDate(given.date))
         throw badRequest('La fecha del evento debe tener la forma aaaa-mm-dd.');
       const title = given.title.trim();
-      if (!title) throw badRequest('El campo "title" no puede estar vacío.');
+      if (!title) throw badRequest('El título no puede estar vacío.');
       const location = checkPlace(given.location);
       // The row and its read-back in one transaction: a failed answer leaves no event behind that a
       // member, told it failed, would publish a second time.
