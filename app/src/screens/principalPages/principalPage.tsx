@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -13,11 +13,13 @@ import {
 import type { Event } from '../../models/event';
 import type { Subcategory } from '../../models/subcategory';
 import { useAuthService } from '../../navigation/authContext';
+import { useEventOpener } from '../../navigation/eventOpener';
+import { profileOf } from '../../navigation/handedRecords';
 import { useOnReturn } from '../../navigation/returnFromOpened';
 import type { AppNavigation } from '../../navigation/routes';
 import { log } from '../../platform/log';
 import { CategoriesService } from '../../services/categories_service';
-import { errorText } from '../../services/errors';
+import { errorText, readFailureText } from '../../services/errors';
 import { EventsService } from '../../services/events_service';
 import { colors } from '../../styles/global';
 import { SubcategoryChip } from '../elements/categories/subcategoryChips';
@@ -47,7 +49,8 @@ export function PrincipalPage() {
   const [categoriesService] = useState(() => new CategoriesService());
   const [eventsService] = useState(() => new EventsService());
   const [initialLoading, setInitialLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
+  /** Why the chips and the trends could not be read, once they could not. */
+  const [loadFailed, setLoadFailed] = useState<string>();
   const [allSubcategories, setAllSubcategories] = useState<Subcategory[]>([]);
   // A new object on every tap, so that the chips are drawn again even when the same one is tapped.
   const [chips, setChips] = useState({ selectedCategory: 0 });
@@ -68,12 +71,17 @@ export function PrincipalPage() {
 
   const firstLoad = useCallback(async () => {
     setInitialLoading(true);
-    setLoadFailed(false);
+    setLoadFailed(undefined);
     try {
       await fetchData();
     } catch (error) {
       log(`No se pudo cargar el inicio: ${errorText(error)}`);
-      setLoadFailed(true);
+      setLoadFailed(
+        readFailureText(
+          error,
+          'No se pudieron cargar las categorías ni las tendencias. Revisa tu conexión e inténtalo de nuevo.',
+        ),
+      );
     }
     setInitialLoading(false);
   }, [fetchData]);
@@ -83,24 +91,50 @@ export function PrincipalPage() {
     void eventsFetch();
   }, [firstLoad, eventsFetch]);
 
-  const openFromHere = useOnReturn(() => {
+  const reloadTrends = () => {
     fetchTrends().catch((error: unknown) =>
       log(`No se pudieron recargar las tendencias: ${errorText(error)}`),
     );
-  });
-
-  const openEvent = (event: Event) => {
-    const { id } = event;
-    if (id !== undefined) openFromHere(() => navigation.push('EventDetailPage', { id, event }));
   };
+  const openFromHere = useOnReturn(reloadTrends);
+  // The cards show the record an opened detail handed back; only the trends are asked for again.
+  const { openEvent, latest } = useEventOpener(reloadTrends);
 
   const openAuthor = (event: Event) =>
-    openFromHere(() => navigation.push('ProfileViewPage', { user: event.userSerialized }));
+    openFromHere(() => navigation.push('ProfileViewPage', profileOf(event.userSerialized)));
+
+  // Where the member last left the list. An arrival at its end while a page is on its way, or a page
+  // that leaves the end where it was, would otherwise ask for nothing: the list no longer moves (and a
+  // browser sends no scroll event at the very end). Such an arrival is kept and answered once the
+  // page is in, and a new content size that still leaves the member at the end asks for the next.
+  const list = useRef({ offset: 0, shownHeight: 0, contentHeight: 0, leftAtEnd: false, waiting: false });
+  const atEnd = () => {
+    const { offset, shownHeight, contentHeight } = list.current;
+    return offset >= contentHeight - shownHeight - END_SLACK_PX;
+  };
 
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const extent = nativeEvent.contentSize.height - nativeEvent.layoutMeasurement.height;
-    if (nativeEvent.contentOffset.y >= extent - END_SLACK_PX) void eventsFetch();
+    const now = list.current;
+    now.offset = nativeEvent.contentOffset.y;
+    now.shownHeight = nativeEvent.layoutMeasurement.height;
+    now.contentHeight = nativeEvent.contentSize.height;
+    now.leftAtEnd = atEnd();
+    if (!now.leftAtEnd) return;
+    if (loading) now.waiting = true;
+    else void eventsFetch();
   };
+
+  const onContentSizeChange = (_width: number, contentHeight: number) => {
+    list.current.contentHeight = contentHeight;
+    if (list.current.leftAtEnd && !loading && atEnd()) void eventsFetch();
+  };
+
+  useEffect(() => {
+    if (loading || !list.current.waiting) return;
+    list.current.waiting = false;
+    if (atEnd()) void eventsFetch();
+    // Looked at when a page has come in, not at every draw.
+  }, [loading]);
 
   const retry = () => {
     void firstLoad();
@@ -199,10 +233,7 @@ export function PrincipalPage() {
     }
     if (failed) {
       return (
-        <LoadFailure
-          message="No se pudieron cargar los eventos recomendados. Revisa tu conexión."
-          onRetry={() => void eventsFetch()}
-        />
+        <LoadFailure message={failed} onRetry={() => void eventsFetch()} />
       );
     }
     return undefined;
@@ -212,13 +243,15 @@ export function PrincipalPage() {
     <FlatList
       accessibilityLabel="Eventos recomendados"
       data={events}
+      extraData={latest}
       keyExtractor={(_event, index) => String(index)}
-      renderItem={({ item }) => _eventItem(item)}
+      renderItem={({ item }) => _eventItem(latest(item))}
       initialNumToRender={Math.ceil(height / EVENT_CARD_HEIGHT)}
       ListHeaderComponent={_header()}
       ListEmptyComponent={_eventsScroll()}
       ListFooterComponent={_loadingIndicator()}
       onScroll={onScroll}
+      onContentSizeChange={onContentSizeChange}
       scrollEventThrottle={16}
       // Two screens of cards either side of the one shown: a long feed keeps a small, steady DOM.
       windowSize={5}
@@ -230,10 +263,7 @@ export function PrincipalPage() {
 
   const _content = () =>
     loadFailed ? (
-      <LoadFailure
-        message="No se pudieron cargar las categorías ni las tendencias. Revisa tu conexión e inténtalo de nuevo."
-        onRetry={retry}
-      />
+      <LoadFailure message={loadFailed} onRetry={retry} />
     ) : (
       _body()
     );
