@@ -6,6 +6,9 @@
 export function newIdempotencyKey(): string {
   const random = globalThis.crypto?.randomUUID?.();
   if (random) return random;
-  const part = () => Math.floor(Math.random() * 2 ** 32).toString(16).padStart(8, '0');
+  const part = () =>
+    Math.floor(Math.random() * 2 ** 32)
+      .toString(16)
+      .padStart(8, '0');
   return `${part()}${part()}-${part()}-${part()}`;
 }

@@ -10,6 +10,7 @@ import * as secureStore from '../../platform/secureStore';
 import { galleryForEachTest } from '../../platform/testing/gallery';
 import { json, LocalServer, type Answer, type Seen } from '../../services/testing/local_server';
 import { closeAllModals } from '../elements/modal';
+import { SENT_NOTE } from './createEvent/sentEvent';
 
 const subcategory = (id: number, name: string) => ({ id, name, description: '', image: null, category: 1 });
 const categories = [
@@ -195,7 +196,7 @@ describe('CreateEvent', () => {
     lines.mockRestore();
   });
 
-  it('keeps and shows the form when an upload fails, and a new "Crear" goes on with the same event', async () => {
+  it('locks what is stored once an upload fails, and a new "Crear" goes on under the same keys', async () => {
     const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
     refuseUpload = 2;
     const person = await openForm();
@@ -205,20 +206,53 @@ describe('CreateEvent', () => {
     expect(screen.getByText(/estado 507/)).toBeOnTheScreen();
     await person.press(screen.getByRole('button', { name: 'Cerrar' }));
 
-    expect(screen.getByLabelText('Titulo del Evento')).toHaveDisplayValue('   ');
-    expect(screen.getByLabelText('Capacidad (Personas)')).toHaveDisplayValue('100');
-    expect(screen.getByText(formatDateDMY(new Date()))).toBeOnTheScreen();
-    expect(screen.getByText('-12.5,45.25')).toBeOnTheScreen();
-    expect(screen.getAllByRole('button', { name: /^Página / })).toHaveLength(3);
-    expect(screen.getByRole('checkbox', { name: 'Rock' })).toBeChecked();
-    expect(screen.getByRole('checkbox', { name: 'Jazz' })).toBeChecked();
-    expect(screen.getByRole('checkbox', { name: 'Salsa' })).not.toBeChecked();
+    // The stored event is shown as it was sent, and can no longer be changed on the form.
+    expect(screen.getByText(SENT_NOTE)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Titulo del Evento')).toBeNull();
+    for (const row of [
+      'Titulo del Evento:    ',
+      'Capacidad (Personas): 100',
+      `Fecha: ${formatDateDMY(new Date())}`,
+      'Ubicación: -12.5,45.25',
+      'Categorias: Jazz, Rock',
+      'Fotos ya guardadas: 1',
+    ])
+      expect(screen.getByLabelText(row)).toBeOnTheScreen();
+    // The photos still to send stay: the refused one and the last.
+    expect(screen.getAllByRole('button', { name: /^Página / })).toHaveLength(2);
 
     await person.press(screen.getByRole('button', { name: 'Crear' }));
     await detailShown();
-    // The refused second photo is sent again; the event and its links are not.
+    // The refused second photo is sent again, under its key; the event and its links are not.
     expect(apiRequests().slice(0, 8)).toEqual(publication(4));
-    expect(apiRequests().filter((request) => request === 'POST /api/events/create')).toHaveLength(1);
+    const keys = publishing()
+      .slice(0, 8)
+      .map(({ headers }) => headers['idempotency-key']);
+    expect(new Set(keys.slice(0, 7)).size).toBe(6);
+    expect(keys[5]).toBe(keys[4]);
+    expect(keys[7]).toBeUndefined();
+    lines.mockRestore();
+  });
+
+  it('keeps the form open to changes when the server refuses the event itself', async () => {
+    const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const answerAll = server.answer;
+    server.answer = (request) =>
+      request.url === '/api/events/create' && !request.body.toString().includes('Otra')
+        ? json(400, { detail: 'La capacidad está fuera del rango permitido.' })
+        : answerAll(request);
+    const person = await openForm();
+    await fillIn(person);
+    await person.press(screen.getByRole('button', { name: 'Crear' }));
+    expect(await screen.findByText(/La capacidad está fuera del rango permitido/)).toBeOnTheScreen();
+    await person.press(screen.getByRole('button', { name: 'Cerrar' }));
+    expect(screen.queryByText(SENT_NOTE)).toBeNull();
+    await person.type(screen.getByLabelText('Titulo del Evento'), 'Otra');
+    await person.press(screen.getByRole('button', { name: 'Crear' }));
+    await detailShown();
+    const [refused, sent] = publishing().filter(({ url }) => url === '/api/events/create');
+    expect(JSON.parse(sent?.body.toString() ?? '')).toMatchObject({ title: '   Otra' });
+    expect(sent?.headers['idempotency-key']).not.toBe(refused?.headers['idempotency-key']);
     lines.mockRestore();
   });
 

@@ -171,9 +171,9 @@ describe('opening an event', () => {
       await act(() => navigationRef.navigate('EventDetailPage', { id }));
       expect(await screen.findByText('El evento no existe.')).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
-      expect(server.seen.slice(before).filter(({ url }) => !url.startsWith('/api/events/recommended'))).toEqual(
-        [],
-      );
+      expect(
+        server.seen.slice(before).filter(({ url }) => !url.startsWith('/api/events/recommended')),
+      ).toEqual([]);
       await person.press(screen.getByRole('button', { name: 'Volver' }));
       await waitFor(() => expect(stackRoutes().map(({ name }) => name)).toEqual(['/']));
     },

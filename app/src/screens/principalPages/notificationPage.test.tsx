@@ -63,10 +63,9 @@ describe('NotificationPage', () => {
     expect(screen.getByText('Fecha: 10-02-2025')).toBeOnTheScreen();
 
     await person.press(screen.getByRole('button', { name: /^Aviso 2 Evento 2 Fecha: / }));
-    expect(stackRoutes().at(-1)).toMatchObject({
-      name: 'EventDetailPage',
-      params: { id: 52, event: { id: 52, title: 'Evento 2' } },
-    });
+    expect(stackRoutes().at(-1)).toEqual(
+      expect.objectContaining({ name: 'EventDetailPage', params: { id: 52 } }),
+    );
   });
 
   it('keeps the list and the badge as they are whatever is searched, and the bell does nothing', async () => {

@@ -138,6 +138,7 @@ describe('the recommended feed', () => {
     ['a trend card', 'EventDetailPage', () => screen.getByRole('button', { name: 'Feria del libro' })],
     ['an author', 'ProfileViewPage', () => screen.getAllByRole('button', { name: /^Ana Pérez Hace / })[1]],
   ])('reloads only the trends on coming back from %s', async (_case, opened, target) => {
+    const warnings = jest.spyOn(console, 'warn');
     pages = [eventsFrom(1, 5)];
     const person = await openFeed();
     await screen.findByRole('button', { name: card('Evento 2') });
@@ -162,6 +163,9 @@ describe('the recommended feed', () => {
     expect(screen.queryByRole('button', { name: 'Feria del libro' })).toBeNull();
     expect(drawnCards()).toEqual(cards);
     expect(screen.getByRole('checkbox', { name: 'Jazz' })).toBeChecked();
+    // The stack can be written down (the browser's address, a restored state): no records in it.
+    expect(warnings.mock.calls.flat().join('\n')).not.toMatch(/Non-serializable/);
+    warnings.mockRestore();
   });
 });
 
@@ -218,7 +222,10 @@ describe('the end of the feed', () => {
     const person = await openFeed();
     await screen.findByRole('button', { name: card('Evento 1') });
     const list = screen.getByLabelText('Eventos recomendados');
-    const sizes = { contentSize: { width: 390, height: 2600 }, layoutMeasurement: { width: 390, height: 600 } };
+    const sizes = {
+      contentSize: { width: 390, height: 2600 },
+      layoutMeasurement: { width: 390, height: 600 },
+    };
     await person.scrollTo(list, { y: 2000, ...sizes });
     await screen.findByRole('button', { name: card('Evento 6') });
     await act(async () => list.props.onContentSizeChange(390, contentHeight));

@@ -232,9 +232,7 @@ export function PrincipalPage() {
       );
     }
     if (failed) {
-      return (
-        <LoadFailure message={failed} onRetry={() => void eventsFetch()} />
-      );
+      return <LoadFailure message={failed} onRetry={() => void eventsFetch()} />;
     }
     return undefined;
   };
@@ -261,12 +259,7 @@ export function PrincipalPage() {
     />
   );
 
-  const _content = () =>
-    loadFailed ? (
-      <LoadFailure message={loadFailed} onRetry={retry} />
-    ) : (
-      _body()
-    );
+  const _content = () => (loadFailed ? <LoadFailure message={loadFailed} onRetry={retry} /> : _body());
 
   return <Render condition={!initialLoading} child={_content()} placeholder={<Loading />} />;
 }
