@@ -113,7 +113,11 @@ export function PrincipalPage() {
     return offset >= contentHeight - shownHeight - END_SLACK_PX;
   };
 
+  // A list hidden under an opened screen reports a size of nothing: that is no arrival at its end.
+  const shown = (height: number) => height > 0 && navigation.isFocused();
+
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (!shown(nativeEvent.layoutMeasurement.height)) return;
     const now = list.current;
     now.offset = nativeEvent.contentOffset.y;
     now.shownHeight = nativeEvent.layoutMeasurement.height;
@@ -125,6 +129,7 @@ export function PrincipalPage() {
   };
 
   const onContentSizeChange = (_width: number, contentHeight: number) => {
+    if (!shown(contentHeight)) return;
     list.current.contentHeight = contentHeight;
     if (list.current.leftAtEnd && !loading && atEnd()) void eventsFetch();
   };
