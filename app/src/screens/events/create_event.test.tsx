@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { loadEnv } from '../../config/env';
 import { formatDateDMY, formatDateYMD } from '../../models/dates';
@@ -11,6 +11,7 @@ import { galleryForEachTest } from '../../platform/testing/gallery';
 import { json, LocalServer, type Answer, type Seen } from '../../services/testing/local_server';
 import { closeAllModals } from '../elements/modal';
 import { SENT_NOTE } from './createEvent/sentEvent';
+import { choosePhotosAndPlace, fillTextsAndDay, type Person } from './testing/eventFormInputs';
 
 const subcategory = (id: number, name: string) => ({ id, name, description: '', image: null, category: 1 });
 const categories = [
@@ -69,8 +70,6 @@ beforeEach(async () => {
 });
 afterEach(() => act(closeAllModals));
 
-type Person = ReturnType<typeof userEvent.setup>;
-
 async function openForm(): Promise<Person> {
   const person = userEvent.setup();
   await render(<MyApp />);
@@ -96,31 +95,13 @@ const publication = (uploads: number) => [
 ];
 
 async function fillIn(person: Person, { capacity = '100' } = {}) {
-  await person.type(screen.getByLabelText('Titulo del Evento'), '   ');
-  await person.type(screen.getByLabelText('Descripcion del Evento'), 'Comedia en vivo');
-  await person.type(screen.getByLabelText('Duracion (Horas)'), '3');
-  if (capacity) await person.type(screen.getByLabelText('Capacidad (Personas)'), capacity);
-  await person.type(screen.getByLabelText('Edad Minima'), '18');
-  await person.press(screen.getByRole('button', { name: 'Escoger fecha' }));
-  await person.press(await screen.findByRole('button', { name: 'OK' }));
+  await fillTextsAndDay(person, { capacity });
   await person.press(screen.getByRole('button', { name: 'Música' }));
   await person.press(screen.getByRole('checkbox', { name: 'Jazz' }));
   await person.press(screen.getByRole('checkbox', { name: 'Salsa' }));
   await person.press(screen.getByRole('checkbox', { name: 'Salsa' }));
   await person.press(screen.getByRole('checkbox', { name: 'Rock' }));
-  await person.press(screen.getByRole('button', { name: 'Escoger fotos' }));
-  for (const name of ['Foto 1', 'Foto 2', 'Foto 3'])
-    await person.press(await screen.findByRole('checkbox', { name }));
-  await person.press(screen.getByRole('button', { name: 'Confirmar' }));
-  await person.press(screen.getByRole('button', { name: 'Escoger ubicacion' }));
-  const map = await screen.findByRole('button', { name: 'Mapa' });
-  await act(() =>
-    fireEvent.press(map, {
-      nativeEvent: { coordinate: { latitude: -12.5, longitude: 45.25 } },
-    }),
-  );
-  await person.press(await screen.findByRole('button', { name: 'Elegir este lugar' }));
-  await screen.findByText('-12.5,45.25');
+  await choosePhotosAndPlace(person);
 }
 
 /** Waits, a few seconds at most, for the form to have been replaced by the event's detail. */

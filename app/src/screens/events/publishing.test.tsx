@@ -1,7 +1,6 @@
-import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 
-import { loadEnv } from '../../config/env';
 import { MyApp } from '../../main';
 import { isJsonObject } from '../../models/json';
 import { navigationRef } from '../../navigation/routes';
@@ -11,6 +10,7 @@ import { galleryForEachTest } from '../../platform/testing/gallery';
 import { ZaranduServer } from '../../services/testing/zarandu_server';
 import { closeAllModals } from '../elements/modal';
 import { SENT_NOTE } from './createEvent/sentEvent';
+import { choosePhotosAndPlace, fillTextsAndDay, type Person } from './testing/eventFormInputs';
 
 // Publishing against the app's own server, with answers lost on the way back: what is stored there
 // is what the member saw on the form, once.
@@ -39,7 +39,8 @@ beforeAll(async () => {
   const user = field(login, 'user_data');
   member = { token: String(field(login, 'jwt')), id: Number(field(user, 'id')) };
   await secureStore.setItem('token', JSON.stringify({ token: member.token, user }));
-  const [first] = (await server.ask('categories', member.token)) as unknown[];
+  const categories = await server.ask('categories', member.token);
+  const first: unknown = Array.isArray(categories) ? categories[0] : undefined;
   const subcategories = field(first, 'subcategories');
   category = {
     name: String(field(first, 'name')),
@@ -50,10 +51,8 @@ afterAll(() => server.stop());
 
 beforeEach(async () => {
   server.loseAnswer = () => false;
-  loadEnv(
-    `APP_ENV=development\nDEV_EMULATOR_URL=127.0.0.1\nPORT=${server.relayPort}\nPATH=api\n` +
-      `MAP_GEOCODER_URL=http://127.0.0.1:${server.relayPort}/geo`,
-  );
+  // No geocoder answers: the place's address is its coordinates.
+  server.useAsDevelopmentServer(`MAP_GEOCODER_URL=http://127.0.0.1:${server.relayPort}/geo`);
   // The server takes photos only: the gallery's files become small pictures.
   for (const path of photos.paths) writeFileSync(path, PNG);
 });
@@ -69,30 +68,12 @@ const countOf = (record: unknown, key: string) => {
   return Array.isArray(list) ? list.length : -1;
 };
 
-type Person = ReturnType<typeof userEvent.setup>;
-
 async function fillIn(person: Person, title: string) {
-  await person.type(screen.getByLabelText('Titulo del Evento'), title);
-  await person.type(screen.getByLabelText('Descripcion del Evento'), 'Comedia en vivo');
-  await person.type(screen.getByLabelText('Duracion (Horas)'), '3');
-  await person.type(screen.getByLabelText('Capacidad (Personas)'), '100');
-  await person.type(screen.getByLabelText('Edad Minima'), '18');
-  await person.press(screen.getByRole('button', { name: 'Escoger fecha' }));
-  await person.press(await screen.findByRole('button', { name: 'OK' }));
+  await fillTextsAndDay(person, { title });
   await person.press(screen.getByRole('button', { name: category.name }));
   for (const name of category.subcategories.slice(0, 2))
     await person.press(screen.getByRole('checkbox', { name }));
-  await person.press(screen.getByRole('button', { name: 'Escoger fotos' }));
-  for (const name of ['Foto 1', 'Foto 2', 'Foto 3'])
-    await person.press(await screen.findByRole('checkbox', { name }));
-  await person.press(screen.getByRole('button', { name: 'Confirmar' }));
-  await person.press(screen.getByRole('button', { name: 'Escoger ubicacion' }));
-  const map = await screen.findByRole('button', { name: 'Mapa' });
-  await act(() =>
-    fireEvent.press(map, { nativeEvent: { coordinate: { latitude: -12.5, longitude: 45.25 } } }),
-  );
-  await person.press(await screen.findByRole('button', { name: 'Elegir este lugar' }));
-  await screen.findByText('-12.5,45.25');
+  await choosePhotosAndPlace(person);
 }
 
 async function openForm(): Promise<Person> {

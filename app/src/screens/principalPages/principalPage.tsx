@@ -1,14 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { Event } from '../../models/event';
 import type { Subcategory } from '../../models/subcategory';
@@ -32,14 +24,12 @@ import { UniversalText } from '../elements/labels/universalText';
 import { LoadFailure } from '../elements/loadFailure';
 import { Loading } from '../elements/loading';
 import { Render } from '../elements/render';
+import { useEndOfList } from './principalPage/endOfList';
 import { takeCategoriesAndTrends } from './principalPage/firstAnswers';
 import { useRecommendedEvents } from './principalPage/recommended';
 
 /** No subcategory chip is narrower than this: the first draw makes as many as can show. */
 const NARROWEST_CHIP_PX = 70;
-
-/** Browsers report scroll offsets in fractions of a pixel: the very end may fall short by less than one. */
-const END_SLACK_PX = 1;
 
 /** The feed: subcategory chips, today's trends and the recommended events, paged at the end. */
 export function PrincipalPage() {
@@ -103,43 +93,11 @@ export function PrincipalPage() {
   const openAuthor = (event: Event) =>
     openFromHere(() => navigation.push('ProfileViewPage', profileOf(event.userSerialized)));
 
-  // Where the member last left the list. An arrival at its end while a page is on its way, or a page
-  // that leaves the end where it was, would otherwise ask for nothing: the list no longer moves (and a
-  // browser sends no scroll event at the very end). Such an arrival is kept and answered once the
-  // page is in, and a new content size that still leaves the member at the end asks for the next.
-  const list = useRef({ offset: 0, shownHeight: 0, contentHeight: 0, leftAtEnd: false, waiting: false });
-  const atEnd = () => {
-    const { offset, shownHeight, contentHeight } = list.current;
-    return offset >= contentHeight - shownHeight - END_SLACK_PX;
-  };
-
-  // A list hidden under an opened screen reports a size of nothing: that is no arrival at its end.
-  const shown = (height: number) => height > 0 && navigation.isFocused();
-
-  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (!shown(nativeEvent.layoutMeasurement.height)) return;
-    const now = list.current;
-    now.offset = nativeEvent.contentOffset.y;
-    now.shownHeight = nativeEvent.layoutMeasurement.height;
-    now.contentHeight = nativeEvent.contentSize.height;
-    now.leftAtEnd = atEnd();
-    if (!now.leftAtEnd) return;
-    if (loading) now.waiting = true;
-    else void eventsFetch();
-  };
-
-  const onContentSizeChange = (_width: number, contentHeight: number) => {
-    if (!shown(contentHeight)) return;
-    list.current.contentHeight = contentHeight;
-    if (list.current.leftAtEnd && !loading && atEnd()) void eventsFetch();
-  };
-
-  useEffect(() => {
-    if (loading || !list.current.waiting) return;
-    list.current.waiting = false;
-    if (atEnd()) void eventsFetch();
-    // Looked at when a page has come in, not at every draw.
-  }, [loading]);
+  const { onScroll, onContentSizeChange } = useEndOfList(
+    loading,
+    () => void eventsFetch(),
+    () => navigation.isFocused(),
+  );
 
   const retry = () => {
     void firstLoad();

@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request as forward, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -9,10 +8,17 @@ import { loadEnv } from '../../config/env';
 
 const SERVER_DIR = resolve(__dirname, '../../../../server');
 
+/** Starts `server` on a port of its own on 127.0.0.1 and tells which. */
+async function listen(server: Server): Promise<number> {
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('The server has no port');
+  return address.port;
+}
+
 async function freePort(): Promise<number> {
   const probe = createServer();
-  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
-  const { port } = probe.address() as AddressInfo;
+  const port = await listen(probe);
   await new Promise((done) => probe.close(done));
   return port;
 }
@@ -95,13 +101,14 @@ export class ZaranduServer {
       passed.on('error', () => outgoing.destroy());
       incoming.pipe(passed);
     });
-    await new Promise<void>((done) => this.relay?.listen(0, '127.0.0.1', done));
-    this.relayPort = (this.relay.address() as AddressInfo).port;
+    this.relayPort = await listen(this.relay);
   }
 
-  /** Points the app's configuration at the relay. */
-  useAsDevelopmentServer(): void {
-    loadEnv(`APP_ENV=development\nDEV_EMULATOR_URL=127.0.0.1\nPORT=${this.relayPort}\nPATH=api\n`);
+  /** Points the app's configuration at the relay, with any further lines given. */
+  useAsDevelopmentServer(moreConfig = ''): void {
+    loadEnv(
+      `APP_ENV=development\nDEV_EMULATOR_URL=127.0.0.1\nPORT=${this.relayPort}\nPATH=api\n${moreConfig}`,
+    );
   }
 
   /** A request straight to the server, as the member `token` when given. */
