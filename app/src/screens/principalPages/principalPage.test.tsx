@@ -5,7 +5,7 @@ import { categoriesJson, eventJson, userJson } from '../../models/testing/fixtur
 import { navigationRef } from '../../navigation/routes';
 import { stackRoutes } from '../../navigation/testing/stack';
 import * as secureStore from '../../platform/secureStore';
-import { HANG_UP, json, LocalServer, type Seen } from '../../services/testing/local_server';
+import { HANG_UP, json, LocalServer, SILENCE, type Seen } from '../../services/testing/local_server';
 
 const categories = categoriesJson();
 
@@ -262,6 +262,20 @@ describe('when the feed cannot be read', () => {
     expect(screen.getByRole('button', { name: 'Feria del libro' })).toBeOnTheScreen();
     expect(await screen.findByRole('button', { name: card('Evento 1') })).toBeOnTheScreen();
     expect(pagesAsked()).toEqual(['events/recommended?page=1&user=42']);
+  });
+
+  it('says the server did not answer in time, not that the connection is lost', async () => {
+    server.useAsDevelopmentServer('REQUEST_TIMEOUT_SECONDS=0.5');
+    pages = [eventsFrom(1, 5)];
+    const feedAnswer = server.answer;
+    server.answer = (request) => (request.url.includes('page=2') ? SILENCE : feedAnswer(request));
+    const person = await openFeed();
+    await screen.findByRole('button', { name: card('Evento 1') });
+    await scrollFeedToEnd(person);
+    expect(
+      await screen.findByText('El servidor no respondió en 0.5 s. Inténtalo de nuevo.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/Revisa tu conexión/)).toBeNull();
   });
 
   it('asks the same page again after a page request that got no answer', async () => {
