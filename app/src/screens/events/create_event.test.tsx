@@ -1,9 +1,8 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { loadEnv } from '../../config/env';
 import { formatDateDMY, formatDateYMD } from '../../models/dates';
 import { eventJson, userJson } from '../../models/testing/fixtures';
-import { MyApp } from '../../main';
 import { navigationRef } from '../../navigation/routes';
 import { stackRoutes } from '../../navigation/testing/stack';
 import * as secureStore from '../../platform/secureStore';
@@ -11,7 +10,7 @@ import { galleryForEachTest } from '../../platform/testing/gallery';
 import { json, LocalServer, type Answer, type Seen } from '../../services/testing/local_server';
 import { closeAllModals } from '../elements/modal';
 import { SENT_NOTE } from './createEvent/sentEvent';
-import { choosePhotosAndPlace, fillTextsAndDay, type Person } from './testing/eventFormInputs';
+import { choosePhotosAndPlace, fillTextsAndDay, openForm, type Person } from './testing/eventForm';
 
 const subcategory = (id: number, name: string) => ({ id, name, description: '', image: null, category: 1 });
 const categories = [
@@ -69,15 +68,6 @@ beforeEach(async () => {
   await secureStore.setItem('token', JSON.stringify({ token: 't', user: { ...userJson(), id: 42 } }));
 });
 afterEach(() => act(closeAllModals));
-
-async function openForm(): Promise<Person> {
-  const person = userEvent.setup();
-  await render(<MyApp />);
-  await screen.findByRole('header', { name: 'Zarandu' });
-  await act(() => navigationRef.navigate('CreateEvent'));
-  await screen.findByText('Crear Evento');
-  return person;
-}
 
 // What publishing sends; the screens around the form (the feed, the detail) read what they need too.
 const PUBLISHING = /^\/api\/(events\/create|event_subcategories\/create|images\/create|events\/\d+)$/;

@@ -1,16 +1,14 @@
-import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 
-import { MyApp } from '../../main';
 import { isJsonObject } from '../../models/json';
-import { navigationRef } from '../../navigation/routes';
 import { stackRoutes } from '../../navigation/testing/stack';
 import * as secureStore from '../../platform/secureStore';
 import { galleryForEachTest } from '../../platform/testing/gallery';
 import { ZaranduServer } from '../../services/testing/zarandu_server';
 import { closeAllModals } from '../elements/modal';
 import { SENT_NOTE } from './createEvent/sentEvent';
-import { choosePhotosAndPlace, fillTextsAndDay, type Person } from './testing/eventFormInputs';
+import { choosePhotosAndPlace, fillTextsAndDay, openForm, type Person } from './testing/eventForm';
 
 // Publishing against the app's own server, with answers lost on the way back: what is stored there
 // is what the member saw on the form, once.
@@ -74,15 +72,6 @@ async function fillIn(person: Person, title: string) {
   for (const name of category.subcategories.slice(0, 2))
     await person.press(screen.getByRole('checkbox', { name }));
   await choosePhotosAndPlace(person);
-}
-
-async function openForm(): Promise<Person> {
-  const person = userEvent.setup();
-  await render(<MyApp />);
-  await screen.findByRole('header', { name: 'Zarandu' });
-  await act(() => navigationRef.navigate('CreateEvent'));
-  await screen.findByText('Crear Evento');
-  return person;
 }
 
 /** Taps "Crear" on a form whose last answer was lost: the dialog says so, then the form is locked. */

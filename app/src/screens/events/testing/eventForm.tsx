@@ -1,6 +1,19 @@
-import { act, fireEvent, screen, type userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+
+import { MyApp } from '../../../main';
+import { navigationRef } from '../../../navigation/routes';
 
 export type Person = ReturnType<typeof userEvent.setup>;
+
+/** Starts the app with the saved login and opens the create-event form over the home shell. */
+export async function openForm(): Promise<Person> {
+  const person = userEvent.setup();
+  await render(<MyApp />);
+  await screen.findByRole('header', { name: 'Zarandu' });
+  await act(() => navigationRef.navigate('CreateEvent'));
+  await screen.findByText('Crear Evento');
+  return person;
+}
 
 /** Types the form's texts and picks today, as a person does; an empty `capacity` is left untyped. */
 export async function fillTextsAndDay(person: Person, { title = '   ', capacity = '100' } = {}) {
