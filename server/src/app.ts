@@ -12,6 +12,7 @@ import {
   NOT_FOUND_BODY,
 } from './errors';
 import { requireToken } from './plugins/auth';
+import { idempotentCreates } from './plugins/idempotency';
 import { guardRequests } from './plugins/security';
 import { refuseNulTexts } from './plugins/texts';
 import { commentsRoutes, interactionsRoutes, participationsRoutes, ratesRoutes } from './routes/activity';
@@ -126,6 +127,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(
     async (api) => {
       requireToken(api, database.db, settings.jwtSecret);
+      idempotentCreates(api, database.db, settings);
       for (const [prefix, routes] of resources) await api.register(routes, { prefix: `/${prefix}`, ...deps });
       await api.register(calendarRoutes, deps);
     },

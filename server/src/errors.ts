@@ -28,30 +28,56 @@ const PLACES: Record<string, string> = {
   params: 'La dirección',
 };
 
+/** The fields the app sends, named as a member reads them: the name with its article, and whether it is feminine. */
+const FIELDS: Record<string, [string, boolean]> = {
+  title: ['El título', false],
+  description: ['La descripción', true],
+  capacity: ['La capacidad', true],
+  duration: ['La duración', true],
+  min_age: ['La edad mínima', true],
+  date: ['La fecha', true],
+  location: ['La ubicación', true],
+  status: ['El estado', false],
+  user: ['El usuario', false],
+  event: ['El evento', false],
+  subcategory: ['La subcategoría', true],
+  rate: ['La valoración', true],
+  comment: ['El comentario', false],
+  email: ['El correo electrónico', false],
+  password: ['La contraseña', true],
+  page: ['La página', true],
+  id: ['El número', false],
+};
+
 function validationText(issue: ValidationIssue | undefined, context: string | undefined): string {
   if (!issue) return 'Los datos enviados no son válidos.';
   const missing = issue.params.missingProperty;
-  if (issue.keyword === 'required' && typeof missing === 'string') return `Falta el campo "${missing}".`;
-  const field = issue.instancePath.replace(/^\//, '').replaceAll('/', '.');
-  if (!field) {
+  if (issue.keyword === 'required' && typeof missing === 'string') {
+    const known = FIELDS[missing];
+    return known ? `Falta ${known[0].toLowerCase()}.` : `Falta el campo "${missing}".`;
+  }
+  const path = issue.instancePath.replace(/^\//, '').replaceAll('/', '.');
+  if (!path) {
     return `${PLACES[context ?? ''] ?? 'La petición'} debe ser un objeto JSON con los campos del recurso.`;
   }
+  const [name, feminine] = FIELDS[path] ?? [`El campo "${path}"`, false];
+  const ending = feminine ? 'a' : 'o';
   switch (issue.keyword) {
     case 'type':
       return issue.params.type === 'integer' || issue.params.type === 'number'
-        ? `El campo "${field}" debe ser un número entero.`
-        : `El campo "${field}" debe ser un texto.`;
+        ? `${name} debe ser un número entero.`
+        : `${name} debe ser un texto.`;
     case 'minLength':
-      return `El campo "${field}" no puede estar vacío.`;
+      return `${name} no puede estar vací${ending}.`;
     case 'maxLength':
-      return `El campo "${field}" es demasiado largo.`;
+      return `${name} es demasiado larg${ending}.`;
     case 'minimum':
     case 'maximum':
-      return `El campo "${field}" está fuera del rango permitido.`;
+      return `${name} está fuera del rango permitido.`;
     case 'enum':
-      return `El campo "${field}" no tiene un valor permitido.`;
+      return `${name} no tiene un valor permitido.`;
     default:
-      return `El campo "${field}" no es válido.`;
+      return `${name} no es válid${ending}.`;
   }
 }
 

@@ -151,7 +151,7 @@ describe('login', () => {
     assert.match(detail(broken), /no es JSON válido/);
     const missing = await call(server, 'auth/login', { body: { email: 'a@b.co' } });
     assert.equal(missing.statusCode, 400);
-    assert.equal(detail(missing), 'Falta el campo "password".');
+    assert.equal(detail(missing), 'Falta la contraseña.');
   });
 
   it('slows down repeated attempts on one account', async () => {

@@ -58,15 +58,15 @@ describe('publishing an event', () => {
   });
 
   const bad: [string, Record<string, unknown>, RegExp][] = [
-    ['no title', { title: undefined }, /Falta el campo "title"/],
-    ['a blank title', { title: '   ' }, /"title" no puede estar vacío/],
-    ['a capacity given as text', { capacity: '40' }, /"capacity" debe ser un número entero/],
-    ['a fractional duration', { duration: 1.5 }, /"duration" debe ser un número entero/],
+    ['no title', { title: undefined }, /Falta el título\./],
+    ['a blank title', { title: '   ' }, /^El título no puede estar vacío\.$/],
+    ['a capacity given as text', { capacity: '40' }, /^La capacidad debe ser un número entero\.$/],
+    ['a fractional duration', { duration: 1.5 }, /^La duración debe ser un número entero\.$/],
     ['a date that is not a date', { date: '2031-02-30' }, /fecha del evento/],
     ['a date with the wrong shape', { date: '17-05-2031' }, /fecha del evento/],
     ['a place that is not coordinates', { location: 'Plaza de Armas' }, /ubicación/],
     ['a latitude off the globe', { location: '95,10' }, /ubicación/],
-    ['a negative minimum age', { min_age: -1 }, /"min_age" está fuera del rango/],
+    ['a negative minimum age', { min_age: -1 }, /^La edad mínima está fuera del rango/],
   ];
   for (const [what, change, message] of bad) {
     it(`refuses ${what} with 400 and stores nothing`, async () => {
@@ -169,7 +169,7 @@ describe('reading events', () => {
     for (const query of [`user=${visitor.id}`, `page=0&user=${visitor.id}`, `page=uno&user=${visitor.id}`]) {
       const response = await call(server, `events/recommended?${query}`, { token: visitor.token });
       assert.equal(response.statusCode, 400, query);
-      assert.match(detail(response), /"page"/);
+      assert.match(detail(response), /^(Falta la página|La página no es válida)\.$/);
     }
   });
 });

@@ -1,21 +1,16 @@
 import {
   createNavigationContainerRef,
-  getPathFromState,
   getStateFromPath,
   type LinkingOptions,
-  type NavigationState,
-  type PartialState,
   type PathConfigMap,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { Event } from '../models/event';
-import type { User } from '../models/user';
-
 /**
  * Every screen of the stack with what it is opened with. The four named routes take nothing; the
- * other screens are opened with the record they show. Records never travel in a browser address, so
- * after a reload a screen finds only what its address holds (an event's id, nothing for a profile).
+ * other screens take the id of what they show, whose record the opener leaves in `handedRecords`.
+ * After a reload a screen finds only what its address holds: an event's id, which it reads by; a
+ * member, whom no address can read.
  */
 export type RootStackParams = {
   '/': undefined;
@@ -23,9 +18,9 @@ export type RootStackParams = {
   '/register': undefined;
   '/home': undefined;
   CategoriesRegister: { userId: number };
-  EventDetailPage: { id: number; event?: Event };
+  EventDetailPage: { id: number };
   CreateEvent: undefined;
-  ProfileViewPage: { user?: User };
+  ProfileViewPage: { userId?: number };
   MyEventPage: undefined;
   Config: undefined;
   AlertasPush: undefined;
@@ -38,22 +33,6 @@ export type AppNavigation = NativeStackNavigationProp<RootStackParams>;
 
 export const navigationRef = createNavigationContainerRef<RootStackParams>();
 
-type NavigationStateLike = Parameters<typeof getPathFromState>[0];
-
-/** The same (flat) stack with only the params that can be written in an address: no records. */
-function withoutRecords(state: NavigationStateLike): Omit<PartialState<NavigationState>, 'stale'> {
-  return {
-    index: state.index,
-    routes: state.routes.map(({ key, name, path, params }) => ({
-      key,
-      name,
-      path,
-      params:
-        params && Object.fromEntries(Object.entries(params).filter(([, value]) => typeof value !== 'object')),
-    })),
-  };
-}
-
 const screens = {
   '/': '',
   '/login': 'login',
@@ -62,7 +41,7 @@ const screens = {
   CategoriesRegister: { path: 'registro/intereses/:userId', parse: { userId: Number } },
   EventDetailPage: { path: 'evento/:id', parse: { id: Number } },
   CreateEvent: 'evento/nuevo',
-  ProfileViewPage: 'perfil',
+  ProfileViewPage: { path: 'perfil', parse: { userId: Number } },
   MyEventPage: 'mis-eventos',
   Config: 'configuraciones',
   AlertasPush: 'configuraciones/alertas-push',
@@ -96,7 +75,6 @@ export const linking: LinkingOptions<RootStackParams> = {
   prefixes: ['zarandu://'],
   config: { initialRouteName: '/home', screens },
   getStateFromPath: stateFromPath,
-  getPathFromState: (state, options) => getPathFromState(withoutRecords(state), options),
 };
 
 /** Replaces the whole stack with `name`, so that going back cannot return to what was below. */

@@ -63,6 +63,13 @@ function mediaTypeOf(answer: FetchAnswer): string {
   return (answer.headers.get('content-type') ?? '').split(';', 1)[0]?.trim().toLowerCase() ?? '';
 }
 
+/** Headers a request carries beside the token and the body's type. */
+export type RequestHeaders = Readonly<Record<string, string>>;
+
+/** The header of a create request that may be repeated after a lost answer without storing twice. */
+export const idempotencyHeaders = (key: string | undefined): RequestHeaders | undefined =>
+  key === undefined ? undefined : { 'Idempotency-Key': key };
+
 /** JSON is UTF-8 by definition, so an answer without a charset is read as UTF-8. */
 async function bodyText(answer: FetchAnswer): Promise<string> {
   const charset = charsetOf(answer);
@@ -155,11 +162,12 @@ export abstract class BaseService {
     method: string,
     body: unknown,
     authenticated: boolean,
+    headers?: RequestHeaders,
   ): Promise<Response> {
     const init: RequestInit =
       body === undefined
-        ? { method }
-        : { method, body: JSON.stringify(body), headers: { 'Content-Type': JSON_AS_TEXT } };
+        ? { method, headers }
+        : { method, body: JSON.stringify(body), headers: { ...headers, 'Content-Type': JSON_AS_TEXT } };
     return this.withinTimeLimit(async (signal) => {
       const answer = await this.send(address, init, authenticated, signal);
       return new Response(answer.status, decodeJson(await bodyText(answer)));

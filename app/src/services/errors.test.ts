@@ -1,5 +1,6 @@
 import { decodeJson, JsonFraction } from '../models/json';
 import { RecordError } from '../models/model';
+import { UnreachableError } from './base_service';
 import { errorText } from './errors';
 
 describe('errorText', () => {
@@ -30,6 +31,10 @@ describe('errorText', () => {
     );
     expect(errorText(new Error('fetch failed', { cause: new Error('connect ECONNREFUSED') }))).toBe(
       'fetch failed (connect ECONNREFUSED)',
+    );
+    // The browser's own words for a lost connection never reach the member.
+    expect(errorText(new UnreachableError(new TypeError('Failed to fetch')))).toBe(
+      'No se pudo conectar con el servidor. Revisa tu conexión e inténtalo de nuevo.',
     );
   });
 });

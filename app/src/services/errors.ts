@@ -1,4 +1,5 @@
 import { doubleText, isJsonObject, JsonFraction } from '../models/json';
+import { TimeLimitError, UnreachableError } from './base_service';
 
 function jsonText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
@@ -23,12 +24,22 @@ function isError(value: unknown): value is Error {
  * ({detail: No encontrado}), or the description of a client, parser, file or record error.
  */
 export function errorText(error: unknown): string {
+  // The platform's own words for a lost connection ("Failed to fetch") are English: ours say it all.
+  if (error instanceof UnreachableError) return error.message;
   if (isError(error)) {
     const { cause } = error;
     const text = error.message || error.name;
     return isError(cause) && cause.message ? `${text} (${cause.message})` : text;
   }
   return jsonText(error);
+}
+
+/**
+ * What a screen that offers "Reintentar" says of a failed read: the server's silence in its own words
+ * ("El servidor no respondió…"), anything else as `otherwise` (the connection, as a rule).
+ */
+export function readFailureText(error: unknown, otherwise: string): string {
+  return error instanceof TimeLimitError ? error.message : otherwise;
 }
 
 /** The server's own explanation ("detail") when `error` is its decoded refusal, or undefined. */

@@ -1,4 +1,5 @@
 import { EventImage } from '../models/event_image';
+import { idempotencyHeaders } from './base_service';
 import { RestService } from './rest_service';
 
 export class EventImagesServices extends RestService {
@@ -7,9 +8,14 @@ export class EventImagesServices extends RestService {
   }
 
   /** Uploads the photo at the record's local path as the file part "image" of a multipart form. */
-  async create(image: EventImage): Promise<EventImage> {
+  async create(image: EventImage, idempotencyKey?: string): Promise<EventImage> {
     const files = image.image !== undefined ? { image: image.image } : undefined;
-    const response = await this.httpRequestWithFiles('create', image.toJSON(), files);
+    const response = await this.httpRequestWithFiles(
+      'create',
+      image.toJSON(),
+      files,
+      idempotencyHeaders(idempotencyKey),
+    );
     if (response.statusCode !== 201) throw response.data;
     return EventImage.fromJson(response.data);
   }

@@ -1,5 +1,6 @@
 import { Event } from '../models/event';
 import { readList } from '../models/model';
+import { idempotencyHeaders } from './base_service';
 import { QueryRestService } from './query_rest_service';
 import type { Response } from './response';
 
@@ -31,8 +32,9 @@ export class EventsService extends QueryRestService {
     return Event.fromJson(response.data);
   }
 
-  async create(event: Event): Promise<Event> {
-    const response = await this.save(event.toJSON());
+  /** Stores the event; a repeat under the same `idempotencyKey` gets the first answer and stores nothing. */
+  async create(event: Event, idempotencyKey?: string): Promise<Event> {
+    const response = await this.save(event.toJSON(), idempotencyHeaders(idempotencyKey));
     if (response.statusCode !== 201) throw response.data;
     return Event.fromJson(response.data);
   }

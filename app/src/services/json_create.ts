@@ -1,4 +1,5 @@
 import type { JsonObject } from '../models/json';
+import { idempotencyHeaders } from './base_service';
 import { RestService } from './rest_service';
 
 /**
@@ -14,8 +15,8 @@ export abstract class JsonCreateService<T extends { toJSON(): JsonObject }> exte
     super(endpoint);
   }
 
-  async create(record: T): Promise<T> {
-    const response = await this.save(record.toJSON());
+  async create(record: T, idempotencyKey?: string): Promise<T> {
+    const response = await this.save(record.toJSON(), idempotencyHeaders(idempotencyKey));
     if (!this.success.includes(response.statusCode)) throw response.data;
     return this.read(response.data);
   }

@@ -1,4 +1,4 @@
-import { BaseService } from './base_service';
+import { BaseService, type RequestHeaders } from './base_service';
 import type { Response } from './response';
 
 const WITH_BODY: ReadonlyMap<string, string> = new Map([
@@ -20,16 +20,17 @@ export class QueryRestService extends BaseService {
     additionalPath?: string,
     body?: unknown,
     queryParams?: Readonly<Record<string, string>>,
+    headers?: RequestHeaders,
   ): Promise<Response> {
     const withBody = WITH_BODY.get(method.toLowerCase());
     const address = this.address(additionalPath, queryParams);
     return withBody
-      ? this.sendJson(address, withBody, body ?? null, true)
-      : this.sendJson(address, 'GET', undefined, true);
+      ? this.sendJson(address, withBody, body ?? null, true, headers)
+      : this.sendJson(address, 'GET', undefined, true, headers);
   }
 
-  save(body: unknown): Promise<Response> {
-    return this.httpRequest('post', 'create', body);
+  save(body: unknown, headers?: RequestHeaders): Promise<Response> {
+    return this.httpRequest('post', 'create', body, undefined, headers);
   }
 
   getOne(id: number): Promise<Response> {

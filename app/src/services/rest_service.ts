@@ -1,7 +1,7 @@
 import type { JsonValue } from '../models/json';
 import { refusalReason } from './errors';
 import { appendFile } from '../platform/files';
-import { BaseService } from './base_service';
+import { BaseService, type RequestHeaders } from './base_service';
 import type { Response } from './response';
 
 /** A client whose requests are POSTs to (resource)/(operation), as JSON or as multipart forms. */
@@ -15,12 +15,12 @@ export class RestService extends BaseService {
     return !(this.endpoint === 'auth' && (operation === 'login' || operation === 'register'));
   }
 
-  httpRequest(operation: string, body: unknown): Promise<Response> {
-    return this.sendJson(this.address(operation), 'POST', body, this.isAuthenticated(operation));
+  httpRequest(operation: string, body: unknown, headers?: RequestHeaders): Promise<Response> {
+    return this.sendJson(this.address(operation), 'POST', body, this.isAuthenticated(operation), headers);
   }
 
-  save(body: unknown): Promise<Response> {
-    return this.httpRequest('create', body);
+  save(body: unknown, headers?: RequestHeaders): Promise<Response> {
+    return this.httpRequest('create', body, headers);
   }
 
   /**
@@ -32,6 +32,7 @@ export class RestService extends BaseService {
     operation: string,
     body: Readonly<Record<string, JsonValue | undefined>>,
     files?: Readonly<Record<string, string>>,
+    headers?: RequestHeaders,
   ): Promise<Response> {
     const parts = new Map<string, { text: string } | { path: string }>();
     for (const [name, value] of Object.entries(body)) {
@@ -50,7 +51,7 @@ export class RestService extends BaseService {
     return this.withinTimeLimit(async (signal) => {
       const answer = await this.send(
         this.address(operation),
-        { method: 'POST', body: form },
+        { method: 'POST', body: form, headers },
         this.isAuthenticated(operation),
         signal,
       );

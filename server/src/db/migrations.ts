@@ -566,6 +566,30 @@ const eventReminders: Migration = {
   },
 };
 
+// What a publishing request answered under a member's Idempotency-Key, so that a repeat after a lost
+// answer gets that answer instead of storing again. The key is claimed (answer still empty) before
+// the request does its work: two repeats at once meet at the primary key.
+const idempotencyKeys: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('idempotency_keys')
+      .addColumn('user', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('route', 'text', (c) => c.notNull())
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('fingerprint', 'text', (c) => c.notNull())
+      .addColumn('status', 'integer')
+      .addColumn('body', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('idempotency_keys_pkey', ['user', 'route', 'key'])
+      .execute();
+    await db.schema
+      .createIndex('idempotency_keys_created')
+      .on('idempotency_keys')
+      .column('created_at')
+      .execute();
+  },
+};
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
@@ -584,6 +608,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '020_pending_photos': pendingPhotos,
     '040_calendar_addresses': calendarAddresses,
     '041_event_reminders': eventReminders,
+    '030_idempotency_keys': idempotencyKeys,
   };
   const migrator = new Migrator({
     db,

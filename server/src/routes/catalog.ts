@@ -72,6 +72,7 @@ export async function eventSubcategoriesRoutes(app: FastifyInstance, { db }: Dep
   app.post<{ Body: { subcategory: number; event: number } }>(
     '/create',
     {
+      config: { idempotent: true },
       schema: {
         body: body({ subcategory: idNumber, event: idNumber }),
         response: { 201: ref('EventSubcategory'), ...refusals },
@@ -98,7 +99,10 @@ export async function imagesRoutes(app: FastifyInstance, { db, settings, photos 
   const tooManyPhotos = () => new HttpError(409, `El evento ya tiene ${max} fotos, el máximo que admite.`);
   app.post(
     '/create',
-    { schema: { response: { 201: ref('EventImage'), ...refusals, 409: refusals[400], 413: refusals[400] } } },
+    {
+      config: { idempotent: true },
+      schema: { response: { 201: ref('EventImage'), ...refusals, 409: refusals[400], 413: refusals[400] } },
+    },
     async (request, reply) => {
       const { checked: event, image } = await readForm(request, {
         photos,

@@ -112,14 +112,17 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
 
   app.post<{ Body: EventBody }>(
     '/create',
-    { schema: { body: eventBody, response: { 201: ref('Event'), ...refusals, 429: errorSchema } } },
+    {
+      config: { idempotent: true },
+      schema: { body: eventBody, response: { 201: ref('Event'), ...refusals, 429: errorSchema } },
+    },
     async (request, reply) => {
       const given = request.body;
       assertSelf(request, given.user);
       if (!isCalendarDate(given.date))
         throw badRequest('La fecha del evento debe tener la forma aaaa-mm-dd.');
       const title = given.title.trim();
-      if (!title) throw badRequest('El campo "title" no puede estar vacío.');
+      if (!title) throw badRequest('El título no puede estar vacío.');
       const location = checkPlace(given.location);
       // The hour's count, the row and its read-back in one transaction: requests at once cannot
       // all pass the limit, and a failed answer leaves no event behind that a member, told it

@@ -1,15 +1,16 @@
-import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { loadEnv } from '../../config/env';
 import { formatDateDMY, formatDateYMD } from '../../models/dates';
 import { eventJson, userJson } from '../../models/testing/fixtures';
-import { MyApp } from '../../main';
 import { navigationRef } from '../../navigation/routes';
 import { stackRoutes } from '../../navigation/testing/stack';
 import * as secureStore from '../../platform/secureStore';
 import { galleryForEachTest } from '../../platform/testing/gallery';
 import { json, LocalServer, type Answer, type Seen } from '../../services/testing/local_server';
 import { closeAllModals } from '../elements/modal';
+import { SENT_NOTE } from './createEvent/sentEvent';
+import { choosePhotosAndPlace, fillTextsAndDay, openForm, type Person } from './testing/eventForm';
 
 const subcategory = (id: number, name: string) => ({ id, name, description: '', image: null, category: 1 });
 const categories = [
@@ -68,17 +69,6 @@ beforeEach(async () => {
 });
 afterEach(() => act(closeAllModals));
 
-type Person = ReturnType<typeof userEvent.setup>;
-
-async function openForm(): Promise<Person> {
-  const person = userEvent.setup();
-  await render(<MyApp />);
-  await screen.findByRole('header', { name: 'Zarandu' });
-  await act(() => navigationRef.navigate('CreateEvent'));
-  await screen.findByText('Crear Evento');
-  return person;
-}
-
 // What publishing sends; the screens around the form (the feed, the detail) read what they need too.
 const PUBLISHING = /^\/api\/(events\/create|event_subcategories\/create|images\/create|events\/\d+)$/;
 const publishing = () => server.seen.filter(({ url }) => PUBLISHING.test(url));
@@ -95,31 +85,13 @@ const publication = (uploads: number) => [
 ];
 
 async function fillIn(person: Person, { capacity = '100' } = {}) {
-  await person.type(screen.getByLabelText('Titulo del Evento'), '   ');
-  await person.type(screen.getByLabelText('Descripcion del Evento'), 'Comedia en vivo');
-  await person.type(screen.getByLabelText('Duracion (Horas)'), '3');
-  if (capacity) await person.type(screen.getByLabelText('Capacidad (Personas)'), capacity);
-  await person.type(screen.getByLabelText('Edad Minima'), '18');
-  await person.press(screen.getByRole('button', { name: 'Escoger fecha' }));
-  await person.press(await screen.findByRole('button', { name: 'OK' }));
+  await fillTextsAndDay(person, { capacity });
   await person.press(screen.getByRole('button', { name: 'Música' }));
   await person.press(screen.getByRole('checkbox', { name: 'Jazz' }));
   await person.press(screen.getByRole('checkbox', { name: 'Salsa' }));
   await person.press(screen.getByRole('checkbox', { name: 'Salsa' }));
   await person.press(screen.getByRole('checkbox', { name: 'Rock' }));
-  await person.press(screen.getByRole('button', { name: 'Escoger fotos' }));
-  for (const name of ['Foto 1', 'Foto 2', 'Foto 3'])
-    await person.press(await screen.findByRole('checkbox', { name }));
-  await person.press(screen.getByRole('button', { name: 'Confirmar' }));
-  await person.press(screen.getByRole('button', { name: 'Escoger ubicacion' }));
-  const map = await screen.findByRole('button', { name: 'Mapa' });
-  await act(() =>
-    fireEvent.press(map, {
-      nativeEvent: { coordinate: { latitude: -12.5, longitude: 45.25 } },
-    }),
-  );
-  await person.press(await screen.findByRole('button', { name: 'Elegir este lugar' }));
-  await screen.findByText('-12.5,45.25');
+  await choosePhotosAndPlace(person);
 }
 
 /** Waits, a few seconds at most, for the form to have been replaced by the event's detail. */
@@ -195,7 +167,7 @@ describe('CreateEvent', () => {
     lines.mockRestore();
   });
 
-  it('keeps and shows the form when an upload fails, and a new "Crear" goes on with the same event', async () => {
+  it('locks what is stored once an upload fails, and a new "Crear" goes on under the same keys', async () => {
     const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
     refuseUpload = 2;
     const person = await openForm();
@@ -205,20 +177,53 @@ describe('CreateEvent', () => {
     expect(screen.getByText(/estado 507/)).toBeOnTheScreen();
     await person.press(screen.getByRole('button', { name: 'Cerrar' }));
 
-    expect(screen.getByLabelText('Titulo del Evento')).toHaveDisplayValue('   ');
-    expect(screen.getByLabelText('Capacidad (Personas)')).toHaveDisplayValue('100');
-    expect(screen.getByText(formatDateDMY(new Date()))).toBeOnTheScreen();
-    expect(screen.getByText('-12.5,45.25')).toBeOnTheScreen();
-    expect(screen.getAllByRole('button', { name: /^Página / })).toHaveLength(3);
-    expect(screen.getByRole('checkbox', { name: 'Rock' })).toBeChecked();
-    expect(screen.getByRole('checkbox', { name: 'Jazz' })).toBeChecked();
-    expect(screen.getByRole('checkbox', { name: 'Salsa' })).not.toBeChecked();
+    // The stored event is shown as it was sent, and can no longer be changed on the form.
+    expect(screen.getByText(SENT_NOTE)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Titulo del Evento')).toBeNull();
+    for (const row of [
+      'Titulo del Evento:    ',
+      'Capacidad (Personas): 100',
+      `Fecha: ${formatDateDMY(new Date())}`,
+      'Ubicación: -12.5,45.25',
+      'Categorias: Jazz, Rock',
+      'Fotos ya guardadas: 1',
+    ])
+      expect(screen.getByLabelText(row)).toBeOnTheScreen();
+    // The photos still to send stay: the refused one and the last.
+    expect(screen.getAllByRole('button', { name: /^Página / })).toHaveLength(2);
 
     await person.press(screen.getByRole('button', { name: 'Crear' }));
     await detailShown();
-    // The refused second photo is sent again; the event and its links are not.
+    // The refused second photo is sent again, under its key; the event and its links are not.
     expect(apiRequests().slice(0, 8)).toEqual(publication(4));
-    expect(apiRequests().filter((request) => request === 'POST /api/events/create')).toHaveLength(1);
+    const keys = publishing()
+      .slice(0, 8)
+      .map(({ headers }) => headers['idempotency-key']);
+    expect(new Set(keys.slice(0, 7)).size).toBe(6);
+    expect(keys[5]).toBe(keys[4]);
+    expect(keys[7]).toBeUndefined();
+    lines.mockRestore();
+  });
+
+  it('keeps the form open to changes when the server refuses the event itself', async () => {
+    const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const answerAll = server.answer;
+    server.answer = (request) =>
+      request.url === '/api/events/create' && !request.body.toString().includes('Otra')
+        ? json(400, { detail: 'La capacidad está fuera del rango permitido.' })
+        : answerAll(request);
+    const person = await openForm();
+    await fillIn(person);
+    await person.press(screen.getByRole('button', { name: 'Crear' }));
+    expect(await screen.findByText(/La capacidad está fuera del rango permitido/)).toBeOnTheScreen();
+    await person.press(screen.getByRole('button', { name: 'Cerrar' }));
+    expect(screen.queryByText(SENT_NOTE)).toBeNull();
+    await person.type(screen.getByLabelText('Titulo del Evento'), 'Otra');
+    await person.press(screen.getByRole('button', { name: 'Crear' }));
+    await detailShown();
+    const [refused, sent] = publishing().filter(({ url }) => url === '/api/events/create');
+    expect(JSON.parse(sent?.body.toString() ?? '')).toMatchObject({ title: '   Otra' });
+    expect(sent?.headers['idempotency-key']).not.toBe(refused?.headers['idempotency-key']);
     lines.mockRestore();
   });
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Category } from '../../models/category';
+import { handEvent } from '../../navigation/handedRecords';
 import { resetTo, type ScreenProps } from '../../navigation/routes';
 import { log } from '../../platform/log';
 import { AuthService } from '../../services/auth_service';
@@ -19,7 +20,8 @@ import { LoadFailure } from '../elements/loadFailure';
 import { modal, modalWithMessages } from '../elements/modal';
 import { AccountCard, blackButton } from '../Login/accountElements';
 import { emptyForm, validate, type EventForm } from './createEvent/eventForm';
-import { newPublication, publishEvent } from './createEvent/publishEvent';
+import { isEditable, newPublication, photosToSend, publishEvent } from './createEvent/publishEvent';
+import { SentEvent } from './createEvent/sentEvent';
 
 type TextKey = 'title' | 'description' | 'duration' | 'capacity' | 'minAge';
 
@@ -75,7 +77,8 @@ export function CreateEvent({ navigation }: ScreenProps<'CreateEvent'>) {
     try {
       const event = await publishEvent(sent, userId, publication.current);
       if (event.id === undefined) throw new Error('El servidor no devolvió el número del evento');
-      navigation.replace('EventDetailPage', { id: event.id, event });
+      handEvent(event);
+      navigation.replace('EventDetailPage', { id: event.id });
     } catch (error) {
       setLoading(false);
       modal(errorText(error), 'Errores');
@@ -165,17 +168,39 @@ export function CreateEvent({ navigation }: ScreenProps<'CreateEvent'>) {
     </View>
   );
 
+  // Once the event is sent, the picker holds only the photos still to send: stored ones stay.
   const _imagePicker = () => (
     <View>
       {_caption('Elije las imagenes del Evento')}
       <View style={styles.images}>
         <ImagesPicker
-          value={[...form.images]}
-          onChange={(images) => setForm((held) => ({ ...held, images }))}
+          value={photosToSend(publication.current, form.images)}
+          onChange={(picked) =>
+            setForm((held) => {
+              const toSend = photosToSend(publication.current, held.images);
+              const stored = held.images.filter((photo) => !toSend.includes(photo));
+              return { ...held, images: [...stored, ...picked] };
+            })
+          }
         />
       </View>
     </View>
   );
+
+  const _sentEvent = () => {
+    const { sent, uploaded } = publication.current;
+    if (!sent) return null;
+    const names = new Map(
+      categories.flatMap(({ subcategories }) => subcategories.map(({ id, name }) => [id, name ?? ''])),
+    );
+    return (
+      <SentEvent
+        record={sent.record}
+        subcategories={sent.subcategories.map((id) => names.get(id) ?? String(id))}
+        storedPhotos={uploaded.length}
+      />
+    );
+  };
 
   const _createButton = () => <View style={styles.create}>{blackButton('Crear', () => void crear())}</View>;
 
@@ -188,12 +213,24 @@ export function CreateEvent({ navigation }: ScreenProps<'CreateEvent'>) {
         fontWeight={700}
         maxLines={1}
       />
-      {_inputs()}
-      {_categoriesSection()}
-      {_imagePicker()}
-      <View style={styles.location}>
-        <LocationPicker value={form.place} onChange={(place) => setForm((held) => ({ ...held, place }))} />
-      </View>
+      {isEditable(publication.current) ? (
+        <>
+          {_inputs()}
+          {_categoriesSection()}
+          {_imagePicker()}
+          <View style={styles.location}>
+            <LocationPicker
+              value={form.place}
+              onChange={(place) => setForm((held) => ({ ...held, place }))}
+            />
+          </View>
+        </>
+      ) : (
+        <>
+          {_sentEvent()}
+          {_imagePicker()}
+        </>
+      )}
       {_createButton()}
     </ScrollView>
   );

@@ -4,10 +4,18 @@ import * as Linking from 'expo-linking';
 import { MyApp } from '../../main';
 import { Event } from '../../models/event';
 import { eventJson, userJson } from '../../models/testing/fixtures';
-import { navigationRef, type RootStackParams } from '../../navigation/routes';
+import { handEvent } from '../../navigation/handedRecords';
+import { navigationRef } from '../../navigation/routes';
 import { stackRoutes } from '../../navigation/testing/stack';
 import * as secureStore from '../../platform/secureStore';
-import { json, LocalServer, type Answer, type Seen } from '../../services/testing/local_server';
+import {
+  HANG_UP,
+  json,
+  LocalServer,
+  SILENCE,
+  type Answer,
+  type Seen,
+} from '../../services/testing/local_server';
 import { closeAllModals } from '../elements/modal';
 import { clearToasts } from '../elements/toast';
 
@@ -16,7 +24,7 @@ const server = LocalServer.forEachTest();
 /** What the server answers for each resource the page uses; each test changes what it needs. */
 let answers: Record<
   'event' | 'visit' | 'interactions' | 'participations' | 'rates' | 'comments',
-  (seen: Seen) => Answer
+  (seen: Seen) => Answer | typeof SILENCE | typeof HANG_UP
 >;
 let detail: Record<string, unknown>;
 let lines: jest.SpyInstance;
@@ -69,13 +77,13 @@ async function signIn(id: number) {
   await secureStore.setItem('token', JSON.stringify({ token: 't', user: signedIn }));
 }
 
-async function openDetail(
-  params: RootStackParams['EventDetailPage'] = { id: 12, event: Event.fromJson(eventJson()) },
-) {
+/** Opens event 12 as a list does, with the record it holds, or by its address alone with `byAddress`. */
+async function openDetail(handed: Event | 'byAddress' = Event.fromJson(eventJson())) {
   const person = userEvent.setup();
   await render(<MyApp />);
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  await act(() => navigationRef.navigate('EventDetailPage', params));
+  if (handed !== 'byAddress') handEvent(handed);
+  await act(() => navigationRef.navigate('EventDetailPage', { id: 12 }));
   expect(await screen.findByRole('header', { name: 'Posada en el parque' })).toBeOnTheScreen();
   return person;
 }
@@ -119,7 +127,7 @@ describe('opening an event', () => {
 
   it('reads the event by its id when opened from its address alone, then behaves the same', async () => {
     await signIn(8);
-    await openDetail({ id: 12 });
+    await openDetail('byAddress');
     expect(eventReads()).toHaveLength(1);
     expect(posts('interactions').map(sent)).toEqual([{ user: 8, event: 12 }]);
     expect(highlighted()).toEqual(['Asistiré']);
@@ -152,6 +160,36 @@ describe('opening an event', () => {
     expect(posts('interactions')).toHaveLength(0);
   });
 
+  it.each([NaN, 0, -3, 1.5])(
+    'says the event does not exist for the address /evento/%s, asks nothing, and leads back',
+    async (id) => {
+      await signIn(42);
+      const person = userEvent.setup();
+      await render(<MyApp />);
+      await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+      const before = server.seen.length;
+      await act(() => navigationRef.navigate('EventDetailPage', { id }));
+      expect(await screen.findByText('El evento no existe.')).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+      expect(
+        server.seen.slice(before).filter(({ url }) => !url.startsWith('/api/events/recommended')),
+      ).toEqual([]);
+      await person.press(screen.getByRole('button', { name: 'Volver' }));
+      await waitFor(() => expect(stackRoutes().map(({ name }) => name)).toEqual(['/']));
+    },
+  );
+
+  it.each([
+    [SILENCE, 'El servidor no respondió en 0.5 s. Inténtalo de nuevo.'],
+    [HANG_UP, 'No se pudo abrir el evento. Revisa tu conexión e inténtalo de nuevo.'],
+  ] as const)('tells a server that gives %s apart from a lost connection', async (answer, message) => {
+    await signIn(42);
+    server.useAsDevelopmentServer('REQUEST_TIMEOUT_SECONDS=0.5');
+    answers.event = () => answer;
+    await openDetail('byAddress').catch(() => undefined);
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+  });
+
   it('highlights the tab tapped and the one whose page the view comes to', async () => {
     await signIn(42);
     const person = await openDetail();
@@ -171,7 +209,8 @@ describe('opening an event', () => {
     await person.press(screen.getByRole('button', { name: 'Ana Pérez' }));
     const profile = stackRoutes().at(-1);
     expect(profile?.name).toBe('ProfileViewPage');
-    expect(profile?.params).toMatchObject({ user: { id: 7, name: 'Ana Pérez' } });
+    expect(profile?.params).toEqual({ userId: 7 });
+    expect(await screen.findByText('Ana Pérez')).toBeOnTheScreen();
     expect(eventReads()).toEqual([]);
     await act(() => navigationRef.goBack());
     await waitFor(() => expect(eventReads()).toHaveLength(1));
@@ -211,7 +250,7 @@ describe('participation', () => {
 describe('rating', () => {
   const atStar = (count: number) => ({ nativeEvent: { locationX: count * 42 - 20 } });
 
-  it('sends the stars tapped and says it was saved', async () => {
+  it('sends the stars tapped, says it was saved and reads the event again', async () => {
     await signIn(42);
     await openDetail();
     await fireEvent(stars(), 'responderGrant', atStar(4));
@@ -219,7 +258,7 @@ describe('rating', () => {
     expect(stars()).toHaveAccessibilityValue({ now: 4 });
     expect(await screen.findByText('Tu Rate se guardo correctamente!')).toBeOnTheScreen();
     expect(posts('rates').map(sent)).toEqual([{ rate: 4, user: 42, event: 12 }]);
-    expect(eventReads()).toEqual([]);
+    await waitFor(() => expect(eventReads()).toHaveLength(1));
   });
 
   it('sends a drag once, with the value it rested on', async () => {
@@ -246,10 +285,24 @@ describe('rating', () => {
     await signIn(42);
     const rate = (id: number, stars: number) => ({ id, rate: stars, user: { id: id + 100 }, event: 12 });
     detail.rates = [rate(1, 5), rate(2, 5), rate(3, 2), rate(4, 5)];
-    await openDetail({ id: 12 });
+    await openDetail('byAddress');
     expect(tile('1 Estrella')).toHaveTextContent(/1 Estrella0$/);
     expect(tile('2 Estrella')).toHaveTextContent(/2 Estrella1$/);
     expect(tile('5 Estrella')).toHaveTextContent(/5 Estrella3$/);
+  });
+
+  it('counts the rating just saved in the star table', async () => {
+    await signIn(42);
+    answers.rates = (seen) => {
+      const stored = { id: 98, ...sent(seen), user: signedIn };
+      detail.rates = [...(detail.rates as unknown[]), stored];
+      return json(201, stored);
+    };
+    await openDetail();
+    expect(tile('4 Estrella')).toHaveTextContent(/4 Estrella1$/);
+    await fireEvent(stars(), 'responderGrant', atStar(4));
+    await fireEvent(stars(), 'responderRelease', atStar(4));
+    await waitFor(() => expect(tile('4 Estrella')).toHaveTextContent(/4 Estrella2$/));
   });
 });
 
@@ -312,7 +365,7 @@ describe('"¿Cómo Llegar?"', () => {
   ])('hands %s to the navigation app, then reads the event again', async (location, address) => {
     await signIn(42);
     jest.mocked(Linking.canOpenURL).mockResolvedValue(true);
-    const person = await openDetail({ id: 12, event: Event.fromJson({ ...eventJson(), location }) });
+    const person = await openDetail(Event.fromJson({ ...eventJson(), location }));
     await person.press(screen.getByRole('button', { name: '¿Cómo Llegar?' }));
     await waitFor(() => expect(eventReads()).toHaveLength(1));
     expect(opened()).toEqual([address]);
@@ -321,10 +374,7 @@ describe('"¿Cómo Llegar?"', () => {
   it('opens the web directions page where no app takes the address', async () => {
     await signIn(42);
     jest.mocked(Linking.canOpenURL).mockImplementation(async (url) => url.startsWith('https:'));
-    const person = await openDetail({
-      id: 12,
-      event: Event.fromJson({ ...eventJson(), location: '10,-66' }),
-    });
+    const person = await openDetail(Event.fromJson({ ...eventJson(), location: '10,-66' }));
     await person.press(screen.getByRole('button', { name: '¿Cómo Llegar?' }));
     await waitFor(() => expect(eventReads()).toHaveLength(1));
     expect(opened()).toEqual(['https://www.google.com/maps/dir/?api=1&destination=10.0,-66.0']);

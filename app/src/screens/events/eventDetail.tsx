@@ -8,10 +8,11 @@ import { Participation } from '../../models/participation';
 import { Rate } from '../../models/rate';
 import type { User } from '../../models/user';
 import { useAuthService } from '../../navigation/authContext';
+import { handBackEvent, profileOf, takeHandedEvent } from '../../navigation/handedRecords';
 import { useOnReturn } from '../../navigation/returnFromOpened';
 import type { ScreenProps } from '../../navigation/routes';
 import { log } from '../../platform/log';
-import { errorText, refusalReason } from '../../services/errors';
+import { errorText, readFailureText, refusalReason } from '../../services/errors';
 import { EventsService } from '../../services/events_service';
 import { GoMap } from '../../services/goMap';
 import { InteractionsService } from '../../services/interactions_service';
@@ -35,15 +36,27 @@ const TABS = ['Descripción', 'Comentarios', 'Valoración'] as const;
 /** Where the tab row rests for each page; the middle page leaves it where it is. */
 const TAB_ROW_OFFSETS: readonly (number | undefined)[] = [0, undefined, 43];
 
+const NO_SUCH_EVENT = 'El evento no existe.';
+
+/** Why the event could not be read: the server's refusal, its silence, or the connection. */
+function openingFailure(error: unknown): string {
+  const reason = refusalReason(error);
+  if (reason) return `No se pudo abrir el evento: ${reason}`;
+  return readFailureText(error, 'No se pudo abrir el evento. Revisa tu conexión e inténtalo de nuevo.');
+}
+
 /** One event in full: pictures, description, comments and ratings, with what a member can do about it. */
 export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailPage'>) {
   const authService = useAuthService();
-  const eventId = route.params.event?.id ?? route.params.id;
+  const eventId = route.params.id;
+  // An address such as /evento/abc names no event: nothing is asked for it.
+  const knownId = Number.isSafeInteger(eventId) && eventId > 0;
   const window = useWindowDimensions();
-  const [event, setEvent] = useState<Event | undefined>(route.params.event);
+  const [handed] = useState(() => (knownId ? takeHandedEvent(eventId) : undefined));
+  const [event, setShownEvent] = useState<Event | undefined>(handed);
   const [initialLoading, setInitialLoading] = useState(true);
   /** Why the event could not be opened, once it could not. */
-  const [loadFailed, setLoadFailed] = useState<string>();
+  const [loadFailed, setLoadFailed] = useState<string | undefined>(knownId ? undefined : NO_SUCH_EVENT);
   const [currentUser, setCurrentUser] = useState<User | undefined>(undefined);
   const [selectedTab, setSelectedTab] = useState(0);
   const [participationKind, setParticipationKind] = useState<ParticipationKind>(0);
@@ -55,10 +68,17 @@ export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailP
   const tabRowScroll = useLinearScroll(tabRow);
   const started = useRef(false);
 
+  /** The record shown, which the screen that opened this one gets back when the member returns. */
+  const setEvent = useCallback((shown: Event) => {
+    setShownEvent(shown);
+    handBackEvent(shown);
+  }, []);
+
   const fetchData = useCallback(async () => {
+    if (!knownId) return;
     setLoadFailed(undefined);
     try {
-      const shown = route.params.event ?? (await new EventsService().getById(route.params.id));
+      const shown = handed ?? (await new EventsService().getById(eventId));
       const user = await authService.getUser();
       await new InteractionsService().create(new Interaction(user.id, shown.id));
       const mine = <T extends { user?: number; event?: number }>(record: T) =>
@@ -72,14 +92,9 @@ export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailP
       setInitialLoading(false);
     } catch (error) {
       log(`No se pudo abrir el evento ${eventId}: ${errorText(error)}`);
-      const reason = refusalReason(error);
-      setLoadFailed(
-        reason
-          ? `No se pudo abrir el evento: ${reason}`
-          : 'No se pudo abrir el evento. Revisa tu conexión e inténtalo de nuevo.',
-      );
+      setLoadFailed(openingFailure(error));
     }
-  }, [authService, eventId, route.params.event, route.params.id]);
+  }, [authService, eventId, handed, knownId, setEvent]);
 
   useEffect(() => {
     // One visit per opening, even if the screen's effects run again.
@@ -94,7 +109,7 @@ export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailP
     } catch (error) {
       log(`No se pudo actualizar el evento ${eventId}: ${errorText(error)}`);
     }
-  }, [eventId]);
+  }, [eventId, setEvent]);
 
   const openThenUpdate = useOnReturn(() => void updateEvent());
 
@@ -104,7 +119,7 @@ export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailP
   };
 
   const openAuthor = () =>
-    openThenUpdate(() => navigation.push('ProfileViewPage', { user: event?.userSerialized }));
+    openThenUpdate(() => navigation.push('ProfileViewPage', profileOf(event?.userSerialized)));
 
   const howToArrive = () => {
     if (!event) return;
@@ -138,6 +153,8 @@ export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailP
       log(`No se guardó la valoración: ${errorText(error)}`);
       toast('No se pudo guardar, intente mas tarde!');
     }
+    // The star table counts the event's ratings: the new one with them.
+    await updateEvent();
   };
 
   const { scrollTo: scrollTabRow } = tabRowScroll;
@@ -240,7 +257,19 @@ export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailP
           <View style={styles.failureBar}>
             <BackIcon onBack={closePage} />
           </View>
-          <LoadFailure message={loadFailed} onRetry={() => void fetchData()} />
+          {knownId ? (
+            <LoadFailure message={loadFailed} onRetry={() => void fetchData()} />
+          ) : (
+            <View style={styles.missing}>
+              <UniversalText
+                text={loadFailed}
+                color={colors.black}
+                fontSize={16}
+                fontWeight={400}
+                maxLines={4}
+              />
+            </View>
+          )}
         </View>
       );
     }
@@ -271,6 +300,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },
   contain: { flex: 1, paddingLeft: 8, paddingTop: 8, paddingRight: 8, overflow: 'hidden' },
   failureBar: { flexDirection: 'row' },
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   header: { marginLeft: 15, marginTop: 15 },
   menuArea: { flex: 2, flexGrow: 2 },
   menuRow: { paddingLeft: 15, paddingTop: 8, paddingBottom: 15, alignItems: 'center' },

@@ -48,14 +48,14 @@ describe('MyEventPage', () => {
     await person.press(screen.getByRole('button', { name: card('Mi evento A') }));
     const top = stackRoutes().at(-1);
     expect(top?.name).toBe('EventDetailPage');
-    expect(top?.params).toMatchObject({ id: 1, event: { id: 1, title: 'Mi evento A' } });
+    expect(top?.params).toEqual({ id: 1 });
   });
 
   it('reads the list again, without the loading picture, when a screen opened from it closes', async () => {
     mine = [event(1, 'Mi evento A')];
     const person = await openMyEvents();
     await person.press(screen.getByRole('button', { name: /^Ana Pérez Hace / }));
-    expect(stackRoutes().at(-1)).toMatchObject({ name: 'ProfileViewPage', params: { user: { id: 7 } } });
+    expect(stackRoutes().at(-1)).toMatchObject({ name: 'ProfileViewPage', params: { userId: 7 } });
     expect(await screen.findByRole('button', { name: 'Seguir' })).toBeOnTheScreen();
     expect(listRequests()).toBe(1);
 

@@ -3,6 +3,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Event } from '../../models/event';
 import type { User } from '../../models/user';
+import { useEventOpener } from '../../navigation/eventOpener';
+import { profileOf } from '../../navigation/handedRecords';
 import { useOnReturn } from '../../navigation/returnFromOpened';
 import type { ScreenProps } from '../../navigation/routes';
 import { AuthService } from '../../services/auth_service';
@@ -30,13 +32,11 @@ export function MyEventPage({ navigation }: ScreenProps<'MyEventPage'>) {
   const window = useWindowDimensions();
   const { state, retry, reloadSilently } = useFirstLoad(fetchMyEvents, 'tus eventos');
   const openThenReload = useOnReturn(reloadSilently);
+  // The detail's latest record shows at once; the reload then brings the whole list anew.
+  const { openEvent, latest } = useEventOpener(reloadSilently, state);
 
-  const openEvent = (event: Event) => {
-    const { id } = event;
-    if (id !== undefined) openThenReload(() => navigation.push('EventDetailPage', { id, event }));
-  };
-
-  const openProfile = (user: User) => openThenReload(() => navigation.push('ProfileViewPage', { user }));
+  const openProfile = (user: User) =>
+    openThenReload(() => navigation.push('ProfileViewPage', profileOf(user)));
 
   const _scrollEvents = ({ user, events }: MyEvents) => (
     <View style={[styles.scrollEvents, { width: window.width, height: window.height * 0.8 }]}>
@@ -52,7 +52,7 @@ export function MyEventPage({ navigation }: ScreenProps<'MyEventPage'>) {
         </View>
       ) : (
         <FlatList
-          data={events}
+          data={events.map(latest)}
           bounces
           alwaysBounceVertical
           style={styles.list}

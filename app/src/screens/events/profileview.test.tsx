@@ -3,6 +3,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { MyApp } from '../../main';
 import { User } from '../../models/user';
 import { userJson } from '../../models/testing/fixtures';
+import { profileOf } from '../../navigation/handedRecords';
 import { navigationRef } from '../../navigation/routes';
 import { stackNames } from '../../navigation/testing/stack';
 import { json, LocalServer } from '../../services/testing/local_server';
@@ -27,7 +28,7 @@ describe('ProfileViewPage', () => {
   it('shows the member it is given; "Seguir" sends nothing and the back button returns', async () => {
     const person = await openApp();
     const other = User.fromJson({ ...userJson(), id: 9, name: 'Luis Gómez', genre: 'M', status: 'Casado' });
-    await act(async () => navigationRef.navigate('ProfileViewPage', { user: other }));
+    await act(async () => navigationRef.navigate('ProfileViewPage', profileOf(other)));
     expect(await screen.findByText('Luis Gómez')).toBeOnTheScreen();
     expect(screen.getByText('Masculino')).toBeOnTheScreen();
     expect(screen.getByText('Casado')).toBeOnTheScreen();

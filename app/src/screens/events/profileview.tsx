@@ -1,8 +1,9 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { User } from '../../models/user';
+import { handedUser } from '../../navigation/handedRecords';
 import type { ScreenProps } from '../../navigation/routes';
 import { colors } from '../../styles/global';
 import { SecondaryButton } from '../elements/buttons/secondaryButton';
@@ -13,7 +14,8 @@ import { _photoAndName, _userInfo } from '../principalPages/profile/profileAreas
 
 /** Any member's profile, opened on top of the screen that showed them. */
 export function ProfileViewPage({ navigation, route }: ScreenProps<'ProfileViewPage'>) {
-  const { user } = route.params ?? {};
+  const { userId } = route.params ?? {};
+  const [user] = useState(() => (userId === undefined ? undefined : handedUser(userId)));
 
   // Records never travel in a browser address: after a reload there is nobody to show.
   useEffect(() => {

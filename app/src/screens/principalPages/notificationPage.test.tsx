@@ -1,7 +1,8 @@
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { MyApp } from '../../main';
 import { eventJson, userJson } from '../../models/testing/fixtures';
+import { navigationRef } from '../../navigation/routes';
 import { retryAfterUnreadableLogin, saveLogin } from '../../navigation/testing/savedLogin';
 import { stackRoutes } from '../../navigation/testing/stack';
 import { json, LocalServer, type Answer } from '../../services/testing/local_server';
@@ -63,10 +64,9 @@ describe('NotificationPage', () => {
     expect(screen.getByText('Fecha: 10-02-2025')).toBeOnTheScreen();
 
     await person.press(screen.getByRole('button', { name: /^Aviso 2 Evento 2 Fecha: / }));
-    expect(stackRoutes().at(-1)).toMatchObject({
-      name: 'EventDetailPage',
-      params: { id: 52, event: { id: 52, title: 'Evento 2' } },
-    });
+    expect(stackRoutes().at(-1)).toEqual(
+      expect.objectContaining({ name: 'EventDetailPage', params: { id: 52 } }),
+    );
   });
 
   it('keeps the list and the badge as they are whatever is searched, and the bell does nothing', async () => {
@@ -89,6 +89,28 @@ describe('NotificationPage', () => {
     expect(screen.getAllByRole('button', { name: /^Aviso/ })).toHaveLength(2);
     expect(stackRoutes()).toHaveLength(1);
     expect(server.seen.length).toBe(requests);
+  });
+
+  it('shows the latest record of an event opened from an entry once back, without asking again', async () => {
+    server.answer = (request) => {
+      if (request.url === '/api/user_notifications/user/7')
+        return json(200, [notification(1, '2025-03-01T10:00:00')]);
+      if (/^\/api\/(interactions|participations)\/create$/.test(request.url)) {
+        const fields = { clicks: 0, views: 1, date: '2026-12-20', ...JSON.parse(request.body.toString()) };
+        return json(201, { id: 9, ...fields });
+      }
+      if (request.url === '/api/events/51')
+        return json(200, { ...eventJson(), id: 51, title: 'Evento 1 al día' });
+      return json(404, { detail: 'No' });
+    };
+    const person = await openNotifications();
+    await person.press(screen.getByRole('button', { name: /^Aviso 1 Evento 1 Fecha: / }));
+    await person.press(await screen.findByRole('button', { name: 'Asistiré' }));
+    await screen.findByRole('header', { name: 'Evento 1 al día' });
+    const before = server.seen.length;
+    await act(async () => navigationRef.goBack());
+    expect(await screen.findByText('Evento 1 al día')).toBeOnTheScreen();
+    expect(server.seen.slice(before)).toEqual([]);
   });
 
   it('shows an empty list when the server refuses', async () => {

@@ -1,10 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { formatDateDMY } from '../../models/dates';
-import type { UserNotification } from '../../models/user_notification';
-import type { AppNavigation } from '../../navigation/routes';
+import { UserNotification } from '../../models/user_notification';
+import { useEventOpener } from '../../navigation/eventOpener';
 import { UserNotificationsService } from '../../services/user_notifications_service';
 import { colors, withOpacity } from '../../styles/global';
 import { packagedImages } from '../../styles/images';
@@ -22,13 +21,11 @@ const fetchNotifications = () => new UserNotificationsService().getUserNotificat
 
 /** The notifications addressed to the signed-in member; each opens the event it is about. */
 export function NotificationPage() {
-  const navigation = useNavigation<AppNavigation>();
   const window = useWindowDimensions();
   const { state, retry } = useFirstLoad(fetchNotifications, 'tus notificaciones');
+  const opener = useEventOpener(() => {}, state);
 
-  const openEvent = ({ event }: UserNotification) => {
-    if (event.id !== undefined) navigation.push('EventDetailPage', { id: event.id, event });
-  };
+  const openEvent = ({ event }: UserNotification) => opener.openEvent(event);
 
   const _countNotificationsItem = (count: number) => (
     <View accessible accessibilityLabel={`${count} notificaciones`} style={styles.count}>
@@ -149,7 +146,13 @@ export function NotificationPage() {
       <LoadFailure message="No se pudieron cargar tus notificaciones. Inténtalo de nuevo." onRetry={retry} />
     );
   }
-  const notifications = state.data;
+  // Each entry shows the latest record of its event that a detail opened from here handed back.
+  const notifications = state.data.map((entry) => {
+    const event = opener.latest(entry.event);
+    return event === entry.event
+      ? entry
+      : new UserNotification(entry.id, entry.date, entry.notification, event);
+  });
   return (
     <View style={styles.page}>
       {_title(notifications.length)}

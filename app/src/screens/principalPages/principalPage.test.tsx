@@ -1,11 +1,11 @@
-import { act, render, screen, userEvent, within } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { MyApp } from '../../main';
 import { categoriesJson, eventJson, userJson } from '../../models/testing/fixtures';
 import { navigationRef } from '../../navigation/routes';
 import { stackRoutes } from '../../navigation/testing/stack';
 import * as secureStore from '../../platform/secureStore';
-import { HANG_UP, json, LocalServer, type Seen } from '../../services/testing/local_server';
+import { HANG_UP, json, LocalServer, SILENCE, type Seen } from '../../services/testing/local_server';
 
 const categories = categoriesJson();
 
@@ -138,6 +138,7 @@ describe('the recommended feed', () => {
     ['a trend card', 'EventDetailPage', () => screen.getByRole('button', { name: 'Feria del libro' })],
     ['an author', 'ProfileViewPage', () => screen.getAllByRole('button', { name: /^Ana Pérez Hace / })[1]],
   ])('reloads only the trends on coming back from %s', async (_case, opened, target) => {
+    const warnings = jest.spyOn(console, 'warn');
     pages = [eventsFrom(1, 5)];
     const person = await openFeed();
     await screen.findByRole('button', { name: card('Evento 2') });
@@ -149,15 +150,10 @@ describe('the recommended feed', () => {
     await person.press(tapped);
     const top = stackRoutes().at(-1);
     expect(top?.name).toBe(opened);
-    if (opened === 'EventDetailPage') {
-      expect(top?.params).toMatchObject({ id: _case === 'a trend card' ? 100 : 2 });
-      expect(top?.params).toHaveProperty(
-        'event.title',
-        _case === 'a trend card' ? 'Feria del libro' : 'Evento 2',
-      );
-    } else {
-      expect(top?.params).toHaveProperty('user.name', 'Ana Pérez');
-    }
+    // Only ids travel in the route; the record waits for the opened screen.
+    expect(top?.params).toEqual(
+      opened === 'EventDetailPage' ? { id: _case === 'a trend card' ? 100 : 2 } : { userId: 7 },
+    );
 
     const before = server.seen.length;
     trends = [feedEvent(101, 'Carrera nocturna')];
@@ -167,6 +163,73 @@ describe('the recommended feed', () => {
     expect(screen.queryByRole('button', { name: 'Feria del libro' })).toBeNull();
     expect(drawnCards()).toEqual(cards);
     expect(screen.getByRole('checkbox', { name: 'Jazz' })).toBeChecked();
+    // The stack can be written down (the browser's address, a restored state): no records in it.
+    expect(warnings.mock.calls.flat().join('\n')).not.toMatch(/Non-serializable/);
+    warnings.mockRestore();
+  });
+});
+
+describe('what a member did in an event opened from the feed', () => {
+  it('shows on its card once back, without asking the feed again', async () => {
+    pages = [eventsFrom(1, 5)];
+    const feedAnswer = server.answer;
+    server.answer = (request) => {
+      if (/^\/api\/(interactions|participations)\/create$/.test(request.url)) {
+        const fields = { clicks: 0, views: 1, date: '2026-12-20', ...JSON.parse(request.body.toString()) };
+        return json(201, { id: 9, ...fields });
+      }
+      if (request.url === '/api/events/2') return json(200, feedEvent(2, 'Evento 2 con asistentes'));
+      return feedAnswer(request);
+    };
+    const person = await openFeed();
+    await person.press(await screen.findByRole('button', { name: card('Evento 2') }));
+    await person.press(await screen.findByRole('button', { name: 'Asistiré' }));
+    await screen.findByRole('header', { name: 'Evento 2 con asistentes' });
+
+    const before = server.seen.length;
+    await act(async () => navigationRef.goBack());
+    expect(await screen.findByRole('button', { name: card('Evento 2 con asistentes') })).toBeOnTheScreen();
+    expect(feedCards('Evento 2')).toHaveLength(0);
+    expect(asked(server.seen.slice(before))).toEqual(['events/trends/today']);
+  });
+});
+
+describe('the end of the feed', () => {
+  it('asks the next page once a page that came while the member stood at the end is in', async () => {
+    pages = [eventsFrom(1, 5), eventsFrom(6, 5), eventsFrom(11, 2)];
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const feedAnswer = server.answer;
+    server.answer = async (request) => {
+      if (request.url.includes('page=2')) await held;
+      return feedAnswer(request);
+    };
+    const person = await openFeed();
+    await screen.findByRole('button', { name: card('Evento 1') });
+    await scrollFeedToEnd(person);
+    // Still at the end while page 2 is on its way, and it leaves the list there: nothing scrolls.
+    await scrollFeedToEnd(person);
+    await act(async () => release());
+    expect(await screen.findByText('No hay mas eventos recomendados')).toBeOnTheScreen();
+    expect(pagesAsked()).toEqual([1, 2, 3].map((page) => `events/recommended?page=${page}&user=42`));
+  });
+
+  it.each([
+    ['moves the end away, asks nothing more', 4800, 2],
+    ['leaves the member at the end, asks the next page', 2600, 3],
+  ])('once a page that %s', async (_case, contentHeight, asked) => {
+    pages = [eventsFrom(1, 5), eventsFrom(6, 5), eventsFrom(11, 5)];
+    const person = await openFeed();
+    await screen.findByRole('button', { name: card('Evento 1') });
+    const list = screen.getByLabelText('Eventos recomendados');
+    const sizes = {
+      contentSize: { width: 390, height: 2600 },
+      layoutMeasurement: { width: 390, height: 600 },
+    };
+    await person.scrollTo(list, { y: 2000, ...sizes });
+    await screen.findByRole('button', { name: card('Evento 6') });
+    await act(async () => list.props.onContentSizeChange(390, contentHeight));
+    await waitFor(() => expect(pagesAsked()).toHaveLength(asked));
   });
 });
 
@@ -199,6 +262,20 @@ describe('when the feed cannot be read', () => {
     expect(screen.getByRole('button', { name: 'Feria del libro' })).toBeOnTheScreen();
     expect(await screen.findByRole('button', { name: card('Evento 1') })).toBeOnTheScreen();
     expect(pagesAsked()).toEqual(['events/recommended?page=1&user=42']);
+  });
+
+  it('says the server did not answer in time, not that the connection is lost', async () => {
+    server.useAsDevelopmentServer('REQUEST_TIMEOUT_SECONDS=0.5');
+    pages = [eventsFrom(1, 5)];
+    const feedAnswer = server.answer;
+    server.answer = (request) => (request.url.includes('page=2') ? SILENCE : feedAnswer(request));
+    const person = await openFeed();
+    await screen.findByRole('button', { name: card('Evento 1') });
+    await scrollFeedToEnd(person);
+    expect(
+      await screen.findByText('El servidor no respondió en 0.5 s. Inténtalo de nuevo.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/Revisa tu conexión/)).toBeNull();
   });
 
   it('asks the same page again after a page request that got no answer', async () => {

@@ -1,23 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { Event } from '../../models/event';
 import type { Subcategory } from '../../models/subcategory';
 import { useAuthService } from '../../navigation/authContext';
+import { useEventOpener } from '../../navigation/eventOpener';
+import { profileOf } from '../../navigation/handedRecords';
 import { useOnReturn } from '../../navigation/returnFromOpened';
 import type { AppNavigation } from '../../navigation/routes';
 import { log } from '../../platform/log';
 import { CategoriesService } from '../../services/categories_service';
-import { errorText } from '../../services/errors';
+import { errorText, readFailureText } from '../../services/errors';
 import { EventsService } from '../../services/events_service';
 import { colors } from '../../styles/global';
 import { SubcategoryChip } from '../elements/categories/subcategoryChips';
@@ -30,14 +24,12 @@ import { UniversalText } from '../elements/labels/universalText';
 import { LoadFailure } from '../elements/loadFailure';
 import { Loading } from '../elements/loading';
 import { Render } from '../elements/render';
+import { useEndOfList } from './principalPage/endOfList';
 import { takeCategoriesAndTrends } from './principalPage/firstAnswers';
 import { useRecommendedEvents } from './principalPage/recommended';
 
 /** No subcategory chip is narrower than this: the first draw makes as many as can show. */
 const NARROWEST_CHIP_PX = 70;
-
-/** Browsers report scroll offsets in fractions of a pixel: the very end may fall short by less than one. */
-const END_SLACK_PX = 1;
 
 /** The feed: subcategory chips, today's trends and the recommended events, paged at the end. */
 export function PrincipalPage() {
@@ -47,7 +39,8 @@ export function PrincipalPage() {
   const [categoriesService] = useState(() => new CategoriesService());
   const [eventsService] = useState(() => new EventsService());
   const [initialLoading, setInitialLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
+  /** Why the chips and the trends could not be read, once they could not. */
+  const [loadFailed, setLoadFailed] = useState<string>();
   const [allSubcategories, setAllSubcategories] = useState<Subcategory[]>([]);
   // A new object on every tap, so that the chips are drawn again even when the same one is tapped.
   const [chips, setChips] = useState({ selectedCategory: 0 });
@@ -68,12 +61,17 @@ export function PrincipalPage() {
 
   const firstLoad = useCallback(async () => {
     setInitialLoading(true);
-    setLoadFailed(false);
+    setLoadFailed(undefined);
     try {
       await fetchData();
     } catch (error) {
       log(`No se pudo cargar el inicio: ${errorText(error)}`);
-      setLoadFailed(true);
+      setLoadFailed(
+        readFailureText(
+          error,
+          'No se pudieron cargar las categorías ni las tendencias. Revisa tu conexión e inténtalo de nuevo.',
+        ),
+      );
     }
     setInitialLoading(false);
   }, [fetchData]);
@@ -83,24 +81,23 @@ export function PrincipalPage() {
     void eventsFetch();
   }, [firstLoad, eventsFetch]);
 
-  const openFromHere = useOnReturn(() => {
+  const reloadTrends = () => {
     fetchTrends().catch((error: unknown) =>
       log(`No se pudieron recargar las tendencias: ${errorText(error)}`),
     );
-  });
-
-  const openEvent = (event: Event) => {
-    const { id } = event;
-    if (id !== undefined) openFromHere(() => navigation.push('EventDetailPage', { id, event }));
   };
+  const openFromHere = useOnReturn(reloadTrends);
+  // The cards show the record an opened detail handed back; only the trends are asked for again.
+  const { openEvent, latest } = useEventOpener(reloadTrends);
 
   const openAuthor = (event: Event) =>
-    openFromHere(() => navigation.push('ProfileViewPage', { user: event.userSerialized }));
+    openFromHere(() => navigation.push('ProfileViewPage', profileOf(event.userSerialized)));
 
-  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const extent = nativeEvent.contentSize.height - nativeEvent.layoutMeasurement.height;
-    if (nativeEvent.contentOffset.y >= extent - END_SLACK_PX) void eventsFetch();
-  };
+  const { onScroll, onContentSizeChange } = useEndOfList(
+    loading,
+    () => void eventsFetch(),
+    () => navigation.isFocused(),
+  );
 
   const retry = () => {
     void firstLoad();
@@ -198,12 +195,7 @@ export function PrincipalPage() {
       );
     }
     if (failed) {
-      return (
-        <LoadFailure
-          message="No se pudieron cargar los eventos recomendados. Revisa tu conexión."
-          onRetry={() => void eventsFetch()}
-        />
-      );
+      return <LoadFailure message={failed} onRetry={() => void eventsFetch()} />;
     }
     return undefined;
   };
@@ -212,13 +204,15 @@ export function PrincipalPage() {
     <FlatList
       accessibilityLabel="Eventos recomendados"
       data={events}
+      extraData={latest}
       keyExtractor={(_event, index) => String(index)}
-      renderItem={({ item }) => _eventItem(item)}
+      renderItem={({ item }) => _eventItem(latest(item))}
       initialNumToRender={Math.ceil(height / EVENT_CARD_HEIGHT)}
       ListHeaderComponent={_header()}
       ListEmptyComponent={_eventsScroll()}
       ListFooterComponent={_loadingIndicator()}
       onScroll={onScroll}
+      onContentSizeChange={onContentSizeChange}
       scrollEventThrottle={16}
       // Two screens of cards either side of the one shown: a long feed keeps a small, steady DOM.
       windowSize={5}
@@ -228,15 +222,7 @@ export function PrincipalPage() {
     />
   );
 
-  const _content = () =>
-    loadFailed ? (
-      <LoadFailure
-        message="No se pudieron cargar las categorías ni las tendencias. Revisa tu conexión e inténtalo de nuevo."
-        onRetry={retry}
-      />
-    ) : (
-      _body()
-    );
+  const _content = () => (loadFailed ? <LoadFailure message={loadFailed} onRetry={retry} /> : _body());
 
   return <Render condition={!initialLoading} child={_content()} placeholder={<Loading />} />;
 }

@@ -18,10 +18,12 @@ export const json = (status: number, body: unknown): Answer => ({
   contentType: 'application/json; charset=utf-8',
 });
 
-/** A real HTTP server on 127.0.0.1 that records what the app sends and answers as told. */
+type Reply = Answer | typeof SILENCE | typeof HANG_UP;
+
+/** A real HTTP server on 127.0.0.1 that records what the app sends and answers as told (at once, or later). */
 export class LocalServer {
   readonly seen: Seen[] = [];
-  answer: (request: Seen) => Answer | typeof SILENCE | typeof HANG_UP = () => json(200, {});
+  answer: (request: Seen) => Reply | Promise<Reply> = () => json(200, {});
   port = 0;
 
   private readonly server = createServer((request, response) => {
@@ -35,15 +37,16 @@ export class LocalServer {
         body: Buffer.concat(chunks),
       };
       this.seen.push(seen);
-      const answer = this.answer(seen);
-      if (answer === SILENCE) return;
-      if (answer === HANG_UP) {
-        response.destroy();
-        return;
-      }
-      response.writeHead(answer.status, answer.contentType ? { 'Content-Type': answer.contentType } : {});
-      if (answer.stall) response.write(answer.body ?? '');
-      else response.end(answer.body);
+      void Promise.resolve(this.answer(seen)).then((answer) => {
+        if (answer === SILENCE) return;
+        if (answer === HANG_UP) {
+          response.destroy();
+          return;
+        }
+        response.writeHead(answer.status, answer.contentType ? { 'Content-Type': answer.contentType } : {});
+        if (answer.stall) response.write(answer.body ?? '');
+        else response.end(answer.body);
+      });
     });
   });
 

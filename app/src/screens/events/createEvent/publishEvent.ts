@@ -1,19 +1,42 @@
 import { EventCategory } from '../../../models/event_category';
 import { EventImage } from '../../../models/event_image';
 import type { Event } from '../../../models/event';
+import type { PickedPhoto } from '../../../platform/galleryItem';
 import { EventCategoriesService } from '../../../services/event_categories_service';
 import { EventImagesServices } from '../../../services/event_images_service';
 import { EventsService } from '../../../services/events_service';
+import { newIdempotencyKey } from '../../../services/idempotency_key';
 import { buildEvent, type EventForm } from './eventForm';
 
-/** What one publication has stored so far, so that a new "Crear" goes on from there. */
+/**
+ * What one publication has sent so far, so that a new "Crear" goes on from there. Once the event has
+ * been sent without a refusal coming back it may be stored, so its record is `sent` and the form no
+ * longer changes it: a retry sends the same record under the same key, and the server answers it
+ * with the event it stored, if it did.
+ */
 export interface Publication {
+  sent?: { record: Event; subcategories: readonly number[]; key: string };
   event?: Event;
   linked: number[];
   uploaded: string[];
+  /** The key of each link ("link 12") and photo ("photo <id>") sent, kept for its retries. */
+  keys: Map<string, string>;
 }
 
-export const newPublication = (): Publication => ({ linked: [], uploaded: [] });
+export const newPublication = (): Publication => ({ linked: [], uploaded: [], keys: new Map() });
+
+/** Whether the form still may change the event: nothing of it has reached the server. */
+export const isEditable = (publication: Publication) => publication.sent === undefined;
+
+/** The photos of `images` that are not stored yet. */
+export const photosToSend = (publication: Publication, images: readonly PickedPhoto[]) =>
+  images.filter((photo) => !publication.uploaded.includes(photo.id));
+
+function keyFor(publication: Publication, what: string): string {
+  let key = publication.keys.get(what);
+  if (key === undefined) publication.keys.set(what, (key = newIdempotencyKey()));
+  return key;
+}
 
 /**
  * The event, then one link per subcategory, then one upload per photo, each awaited before the next,
@@ -27,17 +50,30 @@ export async function publishEvent(
   const events = new EventsService();
   const images = new EventImagesServices();
   const links = new EventCategoriesService();
-  publication.event ??= await events.create(buildEvent(form, userId));
+  publication.sent ??= {
+    record: buildEvent(form, userId),
+    subcategories: form.selectedSubcategories,
+    key: newIdempotencyKey(),
+  };
+  const { record, subcategories, key } = publication.sent;
+  try {
+    publication.event ??= await events.create(record, key);
+  } catch (error) {
+    // A refusal (the server's answer) stored nothing: the form may mend the event. Any other failure
+    // may have lost the answer of a stored event.
+    if (!(error instanceof Error)) publication.sent = undefined;
+    throw error;
+  }
   const id = publication.event.id;
   if (id === undefined) throw new Error('El servidor no devolvió el número del evento');
-  for (const subcategory of form.selectedSubcategories) {
+  for (const subcategory of subcategories) {
     if (publication.linked.includes(subcategory)) continue;
-    await links.create(new EventCategory(subcategory, id));
+    await links.create(new EventCategory(subcategory, id), keyFor(publication, `link ${subcategory}`));
     publication.linked.push(subcategory);
   }
   for (const photo of form.images) {
     if (publication.uploaded.includes(photo.id)) continue;
-    await images.create(new EventImage(photo.path, id));
+    await images.create(new EventImage(photo.path, id), keyFor(publication, `photo ${photo.id}`));
     publication.uploaded.push(photo.id);
   }
   return events.getById(id);

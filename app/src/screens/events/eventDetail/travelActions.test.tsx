@@ -5,6 +5,7 @@ import { Platform, Share } from 'react-native';
 
 import { MyApp } from '../../../main';
 import { Event } from '../../../models/event';
+import { handEvent } from '../../../navigation/handedRecords';
 import { eventJson, userJson } from '../../../models/testing/fixtures';
 import { navigationRef } from '../../../navigation/routes';
 import * as secureStore from '../../../platform/secureStore';
@@ -37,7 +38,8 @@ async function openDetail() {
   const person = userEvent.setup();
   await render(<MyApp />);
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  await act(() => navigationRef.navigate('EventDetailPage', { id: 12, event: Event.fromJson(eventJson()) }));
+  handEvent(Event.fromJson(eventJson()));
+  await act(() => navigationRef.navigate('EventDetailPage', { id: 12 }));
   expect(await screen.findByRole('header', { name: 'Posada en el parque' })).toBeOnTheScreen();
   return person;
 }

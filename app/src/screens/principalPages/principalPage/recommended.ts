@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { Event } from '../../../models/event';
 import { log } from '../../../platform/log';
 import type { AuthService } from '../../../services/auth_service';
-import { errorText } from '../../../services/errors';
+import { errorText, readFailureText } from '../../../services/errors';
 import { EventsService } from '../../../services/events_service';
 import { takeFirstPage } from './firstAnswers';
 
@@ -14,8 +14,8 @@ export interface RecommendedEvents {
   events: Event[];
   loading: boolean;
   noMoreEvents: boolean;
-  /** The last page request got no answer; the next `eventsFetch` asks for the same page again. */
-  failed: boolean;
+  /** Why the last page request got no answer; the next `eventsFetch` asks for the same page again. */
+  failed: string | undefined;
   eventsFetch: () => Promise<void>;
 }
 
@@ -29,7 +29,7 @@ export function useRecommendedEvents(authService: AuthService): RecommendedEvent
   const [events, setEvents] = useState<Event[]>([]);
   const [loading, setLoading] = useState(false);
   const [noMoreEvents, setNoMoreEvents] = useState(false);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<string>();
 
   const eventsFetch = useCallback(async () => {
     const state = feed.current;
@@ -37,7 +37,7 @@ export function useRecommendedEvents(authService: AuthService): RecommendedEvent
     state.loading = true;
     state.page += 1;
     setLoading(true);
-    setFailed(false);
+    setFailed(undefined);
     try {
       const user = await authService.getUser();
       if (user.id === undefined) throw new Error('La sesión guardada no tiene usuario');
@@ -50,7 +50,9 @@ export function useRecommendedEvents(authService: AuthService): RecommendedEvent
     } catch (error) {
       state.page -= 1;
       log(`No se pudo cargar la página ${state.page + 1} de eventos recomendados: ${errorText(error)}`);
-      setFailed(true);
+      setFailed(
+        readFailureText(error, 'No se pudieron cargar los eventos recomendados. Revisa tu conexión.'),
+      );
     }
     state.loading = false;
     setLoading(false);
