@@ -101,7 +101,7 @@ async function fillIn(person: Person, { capacity = '100' } = {}) {
   if (capacity) await person.type(screen.getByLabelText('Capacidad (Personas)'), capacity);
   await person.type(screen.getByLabelText('Edad Minima'), '18');
   await person.press(screen.getByRole('button', { name: 'Escoger fecha' }));
-  await person.press(await screen.findByRole('button', { name: 'OK' }));
+  await person.press(await screen.findByRole('button', { name: 'Aceptar' }));
   await person.press(screen.getByRole('button', { name: 'Música' }));
   await person.press(screen.getByRole('checkbox', { name: 'Jazz' }));
   await person.press(screen.getByRole('checkbox', { name: 'Salsa' }));
