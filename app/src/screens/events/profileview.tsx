@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { User } from '../../models/user';
 import type { ScreenProps } from '../../navigation/routes';
 import { colors } from '../../styles/global';
+import { goBackOrHome } from '../elements/buttons/backIcon';
 import { SecondaryButton } from '../elements/buttons/secondaryButton';
 import { RoundedContainer } from '../elements/containers/roundedContainer';
 import { AppIcon } from '../elements/labels/appIcon';
@@ -26,7 +27,7 @@ export function ProfileViewPage({ navigation, route }: ScreenProps<'ProfileViewP
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Volver"
-      onPress={() => navigation.goBack()}
+      onPress={() => goBackOrHome(navigation)}
       android_ripple={{ color: colors.greenAccent, borderless: true }}
       style={styles.backIcon}
     >
