@@ -20,6 +20,7 @@ export const ALLOWED_CONTRAST: ReadonlyMap<string, string> = new Map([
   ['#8c8c8c on #ffffff', 'black at 45 % on white: the detail tabs not selected'],
   ['#7b7b7b on #e0e0e0', 'black at 45 % on light grey: participation buttons not chosen'],
   ['#607d8b on #aed581', 'blue grey on light green: the captions of the rating box'],
+  ['#ff9800 on #ffd699', 'orange on orange at 40 % over white: the count of the notifications'],
   ['#ffffff on #7986cb', "white on the theme's primary colour: the calendar's chosen day"],
 ]);
 

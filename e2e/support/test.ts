@@ -4,57 +4,23 @@ import { join } from 'node:path';
 
 import { ALLOWED_CONTRAST, contrastPair } from './contrast';
 
-type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
-type Violation = AxeResults['violations'][number];
-
-type Node = Violation['nodes'][number];
-
-/** The words of a text, as axe compares them: no accents, no punctuation, lower case. */
-function words(text: string): string[] {
-  return text
-    .normalize('NFKD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .split(/[^\p{L}\p{N}]+/u)
-    .filter(Boolean);
-}
-
-function containsInOrder(name: string[], shown: string[]): boolean {
-  return name.some((_, start) => shown.every((word, at) => name[start + at] === word));
-}
-
 /**
- * axe joins the texts of an element's separate blocks without a space ("Mateo Garcíahace 3 días"), so a
- * tap area whose name holds every text it shows is still reported; read the texts as the page lays
- * them out instead, and keep the finding only when they are not in the name.
+ * One line per serious or critical accessibility violation on the page as it is now, leaving out only
+ * the colour pairs the app's look prescribes.
  */
-async function nameMissesShownText(page: Page, node: Node): Promise<boolean> {
-  const [shown, name] = await page
-    .locator(String(node.target[0]))
-    .first()
-    .evaluate((element) => [
-      element instanceof HTMLElement ? element.innerText : '',
-      element.ariaLabel ?? '',
-    ]);
-  return !containsInOrder(words(name), words(shown));
-}
-
-/** One line per serious or critical violation, leaving out the colour pairs the app's look prescribes. */
-async function seriousViolations(page: Page, violations: Violation[]): Promise<string[]> {
-  const found: string[] = [];
-  for (const violation of violations) {
-    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
-    for (const node of violation.nodes) {
-      if (violation.id === 'color-contrast' && ALLOWED_CONTRAST.has(contrastPair(node))) continue;
-      if (violation.id === 'label-content-name-mismatch' && !(await nameMissesShownText(page, node)))
-        continue;
-      found.push(
-        `${violation.id} (${violation.impact}): ${violation.help} at ${node.target.join(' ')}` +
-          (violation.id === 'color-contrast' ? ` [${contrastPair(node)}]` : ` ${node.html.slice(0, 160)}`),
-      );
-    }
-  }
-  return found;
+export async function accessibilityFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes
+        .filter((node) => violation.id !== 'color-contrast' || !ALLOWED_CONTRAST.has(contrastPair(node)))
+        .map(
+          (node) =>
+            `${violation.id} (${violation.impact}): ${violation.help} at ${node.target.join(' ')}` +
+            (violation.id === 'color-contrast' ? ` [${contrastPair(node)}]` : ` ${node.html.slice(0, 160)}`),
+        ),
+    );
 }
 
 /** What every screen of the journey goes through: an accessibility check and a kept screenshot. */
@@ -80,10 +46,7 @@ export class Screens {
       path: join(this.testInfo.project.outputDir, 'screens', this.testInfo.project.name, file),
     });
     await this.testInfo.attach(name, { body: shot, contentType: 'image/png' });
-    const results = await new AxeBuilder({ page: this.page }).analyze();
-    expect
-      .soft(await seriousViolations(this.page, results.violations), `accessibility of the screen "${name}"`)
-      .toEqual([]);
+    expect.soft(await accessibilityFindings(this.page), `accessibility of the screen "${name}"`).toEqual([]);
   }
 }
 

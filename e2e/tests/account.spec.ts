@@ -87,7 +87,7 @@ test.describe('the login gate in the browser', () => {
     await expect(femenino).toBeChecked();
     await expect(page.getByRole('radio', { name: 'Masculino' })).not.toBeChecked();
     await page.getByRole('button', { name: 'Escoger fecha' }).click();
-    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Aceptar' }).click();
     await field(page, 'Email').fill(`marta.${Date.now()}@zarandu.app`);
     await field(page, 'Password').fill('secreta123');
     await field(page, 'Confirmacion de Contraseña').fill('secreta123');
@@ -120,13 +120,18 @@ test.describe('the calendar dialog', () => {
       const dialog = page.getByRole('dialog');
       // Whole means drawn to its edges: nothing of it cut by the dialog or the screen.
       const whole = (name: string) =>
-        expect(dialog.getByRole('button', { name }), name).toBeInViewport({ ratio: 0.98 });
-      // January 2012 starts on a Sunday: the first and last columns of the month.
-      for (const name of ['January 1, 2012', 'January 7, 2012', 'Choose year', 'Next month'])
+        expect(dialog.getByRole('button', { name, exact: true }), name).toBeInViewport({ ratio: 0.98 });
+      // The week starts on Monday: 2 and 1 January 2012 stand in the first and last columns.
+      for (const name of [
+        '2 de enero de 2012',
+        '1 de enero de 2012',
+        'enero de 2012, elegir año',
+        'Mes siguiente',
+      ])
         await whole(name);
-      await expect(dialog.getByText('January 2012')).toBeInViewport({ ratio: 0.98 });
+      await expect(dialog.getByText('enero de 2012 ▾')).toBeInViewport({ ratio: 0.98 });
 
-      await dialog.getByRole('button', { name: 'Choose year' }).click();
+      await dialog.getByRole('button', { name: 'Elegir año' }).click();
       const newest = dialog.getByRole('button', { name: '2012' });
       await expect(newest).toBeVisible();
       await whole('2012');
@@ -138,9 +143,9 @@ test.describe('the calendar dialog', () => {
       await page.mouse.wheel(0, -90 * 40);
       await expect(chosen).toBeInViewport();
       await chosen.click();
-      await expect(dialog.getByText('January 1990')).toBeVisible();
-      await dialog.getByRole('button', { name: 'January 20, 1990' }).click();
-      await dialog.getByRole('button', { name: 'OK' }).click();
+      await expect(dialog.getByText('enero de 1990 ▾')).toBeVisible();
+      await dialog.getByRole('button', { name: '20 de enero de 1990' }).click();
+      await dialog.getByRole('button', { name: 'Aceptar' }).click();
       await expect(page.getByText('20-01-1990')).toBeVisible();
     });
   }

@@ -63,13 +63,14 @@ test('the demo member publishes an event with two subcategories, three photos, a
   day.setDate(day.getDate() + 10);
   await page.getByRole('button', { name: 'Escoger fecha' }).click();
   if (day.getMonth() !== new Date().getMonth())
-    await page.getByRole('button', { name: 'Next month' }).click();
+    await page.getByRole('button', { name: 'Mes siguiente' }).click();
   await page
     .getByRole('button', {
-      name: `${day.toLocaleString('en-US', { month: 'long' })} ${day.getDate()}, ${day.getFullYear()}`,
+      name: `${day.getDate()} de ${day.toLocaleString('es', { month: 'long' })} de ${day.getFullYear()}`,
+      exact: true,
     })
     .click();
-  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'Aceptar' }).click();
   const shownDay = `${pad(day.getDate())}-${pad(day.getMonth() + 1)}-${day.getFullYear()}`;
   await expect(page.getByText(shownDay)).toBeVisible();
 

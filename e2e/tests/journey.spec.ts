@@ -52,9 +52,9 @@ async function register(page: Page, screens: Screens, member: Member): Promise<v
   await field(page, 'Nombre Completo').fill(member.name);
   await page.getByRole('radio', { name: 'Femenino' }).click();
   await page.getByRole('button', { name: 'Escoger fecha' }).click();
-  await page.getByRole('button', { name: 'Previous month' }).click();
-  await page.getByRole('button', { name: /^[A-Z][a-z]+ 15, \d{4}$/ }).click();
-  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'Mes anterior' }).click();
+  await page.getByRole('button', { name: /^15 de [a-z]+ de \d{4}$/ }).click();
+  await page.getByRole('button', { name: 'Aceptar' }).click();
   await page.getByLabel('Estado Civil').selectOption('Soltero');
   await field(page, 'Email').fill(member.email);
   await field(page, 'Password').fill(member.password);
@@ -219,10 +219,10 @@ test('a member goes the whole way: signs up, browses, takes part, publishes, hea
     await field(page, 'Duracion (Horas)').fill('3');
     await field(page, 'Capacidad (Personas)').fill('40');
     await page.getByRole('button', { name: 'Escoger fecha' }).click();
-    await page.getByRole('button', { name: 'Next month' }).click();
-    await page.getByRole('button', { name: /^[A-Z][a-z]+ 20, \d{4}$/ }).click();
+    await page.getByRole('button', { name: 'Mes siguiente' }).click();
+    await page.getByRole('button', { name: /^20 de [a-z]+ de \d{4}$/ }).click();
     await screens.check('calendario');
-    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Aceptar' }).click();
     await field(page, 'Edad Minima').fill('18');
 
     await page.getByRole('button', { name: 'Música' }).click();

@@ -17,9 +17,9 @@ test('a new member registers with a photo, picks interests and lands on the home
   await page.getByRole('radio', { name: 'Femenino' }).click();
 
   await page.getByRole('button', { name: 'Escoger fecha' }).click();
-  await page.getByRole('button', { name: 'Previous month' }).click();
-  await page.getByRole('button', { name: 'December 15, 2011' }).click();
-  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'Mes anterior' }).click();
+  await page.getByRole('button', { name: '15 de diciembre de 2011' }).click();
+  await page.getByRole('button', { name: 'Aceptar' }).click();
   await expect(page.getByText('15-12-2011')).toBeVisible();
 
   await page.getByLabel('Estado Civil').selectOption('Casado');

@@ -45,9 +45,9 @@ test('a new member registers with a photo under the policy', async ({ page }) =>
   await field('Nombre Completo').fill('Rosa Política');
   await page.getByRole('radio', { name: 'Otro' }).click();
   await page.getByRole('button', { name: 'Escoger fecha' }).click();
-  await page.getByRole('button', { name: 'Previous month' }).click();
-  await page.getByRole('button', { name: 'December 15, 2011' }).click();
-  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'Mes anterior' }).click();
+  await page.getByRole('button', { name: '15 de diciembre de 2011' }).click();
+  await page.getByRole('button', { name: 'Aceptar' }).click();
   await field('Email').fill(`rosa.${Date.now()}@zarandu.app`);
   await field('Password').fill('secreta123');
   await field('Confirmacion de Contraseña').fill('secreta123');

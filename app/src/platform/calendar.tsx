@@ -1,27 +1,51 @@
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../styles/global';
 
+// Spanish calendars write month names in lower case and start the week on Monday.
 const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
 ];
-const WEEKDAYS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
+const WEEKDAYS = ['L', 'M', 'X', 'J', 'V', 'S', 'D'];
+
+const monthName = (month: number) => MONTHS[month] ?? '';
+
+/** "5 de marzo de 2027", as a day is read out. */
+export function dayLabel(date: Date): string {
+  return `${date.getDate()} de ${monthName(date.getMonth())} de ${date.getFullYear()}`;
+}
 
 /** A calendar day's number, comparable across months: local year, month and day. */
 function dayNumber(date: Date): number {
   return date.getFullYear() * 10000 + date.getMonth() * 100 + date.getDate();
+}
+
+interface Month {
+  year: number;
+  month: number;
+}
+
+const monthNumber = ({ year, month }: Month) => year * 12 + month;
+
+/** `wanted`, or the nearest month from `first` to `last`. */
+function clampMonth(wanted: Month, first: Date, last: Date): Month {
+  const lowest = { year: first.getFullYear(), month: first.getMonth() };
+  const highest = { year: last.getFullYear(), month: last.getMonth() };
+  if (monthNumber(wanted) < monthNumber(lowest)) return lowest;
+  if (monthNumber(wanted) > monthNumber(highest)) return highest;
+  return wanted;
 }
 
 export interface CalendarProps {
@@ -31,13 +55,18 @@ export interface CalendarProps {
   onChange: (date: Date) => void;
 }
 
+const YEAR_HEIGHT = 40;
+const YEARS_HEIGHT = 280;
+
 /**
- * A month calendar that offers only the days from `minimumDate` to `maximumDate`; its header
- * opens a list of the years in that range.
+ * A month calendar in Spanish that offers only the days from `minimumDate` to `maximumDate`; its
+ * header opens the list of every year in that range.
  */
 export function Calendar({ value, minimumDate, maximumDate, onChange }: CalendarProps) {
   const [selected, setSelected] = useState(value);
-  const [shown, setShown] = useState({ year: value.getFullYear(), month: value.getMonth() });
+  const [shown, setShown] = useState(() =>
+    clampMonth({ year: value.getFullYear(), month: value.getMonth() }, minimumDate, maximumDate),
+  );
   const [choosingYear, setChoosingYear] = useState(false);
   const first = dayNumber(minimumDate);
   const last = dayNumber(maximumDate);
@@ -60,48 +89,54 @@ export function Calendar({ value, minimumDate, maximumDate, onChange }: Calendar
   if (choosingYear) {
     const years: number[] = [];
     for (let year = maximumDate.getFullYear(); year >= minimumDate.getFullYear(); year--) years.push(year);
+    // Every year is drawn (a century is a hundred small rows); the shown one starts in the middle.
+    const shownOffset = Math.max(
+      0,
+      years.indexOf(shown.year) * YEAR_HEIGHT - (YEARS_HEIGHT - YEAR_HEIGHT) / 2,
+    );
     return (
-      <FlatList
-        style={styles.years}
-        data={years}
-        keyExtractor={(year) => String(year)}
-        initialScrollIndex={Math.max(0, years.indexOf(shown.year))}
-        getItemLayout={(_data, index) => ({ length: 40, offset: 40 * index, index })}
-        renderItem={({ item: year }) => (
+      <ScrollView
+        ref={(list) => list?.scrollTo({ y: shownOffset, animated: false })}
+        style={[styles.years, { height: Math.min(YEARS_HEIGHT, years.length * YEAR_HEIGHT) }]}
+      >
+        {years.map((year) => (
           <Pressable
+            key={year}
             accessibilityRole="button"
             accessibilityLabel={String(year)}
             accessibilityState={{ selected: year === shown.year }}
             style={styles.year}
             onPress={() => {
-              setShown({ year, month: shown.month });
+              setShown(clampMonth({ year, month: shown.month }, minimumDate, maximumDate));
               setChoosingYear(false);
             }}
           >
             <Text style={[styles.yearText, year === shown.year ? styles.selectedYear : null]}>{year}</Text>
           </Pressable>
-        )}
-      />
+        ))}
+      </ScrollView>
     );
   }
 
-  const cells: (Date | null)[] = Array.from({ length: monthFirst.getDay() }, () => null);
+  const leading = (monthFirst.getDay() + 6) % 7;
+  const cells: (Date | null)[] = Array.from({ length: leading }, () => null);
   for (let day = 1; day <= monthLast.getDate(); day++) cells.push(new Date(shown.year, shown.month, day));
+  const title = `${monthName(shown.month)} de ${shown.year}`;
 
   return (
     <View style={styles.calendar}>
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${MONTHS[shown.month] ?? ''} ${shown.year}, choose year`}
+          accessibilityLabel={`${title}, elegir año`}
           onPress={() => setChoosingYear(true)}
           style={styles.monthLabel}
         >
-          <Text style={styles.monthText}>{`${MONTHS[shown.month] ?? ''} ${shown.year} ▾`}</Text>
+          <Text style={styles.monthText}>{`${title} ▾`}</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Previous month"
+          accessibilityLabel="Mes anterior"
           accessibilityState={{ disabled: !canGoBack }}
           disabled={!canGoBack}
           onPress={() => move(-1)}
@@ -111,7 +146,7 @@ export function Calendar({ value, minimumDate, maximumDate, onChange }: Calendar
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Next month"
+          accessibilityLabel="Mes siguiente"
           accessibilityState={{ disabled: !canGoForward }}
           disabled={!canGoForward}
           onPress={() => move(1)}
@@ -121,8 +156,8 @@ export function Calendar({ value, minimumDate, maximumDate, onChange }: Calendar
         </Pressable>
       </View>
       <View style={styles.grid}>
-        {WEEKDAYS.map((weekday, index) => (
-          <Text key={`weekday-${index}`} style={[styles.cell, styles.weekday]}>
+        {WEEKDAYS.map((weekday) => (
+          <Text key={weekday} style={[styles.cell, styles.weekday]}>
             {weekday}
           </Text>
         ))}
@@ -135,7 +170,7 @@ export function Calendar({ value, minimumDate, maximumDate, onChange }: Calendar
             <Pressable
               key={day}
               accessibilityRole="button"
-              accessibilityLabel={`${MONTHS[date.getMonth()] ?? ''} ${date.getDate()}, ${date.getFullYear()}`}
+              accessibilityLabel={dayLabel(date)}
               accessibilityState={{ disabled: !enabled, selected: isSelected }}
               disabled={!enabled}
               onPress={() => choose(date)}
@@ -179,8 +214,8 @@ const styles = StyleSheet.create({
   selectedDay: { backgroundColor: colors.primary },
   selectedDayText: { color: colors.white, fontWeight: '700' },
   disabled: { color: 'rgba(0, 0, 0, 0.25)' },
-  years: { height: 280, width: '100%', maxWidth: CELL * 7, alignSelf: 'center' },
-  year: { height: 40, alignItems: 'center', justifyContent: 'center' },
+  years: { width: '100%', maxWidth: CELL * 7, alignSelf: 'center' },
+  year: { height: YEAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   yearText: { fontSize: 16, color: colors.black },
   selectedYear: { color: colors.primaryDark, fontWeight: '700', fontSize: 20 },
 });

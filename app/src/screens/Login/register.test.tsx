@@ -38,7 +38,7 @@ async function fillIn(person: Person, confirmation = 'secreto1') {
   await person.type(screen.getByLabelText('Nombre Completo'), 'Ana Pérez Gómez');
   await person.press(screen.getByRole('radio', { name: 'Femenino' }));
   await person.press(screen.getByRole('button', { name: 'Escoger fecha' }));
-  await person.press(await screen.findByRole('button', { name: 'OK' }));
+  await person.press(await screen.findByRole('button', { name: 'Aceptar' }));
   await person.type(screen.getByLabelText('Email'), 'ana@example.com');
   await person.type(screen.getByLabelText('Password'), 'secreto1');
   await person.type(screen.getByLabelText('Confirmacion de Contraseña'), confirmation);

@@ -4,6 +4,9 @@ import { colors } from '../../styles/global';
 import { SubmitButton } from './buttons/submitButton';
 import { UniversalText } from './labels/universalText';
 
+/** A deeper shade of the accent pink, on which the white label reads (5.9 : 1; the accent pink gives 3.3). */
+const RETRY_PINK = '#C2185B';
+
 export interface LoadFailureProps {
   /** What could not be read, in Spanish, for the member. */
   message: string;
@@ -22,7 +25,7 @@ export function LoadFailure({ message, onRetry }: LoadFailureProps) {
         fontSize={17}
         textColor={colors.white}
         fontWeight={700}
-        color={colors.accentPink}
+        color={RETRY_PINK}
         iconColor={colors.white}
         icon="refresh"
         onTap={onRetry}

@@ -1,6 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { ModalLayer } from '../../platform/modalLayer';
 import { ScrollBox } from '../../platform/scrollBox';
 import { colors } from '../../styles/global';
 import { UniversalText } from './labels/universalText';
@@ -103,13 +104,11 @@ export function DialogHost() {
   return (
     <>
       {dialogsOf(open).map((dialog) => (
-        <Modal
+        <ModalLayer
           key={dialog.key}
-          transparent
-          animationType="fade"
-          visible
+          kind="dialog"
+          label={dialog.title !== '' ? dialog.title : 'Opciones'}
           onRequestClose={closeModal}
-          aria-label={dialog.title !== '' ? dialog.title : 'Opciones'}
         >
           <View style={styles.scrim}>
             <Pressable
@@ -151,18 +150,12 @@ export function DialogHost() {
               {dialog.actions.length > 0 ? <View style={styles.actions}>{dialog.actions}</View> : null}
             </View>
           </View>
-        </Modal>
+        </ModalLayer>
       ))}
       {pagesOf(open).map((page) => (
-        <Modal
-          key={page.key}
-          animationType="slide"
-          visible
-          onRequestClose={closeModal}
-          aria-label={page.title}
-        >
+        <ModalLayer key={page.key} kind="page" label={page.title} onRequestClose={closeModal}>
           {page.content}
-        </Modal>
+        </ModalLayer>
       ))}
     </>
   );

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, View, type AccessibilityActionEvent, type GestureResponderEvent } from 'react-native';
 
+import { useKeyDown } from '../../platform/keys';
 import { AppIcon } from './labels/appIcon';
 
 export interface StarRatingProps {
@@ -29,14 +30,22 @@ export function StarRating(props: StarRatingProps) {
   const latest = useRef(value);
   const dragged = useRef(false);
   const rest = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const input = useRef<ComponentRef<typeof View>>(null);
 
   useEffect(() => () => clearTimeout(rest.current), []);
 
-  const pick = (event: GestureResponderEvent) => {
-    const stars = Math.ceil(event.nativeEvent.locationX / (size + spacing));
+  const show = (stars: number) => {
     latest.current = Math.min(starCount, Math.max(0, stars));
     setValue(latest.current);
   };
+
+  const reportAfterRest = () => {
+    clearTimeout(rest.current);
+    rest.current = setTimeout(() => onRated(latest.current), REST_MS);
+  };
+
+  const pick = (event: GestureResponderEvent) =>
+    show(Math.ceil(event.nativeEvent.locationX / (size + spacing)));
 
   const onGrant = (event: GestureResponderEvent) => {
     dragged.current = false;
@@ -47,8 +56,7 @@ export function StarRating(props: StarRatingProps) {
   const onMove = (event: GestureResponderEvent) => {
     dragged.current = true;
     pick(event);
-    clearTimeout(rest.current);
-    rest.current = setTimeout(() => onRated(latest.current), REST_MS);
+    reportAfterRest();
   };
 
   const onRelease = () => {
@@ -56,15 +64,37 @@ export function StarRating(props: StarRatingProps) {
   };
 
   const onAccessibilityAction = ({ nativeEvent }: AccessibilityActionEvent) => {
-    const step = nativeEvent.actionName === 'increment' ? 1 : -1;
-    latest.current = Math.min(starCount, Math.max(0, latest.current + step));
-    setValue(latest.current);
+    show(latest.current + (nativeEvent.actionName === 'increment' ? 1 : -1));
     onRated(latest.current);
   };
 
+  // From the keyboard, as a slider: the arrows move the value like a drag, Enter or Space sends it like a tap.
+  useKeyDown(input, (key) => {
+    const moves: Record<string, number> = {
+      ArrowRight: latest.current + 1,
+      ArrowUp: latest.current + 1,
+      ArrowLeft: latest.current - 1,
+      ArrowDown: latest.current - 1,
+      Home: 0,
+      End: starCount,
+    };
+    const moved = moves[key];
+    if (moved !== undefined) {
+      show(moved);
+      reportAfterRest();
+      return true;
+    }
+    if (key !== 'Enter' && key !== ' ') return false;
+    clearTimeout(rest.current);
+    onRated(latest.current);
+    return true;
+  });
+
   return (
     <View
+      ref={input}
       accessible
+      focusable
       accessibilityRole="adjustable"
       accessibilityLabel={props.accessibilityLabel}
       aria-valuemin={0}

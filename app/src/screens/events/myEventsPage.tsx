@@ -10,6 +10,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { AuthService } from '../../services/auth_service';
 import { EventsService } from '../../services/events_service';
 import { colors, withOpacity } from '../../styles/global';
+import { BackArrow } from '../elements/buttons/backIcon';
 import { EventContainer } from '../elements/containers/eventsContainers/eventContainer';
 import { UniversalText } from '../elements/labels/universalText';
 import { LoadFailure } from '../elements/loadFailure';
@@ -92,6 +93,7 @@ export function MyEventPage({ navigation }: ScreenProps<'MyEventPage'>) {
   if (state.status === 'loading') return <Loading />;
   return (
     <SafeAreaView style={styles.screen}>
+      <BackArrow style={styles.back} />
       {state.status === 'failed' ? (
         <LoadFailure message="No se pudieron cargar tus eventos. Inténtalo de nuevo." onRetry={retry} />
       ) : (
@@ -103,6 +105,7 @@ export function MyEventPage({ navigation }: ScreenProps<'MyEventPage'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
+  back: { paddingLeft: 8, paddingTop: 8 },
   body: { paddingLeft: 15, paddingTop: 15, paddingRight: 15, alignItems: 'flex-start' },
   divider: {
     alignSelf: 'stretch',

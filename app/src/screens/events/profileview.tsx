@@ -6,6 +6,7 @@ import type { User } from '../../models/user';
 import { handedUser } from '../../navigation/handedRecords';
 import type { ScreenProps } from '../../navigation/routes';
 import { colors } from '../../styles/global';
+import { goBackOrHome } from '../elements/buttons/backIcon';
 import { SecondaryButton } from '../elements/buttons/secondaryButton';
 import { RoundedContainer } from '../elements/containers/roundedContainer';
 import { AppIcon } from '../elements/labels/appIcon';
@@ -28,7 +29,7 @@ export function ProfileViewPage({ navigation, route }: ScreenProps<'ProfileViewP
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Volver"
-      onPress={() => navigation.goBack()}
+      onPress={() => goBackOrHome(navigation)}
       android_ripple={{ color: colors.greenAccent, borderless: true }}
       style={styles.backIcon}
     >

@@ -113,8 +113,7 @@ export function NotificationPage() {
   const _notificationItem = (entry: UserNotification) => (
     <Pressable
       accessibilityRole="button"
-      // The name holds every text the entry shows, so that what is read out includes what is seen.
-      accessibilityLabel={`${entry.notification.message ?? ''} ${entry.event.title ?? ''} Fecha: ${formatDateDMY(entry.date)}`}
+      // Named by the texts it shows, in their order: what is read out is what is seen.
       onPress={() => openEvent(entry)}
       style={styles.item}
     >

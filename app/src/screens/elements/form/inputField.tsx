@@ -38,7 +38,10 @@ export interface InputFieldProps {
  */
 export function InputField(props: InputFieldProps) {
   const [focused, setFocused] = useState(false);
+  const [contentHeight, setContentHeight] = useState(ONE_LINE);
   const floating = focused || props.value !== '';
+  // A multi-line field grows with its text up to three lines, then scrolls inside.
+  const height = Math.min(THREE_LINES, Math.max(ONE_LINE, contentHeight));
   return (
     <View>
       <View style={styles.filled}>
@@ -72,9 +75,15 @@ export function InputField(props: InputFieldProps) {
             }
             autoCorrect={false}
             multiline={props.multiline ?? false}
+            onContentSizeChange={
+              // A folded field fills the label's place: its size says nothing of its text.
+              props.multiline && floating
+                ? (event) => setContentHeight(event.nativeEvent.contentSize.height)
+                : undefined
+            }
             style={[
               styles.input,
-              props.multiline ? styles.threeLines : null,
+              props.multiline ? [styles.lines, floating ? { height } : null] : null,
               floating ? null : styles.collapsed,
             ]}
           />
@@ -88,6 +97,11 @@ export function InputField(props: InputFieldProps) {
     </View>
   );
 }
+
+const LINE_HEIGHT = 20;
+const PADDING_VERTICAL = 2;
+const ONE_LINE = LINE_HEIGHT + 2 * PADDING_VERTICAL;
+const THREE_LINES = 3 * LINE_HEIGHT + 2 * PADDING_VERTICAL;
 
 const styles = StyleSheet.create({
   filled: {
@@ -103,8 +117,8 @@ const styles = StyleSheet.create({
     borderBottomColor: 'rgba(0, 0, 0, 0.42)',
   },
   column: { flex: 1, justifyContent: 'center', minHeight: 44 },
-  input: { fontSize: 16, paddingVertical: 2, color: '#000000' },
-  threeLines: { maxHeight: 3 * 20 + 4, lineHeight: 20 },
+  input: { fontSize: 16, paddingVertical: PADDING_VERTICAL, color: '#000000' },
+  lines: { lineHeight: LINE_HEIGHT },
   collapsed: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, opacity: 0.01 },
   // On a plate of its own, so that the message reads on any background the form is drawn on.
   messageBox: {

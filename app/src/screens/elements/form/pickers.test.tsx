@@ -45,26 +45,26 @@ describe('DatePicker', () => {
 
   it('offers the days from the first to the last date, both included', async () => {
     const person = await openCalendar();
-    expect(screen.getByRole('button', { name: 'March 4, 2025' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'March 5, 2025' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: '4 de marzo de 2025' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '5 de marzo de 2025' })).toBeEnabled();
     for (let month = 0; month < 22; month++) {
-      await person.press(screen.getByRole('button', { name: 'Next month' }));
+      await person.press(screen.getByRole('button', { name: 'Mes siguiente' }));
     }
-    expect(screen.getByRole('button', { name: 'January 1, 2027' })).toBeEnabled();
-    expect(screen.getByRole('button', { name: 'January 2, 2027' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Next month' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '1 de enero de 2027' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: '2 de enero de 2027' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Mes siguiente' })).toBeDisabled();
   });
 
   it('shows the day chosen as dd-MM-yyyy and keeps it when the calendar is dismissed', async () => {
     const onChange = jest.fn();
     const person = await openCalendar(onChange);
-    await person.press(screen.getByRole('button', { name: 'March 9, 2025' }));
-    await person.press(screen.getByRole('button', { name: 'OK' }));
+    await person.press(screen.getByRole('button', { name: '9 de marzo de 2025' }));
+    await person.press(screen.getByRole('button', { name: 'Aceptar' }));
     expect(screen.getByText('09-03-2025')).toBeOnTheScreen();
     expect(onChange).toHaveBeenLastCalledWith(new Date(2025, 2, 9));
 
     await person.press(screen.getByRole('button', { name: 'Escoger fecha' }));
-    await person.press(screen.getByRole('button', { name: 'Cancel' }));
+    await person.press(screen.getByRole('button', { name: 'Cancelar' }));
     expect(screen.getByText('09-03-2025')).toBeOnTheScreen();
     expect(onChange).toHaveBeenLastCalledWith(undefined);
   });

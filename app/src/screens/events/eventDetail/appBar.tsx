@@ -4,23 +4,10 @@ import type { User } from '../../../models/user';
 import { colors } from '../../../styles/global';
 import { ButtonCustom } from '../../elements/buttons/buttonCustom';
 import { UserPhoto } from '../../elements/containers/photoUserContainer';
-import { AppIcon } from '../../elements/labels/appIcon';
 
-const BACK_GREY = '#616161';
+import { BackIcon } from '../../elements/buttons/backIcon';
 
-/** The round white back button of the detail page. */
-export function BackIcon({ onBack }: { onBack: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Volver"
-      onPress={onBack}
-      style={({ pressed }) => [styles.back, pressed ? styles.backPressed : null]}
-    >
-      <AppIcon icon="arrow-back" size={24} color={BACK_GREY} />
-    </Pressable>
-  );
-}
+export { BackIcon };
 
 export interface DetailAppBarProps {
   author: User | undefined;
@@ -64,15 +51,6 @@ export function DetailAppBar({ author, onBack, onHowToArrive, onAuthor }: Detail
 
 const styles = StyleSheet.create({
   appBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  back: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.white,
-  },
-  backPressed: { backgroundColor: colors.greenAccent },
   fill: { flex: 1 },
   howToArrive: { marginRight: 8 },
 });

@@ -23,7 +23,7 @@ export async function fillTextsAndDay(person: Person, { title = '   ', capacity 
   if (capacity) await person.type(screen.getByLabelText('Capacidad (Personas)'), capacity);
   await person.type(screen.getByLabelText('Edad Minima'), '18');
   await person.press(screen.getByRole('button', { name: 'Escoger fecha' }));
-  await person.press(await screen.findByRole('button', { name: 'OK' }));
+  await person.press(await screen.findByRole('button', { name: 'Aceptar' }));
 }
 
 /** Picks the gallery's three photos and the place -12.5,45.25 on the map. */

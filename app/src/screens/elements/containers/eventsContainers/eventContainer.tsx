@@ -32,16 +32,12 @@ export function shortDescription(description: string): string {
   return description.length > 79 ? `${description.substring(0, 80)}...` : description;
 }
 
-// A tap area's name holds all the text it shows, so that what is read out includes what is seen.
+// The author area is named by the texts it shows, in their order, so that what is read out is what is
+// seen (a person using voice control says what they see).
 function _header({ event, onUserTap }: EventContainerProps) {
   return (
     <View style={styles.header}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${event.userSerialized?.name ?? 'Autor'} ${event.createdTime}`}
-        onPress={onUserTap}
-        style={styles.userInfo}
-      >
+      <Pressable accessibilityRole="button" onPress={onUserTap} style={styles.userInfo}>
         <UserPhoto user={event.userSerialized} size={40} borderColor={colors.white} />
         <View style={styles.nameAndAge}>
           <UniversalText
