@@ -14,7 +14,7 @@ import {
 } from './errors';
 import { requireToken } from './plugins/auth';
 import { guardRequests } from './plugins/security';
-import { refuseNulTexts } from './plugins/texts';
+import { refuseNulTexts, tooDeep } from './plugins/texts';
 import { commentsRoutes, interactionsRoutes, participationsRoutes, ratesRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
 import {
@@ -107,8 +107,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     ['application/json', 'text/plain'],
     { parseAs: 'string' },
     (_request, text, done) => {
+      const body = String(text);
+      const refusal = tooDeep(body);
+      if (refusal) return done(refusal, undefined);
       try {
-        done(null, text === '' ? undefined : JSON.parse(String(text)));
+        done(null, body === '' ? undefined : JSON.parse(body));
       } catch {
         done(badRequest('El cuerpo de la petición no es JSON válido.'), undefined);
       }
