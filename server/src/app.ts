@@ -12,6 +12,7 @@ import {
   installErrorHandler,
   NOT_FOUND_BODY,
 } from './errors';
+import { healthRoutes } from './health';
 import { requireToken } from './plugins/auth';
 import { guardRequests } from './plugins/security';
 import { refuseNulTexts, tooDeep } from './plugins/texts';
@@ -93,11 +94,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     serverFactory: (handler) => httpServer(settings, handler),
     frameworkErrors,
     clientErrorHandler,
+    // While stopping, requests already on a connection are served (and told the connection closes)
+    // rather than answered with the framework's English 503; idle connections are closed at once.
+    return503OnClosing: false,
+    forceCloseConnections: 'idle',
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   });
   if (!options.database) app.addHook('onClose', () => database.db.destroy());
 
-  installErrorHandler(app);
+  const warnUnreachable = installErrorHandler(app);
+  database.pool?.on('error', warnUnreachable);
   refuseNulTexts(app);
   for (const schema of wireSchemas) app.addSchema(schema);
 
@@ -139,6 +145,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(
     async (api) => {
       requireToken(api, database.db, settings.jwtSecret);
+      healthRoutes(api, database.db);
       for (const [prefix, routes] of resources) await api.register(routes, { prefix: `/${prefix}`, ...deps });
     },
     { prefix: `/${settings.apiPath}` },

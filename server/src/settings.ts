@@ -37,6 +37,12 @@ export interface Settings {
   http: { requestTimeoutMs: number; headersTimeoutMs: number; keepAliveMs: number; maxConnections: number };
   /** `json`: one JSON object per entry, for log collectors; `lines`: readable lines for a terminal. */
   logFormat: 'json' | 'lines';
+  /** Server processes sharing the port on this machine (PostgreSQL only above 1). */
+  workers: number;
+  /** How long requests in flight may take to finish once the server is told to stop. */
+  shutdownGraceMs: number;
+  /** How long a request waits for a PostgreSQL connection, and how long one statement may run. */
+  databaseTimeoutMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -157,6 +163,13 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
   if (logFormat !== 'json' && logFormat !== 'lines')
     throw new SettingsError(`LOG_FORMAT must be "json" or "lines", got "${logFormat}"`);
 
+  const workers = integer(env, 'WORKERS', 1, 1, 256);
+  if (workers > 1 && !isPostgresUrl(databaseUrl)) {
+    throw new SettingsError(
+      `WORKERS=${workers} needs PostgreSQL (a postgres:// DATABASE_URL): a SQLite file takes one writer at a time, so it is served by one process`,
+    );
+  }
+
   return {
     port,
     host,
@@ -187,5 +200,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
       maxConnections: integer(env, 'HTTP_MAX_CONNECTIONS', 1000, 1, 1000000),
     },
     logFormat,
+    workers,
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600) * 1000,
+    databaseTimeoutMs: integer(env, 'DATABASE_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
   };
 }
