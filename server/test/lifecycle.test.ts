@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { describe, it } from 'node:test';
+import { call, json, startServer } from './helpers';
 import { sleep, startProcess } from './process';
 
 /** Everything the server sends on a socket until it closes it. */
@@ -57,5 +58,17 @@ describe('several processes', () => {
       assert.match(error.message, /WORKERS=2 needs PostgreSQL/);
       return true;
     });
+  });
+});
+
+describe('the probes of load balancers', () => {
+  it('answer without a login and are never cached', async () => {
+    const server = await startServer();
+    for (const path of ['health', 'ready']) {
+      const response = await call(server, path);
+      assert.equal(response.statusCode, 200, response.body);
+      assert.deepEqual(json(response), { status: 'ok' });
+      assert.equal(response.headers['cache-control'], 'no-store');
+    }
   });
 });
