@@ -9,8 +9,7 @@ import { seedDemo } from './seed/demo';
 import { readSettings, SettingsError, type Settings } from './settings';
 
 /** Migrations and the demo data, once, before any process serves. */
-async function prepare(settings: Settings): Promise<Db> {
-  const database = openDatabase(settings.databaseUrl, { timeoutMs: settings.databaseTimeoutMs });
+async function prepare(database: Db, settings: Settings): Promise<void> {
   await migrate(database);
   if (settings.seed === 'demo') {
     const seeded = await seedDemo(database.db, settings);
@@ -18,8 +17,11 @@ async function prepare(settings: Settings): Promise<Db> {
       seeded ? 'Zarandu server: demo data stored' : 'Zarandu server: database not empty, demo data skipped',
     );
   }
-  return database;
 }
+
+/** The database requests are served from: on PostgreSQL, no request waits on it for long. */
+const serving = (settings: Settings) =>
+  openDatabase(settings.databaseUrl, { timeoutMs: settings.databaseTimeoutMs });
 
 async function serve(settings: Settings, database: Db): Promise<void> {
   const log = settings.logFormat === 'lines' ? readableLog(process.stdout) : undefined;
@@ -39,10 +41,12 @@ async function main(): Promise<void> {
     console.error(`Zarandu server: bad setting: ${error.message}`);
     process.exit(1);
   }
-  if (cluster.isWorker) {
-    return serve(settings, openDatabase(settings.databaseUrl, { timeoutMs: settings.databaseTimeoutMs }));
-  }
-  const database = await prepare(settings);
+  if (cluster.isWorker) return serve(settings, serving(settings));
+  const database = serving(settings);
+  // A migration's statements may rightly take longer than a request's.
+  const untimed = database.engine === 'postgres' ? openDatabase(settings.databaseUrl) : database;
+  await prepare(untimed, settings);
+  if (untimed !== database) await untimed.db.destroy();
   if (settings.workers === 1) return serve(settings, database);
   await database.db.destroy();
   runWorkers(settings.workers);

@@ -334,7 +334,10 @@ export function isPostgresUrl(url: string): boolean {
 
 export interface OpenOptions {
   schema?: string;
-  /** How long a request may wait for a PostgreSQL connection, and how long one statement may run. */
+  /**
+   * How long a request may wait for a PostgreSQL connection, and how long one statement may run.
+   * None by default, for migrations and tools whose statements may rightly take long.
+   */
   timeoutMs?: number;
 }
 
@@ -345,13 +348,12 @@ export function openDatabase(url: string, options: OpenOptions = {}): Db {
   if (isPostgresUrl(url)) {
     // Counts and sums come back as int8; the ids and counters here all fit in a JavaScript number.
     pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
-    const timeoutMs = options.timeoutMs ?? 10_000;
+    const { timeoutMs } = options;
     const pool = new pg.Pool({
       connectionString: url,
       max: 10,
       // While the database is away, requests fail within this time instead of queueing for ever.
-      connectionTimeoutMillis: timeoutMs,
-      statement_timeout: timeoutMs,
+      ...(timeoutMs ? { connectionTimeoutMillis: timeoutMs, statement_timeout: timeoutMs } : {}),
       // A database host that vanished without closing its connections is noticed.
       keepAlive: true,
       keepAliveInitialDelayMillis: 10_000,
