@@ -9,7 +9,9 @@ import { SECRET, sleep, startProcess, type ServerProcess } from './process';
 const SPANISH_UNAVAILABLE = /^El servicio no está disponible/;
 
 interface Answer {
+  /** When the request was sent, and when its answer (or failure) came. */
   at: number;
+  end: number;
   status: number;
   detail?: string;
   retryAfter?: string | null;
@@ -59,12 +61,18 @@ describe('PostgreSQL restarted under the server', { skip }, () => {
       const body = (await response.json()) as { detail?: string };
       return {
         at,
+        end: Date.now(),
         status: response.status,
         ...(body.detail !== undefined ? { detail: body.detail } : {}),
         retryAfter: response.headers.get('retry-after'),
       };
     } catch (error) {
-      return { at, status: 0, failure: `${String(error)} ${String((error as Error).cause)}` };
+      return {
+        at,
+        end: Date.now(),
+        status: 0,
+        failure: `${String(error)} ${String((error as Error).cause)}`,
+      };
     }
   };
 
@@ -104,7 +112,7 @@ describe('PostgreSQL restarted under the server', { skip }, () => {
     }
     const firstBack = all.find((a) => a.at >= back && a.status === 200);
     assert.ok(firstBack, 'a request succeeded after the database came back');
-    assert.ok(firstBack.at - back <= 5000, `${firstBack.at - back} ms to the first success`);
+    assert.ok(firstBack.end - back <= 5000, `${firstBack.end - back} ms to the first success`);
     assert.ok(!/request failed/.test(server.output()), 'no request was logged as failed');
   });
 
