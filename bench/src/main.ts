@@ -10,6 +10,7 @@ import { generateCommunity, rowCount, type Community } from './community';
 import { loadPostgres, loadSqlite } from './load';
 import { JWT_SECRET, startPostgres, startRaw, startZarandu, type Canned, type Running } from './servers';
 import { browserFigures } from './browser';
+import { fleetFigures } from './fleet';
 import { queryPlans } from './plans';
 import { markdownTable, median, ratio, type Row } from './report';
 
@@ -279,6 +280,21 @@ async function recordBytes(server: Running): Promise<void> {
 
 const postgresRows: Row[] = [];
 let postgresLoad = '';
+let fleet = '';
+
+/** What members read most: their feed's first pages, events' details and the categories. */
+function readMix(community: Community): Request[] {
+  const events = community.tables.find((t) => t.name === 'events')?.rows ?? [];
+  const details = events
+    .filter((_, i) => i % Math.max(1, Math.floor(events.length / 50)) === 0)
+    .slice(0, 50)
+    .map((row, i) => ({ path: `/api/events/${String(row[0])}`, headers: auth((i % MEMBERS) + 1) }));
+  const categories = Array.from({ length: 10 }, (_, i) => ({
+    path: '/api/categories',
+    headers: auth(i + 1),
+  }));
+  return [...feedRequests(1), ...feedRequests(2), ...details, ...categories];
+}
 const plans: string[] = [];
 let browser = '';
 
@@ -312,8 +328,9 @@ async function postgres(community: Community): Promise<void> {
     } finally {
       await server.stop();
     }
+    fleet = await fleetFigures(cluster, join(work, 'pg-fleet'), readMix(community), heavy, log);
   } finally {
-    cluster.stop();
+    cluster.remove();
   }
 }
 
@@ -430,6 +447,7 @@ function report(): void {
         ? markdownTable(['Route', 'PostgreSQL p99', 'SQLite p99', 'ratio', 'goal', 'met'], postgresRows)
         : ''),
   );
+  if (fleet) sections.push(fleet);
   if (browser) sections.push(browser);
   sections.push(`### Query plans at ${largest.toLocaleString('en')} events\n\n${plans.join('\n\n')}`);
   const table = sections.join('\n\n');

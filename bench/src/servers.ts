@@ -1,8 +1,8 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { postgresBin, startCluster, type Cluster } from '../../server/scripts/postgres';
 
 const here = import.meta.dirname;
 const serverMain = resolve(here, '../../server/src/main.ts');
@@ -24,6 +24,10 @@ export function freePort(): Promise<number> {
 export interface Running {
   url: string;
   stop: () => Promise<void>;
+  /** The exit code once the process has ended, null while it runs. */
+  exitCode: () => number | null;
+  /** The last few thousand characters it wrote. */
+  output: () => string;
 }
 
 async function answering(url: string, child: ChildProcess, log: () => string): Promise<void> {
@@ -58,14 +62,19 @@ function started(args: string[], env: Record<string, string>, port: number): Pro
       child.once('exit', () => done());
       child.kill('SIGTERM');
     });
-  return answering(url, child, () => output).then(() => ({ url, stop }));
+  return answering(url, child, () => output).then(() => ({
+    url,
+    stop,
+    exitCode: () => child.exitCode,
+    output: () => output,
+  }));
 }
 
 /** The Zarandu server on a database of the bench's, listening on 127.0.0.1 only. */
 export async function startZarandu(
   databaseUrl: string,
   dataDir: string,
-  { port: chosen, webDir }: { port?: number; webDir?: string } = {},
+  { port: chosen, webDir, env = {} }: { port?: number; webDir?: string; env?: Record<string, string> } = {},
 ): Promise<Running> {
   const port = chosen ?? (await freePort());
   return started(
@@ -83,6 +92,7 @@ export async function startZarandu(
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       // The bench's members comment far faster than anyone types.
       COMMENTS_PER_MINUTE: '100000',
+      ...env,
     },
     port,
   );
@@ -104,55 +114,8 @@ export async function startRaw(answers: Record<string, Canned>, work: string): P
   return started([rawMain], { PORT: String(port), ANSWERS_FILE: file }, port);
 }
 
-/** A throwaway PostgreSQL cluster in a temporary folder, on 127.0.0.1 only. */
-export async function startPostgres(): Promise<{ url: string; stop: () => void } | undefined> {
-  const versions = existsSync('/usr/lib/postgresql') ? readdirSync('/usr/lib/postgresql').sort() : [];
-  const bin = versions.length ? `/usr/lib/postgresql/${versions[versions.length - 1]}/bin` : '';
-  if (!bin || !existsSync(join(bin, 'initdb'))) return undefined;
-  const work = mkdtempSync(join(tmpdir(), 'zarandu-bench-pg-'));
-  chmodSync(work, 0o755);
-  const root = process.getuid?.() === 0;
-  // PostgreSQL refuses to run as root: the cluster then belongs to the postgres account.
-  if (root) {
-    const id = spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).stdout.trim();
-    const group = spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).stdout.trim();
-    chownSync(work, Number(id), Number(group));
-  }
-  const run = (command: string, args: string[]) => {
-    const [file, all] = root ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
-    const result = spawnSync(file, all, { encoding: 'utf8' });
-    if (result.status !== 0) throw new Error(`${command} failed: ${result.stderr}`);
-  };
-  const port = await freePort();
-  run(join(bin, 'initdb'), [
-    '-D',
-    join(work, 'data'),
-    '-U',
-    'zarandu',
-    '--auth=trust',
-    '-E',
-    'UTF8',
-    '--locale=C',
-  ]);
-  run(join(bin, 'pg_ctl'), [
-    '-D',
-    join(work, 'data'),
-    '-l',
-    join(work, 'server.log'),
-    '-w',
-    '-o',
-    `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories=${work} -c fsync=off -c shared_buffers=512MB`,
-    'start',
-  ]);
-  run(join(bin, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', 'zarandu', 'zarandu_bench']);
-  return {
-    url: `postgres://zarandu@127.0.0.1:${port}/zarandu_bench`,
-    stop: () => {
-      try {
-        run(join(bin, 'pg_ctl'), ['-D', join(work, 'data'), '-m', 'immediate', 'stop']);
-      } finally {
-        rmSync(work, { recursive: true, force: true });
-      }
-    },
-  };
+/** A throwaway PostgreSQL cluster in a temporary folder, on 127.0.0.1 only; none where it is not installed. */
+export async function startPostgres(): Promise<Cluster | undefined> {
+  if (!postgresBin()) return undefined;
+  return startCluster('zarandu_bench', { settings: ['shared_buffers=512MB'] });
 }

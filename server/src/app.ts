@@ -11,10 +11,11 @@ import {
   installErrorHandler,
   NOT_FOUND_BODY,
 } from './errors';
+import { healthRoutes } from './health';
 import { requireToken } from './plugins/auth';
 import { idempotentCreates } from './plugins/idempotency';
 import { guardRequests } from './plugins/security';
-import { refuseNulTexts } from './plugins/texts';
+import { refuseNulTexts, tooDeep } from './plugins/texts';
 import { commentsRoutes, interactionsRoutes, participationsRoutes, ratesRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
 import { calendarRoutes } from './routes/calendar';
@@ -95,11 +96,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     serverFactory: (handler) => httpServer(settings, handler),
     frameworkErrors,
     clientErrorHandler,
+    // While stopping, requests already on a connection are served (and told the connection closes)
+    // rather than answered with the framework's English 503; idle connections are closed at once.
+    return503OnClosing: false,
+    forceCloseConnections: 'idle',
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   });
   if (!options.database) app.addHook('onClose', () => database.db.destroy());
 
-  installErrorHandler(app);
+  const warnUnreachable = installErrorHandler(app);
+  database.pool?.on('error', warnUnreachable);
   refuseNulTexts(app);
   for (const schema of wireSchemas) app.addSchema(schema);
 
@@ -109,8 +115,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     ['application/json', 'text/plain'],
     { parseAs: 'string' },
     (_request, text, done) => {
+      const body = String(text);
+      const refusal = tooDeep(body);
+      if (refusal) return done(refusal, undefined);
       try {
-        done(null, text === '' ? undefined : JSON.parse(String(text)));
+        done(null, body === '' ? undefined : JSON.parse(body));
       } catch {
         done(badRequest('El cuerpo de la petición no es JSON válido.'), undefined);
       }
@@ -128,6 +137,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     async (api) => {
       requireToken(api, database.db, settings.jwtSecret);
       idempotentCreates(api, database.db, settings);
+      healthRoutes(api, database.db);
       for (const [prefix, routes] of resources) await api.register(routes, { prefix: `/${prefix}`, ...deps });
       await api.register(calendarRoutes, deps);
     },

@@ -85,6 +85,69 @@ export const NOT_FOUND = 'Recurso no encontrado.';
 /** The answer to an address nothing serves, written once. */
 export const NOT_FOUND_BODY = JSON.stringify({ detail: NOT_FOUND });
 const INTERNAL = 'Error interno del servidor. Inténtelo más tarde.';
+export const UNAVAILABLE =
+  'El servicio no está disponible en este momento. Inténtelo de nuevo en unos segundos.';
+/** Seconds a client is asked to wait before trying again while the database is away. */
+export const RETRY_AFTER_SECONDS = '5';
+
+// What the PostgreSQL driver and Node's sockets say when the database cannot be reached or ends
+// the session: the server is fine, the database is away (restart, failover, too many connections).
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+  '57P01', // admin_shutdown
+  '57P02', // crash_shutdown
+  '57P03', // cannot_connect_now: starting up or shutting down
+  '53300', // too_many_connections
+  '57014', // query_canceled: the statement time limit
+]);
+const UNREACHABLE_TEXTS =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable|Cannot use a pool after calling end)/;
+
+/** Whether an error says the database is away rather than that the request or the server is at fault. */
+export function databaseUnreachable(error: unknown): boolean {
+  // The driver's error, or one wrapping it (a cause, or the attempts of one connection).
+  const pending = [error];
+  for (let seen = 0; pending.length > 0 && seen < 16; seen++) {
+    const item = pending.pop();
+    if (!(item instanceof Error)) continue;
+    const code = (item as NodeJS.ErrnoException).code;
+    if (typeof code === 'string' && (UNREACHABLE_CODES.has(code) || /^08[0-9A-Z]{3}$/.test(code)))
+      return true;
+    if (UNREACHABLE_TEXTS.test(item.message)) return true;
+    if (item.cause !== undefined) pending.push(item.cause);
+    if (item instanceof AggregateError) pending.push(...(item.errors as unknown[]));
+  }
+  return false;
+}
+
+const QUIET_MS = 10_000;
+
+/**
+ * One warning when the database becomes unreachable, and then at most one every few seconds with
+ * how many requests failed meanwhile, instead of an error with its stack for each request.
+ */
+export function unreachableWarner(log: { warn(object: object, message: string): void }) {
+  let lastAt = 0;
+  let since = 0;
+  return (error: unknown): void => {
+    const now = Date.now();
+    if (now - lastAt < QUIET_MS) {
+      since++;
+      return;
+    }
+    const message = error instanceof Error ? error.message : String(error);
+    log.warn({ failedSinceLastWarning: since }, `database unreachable: ${message}`);
+    lastAt = now;
+    since = 0;
+  };
+}
 
 const GENERIC: Record<number, string> = {
   400: 'La petición no es válida.',
@@ -98,9 +161,15 @@ const GENERIC: Record<number, string> = {
   429: 'Demasiados intentos. Espere un momento y vuelva a intentarlo.',
 };
 
-export function installErrorHandler(app: FastifyInstance): void {
+/** Installs the Spanish answers to every failure; gives what warns that the database is unreachable. */
+export function installErrorHandler(app: FastifyInstance): (error: unknown) => void {
+  const warnUnreachable = unreachableWarner(app.log);
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.status(error.statusCode).send({ detail: error.detail });
+    if (databaseUnreachable(error)) {
+      warnUnreachable(error);
+      return reply.status(503).header('retry-after', RETRY_AFTER_SECONDS).send({ detail: UNAVAILABLE });
+    }
     if (error.validation) {
       const issue = error.validation[0];
       return reply.status(400).send({ detail: validationText(issue, error.validationContext) });
@@ -119,6 +188,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     request.log.error({ err: error, reqId: request.id }, 'request failed');
     return reply.status(500).send({ detail: INTERNAL });
   });
+  return warnUnreachable;
 }
 
 export const errorSchema = {

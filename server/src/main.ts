@@ -1,9 +1,36 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app';
+import { runWorkers } from './cluster';
 import { migrate } from './db/migrations';
-import { openDatabase } from './db/database';
+import { openDatabase, type Db } from './db/database';
+import { stopOnSignals } from './lifecycle';
 import { readableLog } from './readable_log';
 import { seedDemo } from './seed/demo';
-import { readSettings, SettingsError } from './settings';
+import { readSettings, SettingsError, type Settings } from './settings';
+
+/** Migrations and the demo data, once, before any process serves. */
+async function prepare(database: Db, settings: Settings): Promise<void> {
+  await migrate(database);
+  if (settings.seed === 'demo') {
+    const seeded = await seedDemo(database.db, settings);
+    console.log(
+      seeded ? 'Zarandu server: demo data stored' : 'Zarandu server: database not empty, demo data skipped',
+    );
+  }
+}
+
+/** The database requests are served from: on PostgreSQL, no request waits on it for long. */
+const serving = (settings: Settings) =>
+  openDatabase(settings.databaseUrl, { timeoutMs: settings.databaseTimeoutMs });
+
+async function serve(settings: Settings, database: Db): Promise<void> {
+  const log = settings.logFormat === 'lines' ? readableLog(process.stdout) : undefined;
+  const app = await buildApp(settings, { database, log });
+  app.addHook('onClose', () => database.db.destroy());
+  stopOnSignals(app, settings.shutdownGraceMs);
+  await app.listen({ port: settings.port, host: settings.host });
+  app.log.info(`API at ${settings.publicUrl}/${settings.apiPath}/, photos at ${settings.publicUrl}/uploads/`);
+}
 
 async function main(): Promise<void> {
   let settings;
@@ -14,27 +41,15 @@ async function main(): Promise<void> {
     console.error(`Zarandu server: bad setting: ${error.message}`);
     process.exit(1);
   }
-  const database = openDatabase(settings.databaseUrl);
-  await migrate(database);
-  if (settings.seed === 'demo') {
-    const seeded = await seedDemo(database.db, settings);
-    console.log(
-      seeded ? 'Zarandu server: demo data stored' : 'Zarandu server: database not empty, demo data skipped',
-    );
-  }
-  const log = settings.logFormat === 'lines' ? readableLog(process.stdout) : undefined;
-  const app = await buildApp(settings, { database, log });
-  app.addHook('onClose', () => database.db.destroy());
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
-  await app.listen({ port: settings.port, host: settings.host });
-  app.log.info(`API at ${settings.publicUrl}/${settings.apiPath}/, photos at ${settings.publicUrl}/uploads/`);
+  if (cluster.isWorker) return serve(settings, serving(settings));
+  const database = serving(settings);
+  // A migration's statements may rightly take longer than a request's.
+  const untimed = database.engine === 'postgres' ? openDatabase(settings.databaseUrl) : database;
+  await prepare(untimed, settings);
+  if (untimed !== database) await untimed.db.destroy();
+  if (settings.workers === 1) return serve(settings, database);
+  await database.db.destroy();
+  runWorkers(settings.workers);
 }
 
 main().catch((error: unknown) => {

@@ -3,6 +3,17 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { isPostgresUrl } from './db/database';
 
+export interface S3Settings {
+  /** An S3-compatible service's address; AWS's own for the region when not given. */
+  endpoint: string | undefined;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Addresses of the form endpoint/bucket/name, which most services other than AWS need. */
+  forcePathStyle: boolean;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -45,17 +56,12 @@ export interface Settings {
   s3: S3Settings | undefined;
   /** How often each process looks for reminders to make, in milliseconds. */
   reminderCheckMs: number;
-}
-
-export interface S3Settings {
-  /** An S3-compatible service's address; AWS's own for the region when not given. */
-  endpoint: string | undefined;
-  bucket: string;
-  region: string;
-  accessKeyId: string;
-  secretAccessKey: string;
-  /** Addresses of the form endpoint/bucket/name, which most services other than AWS need. */
-  forcePathStyle: boolean;
+  /** Server processes sharing the port on this machine (PostgreSQL only above 1). */
+  workers: number;
+  /** How long requests in flight may take to finish once the server is told to stop. */
+  shutdownGraceMs: number;
+  /** How long a request waits for a PostgreSQL connection, and how long one statement may run. */
+  databaseTimeoutMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -210,6 +216,13 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
   if (logFormat !== 'json' && logFormat !== 'lines')
     throw new SettingsError(`LOG_FORMAT must be "json" or "lines", got "${logFormat}"`);
 
+  const workers = integer(env, 'WORKERS', 1, 1, 256);
+  if (workers > 1 && !isPostgresUrl(databaseUrl)) {
+    throw new SettingsError(
+      `WORKERS=${workers} needs PostgreSQL (a postgres:// DATABASE_URL): a SQLite file takes one writer at a time, so it is served by one process`,
+    );
+  }
+
   return {
     port,
     host,
@@ -244,5 +257,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     photosPerEvent: integer(env, 'PHOTOS_PER_EVENT', 300, 1, 100000),
     s3: s3Settings(env),
     reminderCheckMs: integer(env, 'REMINDER_CHECK_SECONDS', 60, 1, 60) * 1000,
+    workers,
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600) * 1000,
+    databaseTimeoutMs: integer(env, 'DATABASE_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
   };
 }

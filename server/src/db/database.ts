@@ -13,6 +13,8 @@ export interface Db {
   engine: Engine;
   /** The PostgreSQL schema the tables live in, when not the connection's default. */
   schema?: string;
+  /** PostgreSQL's connections, for those who want to hear when one is lost. */
+  pool?: pg.Pool;
 }
 
 function sqlValue(value: unknown): SQLInputValue {
@@ -330,18 +332,38 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url);
 }
 
-export function openDatabase(url: string, options: { schema?: string } = {}): Db {
+export interface OpenOptions {
+  schema?: string;
+  /**
+   * How long a request may wait for a PostgreSQL connection, and how long one statement may run.
+   * None by default, for migrations and tools whose statements may rightly take long.
+   */
+  timeoutMs?: number;
+}
+
+export function openDatabase(url: string, options: OpenOptions = {}): Db {
   if (options.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(options.schema)) {
     throw new Error(`not a schema name: ${options.schema}`);
   }
   if (isPostgresUrl(url)) {
     // Counts and sums come back as int8; the ids and counters here all fit in a JavaScript number.
     pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
+    const { timeoutMs } = options;
     const pool = new pg.Pool({
       connectionString: url,
       max: 10,
+      // While the database is away, requests fail within this time instead of queueing for ever.
+      ...(timeoutMs ? { connectionTimeoutMillis: timeoutMs, statement_timeout: timeoutMs } : {}),
+      // A database host that vanished without closing its connections is noticed.
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     });
+    // A restart or failover ends every connection, idle in the pool or checked out between two
+    // statements; an 'error' nobody listens to would end the process. The pool drops such
+    // connections and the next request opens a new one, or fails with its own error.
+    pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     keptStatementReaders.set(
       db,
@@ -357,6 +379,7 @@ export function openDatabase(url: string, options: { schema?: string } = {}): Db
     return {
       db,
       engine: 'postgres',
+      pool,
       ...(options.schema ? { schema: options.schema } : {}),
     };
   }
