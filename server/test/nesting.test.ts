@@ -59,7 +59,7 @@ describe('JSON nested deeper than the app ever sends', () => {
     it(`${shape} reaches the route's own checks`, async () => {
       const response = await call(server, 'comments/create', { body, token: author.token });
       assert.equal(response.statusCode, status, response.body);
-      if (status === 400) assert.equal(detail(response), 'El campo "comment" debe ser un texto.');
+      if (status === 400) assert.equal(detail(response), 'El comentario debe ser un texto.');
     });
   }
 
