@@ -92,7 +92,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         ? false
         : { level: settings.logLevel, redact: { paths: REDACTED, censor: '[oculto]' }, stream: options.log },
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     serverFactory: (handler) => httpServer(settings, handler),
     frameworkErrors,
     clientErrorHandler,

@@ -62,6 +62,8 @@ export interface Settings {
   shutdownGraceMs: number;
   /** How long a request waits for a PostgreSQL connection, and how long one statement may run. */
   databaseTimeoutMs: number;
+  /** The proxies in front of the server, whose X-Forwarded-For names the member's address. */
+  trustedProxies: string[];
 }
 
 export class SettingsError extends Error {}
@@ -117,6 +119,25 @@ function corsOriginsOf(env: Env, publicUrl: string, port: number, production: bo
     }
   }
   return [...new Set([...ownOrigins, ...others, ...(production ? [] : EXPO_DEV_ORIGINS)])];
+}
+
+/**
+ * Behind a proxy every request comes from the proxy's address, so limits per address would count all
+ * members together; the proxies named here are believed about the address they forward.
+ */
+function trustedProxies(env: Env): string[] {
+  const proxies = (env.TRUST_PROXY ?? '')
+    .split(',')
+    .map((proxy) => proxy.trim())
+    .filter(Boolean);
+  for (const proxy of proxies) {
+    if (!/^([0-9.]+|[0-9a-f:]+)(\/\d{1,3})?$/i.test(proxy) || !proxy.match(/[.:]/)) {
+      throw new SettingsError(
+        `TRUST_PROXY must list addresses or ranges such as 10.0.0.5 or 10.0.0.0/8, got "${proxy}"`,
+      );
+    }
+  }
+  return proxies;
 }
 
 function developmentSecret(dataDir: string): string {
@@ -260,5 +281,6 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     workers,
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600) * 1000,
     databaseTimeoutMs: integer(env, 'DATABASE_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
+    trustedProxies: trustedProxies(env),
   };
 }

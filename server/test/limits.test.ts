@@ -68,3 +68,32 @@ describe('registrations from one address', () => {
     assert.equal((await register('cuatro@example.com', '10.0.0.4')).statusCode, 201);
   });
 });
+
+describe('behind a proxy', async () => {
+  const proxied = await startServer({ LOGIN_ADDRESS_RATE_MAX: '3', TRUST_PROXY: '10.9.9.9' });
+  const loginVia = (remoteAddress: string, forwardedFor: string, email: string) =>
+    proxied.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      remoteAddress,
+      headers: { 'content-type': 'text/plain; charset=utf-8', 'x-forwarded-for': forwardedFor },
+      payload: JSON.stringify({ email, password: 'adivina' }),
+    });
+  const statuses = async (remoteAddress: string, forwardedFor: string, tries: number) => {
+    const seen: number[] = [];
+    for (let i = 0; i < tries; i++)
+      seen.push((await loginVia(remoteAddress, forwardedFor, `cuenta${i}@example.com`)).statusCode);
+    return seen;
+  };
+
+  it('counts each member by the address the trusted proxy forwards, not by the proxy', async () => {
+    assert.deepEqual(await statuses('10.9.9.9', '203.0.113.1', 4), [401, 401, 401, 429]);
+    assert.deepEqual(await statuses('10.9.9.9', '203.0.113.2', 1), [401]);
+  });
+
+  it('believes no forwarded address from anyone else', async () => {
+    const spoofed = [];
+    for (let i = 0; i < 4; i++) spoofed.push(...(await statuses('198.51.100.7', `192.0.2.${i}`, 1)));
+    assert.deepEqual(spoofed, [401, 401, 401, 429]);
+  });
+});

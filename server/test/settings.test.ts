@@ -63,6 +63,7 @@ describe('settings', () => {
     // Reminders of tomorrow are looked for at least once a minute.
     [{ REMINDER_CHECK_SECONDS: '120' }, /REMINDER_CHECK_SECONDS must be a whole number from 1 to 60/],
     [{ REMINDER_CHECK_SECONDS: '0' }, /REMINDER_CHECK_SECONDS must be a whole number from 1 to 60/],
+    [{ TRUST_PROXY: '10.0.0.1, proxy.example' }, /TRUST_PROXY must list addresses or ranges/],
   ];
   for (const [env, message] of refused) {
     it(`names the bad setting: ${Object.keys(env).join(', ')}`, () => {
