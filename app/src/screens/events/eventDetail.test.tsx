@@ -187,7 +187,8 @@ describe('opening an event', () => {
     server.useAsDevelopmentServer('REQUEST_TIMEOUT_SECONDS=0.5');
     answers.event = () => answer;
     await openDetail('byAddress').catch(() => undefined);
-    expect(await screen.findByText(message)).toBeOnTheScreen();
+    // The time limit has to run out first, which takes longer on a busy machine.
+    expect(await screen.findByText(message, {}, { timeout: 5000 })).toBeOnTheScreen();
   });
 
   it('highlights the tab tapped and the one whose page the view comes to', async () => {

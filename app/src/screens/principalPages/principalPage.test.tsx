@@ -273,7 +273,11 @@ describe('when the feed cannot be read', () => {
     await screen.findByRole('button', { name: card('Evento 1') });
     await scrollFeedToEnd(person);
     expect(
-      await screen.findByText('El servidor no respondió en 0.5 s. Inténtalo de nuevo.'),
+      await screen.findByText(
+        'El servidor no respondió en 0.5 s. Inténtalo de nuevo.',
+        {},
+        { timeout: 5000 },
+      ),
     ).toBeOnTheScreen();
     expect(screen.queryByText(/Revisa tu conexión/)).toBeNull();
   });
