@@ -26,6 +26,7 @@ import {
 } from './routes/catalog';
 import type { Deps } from './routes/common';
 import { eventsRoutes } from './routes/events';
+import { searchRoutes } from './routes/search';
 import type { Settings } from './settings';
 import { atOnce, takingTurns } from './turns';
 import { removeUploadLeftovers } from './uploads';
@@ -42,6 +43,7 @@ export interface BuildOptions {
 const resources = [
   ['auth', authRoutes],
   ['events', eventsRoutes],
+  ['events', searchRoutes],
   ['categories', categoriesRoutes],
   ['comments', commentsRoutes],
   ['event_subcategories', eventSubcategoriesRoutes],

@@ -2,6 +2,7 @@ import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
 import type { Db, Engine } from './database';
 import type { Database } from './schema';
+import { searchText } from '../domain/search';
 
 // Migrations are written against the untyped builder: they describe the tables as they were at
 // their own time, not as the current schema types say.
@@ -489,6 +490,93 @@ const newsByActor: Migration = {
   },
 };
 
+// Search: the terms of each event's words (written by the server with the event, see
+// domain/search.ts), each database's full-text index over them, and the event's place as numbers.
+const SQLITE_LAT = `CASE WHEN instr(location, ',') > 0 THEN CAST(trim(substr(location, 1, instr(location, ',') - 1)) AS REAL) END`;
+const SQLITE_LNG = `CASE WHEN instr(location, ',') > 0 THEN CAST(trim(substr(location, instr(location, ',') + 1)) AS REAL) END`;
+const DEGREES = String.raw`\s*-?[0-9]+(\.[0-9]+)?([eE]-?[0-9]+)?\s*`;
+const POSTGRES_PLACE = `location ~ '^${DEGREES},${DEGREES}$'`;
+
+/** The statements that keep SQLite's index of the events' terms in step with the events. */
+export const SQLITE_SEARCH_TRIGGERS = [
+  `CREATE TRIGGER events_search_insert AFTER INSERT ON events BEGIN
+    INSERT INTO events_search (rowid, search_terms) VALUES (new.id, new.search_terms); END`,
+  `CREATE TRIGGER events_search_delete AFTER DELETE ON events BEGIN
+    INSERT INTO events_search (events_search, rowid, search_terms) VALUES ('delete', old.id, old.search_terms); END`,
+  `CREATE TRIGGER events_search_update AFTER UPDATE OF search_terms ON events BEGIN
+    INSERT INTO events_search (events_search, rowid, search_terms) VALUES ('delete', old.id, old.search_terms);
+    INSERT INTO events_search (rowid, search_terms) VALUES (new.id, new.search_terms); END`,
+];
+
+function eventSearch(engine: Engine): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('events')
+        .addColumn('search_terms', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      const rows = await sql<{ id: number; title: string; description: string }>`
+        SELECT id, title, description FROM events`.execute(db);
+      for (const row of rows.rows) {
+        const terms = searchText(row.title, row.description);
+        await sql`UPDATE events SET search_terms = ${terms} WHERE id = ${row.id}`.execute(db);
+      }
+      const statements =
+        engine === 'sqlite'
+          ? [
+              `ALTER TABLE events ADD COLUMN lat real GENERATED ALWAYS AS (${SQLITE_LAT}) VIRTUAL`,
+              `ALTER TABLE events ADD COLUMN lng real GENERATED ALWAYS AS (${SQLITE_LNG}) VIRTUAL`,
+              `CREATE VIRTUAL TABLE events_search USING fts5(search_terms, content = 'events',
+                content_rowid = 'id', tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3 4')`,
+              `INSERT INTO events_search (events_search) VALUES ('rebuild')`,
+              ...SQLITE_SEARCH_TRIGGERS,
+            ]
+          : [
+              `ALTER TABLE events ADD COLUMN lat double precision GENERATED ALWAYS AS
+                (CASE WHEN ${POSTGRES_PLACE} THEN split_part(location, ',', 1)::double precision END) STORED`,
+              `ALTER TABLE events ADD COLUMN lng double precision GENERATED ALWAYS AS
+                (CASE WHEN ${POSTGRES_PLACE} THEN split_part(location, ',', 2)::double precision END) STORED`,
+              ...(await postgresSearchConfiguration(db)),
+              `CREATE INDEX events_search ON events USING gin (to_tsvector('zarandu_search'::regconfig, search_terms))`,
+            ];
+      for (const statement of statements) await sql.raw(statement).execute(db);
+      await db.schema.createIndex('events_lat_lng').on('events').columns(['lat', 'lng']).execute();
+    },
+  };
+}
+
+/**
+ * PostgreSQL's configuration for the terms: Spanish's parser, with unaccent (where the
+ * installation has it) and then the simple dictionary in place of the Spanish stemmer, since the
+ * terms come stemmed already and stemming them again would find other events than SQLite does.
+ */
+async function postgresSearchConfiguration(db: AnyDb): Promise<string[]> {
+  const available = await sql`SELECT 1 FROM pg_available_extensions WHERE name = 'unaccent'`.execute(db);
+  if (available.rows.length > 0) await sql`CREATE EXTENSION IF NOT EXISTS unaccent SCHEMA public`.execute(db);
+  const installed = await sql<{ schema: string }>`
+    SELECT n.nspname AS schema FROM pg_extension x JOIN pg_namespace n ON n.oid = x.extnamespace
+    WHERE x.extname = 'unaccent'`.execute(db);
+  const unaccent = installed.rows[0] ? `"${installed.rows[0].schema}".unaccent, ` : '';
+  return [
+    'CREATE TEXT SEARCH CONFIGURATION zarandu_search (COPY = pg_catalog.spanish)',
+    'ALTER TEXT SEARCH CONFIGURATION zarandu_search ALTER MAPPING REPLACE spanish_stem WITH simple',
+    `ALTER TEXT SEARCH CONFIGURATION zarandu_search ALTER MAPPING FOR asciiword, word WITH ${unaccent}simple`,
+  ];
+}
+
+// The place a member shared (searching near them, or in the settings), for their feed's ranking.
+const memberPlaces: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('member_places')
+      .addColumn('user', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('lat', 'double precision', (c) => c.notNull())
+      .addColumn('lng', 'double precision', (c) => c.notNull())
+      .addColumn('shared_at', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
@@ -502,6 +590,8 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '009_clustered_feed_orders': clusteredFeedOrders(engine),
     '010_news_by_event': newsByEvent,
     '011_news_by_actor': newsByActor,
+    '050_event_search': eventSearch(engine),
+    '051_member_places': memberPlaces,
   };
   const migrator = new Migrator({
     db,

@@ -3,6 +3,7 @@ import { compiledOnce, compiler, keptRead } from '../db/compiled';
 import { committedReader, offLoopReader } from '../db/database';
 import { FEED_DEPTH, PAGE_SIZE, WEIGHTS } from '../domain/recommendations';
 import type { Today } from '../domain/clock';
+import { searchText } from '../domain/search';
 import type { Database, EventsTable } from '../db/schema';
 import type { Stamped } from '../records';
 import { findUsers } from './users.repository';
@@ -36,8 +37,15 @@ export async function revisionOf(db: Kysely<Database>, id: number): Promise<Stam
   return revisionById(db, id);
 }
 
-export async function insertEvent(db: Kysely<Database>, event: Insertable<EventsTable>): Promise<number> {
-  const row = await db.insertInto('events').values(event).returning('id').executeTakeFirstOrThrow();
+export async function insertEvent(
+  db: Kysely<Database>,
+  event: Omit<Insertable<EventsTable>, 'search_terms'>,
+): Promise<number> {
+  const row = await db
+    .insertInto('events')
+    .values({ ...event, search_terms: searchText(event.title, event.description) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 

@@ -20,7 +20,10 @@ import { sendSharedJson, sharedAnswer, SharedJson } from '../shared';
 import { body, idNumber, idText, listOf, ref, refusals, retryOnConflict, type Deps } from './common';
 
 /** An event as the app sends it: every column but those the server sets. */
-type EventBody = Omit<Selectable<EventsTable>, 'id' | 'created_at' | 'revision'>;
+type EventBody = Omit<
+  Selectable<EventsTable>,
+  'id' | 'created_at' | 'revision' | 'search_terms' | 'lat' | 'lng'
+>;
 
 const eventBody = body({
   capacity: { type: 'integer', minimum: 1, maximum: 1000000 },
