@@ -94,3 +94,11 @@ jest.mock('../src/platform/lazyModules', () => ({
   loadPlacePicker: async () => jest.requireActual('../src/platform/placePicker'),
   loadGallery: async () => jest.requireActual('../src/platform/gallery'),
 }));
+
+// The phone's place: permission given, in the centre of Guadalajara, unless a test says otherwise.
+jest.mock('expo-location', () => ({
+  Accuracy: { Balanced: 3 },
+  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  getCurrentPositionAsync: jest.fn(async () => ({ coords: { latitude: 20.6767, longitude: -103.3475 } })),
+}));
