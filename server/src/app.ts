@@ -26,6 +26,7 @@ import {
 } from './routes/catalog';
 import type { Deps } from './routes/common';
 import { eventsRoutes } from './routes/events';
+import { memberPlacesRoutes } from './routes/places';
 import { searchRoutes } from './routes/search';
 import type { Settings } from './settings';
 import { atOnce, takingTurns } from './turns';
@@ -53,6 +54,7 @@ const resources = [
   ['rates', ratesRoutes],
   ['user_favorites', favoritesRoutes],
   ['user_notifications', userNotificationsRoutes],
+  ['member_places', memberPlacesRoutes],
 ] as const;
 
 /** How long reads of events may hold the thread before the server reads its sockets again. */

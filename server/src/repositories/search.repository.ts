@@ -27,11 +27,17 @@ export interface EventSearch {
 const EARTH_KM = 6371.0088;
 const KM_PER_DEGREE = (Math.PI * EARTH_KM) / 180;
 
-/** Great-circle distance in kilometres from `place` to the event `e`'s place. */
-export function distanceKm(db: Kysely<Database>, place: Place, lat = sql`e.lat`, lng = sql`e.lng`) {
+type Degrees = number | RawBuilder<unknown>;
+
+/** Great-circle distance in kilometres between two places, each a value or a column. */
+export function greatCircleKm(
+  db: Kysely<Database>,
+  from: { lat: Degrees; lng: Degrees },
+  to: { lat: Degrees; lng: Degrees } = { lat: sql`e.lat`, lng: sql`e.lng` },
+) {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-  const haversine = sql`power(sin(radians(${lat} - ${place.lat}) / 2), 2)
-    + cos(radians(${place.lat})) * cos(radians(${lat})) * power(sin(radians(${lng} - ${place.lng}) / 2), 2)`;
+  const haversine = sql`power(sin(radians(${to.lat} - ${from.lat}) / 2), 2)
+    + cos(radians(${from.lat})) * cos(radians(${to.lat})) * power(sin(radians(${to.lng} - ${from.lng}) / 2), 2)`;
   // Rounding can take the haversine a hair above 1, where asin has no value.
   const capped = postgres ? sql`least(1.0, ${haversine})` : sql`min(1.0, ${haversine})`;
   return sql<number>`(${sql.lit(2 * EARTH_KM)} * asin(sqrt(${capped})))`;
@@ -61,7 +67,7 @@ export async function searchEvents(db: Kysely<Database>, search: EventSearch): P
     where.push(sql`EXISTS (SELECT 1 FROM event_subcategories es
       WHERE es.event = e.id AND es.subcategory IN (${sql.join(search.subcategories)}))`);
   }
-  const distance = near ? distanceKm(db, near) : undefined;
+  const distance = near ? greatCircleKm(db, near) : undefined;
   if (near && distance) where.push(boundingBox(near), sql`${distance} <= ${near.km}`);
 
   let from = sql`events e`;

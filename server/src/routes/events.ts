@@ -37,7 +37,7 @@ const eventBody = body({
   user: idNumber,
 });
 
-function checkPlace(location: string): string {
+export function checkPlace(location: string): string {
   // The app writes tiny degrees in exponent notation (0.0000001 as 1e-7).
   const degrees = String.raw`(-?\d{1,3}(?:\.\d+)?(?:e-?\d{1,3})?)`;
   const match = new RegExp(String.raw`^\s*${degrees}\s*,\s*${degrees}\s*$`).exec(location);
