@@ -30,7 +30,7 @@ const fixture: [string, string, string, number, number[]][] = [
   ['Taller de cerámica', 'Aprende a modelar barro con tus manos.', '19.4326,-99.1332', 2, [art]],
   ['Noche de CANCIONES', 'Canción mexicana y mariachi.', '20.6409,-103.3125', 20, [music, letters]],
   ['Concierto pasado', 'Ya fue.', GUADALAJARA, -3, [music]],
-  ['Luces en la plaza', 'Espectáculo de luz.', '20.6534,-105.2253', 7, []],
+  ['Luces en la plaza', 'Espectáculo nocturno.', '20.6534,-105.2253', 7, []],
 ];
 for (const [title, description, location, days, subcategories] of fixture) {
   await publish(server, author, subcategories, { title, description, location, date: dayFromToday(days) });

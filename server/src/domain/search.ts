@@ -29,9 +29,11 @@ export function foldedWords(text: string): string[] {
 
 /** The term of one folded word. */
 export function stem(word: string): string {
-  if (/\d/.test(word) || word.length <= 3) return word;
+  if (/\d/.test(word)) return word;
+  // A final "z" is a "c" before the plural's "es": "luz" and "luces" are one term.
   let term = word.replace(/z$/, 'c');
-  if (term.endsWith('s') && term.length > 3) term = term.slice(0, -1);
+  if (term.length <= 3) return term;
+  if (term.endsWith('s')) term = term.slice(0, -1);
   if (/[aeo]$/.test(term) && term.length > 3) term = term.slice(0, -1);
   return term;
 }
