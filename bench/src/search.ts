@@ -6,7 +6,7 @@ import type { Request } from './cannon';
 
 const GUADALAJARA = '20.6767,-103.3475';
 
-/** Searches as members type them, by words alone and with a place. */
+/** Searches as members type them, by words alone and with a place, and "Cerca de mí" alone. */
 export const searchRequests = (headers: Record<string, string>): Request[] =>
   [
     'q=concierto',
@@ -15,6 +15,7 @@ export const searchRequests = (headers: Record<string, string>): Request[] =>
     'q=carre',
     `q=recorrido&near=${GUADALAJARA}&km=10`,
     'q=orquesta&sort=date',
+    `near=${GUADALAJARA}&km=25&sort=distance`,
   ].map((query) => ({ path: `/api/events/search?${query}`, headers }));
 
 const KNOWN: [string, string][] = [

@@ -144,21 +144,22 @@ describe('search filters', () => {
 });
 
 describe('search pages', () => {
-  for (const sort of ['relevance', 'date'])
+  for (const sort of ['relevance', 'date', 'distance'])
     it(`pages by ten without repeats, ordered by ${sort}`, async () => {
       const published = new Set<number>();
       for (let i = 0; i < 23; i++) {
         published.add(
           await publish(server, author, [], {
             title: `Maratón ${sort} ${i}`,
-            location: MADRID,
+            // A quarter of a kilometre apart: the nearest pages lie within growing radii.
+            location: `${(40.4168 + i * 0.00225).toFixed(5)},-3.7038`,
             date: dayFromToday(1 + (i % 3)),
           }),
         );
       }
       const seen: number[] = [];
       for (const page of [1, 2, 3, 4]) {
-        const found = await search(`q=maraton ${sort}&sort=${sort}&page=${page}`);
+        const found = await search(`q=maraton ${sort}&sort=${sort}&page=${page}&near=${MADRID}&km=20`);
         assert.equal(found.length, [10, 10, 3, 0][page - 1]);
         seen.push(...found.map((event) => event.id ?? 0));
       }

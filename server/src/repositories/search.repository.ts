@@ -59,6 +59,17 @@ const quoted = (term: string) => `"${term.replaceAll('"', '""')}"`;
 
 /** One page of the events found, in the order asked, ties to the sooner event and then the lower id. */
 export async function searchEvents(db: Kysely<Database>, search: EventSearch): Promise<Stamped[]> {
+  const { near } = search;
+  if (search.order !== 'distance' || !near) return searchPage(db, search);
+  // Nearest first: every event within a radius comes before any beyond it, so a full page within a
+  // small radius is the page. In a city full of events that spares measuring all of them.
+  for (let km = Math.min(near.km, 1); ; km = Math.min(near.km, km * 4)) {
+    const page = await searchPage(db, { ...search, near: { ...near, km } });
+    if (page.length === PAGE_SIZE || km >= near.km) return page;
+  }
+}
+
+async function searchPage(db: Kysely<Database>, search: EventSearch): Promise<Stamped[]> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const { terms, near } = search;
   const where: RawBuilder<unknown>[] = [sql`e.date >= ${search.from}`];

@@ -40,7 +40,7 @@ import {
 import { useSearchResults } from './searchResults';
 
 /** How long typing rests before the words are searched. */
-export const TYPING_REST_MS = 300;
+const TYPING_REST_MS = 300;
 
 const QUICK_DAYS: [Exclude<DayChoice, 'fechas'>, string][] = [
   ['hoy', 'Hoy'],
@@ -151,8 +151,8 @@ export function SearchPage({ navigation, route }: ScreenProps<'SearchPage'>) {
     if (id !== undefined) navigation.push('EventDetailPage', { id, event });
   };
 
-  const _chip = (name: string, selected: boolean, onTap: () => void) => (
-    <SubcategoryChip key={name} name={name} selected={selected} onTap={onTap} />
+  const _chip = (key: string, name: string, selected: boolean, onTap: () => void) => (
+    <SubcategoryChip key={key} name={name} selected={selected} onTap={onTap} />
   );
 
   const _row = (label: string, chips: ReactNode) => (
@@ -180,15 +180,17 @@ export function SearchPage({ navigation, route }: ScreenProps<'SearchPage'>) {
   const _filters = () => (
     <View>
       {_row('Cuándo', [
-        ...QUICK_DAYS.map(([day, name]) => _chip(name, choice.day === day, () => toggleDay(day))),
-        _chip(datesLabel(), choice.day === 'fechas', () => void chooseDates()),
+        ...QUICK_DAYS.map(([day, name]) => _chip(day, name, choice.day === day, () => toggleDay(day))),
+        _chip('fechas', datesLabel(), choice.day === 'fechas', () => void chooseDates()),
       ])}
       {_row(
         'Categorías',
         categories.map((category) => {
           const ids = category.subcategories.flatMap((sub) => (sub.id === undefined ? [] : [sub.id]));
           const all = ids.length > 0 && ids.every((id) => choice.subcategories.includes(id));
-          return _chip(category.name ?? '', all, () => toggleSubcategories(ids));
+          return _chip(`c${category.id ?? category.name}`, category.name ?? '', all, () =>
+            toggleSubcategories(ids),
+          );
         }),
       )}
       {_row(
@@ -196,16 +198,19 @@ export function SearchPage({ navigation, route }: ScreenProps<'SearchPage'>) {
         categories
           .flatMap((category) => category.subcategories)
           .map((sub) =>
-            _chip(sub.name ?? '', sub.id !== undefined && choice.subcategories.includes(sub.id), () =>
-              toggleSubcategories(sub.id === undefined ? [] : [sub.id]),
+            _chip(
+              `s${sub.id ?? sub.name}`,
+              sub.name ?? '',
+              sub.id !== undefined && choice.subcategories.includes(sub.id),
+              () => toggleSubcategories(sub.id === undefined ? [] : [sub.id]),
             ),
           ),
       )}
       {_row('Dónde y orden', [
-        _chip('Cerca de mí', choice.near !== undefined, () => void nearMe()),
-        _chip('Lugar en el mapa', false, () => void placeOnMap()),
+        _chip('cerca', 'Cerca de mí', choice.near !== undefined, () => void nearMe()),
+        _chip('mapa', 'Lugar en el mapa', false, () => void placeOnMap()),
         ...ORDERS.filter(([order]) => order !== 'distance' || choice.near).map(([order, name]) =>
-          _chip(name, sortShown === order, () => change({ sort: order })),
+          _chip(order, name, sortShown === order, () => change({ sort: order })),
         ),
       ])}
       {placeNote ? (
