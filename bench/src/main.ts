@@ -433,9 +433,10 @@ function report(): void {
         ? `\n\nFrom ${first.size.toLocaleString('en')} to ${last.size.toLocaleString('en')} events: feed page 1 p99 ` +
           `${ratio(last.feedP99 / Math.max(first.feedP99, 1))}, trends p99 ${ratio(last.trendsP99 / Math.max(first.trendsP99, 1))} ` +
           `(goal ≤ 2×). The first page of a member's day ranks their order (off the request thread on SQLite); ` +
-          `later pages and later requests read it. At ${last.size.toLocaleString('en')} events search's p99 is ` +
-          `${ratio(last.searchP99 / Math.max(last.feedP99, 1))} the feed page's (goal ≤ 2×); the searches are ` +
-          `those members type, by words alone and with a place.`
+          `later pages and later requests read it. At ${last.size.toLocaleString('en')} events, under the routes' ` +
+          `load, search's p99 is ${ratio((sqliteP99.get('search') ?? 0) / Math.max(sqliteP99.get('feed page 1') ?? 0, 1))} ` +
+          `feed page 1's (goal ≤ 2×); the searches are those members type, by words alone and with a place, and ` +
+          `"Cerca de mí" without words.`
         : ''),
   );
   sections.push(
