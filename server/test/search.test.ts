@@ -85,10 +85,17 @@ describe('searching events by their words', () => {
     });
   }
 
-  it('finds an event in the same second it was published', async () => {
+  it('finds an event in the same second it was published, and by a subcategory linked later', async () => {
     const title = `Zarzuela ${Date.now()}`;
-    await publish(server, author, [], { title, location: MADRID });
+    assert.deepEqual(await titles(words('zarzuela')), []);
+    assert.deepEqual(await titles(`${words('zarzuela')}&subcategory=${art}`), []);
+    const id = await publish(server, author, [], { title, location: MADRID });
     assert.deepEqual(await titles(words('zarzuela')), [title]);
+    await call(server, 'event_subcategories/create', {
+      token: author.token,
+      body: { subcategory: art, event: id },
+    });
+    assert.deepEqual(await titles(`${words('zarzuela')}&subcategory=${art}`), [title]);
   });
 });
 

@@ -577,6 +577,55 @@ const memberPlaces: Migration = {
   },
 };
 
+// What a search finds changes only when an event is published, removed, or changes its words,
+// day or place, or its subcategories: a counter moved by triggers on those tells a kept answer
+// from a stale one, on every server of the database. PostgreSQL moves it at commit, as the
+// revisions, so publishers never wait on each other for it and no reader sees it early.
+const SEARCH_COLUMNS = ['date', 'title', 'description', 'location', 'search_terms'];
+
+function searchVersion(engine: Engine): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('search_version')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute();
+      await sql`INSERT INTO search_version (id, version) VALUES (1, 0)`.execute(db);
+      const bump = 'UPDATE search_version SET version = version + 1 WHERE id = 1;';
+      const quoted = SEARCH_COLUMNS.map((c) => `"${c}"`).join(', ');
+      const statements =
+        engine === 'sqlite'
+          ? [
+              ...['INSERT', 'DELETE', `UPDATE OF ${quoted}`].map(
+                (when, i) =>
+                  `CREATE TRIGGER events_search_version_${i} AFTER ${when} ON events BEGIN ${bump} END`,
+              ),
+              ...['INSERT', 'DELETE', 'UPDATE'].map(
+                (when, i) =>
+                  `CREATE TRIGGER event_subcategories_search_version_${i} AFTER ${when} ON event_subcategories BEGIN ${bump} END`,
+              ),
+            ]
+          : [
+              `CREATE FUNCTION search_version_of_event() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+                IF TG_OP <> 'UPDATE' THEN ${bump} ELSIF ${changed(SEARCH_COLUMNS)} THEN ${bump} END IF;
+                RETURN NULL; END $$`,
+              `CREATE FUNCTION search_version_of_link() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+                ${bump} RETURN NULL; END $$`,
+              ...[
+                ['events', 'search_version_of_event'],
+                ['event_subcategories', 'search_version_of_link'],
+              ].map(
+                ([table, fn]) =>
+                  `CREATE CONSTRAINT TRIGGER ${table}_search_version AFTER INSERT OR UPDATE OR DELETE ON ${table} ` +
+                  `DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION ${fn}()`,
+              ),
+            ];
+      for (const statement of statements) await sql.raw(statement).execute(db);
+    },
+  };
+}
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
@@ -592,6 +641,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '011_news_by_actor': newsByActor,
     '050_event_search': eventSearch(engine),
     '051_member_places': memberPlaces,
+    '052_search_version': searchVersion(engine),
   };
   const migrator = new Migrator({
     db,

@@ -156,6 +156,12 @@ export interface MemberPlacesTable {
   shared_at: string;
 }
 
+/** One row: moves whenever what a search can find changes. */
+export interface SearchVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   categories: CategoriesTable;
@@ -174,4 +180,5 @@ export interface Database {
   feed_orders: FeedOrdersTable;
   feed_order_events: FeedOrderEventsTable;
   member_places: MemberPlacesTable;
+  search_version: SearchVersionTable;
 }

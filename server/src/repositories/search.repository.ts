@@ -110,3 +110,9 @@ async function searchPage(db: Kysely<Database>, search: EventSearch): Promise<St
     LIMIT ${sql.lit(PAGE_SIZE)} OFFSET ${(search.page - 1) * PAGE_SIZE}`.execute(db);
   return rows.rows.map((row) => ({ id: Number(row.id), revision: Number(row.revision) }));
 }
+
+/** The counter that moves whenever what a search can find changes (see the search_version migration). */
+export async function searchVersion(db: Kysely<Database>): Promise<number> {
+  const row = await db.selectFrom('search_version').select('version').where('id', '=', 1).executeTakeFirst();
+  return Number(row?.version ?? 0);
+}

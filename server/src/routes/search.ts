@@ -2,8 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { isCalendarDate, localDay } from '../domain/clock';
 import { searchTerms } from '../domain/search';
 import { badRequest } from '../errors';
-import { eventRecordsOf } from '../records';
-import { searchEvents, type EventSearch, type SearchOrder } from '../repositories/search.repository';
+import { eventRecordsOf, type Stamped } from '../records';
+import { revisionsOf } from '../repositories/events.repository';
+import {
+  searchEvents,
+  searchVersion,
+  type EventSearch,
+  type SearchOrder,
+} from '../repositories/search.repository';
 import { body, idText, listOf, refusals, type Deps } from './common';
 
 interface SearchQuery {
@@ -34,6 +40,9 @@ const searchQuery = body(
   },
   [],
 );
+
+/** How many searches' pages one server keeps. */
+const KEPT_SEARCHES = 2000;
 
 /** Radius of a search near a place that names none. */
 const DEFAULT_KM = 25;
@@ -84,6 +93,33 @@ function readSearch(query: SearchQuery, now: Date): EventSearch {
 
 export async function searchRoutes(app: FastifyInstance, { db, settings, inTurn }: Deps): Promise<void> {
   const records = eventRecordsOf(db, settings);
+  // Members type the same words (and the same first letters of them): a page found is kept, by
+  // its search, for as long as nothing a search can find has changed. Its events' records are
+  // read at their revisions now, so a kept page never shows an old record.
+  const kept = new Map<string, { version: number; ids: number[] }>();
+  const keptSearch = async (search: EventSearch): Promise<Stamped[]> => {
+    // The version is read first: an event published in between leaves the page kept under the
+    // older version, never a page without it under the newer one.
+    const version = await searchVersion(db);
+    const key = JSON.stringify(search);
+    const hit = kept.get(key);
+    kept.delete(key);
+    if (hit?.version === version) {
+      kept.set(key, hit);
+      const revisions = new Map((await revisionsOf(db, hit.ids)).map((event) => [event.id, event.revision]));
+      return hit.ids.flatMap((id) => {
+        const revision = revisions.get(id);
+        return revision === undefined ? [] : [{ id, revision }];
+      });
+    }
+    const found = await searchEvents(db, search);
+    kept.set(key, { version, ids: found.map((event) => event.id) });
+    for (const [oldest] of kept) {
+      if (kept.size <= KEPT_SEARCHES) break;
+      kept.delete(oldest);
+    }
+    return found;
+  };
 
   app.get<{ Querystring: SearchQuery }>(
     '/search',
@@ -93,7 +129,7 @@ export async function searchRoutes(app: FastifyInstance, { db, settings, inTurn 
         const search = readSearch(request.query, new Date());
         // Words given that hold no letter or digit (only signs) find nothing rather than everything.
         const wordless = request.query.q?.trim() && !search.terms;
-        const found = wordless ? [] : await searchEvents(db, search);
+        const found = wordless ? [] : await keptSearch(search);
         return reply.type('application/json; charset=utf-8').send(await records.list(found, reply));
       }),
   );
