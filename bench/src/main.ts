@@ -146,6 +146,8 @@ interface SizeFigures {
   feedP99: number;
   trendsP99: number;
   searchP99: number;
+  /** Each search's first answer, nothing kept yet: the median and the slowest. */
+  searchFirst: [number, number];
   feedBytesPerEvent: number;
 }
 
@@ -350,6 +352,13 @@ async function main(): Promise<void> {
         'trends',
         await measure(server.url, [{ path: '/api/events/trends/today', headers: auth(1) }], light),
       );
+      const firsts: number[] = [];
+      for (const request of searchRequests(auth(1))) {
+        const started = performance.now();
+        const answer = await send(server.url, request);
+        if (answer.status !== 200) throw new Error(`search answered ${answer.status}: ${answer.body}`);
+        firsts.push(performance.now() - started);
+      }
       const searched = checked('search', await measure(server.url, searchRequests(auth(1)), light));
       const pages = await Promise.all(feedRequests(1).map((request) => send(server.url, request)));
       const events = pages.reduce((n, page) => n + (JSON.parse(page.body) as unknown[]).length, 0);
@@ -362,6 +371,7 @@ async function main(): Promise<void> {
         feedP99: feed.p99,
         trendsP99: trends.p99,
         searchP99: searched.p99,
+        searchFirst: [median(firsts), Math.max(...firsts)],
         feedBytesPerEvent: bytes / Math.max(events, 1),
       });
       log(
@@ -416,6 +426,7 @@ function report(): void {
           'feed page 1 p99',
           'trends p99',
           'search p99',
+          'search, first answer (median / slowest)',
           'feed bytes per event',
         ],
         growth.map((g) => [
@@ -426,6 +437,7 @@ function report(): void {
           `${g.feedP99} ms`,
           `${g.trendsP99} ms`,
           `${g.searchP99} ms`,
+          `${g.searchFirst[0].toFixed(0)} / ${g.searchFirst[1].toFixed(0)} ms`,
           Math.round(g.feedBytesPerEvent),
         ]),
       ) +
@@ -436,7 +448,9 @@ function report(): void {
           `later pages and later requests read it. At ${last.size.toLocaleString('en')} events, under the routes' ` +
           `load, search's p99 is ${ratio((sqliteP99.get('search') ?? 0) / Math.max(sqliteP99.get('feed page 1') ?? 0, 1))} ` +
           `feed page 1's (goal ≤ 2×); the searches are those members type, by words alone and with a place, and ` +
-          `"Cerca de mí" without words.`
+          `"Cerca de mí" without words. A search asked again is answered from the page kept for it until an ` +
+          `event is published or changes its words, day, place or subcategories; the first answer of each is ` +
+          `the column beside.`
         : ''),
   );
   sections.push(
