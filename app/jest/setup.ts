@@ -115,3 +115,10 @@ jest.mock('expo-clipboard', () => {
     getStringAsync: jest.fn(async () => text),
   };
 });
+// The phone's place: permission given, in the centre of Guadalajara, unless a test says otherwise.
+jest.mock('expo-location', () => ({
+  Accuracy: { Balanced: 3 },
+  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  getCurrentPositionAsync: jest.fn(async () => ({ coords: { latitude: 20.6767, longitude: -103.3475 } })),
+}));

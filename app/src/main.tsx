@@ -9,6 +9,7 @@ import { LoginGate, RouteGate, startLoginRead } from './navigation/loginGate';
 import { drawsHome, linking, navigationRef, resetTo, type RootStackParams } from './navigation/routes';
 import {
   alertasPushScreen,
+  searchScreen,
   categoriesScreen,
   configScreen,
   createEventScreen,
@@ -80,6 +81,7 @@ export function MyApp() {
             <Stack.Screen name="MyEventPage" component={myEventsScreen.Screen} />
             <Stack.Screen name="Config" component={configScreen.Screen} />
             <Stack.Screen name="AlertasPush" component={alertasPushScreen.Screen} />
+            <Stack.Screen name="SearchPage" component={searchScreen.Screen} />
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />

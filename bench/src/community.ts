@@ -1,5 +1,6 @@
 import { CATEGORIES, COMMENTS, PLACES } from '../../server/src/seed/catalog';
 import { generator } from '../../server/src/seed/demo';
+import { searchText } from '../../server/src/domain/search';
 
 // A large community, generated the same way on every run: a member for every ten events, and per
 // event ten interactions, three participations, two comments and two ratings on average. Events,
@@ -105,6 +106,7 @@ export function generateCommunity(events: number, passwordHash: string, now = Da
     'title',
     'user',
     'created_at',
+    'search_terms',
   ]);
   const links = table('event_subcategories', ['id', 'event', 'subcategory']);
   for (let id = 1; id <= events; id++) {
@@ -123,6 +125,7 @@ export function generateCommunity(events: number, passwordHash: string, now = Da
       `${title} ${id}`,
       1 + rand.skewed(members, 3),
       new Date(Math.min(now, date) - rand.int(1, 60) * DAY).toISOString(),
+      searchText(`${title} ${id}`, description),
     ]);
     const chosen = new Set<number>();
     for (let n = rand.int(1, 3); chosen.size < n;) chosen.add(1 + rand.skewed(subcategoryCount, 1.6));

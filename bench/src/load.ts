@@ -40,6 +40,8 @@ export async function loadSqlite(file: string, community: Community): Promise<nu
     for (const row of table.rows) insert.run(...(row as SQLInputValue[]));
   }
   for (const { sql } of triggers) database.exec(sql);
+  // The search index is kept by triggers, which were off: it is built once from the loaded events.
+  database.exec(`INSERT INTO events_search (events_search) VALUES ('rebuild')`);
   database.exec('COMMIT; ANALYZE');
   database.close();
   await counted(`sqlite:${file}`);

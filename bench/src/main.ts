@@ -11,6 +11,8 @@ import { loadPostgres, loadSqlite } from './load';
 import { JWT_SECRET, startPostgres, startRaw, startZarandu, type Canned, type Running } from './servers';
 import { browserFigures } from './browser';
 import { fleetFigures } from './fleet';
+import { discoveryFigures } from './discovery';
+import { askQueries, queryTable, searchRequests, type SearchAnswers } from './search';
 import { queryPlans } from './plans';
 import { markdownTable, median, ratio, type Row } from './report';
 
@@ -21,6 +23,8 @@ import { markdownTable, median, ratio, type Row } from './report';
 const full = process.argv.includes('--full');
 // `--browser-only`: the browser figures alone, printed and not written to BENCHMARKS.md.
 const browserOnly = process.argv.includes('--browser-only');
+// `--discovery-only`: the discovery figures alone, printed and not written to BENCHMARKS.md.
+const discoveryOnly = process.argv.includes('--discovery-only');
 const sizes = full ? [1_000, 10_000, 100_000] : [1_000, 10_000];
 const largest = sizes[sizes.length - 1] ?? 1_000;
 const seconds = full ? 8 : 4;
@@ -63,6 +67,7 @@ function routesOf(community: Community): Routes[] {
     { name: 'feed page 1', requests: feedRequests(1), goal: 0.3 },
     { name: 'feed page 50', requests: feedRequests(50), goal: 0.3 },
     { name: 'trends', requests: [{ path: '/api/events/trends/today', headers: auth(1) }], goal: 0.5 },
+    { name: 'search', requests: searchRequests(auth(1)), goal: 0.3 },
     { name: 'event detail', requests: [{ path: `/api/events/${detail}`, headers: auth(1) }], goal: 0.5 },
     {
       name: 'comment create',
@@ -141,6 +146,9 @@ interface SizeFigures {
   rankMs: number;
   feedP99: number;
   trendsP99: number;
+  searchP99: number;
+  /** Each search's first answer, nothing kept yet: the median and the slowest. */
+  searchFirst: [number, number];
   feedBytesPerEvent: number;
 }
 
@@ -297,6 +305,9 @@ function readMix(community: Community): Request[] {
 }
 const plans: string[] = [];
 let browser = '';
+let discovery = '';
+let sqliteAnswers: SearchAnswers = new Map();
+let postgresAnswers: SearchAnswers | undefined;
 
 async function postgres(community: Community): Promise<void> {
   const cluster = await startPostgres();
@@ -311,6 +322,7 @@ async function postgres(community: Community): Promise<void> {
     const server = await startZarandu(cluster.url, join(work, 'pg-data'));
     try {
       await rankingTimes(server.url, 1, MEMBERS);
+      postgresAnswers = await askQueries(server.url, auth(1), 1);
       for (const route of routesOf(community)) {
         const floor = route.name.startsWith('framework');
         // The same rounds as SQLite's, so both p99s are medians over the same spans of load.
@@ -339,6 +351,10 @@ async function main(): Promise<void> {
     console.log(`\n${await browserFigures(work, log)}\n`);
     return;
   }
+  if (discoveryOnly) {
+    console.log(`\n${await discoveryFigures(work, log)}\n`);
+    return;
+  }
   let community: Community | undefined;
   for (const size of sizes) {
     community = generateCommunity(size, 'bench: members log in with issued tokens only');
@@ -353,6 +369,14 @@ async function main(): Promise<void> {
         'trends',
         await measure(server.url, [{ path: '/api/events/trends/today', headers: auth(1) }], light),
       );
+      const firsts: number[] = [];
+      for (const request of searchRequests(auth(1))) {
+        const started = performance.now();
+        const answer = await send(server.url, request);
+        if (answer.status !== 200) throw new Error(`search answered ${answer.status}: ${answer.body}`);
+        firsts.push(performance.now() - started);
+      }
+      const searched = checked('search', await measure(server.url, searchRequests(auth(1)), light));
       const pages = await Promise.all(feedRequests(1).map((request) => send(server.url, request)));
       const events = pages.reduce((n, page) => n + (JSON.parse(page.body) as unknown[]).length, 0);
       const bytes = pages.reduce((n, page) => n + page.body.length, 0);
@@ -363,6 +387,8 @@ async function main(): Promise<void> {
         rankMs,
         feedP99: feed.p99,
         trendsP99: trends.p99,
+        searchP99: searched.p99,
+        searchFirst: [median(firsts), Math.max(...firsts)],
         feedBytesPerEvent: bytes / Math.max(events, 1),
       });
       log(
@@ -373,12 +399,14 @@ async function main(): Promise<void> {
         await routeTable(server, community);
         await eventLoop(server);
         await recordBytes(server);
+        sqliteAnswers = await askQueries(server.url, auth(1), 1);
       }
     } finally {
       await server.stop();
     }
     rmSync(file, { force: true });
   }
+  discovery = await discoveryFigures(work, log);
   if (community) await postgres(community);
   if (!process.argv.includes('--no-browser')) browser = await browserFigures(work, log);
   report();
@@ -414,6 +442,8 @@ function report(): void {
           'first feed page (ranking)',
           'feed page 1 p99',
           'trends p99',
+          'search p99',
+          'search, first answer (median / slowest)',
           'feed bytes per event',
         ],
         growth.map((g) => [
@@ -423,6 +453,8 @@ function report(): void {
           `${g.rankMs.toFixed(0)} ms`,
           `${g.feedP99} ms`,
           `${g.trendsP99} ms`,
+          `${g.searchP99} ms`,
+          `${g.searchFirst[0].toFixed(0)} / ${g.searchFirst[1].toFixed(0)} ms`,
           Math.round(g.feedBytesPerEvent),
         ]),
       ) +
@@ -430,7 +462,12 @@ function report(): void {
         ? `\n\nFrom ${first.size.toLocaleString('en')} to ${last.size.toLocaleString('en')} events: feed page 1 p99 ` +
           `${ratio(last.feedP99 / Math.max(first.feedP99, 1))}, trends p99 ${ratio(last.trendsP99 / Math.max(first.trendsP99, 1))} ` +
           `(goal ≤ 2×). The first page of a member's day ranks their order (off the request thread on SQLite); ` +
-          `later pages and later requests read it.`
+          `later pages and later requests read it. At ${last.size.toLocaleString('en')} events, under the routes' ` +
+          `load, search's p99 is ${ratio((sqliteP99.get('search') ?? 0) / Math.max(sqliteP99.get('feed page 1') ?? 0, 1))} ` +
+          `feed page 1's (goal ≤ 2×); the searches are those members type, by words alone and with a place, and ` +
+          `"Cerca de mí" without words. A search asked again is answered from the page kept for it until an ` +
+          `event is published or changes its words, day, place or subcategories; the first answer of each is ` +
+          `the column beside.`
         : ''),
   );
   sections.push(
@@ -448,6 +485,13 @@ function report(): void {
         : ''),
   );
   if (fleet) sections.push(fleet);
+  sections.push(
+    `### Search: Spanish queries on both databases at ${largest.toLocaleString('en')} events\n\n` +
+      'Four events published through the API among the generated ones; each query must find its own one on ' +
+      'the first page and none of the others (signs and operators are words, never search syntax).\n\n' +
+      queryTable(sqliteAnswers, postgresAnswers),
+  );
+  sections.push(discovery);
   if (browser) sections.push(browser);
   sections.push(`### Query plans at ${largest.toLocaleString('en')} events\n\n${plans.join('\n\n')}`);
   const table = sections.join('\n\n');

@@ -30,6 +30,8 @@ import type { Deps } from './routes/common';
 import { eventsRoutes } from './routes/events';
 import { eventPreviews } from './preview';
 import { remindWhileListening } from './domain/reminders';
+import { memberPlacesRoutes } from './routes/places';
+import { searchRoutes } from './routes/search';
 import type { Settings } from './settings';
 import { atOnce, takingTurns } from './turns';
 import { webFileOptions } from './web';
@@ -45,6 +47,7 @@ export interface BuildOptions {
 const resources = [
   ['auth', authRoutes],
   ['events', eventsRoutes],
+  ['events', searchRoutes],
   ['categories', categoriesRoutes],
   ['comments', commentsRoutes],
   ['event_subcategories', eventSubcategoriesRoutes],
@@ -54,6 +57,7 @@ const resources = [
   ['rates', ratesRoutes],
   ['user_favorites', favoritesRoutes],
   ['user_notifications', userNotificationsRoutes],
+  ['member_places', memberPlacesRoutes],
 ] as const;
 
 /** How long reads of events may hold the thread before the server reads its sockets again. */

@@ -24,6 +24,18 @@ export type RootStackParams = {
   MyEventPage: undefined;
   Config: undefined;
   AlertasPush: undefined;
+  /** A search, as texts that its address holds (see screens/search/searchQuery.ts). */
+  SearchPage:
+    | {
+        q?: string;
+        day?: string;
+        from?: string;
+        to?: string;
+        subcategory?: string;
+        near?: string;
+        sort?: string;
+      }
+    | undefined;
 };
 
 export type ScreenProps<Name extends keyof RootStackParams> = NativeStackScreenProps<RootStackParams, Name>;
@@ -45,6 +57,7 @@ const screens = {
   MyEventPage: 'mis-eventos',
   Config: 'configuraciones',
   AlertasPush: 'configuraciones/alertas-push',
+  SearchPage: 'buscar',
 } satisfies PathConfigMap<RootStackParams>;
 
 const namedRoutes: readonly string[] = ['/', '/login', '/register', '/home'];

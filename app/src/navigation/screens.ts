@@ -33,6 +33,9 @@ export const configScreen = lazyScreen(() =>
 export const alertasPushScreen = lazyScreen(() =>
   import('../screens/principalPages/menuPage/alertasPush').then((module) => module.AlertasPush),
 );
+export const searchScreen = lazyScreen(() =>
+  import('../screens/search/searchPage').then((module) => module.SearchPage),
+);
 
 /**
  * The screens a signed-in member may open next, fetched ahead once the home shell is up, so that they
@@ -46,6 +49,7 @@ export function preloadSignedInScreens(): void {
     myEventsScreen,
     configScreen,
     alertasPushScreen,
+    searchScreen,
   ])
     preload().catch(() => undefined);
 }

@@ -2,6 +2,7 @@ import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
 import type { Db, Engine } from './database';
 import type { Database } from './schema';
+import { searchText } from '../domain/search';
 
 // Migrations are written against the untyped builder: they describe the tables as they were at
 // their own time, not as the current schema types say.
@@ -590,6 +591,142 @@ const idempotencyKeys: Migration = {
   },
 };
 
+// Search: the terms of each event's words (written by the server with the event, see
+// domain/search.ts), each database's full-text index over them, and the event's place as numbers.
+const SQLITE_LAT = `CASE WHEN instr(location, ',') > 0 THEN CAST(trim(substr(location, 1, instr(location, ',') - 1)) AS REAL) END`;
+const SQLITE_LNG = `CASE WHEN instr(location, ',') > 0 THEN CAST(trim(substr(location, instr(location, ',') + 1)) AS REAL) END`;
+const DEGREES = String.raw`\s*-?[0-9]+(\.[0-9]+)?([eE]-?[0-9]+)?\s*`;
+const POSTGRES_PLACE = `location ~ '^${DEGREES},${DEGREES}$'`;
+
+/** The statements that keep SQLite's index of the events' terms in step with the events. */
+export const SQLITE_SEARCH_TRIGGERS = [
+  `CREATE TRIGGER events_search_insert AFTER INSERT ON events BEGIN
+    INSERT INTO events_search (rowid, search_terms) VALUES (new.id, new.search_terms); END`,
+  `CREATE TRIGGER events_search_delete AFTER DELETE ON events BEGIN
+    INSERT INTO events_search (events_search, rowid, search_terms) VALUES ('delete', old.id, old.search_terms); END`,
+  `CREATE TRIGGER events_search_update AFTER UPDATE OF search_terms ON events BEGIN
+    INSERT INTO events_search (events_search, rowid, search_terms) VALUES ('delete', old.id, old.search_terms);
+    INSERT INTO events_search (rowid, search_terms) VALUES (new.id, new.search_terms); END`,
+];
+
+function eventSearch(engine: Engine): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('events')
+        .addColumn('search_terms', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      const rows = await sql<{ id: number; title: string; description: string }>`
+        SELECT id, title, description FROM events`.execute(db);
+      for (const row of rows.rows) {
+        const terms = searchText(row.title, row.description);
+        await sql`UPDATE events SET search_terms = ${terms} WHERE id = ${row.id}`.execute(db);
+      }
+      const statements =
+        engine === 'sqlite'
+          ? [
+              `ALTER TABLE events ADD COLUMN lat real GENERATED ALWAYS AS (${SQLITE_LAT}) VIRTUAL`,
+              `ALTER TABLE events ADD COLUMN lng real GENERATED ALWAYS AS (${SQLITE_LNG}) VIRTUAL`,
+              `CREATE VIRTUAL TABLE events_search USING fts5(search_terms, content = 'events',
+                content_rowid = 'id', tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3 4')`,
+              `INSERT INTO events_search (events_search) VALUES ('rebuild')`,
+              ...SQLITE_SEARCH_TRIGGERS,
+            ]
+          : [
+              `ALTER TABLE events ADD COLUMN lat double precision GENERATED ALWAYS AS
+                (CASE WHEN ${POSTGRES_PLACE} THEN split_part(location, ',', 1)::double precision END) STORED`,
+              `ALTER TABLE events ADD COLUMN lng double precision GENERATED ALWAYS AS
+                (CASE WHEN ${POSTGRES_PLACE} THEN split_part(location, ',', 2)::double precision END) STORED`,
+              ...(await postgresSearchConfiguration(db)),
+              `CREATE INDEX events_search ON events USING gin (to_tsvector('zarandu_search'::regconfig, search_terms))`,
+            ];
+      for (const statement of statements) await sql.raw(statement).execute(db);
+      await db.schema.createIndex('events_lat_lng').on('events').columns(['lat', 'lng']).execute();
+    },
+  };
+}
+
+/**
+ * PostgreSQL's configuration for the terms: Spanish's parser, with unaccent (where the
+ * installation has it) and then the simple dictionary in place of the Spanish stemmer, since the
+ * terms come stemmed already and stemming them again would find other events than SQLite does.
+ */
+async function postgresSearchConfiguration(db: AnyDb): Promise<string[]> {
+  const available = await sql`SELECT 1 FROM pg_available_extensions WHERE name = 'unaccent'`.execute(db);
+  if (available.rows.length > 0) await sql`CREATE EXTENSION IF NOT EXISTS unaccent SCHEMA public`.execute(db);
+  const installed = await sql<{ schema: string }>`
+    SELECT n.nspname AS schema FROM pg_extension x JOIN pg_namespace n ON n.oid = x.extnamespace
+    WHERE x.extname = 'unaccent'`.execute(db);
+  const unaccent = installed.rows[0] ? `"${installed.rows[0].schema}".unaccent, ` : '';
+  return [
+    'CREATE TEXT SEARCH CONFIGURATION zarandu_search (COPY = pg_catalog.spanish)',
+    'ALTER TEXT SEARCH CONFIGURATION zarandu_search ALTER MAPPING REPLACE spanish_stem WITH simple',
+    `ALTER TEXT SEARCH CONFIGURATION zarandu_search ALTER MAPPING FOR asciiword, word WITH ${unaccent}simple`,
+  ];
+}
+
+// The place a member shared (searching near them, or in the settings), for their feed's ranking.
+const memberPlaces: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('member_places')
+      .addColumn('user', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('lat', 'double precision', (c) => c.notNull())
+      .addColumn('lng', 'double precision', (c) => c.notNull())
+      .addColumn('shared_at', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
+// What a search finds changes only when an event is published, removed, or changes its words,
+// day or place, or its subcategories: a counter moved by triggers on those tells a kept answer
+// from a stale one, on every server of the database. PostgreSQL moves it at commit, as the
+// revisions, so publishers never wait on each other for it and no reader sees it early.
+const SEARCH_COLUMNS = ['date', 'title', 'description', 'location', 'search_terms'];
+
+function searchVersion(engine: Engine): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('search_version')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute();
+      await sql`INSERT INTO search_version (id, version) VALUES (1, 0)`.execute(db);
+      const bump = 'UPDATE search_version SET version = version + 1 WHERE id = 1;';
+      const quoted = SEARCH_COLUMNS.map((c) => `"${c}"`).join(', ');
+      const statements =
+        engine === 'sqlite'
+          ? [
+              ...['INSERT', 'DELETE', `UPDATE OF ${quoted}`].map(
+                (when, i) =>
+                  `CREATE TRIGGER events_search_version_${i} AFTER ${when} ON events BEGIN ${bump} END`,
+              ),
+              ...['INSERT', 'DELETE', 'UPDATE'].map(
+                (when, i) =>
+                  `CREATE TRIGGER event_subcategories_search_version_${i} AFTER ${when} ON event_subcategories BEGIN ${bump} END`,
+              ),
+            ]
+          : [
+              `CREATE FUNCTION search_version_of_event() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+                IF TG_OP <> 'UPDATE' THEN ${bump} ELSIF ${changed(SEARCH_COLUMNS)} THEN ${bump} END IF;
+                RETURN NULL; END $$`,
+              `CREATE FUNCTION search_version_of_link() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+                ${bump} RETURN NULL; END $$`,
+              ...[
+                ['events', 'search_version_of_event'],
+                ['event_subcategories', 'search_version_of_link'],
+              ].map(
+                ([table, fn]) =>
+                  `CREATE CONSTRAINT TRIGGER ${table}_search_version AFTER INSERT OR UPDATE OR DELETE ON ${table} ` +
+                  `DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION ${fn}()`,
+              ),
+            ];
+      for (const statement of statements) await sql.raw(statement).execute(db);
+    },
+  };
+}
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
@@ -609,6 +746,9 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '040_calendar_addresses': calendarAddresses,
     '041_event_reminders': eventReminders,
     '030_idempotency_keys': idempotencyKeys,
+    '050_event_search': eventSearch(engine),
+    '051_member_places': memberPlaces,
+    '052_search_version': searchVersion(engine),
   };
   const migrator = new Migrator({
     db,

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, GeneratedAlways } from 'kysely';
 
 // Dates are kept as text on both engines: calendar dates as "yyyy-MM-dd", instants as ISO 8601 in UTC,
 // so that ordering and comparisons read the same in SQLite and PostgreSQL.
@@ -45,6 +45,11 @@ export interface EventsTable {
   created_at: string;
   /** Moves forward, by triggers, whenever anything the event's record shows changes. */
   revision: Generated<number>;
+  /** The terms search finds the event by (see domain/search.ts), written with the event. */
+  search_terms: string;
+  /** The event's place as numbers, read from `location` by the database. */
+  lat: GeneratedAlways<number | null>;
+  lng: GeneratedAlways<number | null>;
 }
 
 export interface EventImagesTable {
@@ -179,6 +184,20 @@ export interface EventRemindersTable {
   created_at: string;
 }
 
+/** The place a member shared, which brings nearby events up their feed. */
+export interface MemberPlacesTable {
+  user: number;
+  lat: number;
+  lng: number;
+  shared_at: string;
+}
+
+/** One row: moves whenever what a search can find changes. */
+export interface SearchVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   categories: CategoriesTable;
@@ -201,4 +220,6 @@ export interface Database {
   pending_photos: PendingPhotosTable;
   calendar_addresses: CalendarAddressesTable;
   event_reminders: EventRemindersTable;
+  member_places: MemberPlacesTable;
+  search_version: SearchVersionTable;
 }

@@ -19,6 +19,10 @@ export const FEED_REFRESH_MS = 10 * 60_000;
  *   interested or will attend, each member once, so one crowded event cannot bury the rest and one
  *   member opening an event two hundred times does not make it popular.
  * - Soonness, up to 20: counted in whole days, so the order only moves at midnight.
+ * - Nearness, up to 9, only for a member who shared their place: 9 at their door, half of it 5 km
+ *   away, a sixth of it at 25 km, so that of two events alike the nearer one comes first. Kept
+ *   below what the favourite's lead leaves (80 at its lowest against 70), so a favourite far away
+ *   still comes before an event next door in none.
  *
  * Ties go to the sooner event, then to the lower id: the order is total, so pages neither repeat
  * nor skip an event while nothing changes. The database computes the scores (see `rankFeed`).
@@ -31,6 +35,7 @@ export const WEIGHTS = {
   learnt: { min: -20, max: 30 },
   popularity: { max: 20, perDoubling: 4 },
   soonness: { max: 20, halfLifeDays: 7 },
+  nearness: { max: 9, halfKm: 5 },
 } as const;
 
 /**

@@ -3,6 +3,8 @@ import { compiledOnce, compiler, keptRead } from '../db/compiled';
 import { committedReader, offLoopReader } from '../db/database';
 import { FEED_DEPTH, PAGE_SIZE, WEIGHTS } from '../domain/recommendations';
 import type { Today } from '../domain/clock';
+import { searchText } from '../domain/search';
+import { greatCircleKm } from './search.repository';
 import type { Database, EventsTable } from '../db/schema';
 import type { Stamped } from '../records';
 import { findUsers } from './users.repository';
@@ -51,8 +53,15 @@ export async function revisionOf(db: Kysely<Database>, id: number): Promise<Stam
   return revisionById(db, id);
 }
 
-export async function insertEvent(db: Kysely<Database>, event: Insertable<EventsTable>): Promise<number> {
-  const row = await db.insertInto('events').values(event).returning('id').executeTakeFirstOrThrow();
+export async function insertEvent(
+  db: Kysely<Database>,
+  event: Omit<Insertable<EventsTable>, 'search_terms'>,
+): Promise<number> {
+  const row = await db
+    .insertInto('events')
+    .values({ ...event, search_terms: searchText(event.title, event.description) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -210,7 +219,16 @@ const clamp = (value: RawBuilder<unknown>, low: number, high: number) =>
 
 /** The best `FEED_DEPTH` upcoming events for one member, best first: the whole ranking in one statement. */
 export function rankingQuery(db: Kysely<Database>, userId: number, today: string) {
-  const { favourite, viewed, rated, declared: declaredWeight, learnt, popularity, soonness } = WEIGHTS;
+  const {
+    favourite,
+    viewed,
+    rated,
+    declared: declaredWeight,
+    learnt,
+    popularity,
+    soonness,
+    nearness,
+  } = WEIGHTS;
   const members = sql`coalesce(st.members, 0)`;
   const popularityScore = sql`(CASE WHEN ${members} >= ${sql.lit(2 ** (popularity.max / popularity.perDoubling) - 1)}
     THEN ${sql.lit(popularity.max)}
@@ -219,7 +237,9 @@ export function rankingQuery(db: Kysely<Database>, userId: number, today: string
     ${sql.lit(favourite)} * coalesce(m.favourites, 0)
     + ${clamp(sql`coalesce(m.learnt, 0)`, learnt.min, learnt.max)}
     + ${popularityScore}
-    + ${sql.lit(soonness.max)} / (1 + cast(${daysAhead(db, today)} AS double precision) / ${sql.lit(soonness.halfLifeDays)}))`;
+    + ${sql.lit(soonness.max)} / (1 + cast(${daysAhead(db, today)} AS double precision) / ${sql.lit(soonness.halfLifeDays)})
+    + CASE WHEN mp."user" IS NULL OR e.lat IS NULL OR e.lng IS NULL THEN 0
+      ELSE ${sql.lit(nearness.max)} / (1 + ${greatCircleKm(db, { lat: sql`mp.lat`, lng: sql`mp.lng` })} / ${sql.lit(nearness.halfKm)}) END)`;
   return sql<{ id: number }>`
       WITH signals AS (
         SELECT event, ${sql.lit(viewed)} AS w FROM interactions WHERE "user" = ${userId}
@@ -251,6 +271,7 @@ export function rankingQuery(db: Kysely<Database>, userId: number, today: string
           GROUP BY es.event
         ) AS m ON m.event = e.id
         LEFT JOIN event_stats st ON st.event = e.id
+        LEFT JOIN member_places mp ON mp."user" = ${userId}
         WHERE e.date >= ${today}
           AND NOT EXISTS (
             SELECT 1 FROM participations p

@@ -21,7 +21,10 @@ import { sendSharedJson, sharedAnswer, SharedJson } from '../shared';
 import { body, idNumber, idText, listOf, ref, refusals, type Deps } from './common';
 
 /** An event as the app sends it: every column but those the server sets. */
-type EventBody = Omit<Selectable<EventsTable>, 'id' | 'created_at' | 'revision'>;
+type EventBody = Omit<
+  Selectable<EventsTable>,
+  'id' | 'created_at' | 'revision' | 'search_terms' | 'lat' | 'lng'
+>;
 
 const eventBody = body({
   capacity: { type: 'integer', minimum: 1, maximum: 1000000 },
@@ -35,7 +38,7 @@ const eventBody = body({
   user: idNumber,
 });
 
-function checkPlace(location: string): string {
+export function checkPlace(location: string): string {
   // The app writes tiny degrees in exponent notation (0.0000001 as 1e-7).
   const degrees = String.raw`(-?\d{1,3}(?:\.\d+)?(?:e-?\d{1,3})?)`;
   const match = new RegExp(String.raw`^\s*${degrees}\s*,\s*${degrees}\s*$`).exec(location);

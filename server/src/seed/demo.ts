@@ -5,6 +5,7 @@ import type { Database } from '../db/schema';
 import { countMembers } from '../db/migrations';
 import { runSteps } from '../db/steps';
 import { localDay, today } from '../domain/clock';
+import { searchText } from '../domain/search';
 import { onComment, onEventInSubcategory, onParticipation } from '../domain/notifications';
 import { openStore } from '../photos';
 import type { Settings } from '../settings';
@@ -150,17 +151,20 @@ export async function seedDemo(db: Kysely<Database>, settings: Settings, now = n
         const [placeName, place] = random.pick(PLACES);
         const [lat, lng] = place.split(',').map(Number);
         const date = localDay(new Date(now.getTime() + random.int(1, 50) * DAY));
+        const description = `${template.description} Punto de encuentro: ${placeName}.`;
+        const title = i < templates.length ? template.title : `${template.title} (segunda fecha)`;
         const row = await trx
           .insertInto('events')
           .values({
             capacity: random.pick([20, 30, 40, 60, 100, 150, 300]),
             date,
-            description: `${template.description} Punto de encuentro: ${placeName}.`,
+            description,
             duration: random.int(1, 5),
             location: `${((lat ?? 0) + (random.next() - 0.5) * 0.004).toFixed(5)},${((lng ?? 0) + (random.next() - 0.5) * 0.004).toFixed(5)}`,
             min_age: random.pick([0, 0, 0, 12, 18]),
             status: 'PROGRAMMED',
-            title: i < templates.length ? template.title : `${template.title} (segunda fecha)`,
+            title,
+            search_terms: searchText(title, description),
             user: author.id,
             created_at: new Date(now.getTime() - random.int(2, 480) * 3_600_000).toISOString(),
           })

@@ -48,11 +48,23 @@ export function HomePage() {
     </Pressable>
   );
 
+  const _searchButton = () => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Buscar"
+      onPress={() => navigation.push('SearchPage', {})}
+      style={styles.search}
+    >
+      <AppIcon icon="search" size={26} color={colors.white} />
+    </Pressable>
+  );
+
   const _appBar = () => (
     <View style={styles.appBar}>
       <View accessible accessibilityRole="header" style={styles.title}>
         <UniversalText text="Zarandu" color={colors.white} fontSize={30} fontWeight={700} maxLines={1} />
       </View>
+      {_searchButton()}
       {_addEventButton()}
     </View>
   );
@@ -118,6 +130,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accentPink,
   },
   title: { flex: 1 },
+  search: { padding: 8, borderRadius: 20 },
   addEvent: {
     margin: 8,
     height: 40,

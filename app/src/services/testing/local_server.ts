@@ -4,8 +4,14 @@ import { loadEnv } from '../../config/env';
 import * as secureStore from '../../platform/secureStore';
 
 export type Seen = { method: string; url: string; headers: IncomingHttpHeaders; body: Buffer };
-/** `stall` sends the status and the body but never ends the answer. */
-export type Answer = { status: number; body?: string | Buffer; contentType?: string; stall?: boolean };
+/** `stall` sends the status and the body but never ends the answer; `delayMs` sends it that much later. */
+export type Answer = {
+  status: number;
+  body?: string | Buffer;
+  contentType?: string;
+  stall?: boolean;
+  delayMs?: number;
+};
 /** The server takes the request and answers nothing at all. */
 export const SILENCE = 'silence';
 /** The server closes the connection without an answer, as when the network goes away mid-request. */
@@ -43,9 +49,13 @@ export class LocalServer {
           response.destroy();
           return;
         }
-        response.writeHead(answer.status, answer.contentType ? { 'Content-Type': answer.contentType } : {});
-        if (answer.stall) response.write(answer.body ?? '');
-        else response.end(answer.body);
+        const respond = () => {
+          response.writeHead(answer.status, answer.contentType ? { 'Content-Type': answer.contentType } : {});
+          if (answer.stall) response.write(answer.body ?? '');
+          else response.end(answer.body);
+        };
+        if (answer.delayMs) setTimeout(respond, answer.delayMs);
+        else respond();
       });
     });
   });

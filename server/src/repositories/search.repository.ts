@@ -1,0 +1,118 @@
+import { PostgresAdapter, sql, type Kysely, type RawBuilder } from 'kysely';
+import type { Database } from '../db/schema';
+import { PAGE_SIZE } from '../domain/recommendations';
+import type { SearchTerms } from '../domain/search';
+import type { Stamped } from '../records';
+
+export type SearchOrder = 'relevance' | 'date' | 'distance';
+
+export interface Place {
+  lat: number;
+  lng: number;
+}
+
+export interface EventSearch {
+  terms?: SearchTerms;
+  /** First day, "yyyy-MM-dd". */
+  from: string;
+  /** The day after the last one, when there is a last one. */
+  before?: string;
+  /** Events in any of these subcategories; all events when empty. */
+  subcategories: number[];
+  near?: Place & { km: number };
+  order: SearchOrder;
+  page: number;
+}
+
+const EARTH_KM = 6371.0088;
+const KM_PER_DEGREE = (Math.PI * EARTH_KM) / 180;
+
+type Degrees = number | RawBuilder<unknown>;
+
+/** Great-circle distance in kilometres between two places, each a value or a column. */
+export function greatCircleKm(
+  db: Kysely<Database>,
+  from: { lat: Degrees; lng: Degrees },
+  to: { lat: Degrees; lng: Degrees } = { lat: sql`e.lat`, lng: sql`e.lng` },
+) {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const haversine = sql`power(sin(radians(${to.lat} - ${from.lat}) / 2), 2)
+    + cos(radians(${from.lat})) * cos(radians(${to.lat})) * power(sin(radians(${to.lng} - ${from.lng}) / 2), 2)`;
+  // Rounding can take the haversine a hair above 1, where asin has no value.
+  const capped = postgres ? sql`least(1.0, ${haversine})` : sql`min(1.0, ${haversine})`;
+  return sql<number>`(${sql.lit(2 * EARTH_KM)} * asin(sqrt(${capped})))`;
+}
+
+/** The box of latitudes and longitudes around `near` that holds every place within its radius. */
+function boundingBox({ lat, lng, km }: Place & { km: number }): RawBuilder<unknown> {
+  const dLat = km / KM_PER_DEGREE;
+  const byLat = sql`e.lat BETWEEN ${lat - dLat} AND ${lat + dLat}`;
+  const widest = Math.abs(lat) + dLat;
+  if (widest >= 89) return byLat;
+  const dLng = km / (KM_PER_DEGREE * Math.cos((widest * Math.PI) / 180));
+  // A box across the antimeridian is left to the distance alone.
+  if (lng - dLng < -180 || lng + dLng > 180) return byLat;
+  return sql`${byLat} AND e.lng BETWEEN ${lng - dLng} AND ${lng + dLng}`;
+}
+
+const quoted = (term: string) => `"${term.replaceAll('"', '""')}"`;
+
+/** One page of the events found, in the order asked, ties to the sooner event and then the lower id. */
+export async function searchEvents(db: Kysely<Database>, search: EventSearch): Promise<Stamped[]> {
+  const { near } = search;
+  if (search.order !== 'distance' || !near) return searchPage(db, search);
+  // Nearest first: every event within a radius comes before any beyond it, so a full page within a
+  // small radius is the page. In a city full of events that spares measuring all of them.
+  for (let km = Math.min(near.km, 1); ; km = Math.min(near.km, km * 4)) {
+    const page = await searchPage(db, { ...search, near: { ...near, km } });
+    if (page.length === PAGE_SIZE || km >= near.km) return page;
+  }
+}
+
+async function searchPage(db: Kysely<Database>, search: EventSearch): Promise<Stamped[]> {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const { terms, near } = search;
+  const where: RawBuilder<unknown>[] = [sql`e.date >= ${search.from}`];
+  if (search.before) where.push(sql`e.date < ${search.before}`);
+  if (search.subcategories.length > 0) {
+    where.push(sql`EXISTS (SELECT 1 FROM event_subcategories es
+      WHERE es.event = e.id AND es.subcategory IN (${sql.join(search.subcategories)}))`);
+  }
+  const distance = near ? greatCircleKm(db, near) : undefined;
+  if (near && distance) where.push(boundingBox(near), sql`${distance} <= ${near.km}`);
+
+  let from = sql`events e`;
+  let relevance: RawBuilder<unknown> | undefined;
+  if (terms) {
+    if (postgres) {
+      const lexemes = [...terms.whole.map((t) => `'${t}'`), `'${terms.prefix}':*`].join(' & ');
+      const vector = sql`to_tsvector('zarandu_search'::regconfig, e.search_terms)`;
+      const query = sql`to_tsquery('zarandu_search'::regconfig, ${lexemes})`;
+      where.push(sql`${vector} @@ ${query}`);
+      relevance = sql`ts_rank(${vector}, ${query}) DESC`;
+    } else {
+      const match = [...terms.whole.map(quoted), `${quoted(terms.prefix)}*`].join(' ');
+      from = sql`events_search JOIN events e ON e.id = events_search.rowid`;
+      where.push(sql`events_search MATCH ${match}`);
+      relevance = sql`bm25(events_search)`;
+    }
+  }
+  const order =
+    search.order === 'distance' && distance
+      ? sql`${distance}`
+      : search.order === 'relevance' && relevance
+        ? relevance
+        : undefined;
+  const rows = await sql<{ id: number; revision: number }>`
+    SELECT e.id, e.revision FROM ${from}
+    WHERE ${sql.join(where, sql` AND `)}
+    ORDER BY ${order ? sql`${order}, ` : sql``}e.date, e.id
+    LIMIT ${sql.lit(PAGE_SIZE)} OFFSET ${(search.page - 1) * PAGE_SIZE}`.execute(db);
+  return rows.rows.map((row) => ({ id: Number(row.id), revision: Number(row.revision) }));
+}
+
+/** The counter that moves whenever what a search can find changes (see the search_version migration). */
+export async function searchVersion(db: Kysely<Database>): Promise<number> {
+  const row = await db.selectFrom('search_version').select('version').where('id', '=', 1).executeTakeFirst();
+  return Number(row?.version ?? 0);
+}
