@@ -1,5 +1,6 @@
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
+import { getPathFromState } from '@react-navigation/native';
 
 import { MyApp } from '../../main';
 import { categoriesJson, eventJson, userJson } from '../../models/testing/fixtures';
@@ -139,7 +140,7 @@ describe('SearchPage', () => {
     await waitFor(() => expect(lastSearch()?.get('q')).toBe('café'));
     expect(lastSearch()?.get('subcategory')).toBe('21');
     const root = navigationRef.getRootState();
-    const path = root && linking.getPathFromState?.(root, linking.config);
+    const path = root && getPathFromState(root, linking.config);
     expect(path).toMatch(/^\/buscar\?/);
     expect(new URLSearchParams(path?.split('?')[1]).get('q')).toBe('café');
   });
