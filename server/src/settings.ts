@@ -41,6 +41,8 @@ export interface Settings {
   commentsPerMinute: number;
   /** How many photos one event may have. */
   photosPerEvent: number;
+  /** How many of its latest comments an event's record carries; older ones are read page by page. */
+  recordComments: number;
 }
 
 export class SettingsError extends Error {}
@@ -193,5 +195,6 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     logFormat,
     commentsPerMinute: integer(env, 'COMMENTS_PER_MINUTE', 20, 1, 100000),
     photosPerEvent: integer(env, 'PHOTOS_PER_EVENT', 300, 1, 100000),
+    recordComments: integer(env, 'RECORD_COMMENTS', 20, 1, 1000),
   };
 }

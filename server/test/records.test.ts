@@ -91,7 +91,7 @@ const changes: [string, () => Promise<unknown>, (record: Event) => boolean][] = 
         body: { rate: 2, user: visitor.id, event },
       });
     },
-    (e) => e.rates.some((r) => r.user === visitor.id && r.rate === 2),
+    (e) => e.ratingsWithStars(2) === 1 && e.ratingsWithStars(5) === 0,
   ],
   [
     'a participation, then a change of mind',

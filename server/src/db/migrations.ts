@@ -527,6 +527,14 @@ const rateCounts: Migration = {
   },
 };
 
+// An event's record carries its latest comments and the rest are read a page at a time, newest
+// first: both walk the event's comments by id.
+const commentsByEvent: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.createIndex('comments_event_id').on('comments').columns(['event', 'id']).execute();
+  },
+};
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
@@ -542,6 +550,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '011_news_by_actor': newsByActor,
     '012_told_news': toldNews,
     '013_rate_counts': rateCounts,
+    '014_comments_by_event': commentsByEvent,
   };
   const migrator = new Migrator({
     db,

@@ -140,11 +140,12 @@ export async function userNotificationsRoutes(
         assertSelf(request, Number(request.params.id));
         const rows = await notificationsOf(db, request.userId);
         const records = eventRecordsOf(db, settings);
-        const events = await records.byId(
-          await revisionsOf(db, [...new Set(rows.map((row) => row.event))]),
-          reply,
-        );
-        return reply.type('application/json; charset=utf-8').send(notificationList(rows, events, reply));
+        const ids = [...new Set(rows.map((row) => row.event))];
+        const [events, own] = await Promise.all([
+          records.byId(await revisionsOf(db, ids), reply),
+          records.own(request.userId, ids),
+        ]);
+        return reply.type('application/json; charset=utf-8').send(notificationList(rows, events, own, reply));
       }),
   );
 }

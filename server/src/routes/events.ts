@@ -5,7 +5,7 @@ import { isCalendarDate, localDay, today } from '../domain/clock';
 import { needsRanking } from '../domain/recommendations';
 import { badRequest, errorSchema, HttpError, notFound } from '../errors';
 import { assertSelf } from '../plugins/auth';
-import { eventRecordsOf, recordList } from '../records';
+import { eventRecordsOf, sharedList, withOwn } from '../records';
 import {
   eventsByAuthor,
   eventsPublishedSince,
@@ -17,7 +17,7 @@ import {
   storedFeedPage,
   trending,
 } from '../repositories/events.repository';
-import { sendSharedJson, sharedAnswer, SharedJson } from '../shared';
+import { sendSplicedJson, sharedAnswer } from '../shared';
 import { body, idNumber, idText, listOf, ref, refusals, type Deps } from './common';
 
 /** An event as the app sends it: every column but those the server sets. */
@@ -70,21 +70,27 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
           await rankFeed(db, request.userId, today, now, needed);
           stored = await storedFeedPage(db, request.userId, page);
         }
-        return reply.type(json).send(await records.list(stored.events, reply));
+        return reply.type(json).send(await records.list(stored.events, reply, request.userId));
       }),
   );
 
-  let trends: (() => Promise<SharedJson>) | undefined;
+  let trends: (() => Promise<ReturnType<typeof sharedList>>) | undefined;
   app.get(
     '/trends/today',
     { schema: { response: { 200: listOf('Event'), ...refusals } } },
     async (request, reply) => {
       trends ??= sharedAnswer(settings.sharedAnswerMs, async () => {
-        const now = new Date();
-        const events = await trending(db, today(now), 10);
-        return new SharedJson(recordList(await records.of(events, reply)));
+        const events = await trending(db, today(new Date()), 10);
+        return sharedList(await records.byId(events, reply), events);
       });
-      return sendSharedJson(request, reply, await trends());
+      const { ids, json: shared } = await trends();
+      const own = await records.own(request.userId, ids);
+      return sendSplicedJson(
+        request,
+        reply,
+        shared,
+        ids.map((id) => own.get(id)),
+      );
     },
   );
 
@@ -95,7 +101,7 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
       inTurn(async () => {
         assertSelf(request, Number(request.query.user));
         const events = await eventsByAuthor(db, request.userId);
-        return reply.type(json).send(await records.list(events, reply));
+        return reply.type(json).send(await records.list(events, reply, request.userId));
       }),
   );
 
@@ -104,9 +110,13 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
     { schema: { params: body({ id: idText }), response: { 200: ref('Event'), ...refusals } } },
     (request, reply) =>
       inTurn(async () => {
-        const [event] = await records.of(await revisionOf(db, Number(request.params.id)), reply);
+        const id = Number(request.params.id);
+        const [[event], own] = await Promise.all([
+          records.of(await revisionOf(db, id), reply),
+          records.own(request.userId, [id]),
+        ]);
         if (!event) throw notFound('El evento no existe.');
-        return reply.type(json).send(event);
+        return reply.type(json).send(withOwn(event, own.get(id)));
       }),
   );
 
@@ -144,7 +154,7 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
           user: request.userId,
           created_at: new Date().toISOString(),
         });
-        return (await loadEvents(trx, [id], settings.publicUrl))[0];
+        return (await loadEvents(trx, [id], settings.publicUrl, settings.recordComments))[0];
       });
       return reply.status(201).send(event);
     },
