@@ -1,5 +1,14 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -24,6 +33,19 @@ export function freePort(): Promise<number> {
 export interface Running {
   url: string;
   stop: () => Promise<void>;
+  /** The CPU time the process has used so far (all its threads, user and system), in microseconds. */
+  cpuMicros: () => number;
+}
+
+// Linux counts a process's CPU time in clock ticks of 1/100 s.
+const TICK_MICROS = 10_000;
+
+function cpuMicrosOf(pid: number | undefined): number {
+  if (pid === undefined) return 0;
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  // The fields after the command's name, which is in parentheses and may hold spaces.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * TICK_MICROS;
 }
 
 async function answering(url: string, child: ChildProcess, log: () => string): Promise<void> {
@@ -58,7 +80,11 @@ function started(args: string[], env: Record<string, string>, port: number): Pro
       child.once('exit', () => done());
       child.kill('SIGTERM');
     });
-  return answering(url, child, () => output).then(() => ({ url, stop }));
+  return answering(url, child, () => output).then(() => ({
+    url,
+    stop,
+    cpuMicros: () => cpuMicrosOf(child.pid),
+  }));
 }
 
 /** The Zarandu server on a database of the bench's, listening on 127.0.0.1 only. */
