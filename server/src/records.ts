@@ -4,7 +4,7 @@ import type { Database } from './db/schema';
 import { loadEvents, ownActivity } from './repositories/events.repository';
 import type { NotificationRow } from './repositories/notifications.repository';
 import type { Settings } from './settings';
-import { SplicedJson } from './shared';
+import { deflated, PiecedJson, type Piece } from './shared';
 import { userNotificationHead, type WireEventRate, type WireParticipation } from './wire';
 
 /** An event's id and the revision of its record, as read from the database. */
@@ -22,8 +22,8 @@ const ENTRY_OVERHEAD = 160;
  * revision the database gives now, so a kept one is never stale. Lists of records are kept the same
  * way, by the ids and revisions they hold.
  */
-export class RecordCache<K = number> {
-  private readonly entries = new Map<K, { revision: number; bytes: Buffer }>();
+export class RecordCache<K = number, V extends { readonly length: number } = Buffer> {
+  private readonly entries = new Map<K, { revision: number; bytes: V }>();
   private used = 0;
 
   constructor(private readonly budget: number) {}
@@ -32,7 +32,7 @@ export class RecordCache<K = number> {
     return this.used;
   }
 
-  get(id: K, revision: number): Buffer | undefined {
+  get(id: K, revision: number): V | undefined {
     const entry = this.entries.get(id);
     if (entry?.revision !== revision) return undefined;
     // Most recently used last, so the first key is the one to drop.
@@ -41,7 +41,7 @@ export class RecordCache<K = number> {
     return entry.bytes;
   }
 
-  set(id: K, revision: number, bytes: Buffer): void {
+  set(id: K, revision: number, bytes: V): void {
     const kept = this.entries.get(id);
     // A slower request may come back with an older revision than one already kept.
     if (kept && kept.revision > revision) return;
@@ -56,30 +56,15 @@ export class RecordCache<K = number> {
     }
   }
 
-  private drop(id: K, bytes: Buffer): void {
+  private drop(id: K, bytes: V): void {
     this.entries.delete(id);
     this.used -= bytes.length + ENTRY_OVERHEAD;
   }
 }
 
 const EVENT = { $ref: 'Event#' };
-const [OPEN, COMMA, CLOSE] = [0x5b, 0x2c, 0x5d] as const; // '[', ',' and ']'
-const [OPEN_BYTE, COMMA_BYTE] = [Buffer.from([OPEN]), Buffer.from([COMMA])];
-
-/** A JSON array of records, as the list's schema would write it, copied once into its own bytes. */
-export function recordList(records: Buffer[]): Buffer {
-  let size = 1 + Math.max(records.length, 1);
-  for (const record of records) size += record.length;
-  const list = Buffer.allocUnsafe(size);
-  let at = 0;
-  list[at++] = OPEN;
-  records.forEach((record, i) => {
-    if (i > 0) list[at++] = COMMA;
-    at += record.copy(list, at);
-  });
-  list[at] = CLOSE;
-  return list;
-}
+const piece = (text: string): Piece => ({ bytes: Buffer.from(text) });
+const [OPEN, COMMA, CLOSE, EMPTY] = [piece('['), piece(','), piece(']'), piece('[]')];
 
 /** The end of every kept record: the member's own rating and participation, none yet. */
 const NOBODYS = Buffer.from(',"rates":[],"participations":[]}');
@@ -101,10 +86,33 @@ function ownPart(own: { rate?: WireEventRate; participation?: WireParticipation 
   return Buffer.from(`,"rates":[${rates}],"participations":[${participations}]}`);
 }
 
-/** The kept record as the member is sent it: with their own part, if they have one. */
-export function withOwn(record: Buffer, own: Buffer | undefined): Buffer {
-  if (!own) return record;
-  return Buffer.concat([record.subarray(0, record.length - NOBODYS.length), own]);
+// A kept record's compressed form, but for its end (see `NOBODYS`), made the first time an answer
+// holding it goes compressed, and kept as long as the record is.
+const compressedHeads = new WeakMap<Buffer, Buffer>();
+
+/** The pieces of a kept record as the member is sent it: with their own part, if they have one. */
+function recordPieces(record: Buffer, own: Buffer | undefined): Piece[] {
+  const head = record.subarray(0, record.length - NOBODYS.length);
+  const compressed = () => {
+    let kept = compressedHeads.get(record);
+    if (!kept) compressedHeads.set(record, (kept = deflated(head)));
+    return kept;
+  };
+  return [{ bytes: head, deflated: compressed }, { bytes: own ?? NOBODYS }];
+}
+
+/** A JSON array of kept records, as the list's schema would write it, with each one's own part. */
+function recordList(records: Buffer[], own: (record: number) => Buffer | undefined): PiecedJson {
+  if (records.length === 0) return new PiecedJson([EMPTY]);
+  return new PiecedJson([
+    ...records.flatMap((record, i) => [i === 0 ? OPEN : COMMA, ...recordPieces(record, own(i))]),
+    CLOSE,
+  ]);
+}
+
+/** One kept record, as the member is sent it. */
+export function oneRecord(record: Buffer, own: Buffer | undefined): PiecedJson {
+  return new PiecedJson(recordPieces(record, own));
 }
 
 export interface EventRecords {
@@ -119,8 +127,8 @@ export interface EventRecords {
   byId(stamped: Stamped[], reply: FastifyReply): Promise<Map<number, Buffer>>;
   /** The member's own parts of the events they rated or declared something about. */
   own(member: number, events: number[]): Promise<OwnParts>;
-  /** The records as `member` is sent them, written as one JSON list by `recordList`. */
-  list(stamped: Stamped[], reply: FastifyReply, member: number): Promise<Buffer>;
+  /** The records as `member` is sent them, as one JSON list. */
+  list(stamped: Stamped[], reply: FastifyReply, member: number): Promise<PiecedJson>;
 }
 
 const shared = new WeakMap<Kysely<Database>, EventRecords>();
@@ -133,7 +141,7 @@ export function eventRecordsOf(db: Kysely<Database>, settings: Settings): EventR
 }
 
 const EVENT_KEY = Buffer.from(',"event":');
-const END = Buffer.from('}');
+const END = piece('}');
 
 /**
  * Notifications as the UserNotification list schema writes them, each with its event's kept
@@ -145,23 +153,22 @@ export function notificationList(
   events: Map<number, Buffer>,
   own: OwnParts,
   reply: FastifyReply,
-): Buffer {
+): PiecedJson {
   const head = reply.compileSerializationSchema(userNotificationHead);
-  return recordList(
-    rows.flatMap((row) => {
-      const event = events.get(row.event);
-      if (!event) return [];
-      const { event: _id, ...rest } = row;
-      return [
-        Buffer.concat([
-          Buffer.from(head(rest).slice(0, -1)),
-          EVENT_KEY,
-          withOwn(event, own.get(row.event)),
-          END,
-        ]),
-      ];
-    }),
-  );
+  const pieces: Piece[] = [];
+  for (const row of rows) {
+    const event = events.get(row.event);
+    if (!event) continue;
+    const { event: _id, ...rest } = row;
+    const opening = Buffer.concat([Buffer.from(head(rest).slice(0, -1)), EVENT_KEY]);
+    pieces.push(
+      pieces.length === 0 ? OPEN : COMMA,
+      { bytes: opening },
+      ...recordPieces(event, own.get(row.event)),
+      END,
+    );
+  }
+  return new PiecedJson(pieces.length === 0 ? [EMPTY] : [...pieces, CLOSE]);
 }
 
 /** What a list of records holds: its events' ids and revisions, in its order, and the member's parts. */
@@ -180,7 +187,7 @@ function eventRecords(db: Kysely<Database>, settings: Settings): EventRecords {
   // A member asking again for a page whose events have not changed (or another member whose page
   // holds the same ones, and who rated and declared the same) gets the list sent before: no copy
   // of its records, no new buffer of the page's size to collect.
-  const lists = new RecordCache<string>(settings.recordCacheBytes / 4);
+  const lists = new RecordCache<string, PiecedJson>(settings.recordCacheBytes / 4);
   const byId = async (stamped: Stamped[], reply: FastifyReply) => {
     const found = new Map<number, Buffer>();
     const missing: Stamped[] = [];
@@ -240,34 +247,38 @@ function eventRecords(db: Kysely<Database>, settings: Settings): EventRecords {
       const sent = lists.get(key, 0);
       if (sent) return sent;
       const records = await inOrder(stamped, reply);
+      const kept = records.flatMap((record, i) => (record ? [[record, stamped[i]?.id ?? 0] as const] : []));
       const list = recordList(
-        records.flatMap((record, i) => (record ? [withOwn(record, parts.get(stamped[i]?.id ?? 0))] : [])),
+        kept.map(([record]) => record),
+        (i) => parts.get(kept[i]?.[1] ?? 0),
       );
       // An event gone since its revision was read leaves the list short: that one is not kept.
-      if (records.every((record) => record !== undefined)) lists.set(key, 0, list);
+      if (kept.length === stamped.length) lists.set(key, 0, list);
       return list;
     },
   };
 }
 
-/** A list of kept records shared by every member, each record's end left for the member's own part. */
-export function sharedList(
-  records: Map<number, Buffer>,
-  order: Stamped[],
-): { ids: number[]; json: SplicedJson } {
-  const ids: number[] = [];
-  const fixed: Buffer[] = [];
-  for (const { id } of order) {
+/** Kept records shared by every member, each sent with the asking member's own part. */
+export function sharedList(records: Map<number, Buffer>, order: Stamped[]) {
+  const kept = order.flatMap(({ id }) => {
     const record = records.get(id);
-    if (!record) continue;
-    fixed.push(
-      Buffer.concat([
-        ids.length === 0 ? OPEN_BYTE : COMMA_BYTE,
-        record.subarray(0, record.length - NOBODYS.length),
-      ]),
-    );
-    ids.push(id);
-  }
-  fixed.push(Buffer.from(ids.length > 0 ? ']' : '[]'));
-  return { ids, json: new SplicedJson(fixed, NOBODYS) };
+    return record ? [{ id, record }] : [];
+  });
+  const ids = kept.map(({ id }) => id);
+  const nobodys = recordList(
+    kept.map(({ record }) => record),
+    () => undefined,
+  );
+  return {
+    ids,
+    /** The list as `own`'s member is sent it. */
+    for(own: OwnParts): PiecedJson {
+      if (!ids.some((id) => own.has(id))) return nobodys;
+      return recordList(
+        kept.map(({ record }) => record),
+        (i) => own.get(ids[i] ?? 0),
+      );
+    },
+  };
 }

@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { promisify } from 'node:util';
-import { constants, crc32, deflateRawSync, gzip } from 'node:zlib';
+import { constants, crc32, deflateRawSync } from 'node:zlib';
 
 /**
  * An answer that is the same for every member (the catalogue, today's trends), worked out at
@@ -22,20 +21,6 @@ export function sharedAnswer<T>(ttlMs: number, compute: () => Promise<T>): () =>
   };
 }
 
-const gzipped = promisify(gzip);
-
-/** JSON bytes shared by many answers, with their gzip form made once, when first asked for. */
-export class SharedJson {
-  private compressed: Promise<Buffer> | undefined;
-
-  constructor(readonly bytes: Buffer) {}
-
-  gzip(): Promise<Buffer> {
-    this.compressed ??= gzipped(this.bytes);
-    return this.compressed;
-  }
-}
-
 /** Whether an Accept-Encoding header takes gzip (the app's clients send it on every platform). */
 export function acceptsGzip(header: string | undefined): boolean {
   for (const part of (header ?? '').toLowerCase().split(',')) {
@@ -45,24 +30,6 @@ export function acceptsGzip(header: string | undefined): boolean {
     return quality === undefined || Number(quality.slice(2)) > 0;
   }
   return false;
-}
-
-function varyByEncoding(reply: FastifyReply): void {
-  const vary = reply.getHeader('vary');
-  reply
-    .type('application/json; charset=utf-8')
-    .header('vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
-}
-
-/** Sends shared JSON, compressed for clients that accept it: a large answer then costs a fraction to send. */
-export async function sendSharedJson(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  json: SharedJson,
-): Promise<FastifyReply> {
-  varyByEncoding(reply);
-  if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(json.bytes);
-  return reply.header('content-encoding', 'gzip').send(await json.gzip());
 }
 
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
@@ -83,69 +50,78 @@ function storedBlocks(bytes: Buffer): Buffer[] {
   return blocks;
 }
 
+/** Deflate blocks of `bytes` flushed to a byte's end, so that other blocks may follow them. */
+export function deflated(bytes: Buffer): Buffer {
+  return deflateRawSync(bytes, { finishFlush: constants.Z_SYNC_FLUSH });
+}
+
 /**
- * JSON shared by many answers but for a few small pieces that differ from one member to the next
- * (`pieces` go between the `fixed` parts). The fixed parts are compressed once, each flushed to a
- * byte's end, so that an answer's gzip form is theirs with its member's pieces set between them
- * uncompressed: no compression per answer, only the checksum of what it holds.
+ * A piece of a JSON answer: its bytes and, for a piece kept between answers (an event's record),
+ * its compressed form, made once (see `deflated`). Other pieces are small and sent as they are.
  */
-export class SplicedJson {
-  readonly whole: SharedJson;
-  private readonly deflated: Buffer[];
+export interface Piece {
+  bytes: Buffer;
+  deflated?: () => Buffer;
+}
 
-  /** `fixed` parts with a piece between each two, `nobodys` unless a member has their own. */
-  constructor(
-    private readonly fixed: Buffer[],
-    private readonly nobodys: Buffer,
-  ) {
-    this.whole = new SharedJson(this.bytes([]));
-    this.deflated = fixed.map((part) => deflateRawSync(part, { finishFlush: constants.Z_SYNC_FLUSH }));
+/** Answers above this size go compressed to clients that accept it. */
+export const COMPRESSED_FROM = 1024;
+
+/**
+ * A JSON answer made of pieces, whose gzip form is its pieces' compressed forms one after the other:
+ * no answer compresses what was compressed before, it only sums up what it holds (the checksum).
+ */
+export class PiecedJson {
+  private joined: Buffer | undefined;
+  private zipped: Buffer | undefined;
+
+  constructor(private readonly pieces: Piece[]) {}
+
+  static of(bytes: Buffer): PiecedJson {
+    const kept = { bytes, deflated: () => deflated(bytes) };
+    return new PiecedJson([kept]);
   }
 
-  private parts(pieces: (Buffer | undefined)[], each: (part: Buffer, piece: Buffer | undefined) => void) {
-    this.fixed.forEach((part, i) =>
-      each(part, i < this.fixed.length - 1 ? (pieces[i] ?? this.nobodys) : undefined),
-    );
+  get bytes(): Buffer {
+    this.joined ??=
+      this.pieces.length === 1 && this.pieces[0]
+        ? this.pieces[0].bytes
+        : Buffer.concat(this.pieces.map((piece) => piece.bytes));
+    return this.joined;
   }
 
-  /** The answer with `pieces` in place (`undefined` keeps a piece as every member gets it). */
-  bytes(pieces: (Buffer | undefined)[]): Buffer {
-    const all: Buffer[] = [];
-    this.parts(pieces, (part, piece) => all.push(...(piece ? [part, piece] : [part])));
-    return Buffer.concat(all);
+  get length(): number {
+    return this.bytes.length;
   }
 
-  gzip(pieces: (Buffer | undefined)[]): Buffer {
+  gzip(): Buffer {
+    if (this.zipped) return this.zipped;
     const all: Buffer[] = [GZIP_HEADER];
     let checksum = 0;
     let size = 0;
-    let at = 0;
-    this.parts(pieces, (part, piece) => {
-      all.push(this.deflated[at++] ?? Buffer.alloc(0));
-      checksum = crc32(part, checksum);
-      size += part.length;
-      if (!piece) return;
-      all.push(...storedBlocks(piece));
-      checksum = crc32(piece, checksum);
-      size += piece.length;
-    });
+    for (const piece of this.pieces) {
+      if (piece.deflated) all.push(piece.deflated());
+      else all.push(...storedBlocks(piece.bytes));
+      checksum = crc32(piece.bytes, checksum);
+      size += piece.bytes.length;
+    }
     const trailer = Buffer.alloc(8);
     trailer.writeUInt32LE(checksum >>> 0, 0);
     trailer.writeUInt32LE(size >>> 0, 4);
     all.push(LAST_BLOCK, trailer);
-    return Buffer.concat(all);
+    this.zipped = Buffer.concat(all);
+    return this.zipped;
   }
 }
 
-/** Sends spliced JSON with the member's pieces, compressed for clients that accept it. */
-export async function sendSplicedJson(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  json: SplicedJson,
-  pieces: (Buffer | undefined)[],
-): Promise<FastifyReply> {
-  if (pieces.every((piece) => piece === undefined)) return sendSharedJson(request, reply, json.whole);
-  varyByEncoding(reply);
-  if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(json.bytes(pieces));
-  return reply.header('content-encoding', 'gzip').send(json.gzip(pieces));
+/** Sends a JSON answer, compressed for clients that accept it when it is large enough to gain. */
+export function sendJson(request: FastifyRequest, reply: FastifyReply, json: PiecedJson): FastifyReply {
+  const vary = reply.getHeader('vary');
+  reply
+    .type('application/json; charset=utf-8')
+    .header('vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
+  if (json.bytes.length < COMPRESSED_FROM || !acceptsGzip(request.headers['accept-encoding'])) {
+    return reply.send(json.bytes);
+  }
+  return reply.header('content-encoding', 'gzip').send(json.gzip());
 }

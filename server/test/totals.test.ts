@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 import { Comment } from '../../app/src/models/comment';
+import { COMPRESSED_FROM } from '../src/shared';
 import { Event } from '../../app/src/models/event';
 import { readList } from '../../app/src/models/model';
 import { UserNotification } from '../../app/src/models/user_notification';
@@ -243,20 +244,47 @@ describe("an event's totals", () => {
     assert.deepEqual(theirs.participations, []);
   });
 
-  it("are sent gzipped in today's trends with the member's own part, as the plain answer", async () => {
+  it("are sent gzipped with the member's own part, as the plain answer holds them", async () => {
     const event = await publish(server, author, [running], { title: 'Carrera de relevos' });
     await call(server, 'interactions/create', { token: fan.token, body: { user: fan.id, event } });
     await call(server, 'rates/create', { token: fan.token, body: { rate: 3, user: fan.id, event } });
-    const plain = await call(server, 'events/trends/today', { token: fan.token });
-    const zipped = await server.app.inject({
-      url: '/api/events/trends/today',
+    // Enough comments for its record alone to be worth compressing.
+    await commentsOn(event, 8);
+    const urls = [
+      `events/${event}`,
+      'events/trends/today',
+      `events/recommended?page=1&user=${fan.id}`,
+      `user_notifications/user/${fan.id}`,
+    ];
+    for (const url of urls) {
+      // Twice: the second answer is made of what the first compressed.
+      for (const time of ['first', 'again']) {
+        const plain = await call(server, url, { token: fan.token });
+        const zipped = await server.app.inject({
+          url: `/api/${url}`,
+          headers: { authorization: `Bearer ${fan.token}`, 'accept-encoding': 'gzip, deflate, br' },
+        });
+        assert.ok(plain.body.length >= COMPRESSED_FROM, url);
+        assert.equal(zipped.headers['content-encoding'], 'gzip', `${url} ${time}`);
+        assert.match(String(zipped.headers.vary), /Accept-Encoding/);
+        assert.equal(gunzipSync(zipped.rawPayload).toString(), plain.body, `${url} ${time}`);
+      }
+    }
+    // A small answer gains nothing from compression.
+    const quiet = await publish(server, author, [running], { title: 'Caminata' });
+    const small = await server.app.inject({
+      url: `/api/events/${quiet}`,
       headers: { authorization: `Bearer ${fan.token}`, 'accept-encoding': 'gzip' },
     });
-    assert.equal(zipped.headers['content-encoding'], 'gzip');
-    assert.equal(gunzipSync(zipped.rawPayload).toString(), plain.body);
-    const events = readList('Event', json(plain), Event.fromJson);
+    assert.ok(small.body.length < COMPRESSED_FROM);
+    assert.equal(small.headers['content-encoding'], undefined);
+    const trends = readList(
+      'Event',
+      json(await call(server, 'events/trends/today', { token: fan.token })),
+      Event.fromJson,
+    );
     assert.deepEqual(
-      events.find((e) => e.id === event)?.rates.map((r) => [r.user, r.rate]),
+      trends.find((e) => e.id === event)?.rates.map((r) => [r.user, r.rate]),
       [[fan.id, 3]],
     );
   });

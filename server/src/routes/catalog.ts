@@ -14,7 +14,7 @@ import { allCategories, findSubcategory } from '../repositories/categories.repos
 import { eventRecordsOf, notificationList } from '../records';
 import { findEvent, findEventLocked, revisionsOf } from '../repositories/events.repository';
 import { notificationsOf } from '../repositories/notifications.repository';
-import { sharedAnswer } from '../shared';
+import { sendJson, sharedAnswer } from '../shared';
 import { acceptForms, readForm, removeImage } from '../uploads';
 import { toImage, toSubcategory } from '../wire';
 import { body, idNumber, idText, isIdText, listOf, ref, refusals, type Deps } from './common';
@@ -145,7 +145,7 @@ export async function userNotificationsRoutes(
           records.byId(await revisionsOf(db, ids), reply),
           records.own(request.userId, ids),
         ]);
-        return reply.type('application/json; charset=utf-8').send(notificationList(rows, events, own, reply));
+        return sendJson(request, reply, notificationList(rows, events, own, reply));
       }),
   );
 }

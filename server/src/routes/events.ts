@@ -5,7 +5,7 @@ import { isCalendarDate, localDay, today } from '../domain/clock';
 import { needsRanking } from '../domain/recommendations';
 import { badRequest, errorSchema, HttpError, notFound } from '../errors';
 import { assertSelf } from '../plugins/auth';
-import { eventRecordsOf, sharedList, withOwn } from '../records';
+import { eventRecordsOf, oneRecord, sharedList } from '../records';
 import {
   eventsByAuthor,
   eventsPublishedSince,
@@ -17,7 +17,7 @@ import {
   storedFeedPage,
   trending,
 } from '../repositories/events.repository';
-import { sendSplicedJson, sharedAnswer } from '../shared';
+import { sendJson, sharedAnswer } from '../shared';
 import { body, idNumber, idText, listOf, ref, refusals, type Deps } from './common';
 
 /** An event as the app sends it: every column but those the server sets. */
@@ -48,7 +48,6 @@ function checkPlace(location: string): string {
 
 export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn }: Deps): Promise<void> {
   const records = eventRecordsOf(db, settings);
-  const json = 'application/json; charset=utf-8';
 
   app.get<{ Querystring: { page: string; user: string } }>(
     '/recommended',
@@ -70,7 +69,7 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
           await rankFeed(db, request.userId, today, now, needed);
           stored = await storedFeedPage(db, request.userId, page);
         }
-        return reply.type(json).send(await records.list(stored.events, reply, request.userId));
+        return sendJson(request, reply, await records.list(stored.events, reply, request.userId));
       }),
   );
 
@@ -83,14 +82,8 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
         const events = await trending(db, today(new Date()), 10);
         return sharedList(await records.byId(events, reply), events);
       });
-      const { ids, json: shared } = await trends();
-      const own = await records.own(request.userId, ids);
-      return sendSplicedJson(
-        request,
-        reply,
-        shared,
-        ids.map((id) => own.get(id)),
-      );
+      const shared = await trends();
+      return sendJson(request, reply, shared.for(await records.own(request.userId, shared.ids)));
     },
   );
 
@@ -101,7 +94,7 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
       inTurn(async () => {
         assertSelf(request, Number(request.query.user));
         const events = await eventsByAuthor(db, request.userId);
-        return reply.type(json).send(await records.list(events, reply, request.userId));
+        return sendJson(request, reply, await records.list(events, reply, request.userId));
       }),
   );
 
@@ -116,7 +109,7 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
           records.own(request.userId, [id]),
         ]);
         if (!event) throw notFound('El evento no existe.');
-        return reply.type(json).send(withOwn(event, own.get(id)));
+        return sendJson(request, reply, oneRecord(event, own.get(id)));
       }),
   );
 
