@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 import { Comment } from '../../app/src/models/comment';
-import { COMPRESSED_FROM } from '../src/shared';
 import { Event } from '../../app/src/models/event';
 import { readList } from '../../app/src/models/model';
 import { UserNotification } from '../../app/src/models/user_notification';
+import { ref } from '../src/routes/common';
+import { COMPRESSED_FROM } from '../src/shared';
 import {
   addCategory,
   addSubcategory,
@@ -14,6 +15,7 @@ import {
   member,
   publish,
   startServer,
+  writtenBySchema,
   type Member,
 } from './helpers';
 
@@ -236,6 +238,9 @@ describe("an event's totals", () => {
         [1, 1, 1],
       );
     }
+    // The member's part is written as the Event schema writes it.
+    const sent = await call(server, `events/${event}`, { token: runner.token });
+    assert.equal(await writtenBySchema(ref('Event'), sent), sent.body);
     const theirs = Event.fromJson(json(await call(server, `events/${event}`, { token: other.token })));
     assert.deepEqual(
       theirs.rates.map((r) => [r.user, r.rate]),
