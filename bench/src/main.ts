@@ -198,11 +198,15 @@ async function routeTable(server: Running, community: Community): Promise<void> 
       const more = { ...paired, workers: (paired.workers ?? 1) * MORE_WORKERS };
       const moreRaw = await rawSide(more);
       const moreOurs = await ourSide(more);
-      const ratios = rounds.map((r) => r.ours.rps / r.reference.rps);
-      const value = median(ratios);
       const oursRps = median(rounds.map((r) => r.ours.rps));
-      const rawRps = median(rounds.map((r) => r.reference.rps));
-      const saturated = moreOurs.rps > oursRps * SATURATED && moreRaw.rps > rawRps * SATURATED;
+      const roundsRawRps = median(rounds.map((r) => r.reference.rps));
+      const saturated = moreOurs.rps > oursRps * SATURATED && moreRaw.rps > roundsRawRps * SATURATED;
+      // Raw answering more with more workers while ours does not: the rounds held raw back, and
+      // its figure with more workers is the reference.
+      const rawHeld = !saturated && moreRaw.rps > roundsRawRps * SATURATED;
+      const rawRps = rawHeld ? moreRaw.rps : roundsRawRps;
+      const ratios = rounds.map((r) => r.ours.rps / (rawHeld ? moreRaw.rps : r.reference.rps));
+      const value = median(ratios);
       const cpu = median(rounds.map((r) => r.ours.cpuPerAnswer / Math.max(r.reference.cpuPerAnswer, 1)));
       const p99 = median(rounds.map((r) => r.ours.p99));
       sqliteP99.set(route.name, p99);
@@ -537,7 +541,7 @@ function report(): void {
       `${heavy.connections} connections in ${heavy.workers} workers for ${heavy.seconds} s per figure; the routes against ` +
       `raw node:http in ${ROUNDS} paired rounds of ${paired.seconds} s, each side first in turn, median ratio and its spread, ` +
       `and each side's CPU time per answer (the process's own, from /proc); a route both of whose sides answer more than ` +
-      `${SATURATED}× as many requests with ${MORE_WORKERS}× the client workers is marked as limited by the load generator instead of given a ratio (light load: ` +
+      `${SATURATED}× as many requests with ${MORE_WORKERS}× the client workers is marked as limited by the load generator instead of given a ratio, and where raw alone answers more with them, that figure is its reference (light load: ` +
       `${light.connections} connections, ${light.seconds} s). The raw reference is node:http answering the status, headers and body ` +
       `the server answered for the same request.`,
   );

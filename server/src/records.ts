@@ -66,6 +66,8 @@ const EVENT = { $ref: 'Event#' };
 const piece = (text: string): Piece => ({ bytes: Buffer.from(text) });
 const [OPEN, COMMA, CLOSE, EMPTY] = [piece('['), piece(','), piece(']'), piece('[]')];
 
+const NOTHING = Buffer.alloc(0);
+
 /** The end of every kept record: the member's own rating and participation, none yet. */
 const NOBODYS = Buffer.from(',"rates":[],"participations":[]}');
 
@@ -126,7 +128,7 @@ export interface EventRecords {
   /** The same, by event id. */
   byId(stamped: Stamped[], reply: FastifyReply): Promise<Map<number, Buffer>>;
   /** The member's own parts of the events they rated or declared something about. */
-  own(member: number, events: number[]): Promise<OwnParts>;
+  own(member: number, events: Stamped[]): Promise<OwnParts>;
   /** The records as `member` is sent them, as one JSON list. */
   list(stamped: Stamped[], reply: FastifyReply, member: number): Promise<PiecedJson>;
 }
@@ -228,10 +230,29 @@ function eventRecords(db: Kysely<Database>, settings: Settings): EventRecords {
   };
   const of = async (stamped: Stamped[], reply: FastifyReply) =>
     (await inOrder(stamped, reply)).filter((record) => record !== undefined);
-  const own = async (member: number, events: number[]) => {
+  // A member's own part of an event, kept for the event's revision: a rating or a participation of
+  // theirs moves the revision as any other does, so a kept part is never stale. Empty for nothing.
+  const ownParts = new RecordCache<string>(settings.recordCacheBytes / 8);
+  const own = async (member: number, stamped: Stamped[]) => {
     const parts: OwnParts = new Map();
-    for (const [event, activity] of await ownActivity(db, member, events))
-      parts.set(event, ownPart(activity));
+    const missing: Stamped[] = [];
+    for (const event of stamped) {
+      const part = ownParts.get(`${member}.${event.id}`, event.revision);
+      if (!part) missing.push(event);
+      else if (part.length > 0) parts.set(event.id, part);
+    }
+    if (missing.length === 0) return parts;
+    const found = await ownActivity(
+      db,
+      member,
+      missing.map((event) => event.id),
+    );
+    for (const { id, revision } of missing) {
+      const activity = found.get(id);
+      const part = activity ? ownPart(activity) : NOTHING;
+      ownParts.set(`${member}.${id}`, revision, part);
+      if (activity) parts.set(id, part);
+    }
     return parts;
   };
   return {
@@ -239,10 +260,7 @@ function eventRecords(db: Kysely<Database>, settings: Settings): EventRecords {
     of,
     own,
     async list(stamped, reply, member) {
-      const parts = await own(
-        member,
-        stamped.map((event) => event.id),
-      );
+      const parts = await own(member, stamped);
       const key = listKey(stamped, parts);
       const sent = lists.get(key, 0);
       if (sent) return sent;
@@ -259,26 +277,35 @@ function eventRecords(db: Kysely<Database>, settings: Settings): EventRecords {
   };
 }
 
+// How many members' versions of one shared list are kept until it is worked out again.
+const MEMBERS_KEPT = 1000;
+
 /** Kept records shared by every member, each sent with the asking member's own part. */
 export function sharedList(records: Map<number, Buffer>, order: Stamped[]) {
-  const kept = order.flatMap(({ id }) => {
-    const record = records.get(id);
-    return record ? [{ id, record }] : [];
+  const kept = order.flatMap((event) => {
+    const record = records.get(event.id);
+    return record ? [{ event, record }] : [];
   });
-  const ids = kept.map(({ id }) => id);
-  const nobodys = recordList(
-    kept.map(({ record }) => record),
-    () => undefined,
-  );
+  const list = (own: (i: number) => Buffer | undefined) =>
+    recordList(
+      kept.map(({ record }) => record),
+      own,
+    );
+  const nobodys = list(() => undefined);
+  const members = new Map<string, PiecedJson>();
   return {
-    ids,
+    events: kept.map(({ event }) => event),
     /** The list as `own`'s member is sent it. */
     for(own: OwnParts): PiecedJson {
-      if (!ids.some((id) => own.has(id))) return nobodys;
-      return recordList(
-        kept.map(({ record }) => record),
-        (i) => own.get(ids[i] ?? 0),
-      );
+      if (own.size === 0) return nobodys;
+      const parts = kept.map(({ event }) => own.get(event.id));
+      const key = parts.map((part) => part?.toString('latin1') ?? '').join('|');
+      let sent = members.get(key);
+      if (!sent) {
+        if (members.size >= MEMBERS_KEPT) members.clear();
+        members.set(key, (sent = list((i) => parts[i])));
+      }
+      return sent;
     },
   };
 }

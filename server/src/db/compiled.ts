@@ -81,18 +81,3 @@ export const compiledRead: Read = reading(false);
  * filter a page of ten would make the pages of the busiest members the slowest.
  */
 export const keptRead: Read = reading(true);
-
-/**
- * A read built anew on each call (its shape varies, as a list of ids does), run as `compiledRead`
- * runs its reads: on SQLite outside a transaction on the committed-rows reader.
- */
-export async function committedRead<R>(
-  db: Kysely<Database>,
-  query: Compilable<R>,
-  row: (raw: Record<string, unknown>) => R,
-): Promise<R[]> {
-  const compiled = query.compile();
-  const read = committedReader(db);
-  if (read) return read(compiled).map(row);
-  return (await db.executeQuery<Record<string, unknown>>(compiled)).rows.map(row);
-}

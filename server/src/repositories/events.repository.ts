@@ -7,7 +7,7 @@ import {
   type RawBuilder,
   type Selectable,
 } from 'kysely';
-import { committedRead, compiledOnce, compiler, keptRead } from '../db/compiled';
+import { compiledOnce, compiledRead, compiler, keptRead } from '../db/compiled';
 import { committedReader, offLoopReader } from '../db/database';
 import { FEED_DEPTH, PAGE_SIZE, WEIGHTS } from '../domain/recommendations';
 import type { Today } from '../domain/clock';
@@ -244,6 +244,51 @@ export async function olderComments(
   });
 }
 
+const ownReads = new Map<number, ReturnType<typeof ownReadsFor>>();
+
+/** The statements reading a member's ratings and participations of `size` events. */
+function ownReadsFor(size: number) {
+  const marks: [number, ...number[]] = [-1, ...Array.from({ length: size }, (_, i) => -2 - i)];
+  return {
+    rates: compiledRead(
+      marks,
+      (db, user, ...events) =>
+        db
+          .selectFrom('rates')
+          .select(['id', 'rate', 'user', 'event'])
+          .where('user', '=', user)
+          .where('event', 'in', events),
+      (row) => ({
+        id: Number(row.id),
+        rate: Number(row.rate),
+        user: Number(row.user),
+        event: Number(row.event),
+      }),
+    ),
+    participations: compiledRead(
+      marks,
+      (db, user, ...events) =>
+        db
+          .selectFrom('participations')
+          .select(['id', 'status', 'user', 'event'])
+          .where('user', '=', user)
+          .where('event', 'in', events),
+      (row) => ({
+        id: Number(row.id),
+        status: String(row.status),
+        user: Number(row.user),
+        event: Number(row.event),
+      }),
+    ),
+  };
+}
+
+function ownReadsOf(size: number) {
+  let reads = ownReads.get(size);
+  if (!reads) ownReads.set(size, (reads = ownReadsFor(size)));
+  return reads;
+}
+
 /** The member's own rating and participation of each of the events, by event id. */
 export async function ownActivity(
   db: Kysely<Database>,
@@ -252,35 +297,14 @@ export async function ownActivity(
 ): Promise<Map<number, { rate?: WireEventRate; participation?: WireParticipation }>> {
   const own = new Map<number, { rate?: WireEventRate; participation?: WireParticipation }>();
   if (events.length === 0) return own;
+  // The list padded to a power of two with its last id, so that a few statements serve every size.
+  let size = 1;
+  while (size < events.length) size *= 2;
+  const padded = [...events, ...Array<number>(size - events.length).fill(events.at(-1) ?? 0)];
+  const reads = ownReadsOf(size);
   const [rates, participations] = await Promise.all([
-    committedRead(
-      db,
-      db
-        .selectFrom('rates')
-        .select(['id', 'rate', 'user', 'event'])
-        .where('user', '=', user)
-        .where('event', 'in', events),
-      (row) => ({
-        id: Number(row.id),
-        rate: Number(row.rate),
-        user: Number(row.user),
-        event: Number(row.event),
-      }),
-    ),
-    committedRead(
-      db,
-      db
-        .selectFrom('participations')
-        .select(['id', 'status', 'user', 'event'])
-        .where('user', '=', user)
-        .where('event', 'in', events),
-      (row) => ({
-        id: Number(row.id),
-        status: String(row.status),
-        user: Number(row.user),
-        event: Number(row.event),
-      }),
-    ),
+    reads.rates(db, user, ...padded),
+    reads.participations(db, user, ...padded),
   ]);
   const of = (event: number) => {
     let entry = own.get(event);

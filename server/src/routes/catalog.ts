@@ -140,10 +140,10 @@ export async function userNotificationsRoutes(
         assertSelf(request, Number(request.params.id));
         const rows = await notificationsOf(db, request.userId);
         const records = eventRecordsOf(db, settings);
-        const ids = [...new Set(rows.map((row) => row.event))];
+        const stamped = await revisionsOf(db, [...new Set(rows.map((row) => row.event))]);
         const [events, own] = await Promise.all([
-          records.byId(await revisionsOf(db, ids), reply),
-          records.own(request.userId, ids),
+          records.byId(stamped, reply),
+          records.own(request.userId, stamped),
         ]);
         return sendJson(request, reply, notificationList(rows, events, own, reply));
       }),

@@ -83,7 +83,7 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
         return sharedList(await records.byId(events, reply), events);
       });
       const shared = await trends();
-      return sendJson(request, reply, shared.for(await records.own(request.userId, shared.ids)));
+      return sendJson(request, reply, shared.for(await records.own(request.userId, shared.events)));
     },
   );
 
@@ -104,9 +104,10 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
     (request, reply) =>
       inTurn(async () => {
         const id = Number(request.params.id);
+        const stamped = await revisionOf(db, id);
         const [[event], own] = await Promise.all([
-          records.of(await revisionOf(db, id), reply),
-          records.own(request.userId, [id]),
+          records.of(stamped, reply),
+          records.own(request.userId, stamped),
         ]);
         if (!event) throw notFound('El evento no existe.');
         return sendJson(request, reply, oneRecord(event, own.get(id)));
