@@ -68,14 +68,13 @@ function routesOf(community: Community): Routes[] {
     { name: 'event detail', requests: [{ path: `/api/events/${detail}`, headers: auth(1) }], goal: 0.5 },
     {
       name: 'comment create',
-      requests: [
-        {
-          method: 'POST',
-          path: '/api/comments/create',
-          headers: { ...auth(2), 'content-type': 'text/plain; charset=utf-8' },
-          body: JSON.stringify({ comment: 'Ahí estaré, ¡qué buena idea!', user: 2, event: detail }),
-        },
-      ],
+      // Ten members in turn: each stays within the server's limit of comments a minute.
+      requests: Array.from({ length: 10 }, (_, i) => ({
+        method: 'POST' as const,
+        path: '/api/comments/create',
+        headers: { ...auth(i + 2), 'content-type': 'text/plain; charset=utf-8' },
+        body: JSON.stringify({ comment: 'Ahí estaré, ¡qué buena idea!', user: i + 2, event: detail }),
+      })),
       goal: 0.5,
     },
   ];

@@ -108,7 +108,7 @@ export async function startZarandu(
       NODE_ENV: 'production',
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       // The bench's members comment far faster than anyone types.
-      COMMENTS_PER_MINUTE: '100000000',
+      COMMENTS_PER_MINUTE: '100000',
     },
     port,
   );
