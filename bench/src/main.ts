@@ -51,7 +51,9 @@ const feedRequests = (page: number, first = 1, count = MEMBERS): Request[] =>
 interface Routes {
   name: string;
   requests: Request[];
+  /** The least throughput against raw's, or, with `cpu`, the most CPU time per answer against raw's. */
   goal: number;
+  cpu?: true;
 }
 
 function routesOf(community: Community): Routes[] {
@@ -60,11 +62,17 @@ function routesOf(community: Community): Routes[] {
   const today = new Date().toISOString().slice(0, 10);
   const detail = events.find((row, i) => i > events.length / 2 && String(row[2]) >= today)?.[0] ?? 1;
   return [
-    { name: 'framework floor (unmatched route)', requests: [{ path: '/api/no/such/route' }], goal: 0.95 },
-    { name: 'GET /api/categories', requests: [{ path: '/api/categories', headers: auth(1) }], goal: 0.5 },
-    { name: 'feed page 1', requests: feedRequests(1), goal: 0.3 },
-    { name: 'feed page 50', requests: feedRequests(50), goal: 0.3 },
-    { name: 'trends', requests: [{ path: '/api/events/trends/today', headers: auth(1) }], goal: 0.5 },
+    { name: 'framework floor (unmatched route)', requests: [{ path: '/api/no/such/route' }], goal: 0.9 },
+    { name: 'GET /api/categories', requests: [{ path: '/api/categories', headers: auth(1) }], goal: 0.8 },
+    { name: 'feed page 1', requests: feedRequests(1), goal: 0.5 },
+    { name: 'feed page 50', requests: feedRequests(50), goal: 0.5 },
+    // The load generator may be the limit of both sides here: the CPU time per answer tells.
+    {
+      name: 'trends',
+      requests: [{ path: '/api/events/trends/today', headers: auth(1) }],
+      goal: 1.3,
+      cpu: true,
+    },
     { name: 'event detail', requests: [{ path: `/api/events/${detail}`, headers: auth(1) }], goal: 0.5 },
     {
       name: 'comment create',
@@ -220,8 +228,8 @@ async function routeTable(server: Running, community: Community): Promise<void> 
         `${median(rounds.map((r) => r.reference.cpuPerAnswer)).toFixed(0)} µs`,
         ratio(cpu),
         `${p99} ms`,
-        `≥ ${route.goal}×`,
-        saturated ? '—' : value >= route.goal ? 'yes' : 'no',
+        route.cpu ? `CPU ≤ ${route.goal}×` : `≥ ${route.goal}×`,
+        route.cpu ? (cpu <= route.goal ? 'yes' : 'no') : saturated ? '—' : value >= route.goal ? 'yes' : 'no',
       ]);
       log(
         `${route.name}: ${Math.round(oursRps)} req/s vs raw ${Math.round(rawRps)} (${ratio(value)}, ${spread}); ` +
