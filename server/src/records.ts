@@ -292,20 +292,21 @@ export function sharedList(records: Map<number, Buffer>, order: Stamped[]) {
       own,
     );
   const nobodys = list(() => undefined);
-  const members = new Map<string, PiecedJson>();
+  // Each member's version, with the parts it was made of: a member's kept parts are the same
+  // buffers for as long as their events' revisions are, so comparing them is enough.
+  const members = new Map<number, { parts: (Buffer | undefined)[]; json: PiecedJson }>();
   return {
     events: kept.map(({ event }) => event),
-    /** The list as `own`'s member is sent it. */
-    for(own: OwnParts): PiecedJson {
+    /** The list as `member`, whose own parts are `own`, is sent it. */
+    for(member: number, own: OwnParts): PiecedJson {
       if (own.size === 0) return nobodys;
       const parts = kept.map(({ event }) => own.get(event.id));
-      const key = parts.map((part) => part?.toString('latin1') ?? '').join('|');
-      let sent = members.get(key);
-      if (!sent) {
-        if (members.size >= MEMBERS_KEPT) members.clear();
-        members.set(key, (sent = list((i) => parts[i])));
-      }
-      return sent;
+      const known = members.get(member);
+      if (known?.parts.every((part, i) => part === parts[i])) return known.json;
+      if (members.size >= MEMBERS_KEPT) members.clear();
+      const json = list((i) => parts[i]);
+      members.set(member, { parts, json });
+      return json;
     },
   };
 }

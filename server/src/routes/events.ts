@@ -83,7 +83,11 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
         return sharedList(await records.byId(events, reply), events);
       });
       const shared = await trends();
-      return sendJson(request, reply, shared.for(await records.own(request.userId, shared.events)));
+      return sendJson(
+        request,
+        reply,
+        shared.for(request.userId, await records.own(request.userId, shared.events)),
+      );
     },
   );
 
