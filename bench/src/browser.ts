@@ -212,7 +212,8 @@ export async function browserFigures(work: string, log: (line: string) => void):
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', blankDir], {
     cwd: resolve(import.meta.dirname, '../blank'),
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
+    // Built as the app is, so that the ratios compare the apps and not their build settings.
+    env: { ...process.env, ...webExportEnv },
   });
   precompress(blankDir);
   // The same build again with its source map, to tell which modules its bytes come from.

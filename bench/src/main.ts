@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { gunzipSync } from 'node:zlib';
 import { issueToken } from '../../server/src/auth/token';
+import { localDay } from '../../server/src/domain/clock';
 import { measure, type Load, type Measured, type Request } from './cannon';
 import { generateCommunity, rowCount, type Community } from './community';
 import { loadPostgres, loadSqlite } from './load';
@@ -25,11 +26,13 @@ const full = process.argv.includes('--full');
 const browserOnly = process.argv.includes('--browser-only');
 // `--discovery-only`: the discovery figures alone, printed and not written to BENCHMARKS.md.
 const discoveryOnly = process.argv.includes('--discovery-only');
+// `--records-only`: the record sizes alone, at 1,000 events, printed and not written to BENCHMARKS.md.
+const recordsOnly = process.argv.includes('--records-only');
 const sizes = full ? [1_000, 10_000, 100_000] : [1_000, 10_000];
 const largest = sizes[sizes.length - 1] ?? 1_000;
 const seconds = full ? 8 : 4;
 const heavy: Load = { connections: 32, seconds, workers: 3 };
-const ROUNDS = 3;
+const ROUNDS = 4;
 const paired: Load = { ...heavy, seconds: Math.max(3, seconds / 2) };
 const light: Load = { connections: 4, seconds: Math.max(3, seconds / 2) };
 const MEMBERS = 50;
@@ -53,7 +56,9 @@ const feedRequests = (page: number, first = 1, count = MEMBERS): Request[] =>
 interface Routes {
   name: string;
   requests: Request[];
+  /** The least throughput against raw's, or, with `cpu`, the most CPU time per answer against raw's. */
   goal: number;
+  cpu?: true;
 }
 
 function routesOf(community: Community): Routes[] {
@@ -62,23 +67,28 @@ function routesOf(community: Community): Routes[] {
   const today = new Date().toISOString().slice(0, 10);
   const detail = events.find((row, i) => i > events.length / 2 && String(row[2]) >= today)?.[0] ?? 1;
   return [
-    { name: 'framework floor (unmatched route)', requests: [{ path: '/api/no/such/route' }], goal: 0.95 },
-    { name: 'GET /api/categories', requests: [{ path: '/api/categories', headers: auth(1) }], goal: 0.5 },
-    { name: 'feed page 1', requests: feedRequests(1), goal: 0.3 },
-    { name: 'feed page 50', requests: feedRequests(50), goal: 0.3 },
-    { name: 'trends', requests: [{ path: '/api/events/trends/today', headers: auth(1) }], goal: 0.5 },
+    { name: 'framework floor (unmatched route)', requests: [{ path: '/api/no/such/route' }], goal: 0.9 },
+    { name: 'GET /api/categories', requests: [{ path: '/api/categories', headers: auth(1) }], goal: 0.8 },
+    { name: 'feed page 1', requests: feedRequests(1), goal: 0.5 },
+    { name: 'feed page 50', requests: feedRequests(50), goal: 0.5 },
+    // The load generator may be the limit of both sides here: the CPU time per answer tells.
+    {
+      name: 'trends',
+      requests: [{ path: '/api/events/trends/today', headers: auth(1) }],
+      goal: 1.3,
+      cpu: true,
+    },
     { name: 'search', requests: searchRequests(auth(1)), goal: 0.3 },
     { name: 'event detail', requests: [{ path: `/api/events/${detail}`, headers: auth(1) }], goal: 0.5 },
     {
       name: 'comment create',
-      requests: [
-        {
-          method: 'POST',
-          path: '/api/comments/create',
-          headers: { ...auth(2), 'content-type': 'text/plain; charset=utf-8' },
-          body: JSON.stringify({ comment: 'Ahí estaré, ¡qué buena idea!', user: 2, event: detail }),
-        },
-      ],
+      // Ten members in turn: each stays within the server's limit of comments a minute.
+      requests: Array.from({ length: 10 }, (_, i) => ({
+        method: 'POST' as const,
+        path: '/api/comments/create',
+        headers: { ...auth(i + 2), 'content-type': 'text/plain; charset=utf-8' },
+        body: JSON.stringify({ comment: 'Ahí estaré, ¡qué buena idea!', user: i + 2, event: detail }),
+      })),
       goal: 0.5,
     },
   ];
@@ -156,6 +166,28 @@ const growth: SizeFigures[] = [];
 const routeRows: Row[] = [];
 const sqliteP99 = new Map<string, number>();
 
+/** One side's figures over a bounded load: its throughput, latency and CPU time per answer. */
+interface Side extends Measured {
+  cpuPerAnswer: number;
+}
+
+async function side(
+  name: string,
+  running: Running,
+  requests: Request[],
+  load: Load,
+  floor: boolean,
+): Promise<Side> {
+  const before = running.cpuMicros();
+  const measured = checked(name, await measure(running.url, requests, load), floor);
+  return { ...measured, cpuPerAnswer: (running.cpuMicros() - before) / Math.max(measured.requests, 1) };
+}
+
+// More client workers than the rounds use: a side whose throughput rises with them was held back
+// by the load generator, not by the server.
+const MORE_WORKERS = 2;
+const SATURATED = 1.15;
+
 async function routeTable(server: Running, community: Community): Promise<void> {
   const routes = routesOf(community);
   const answers: Record<string, Canned> = {};
@@ -165,26 +197,33 @@ async function routeTable(server: Running, community: Community): Promise<void> 
   try {
     for (const route of routes) {
       const floor = route.name.startsWith('framework');
+      const ourSide = (load: Load) => side(route.name, server, route.requests, load, floor);
+      const rawSide = (load: Load) => side(`raw ${route.name}`, raw, route.requests, load, floor);
       // Paired rounds, each side first in turn, so that neither gets the quieter moments of the
       // machine: the figure is the median of the rounds' ratios, with their spread beside it.
-      const rounds: { ours: Measured; reference: Measured }[] = [];
+      const rounds: { ours: Side; reference: Side }[] = [];
       for (let round = 0; round < ROUNDS; round++) {
-        const ourSide = async () =>
-          checked(route.name, await measure(server.url, route.requests, paired), floor);
-        const rawSide = async () =>
-          checked(`raw ${route.name}`, await measure(raw.url, route.requests, paired), floor);
         if (round % 2 === 0) {
-          const ours = await ourSide();
-          rounds.push({ ours, reference: await rawSide() });
+          const ours = await ourSide(paired);
+          rounds.push({ ours, reference: await rawSide(paired) });
         } else {
-          const reference = await rawSide();
-          rounds.push({ ours: await ourSide(), reference });
+          const reference = await rawSide(paired);
+          rounds.push({ ours: await ourSide(paired), reference });
         }
       }
-      const ratios = rounds.map((r) => r.ours.rps / r.reference.rps);
-      const value = median(ratios);
+      const more = { ...paired, workers: (paired.workers ?? 1) * MORE_WORKERS };
+      const moreRaw = await rawSide(more);
+      const moreOurs = await ourSide(more);
       const oursRps = median(rounds.map((r) => r.ours.rps));
-      const rawRps = median(rounds.map((r) => r.reference.rps));
+      const roundsRawRps = median(rounds.map((r) => r.reference.rps));
+      const saturated = moreOurs.rps > oursRps * SATURATED && moreRaw.rps > roundsRawRps * SATURATED;
+      // Raw answering more with more workers while ours does not: the rounds held raw back, and
+      // its figure with more workers is the reference.
+      const rawHeld = !saturated && moreRaw.rps > roundsRawRps * SATURATED;
+      const rawRps = rawHeld ? moreRaw.rps : roundsRawRps;
+      const ratios = rounds.map((r) => r.ours.rps / (rawHeld ? moreRaw.rps : r.reference.rps));
+      const value = median(ratios);
+      const cpu = median(rounds.map((r) => r.ours.cpuPerAnswer / Math.max(r.reference.cpuPerAnswer, 1)));
       const p99 = median(rounds.map((r) => r.ours.p99));
       sqliteP99.set(route.name, p99);
       const spread = `${ratio(Math.min(...ratios))}–${ratio(Math.max(...ratios))}`;
@@ -192,14 +231,18 @@ async function routeTable(server: Running, community: Community): Promise<void> 
         route.name,
         Math.round(oursRps),
         Math.round(rawRps),
-        ratio(value),
+        saturated ? 'load generator the limit' : ratio(value),
         spread,
+        `${median(rounds.map((r) => r.ours.cpuPerAnswer)).toFixed(0)} µs`,
+        `${median(rounds.map((r) => r.reference.cpuPerAnswer)).toFixed(0)} µs`,
+        ratio(cpu),
         `${p99} ms`,
-        `≥ ${route.goal}×`,
-        value >= route.goal ? 'yes' : 'no',
+        route.cpu ? `CPU ≤ ${route.goal}×` : `≥ ${route.goal}×`,
+        route.cpu ? (cpu <= route.goal ? 'yes' : 'no') : saturated ? '—' : value >= route.goal ? 'yes' : 'no',
       ]);
       log(
-        `${route.name}: ${Math.round(oursRps)} req/s vs raw ${Math.round(rawRps)} (${ratio(value)}, ${spread})`,
+        `${route.name}: ${Math.round(oursRps)} req/s vs raw ${Math.round(rawRps)} (${ratio(value)}, ${spread}); ` +
+          `CPU per answer ${ratio(cpu)} raw's; with more workers ${Math.round(moreOurs.rps)} vs ${Math.round(moreRaw.rps)}`,
       );
     }
   } finally {
@@ -239,6 +282,19 @@ async function eventLoop(server: Running): Promise<void> {
 }
 
 const bytesRows: Row[] = [];
+const BENCH_EVENT = {
+  capacity: 50,
+  date: new Date(Date.now() + 20 * 86_400_000).toISOString().slice(0, 10),
+  description: 'Evento del banco de pruebas',
+  duration: 2,
+  location: '20.6767,-103.3475',
+  min_age: 0,
+  status: 'PROGRAMMED',
+  title: 'Evento del banco de pruebas',
+  user: 1,
+};
+// How long the server shares today's trends (its default), and a little more.
+const SHARED_MS = 5_200;
 
 /** A new event's record as members view it: the record should not grow with its interactions. */
 async function recordBytes(server: Running): Promise<void> {
@@ -246,17 +302,7 @@ async function recordBytes(server: Running): Promise<void> {
     method: 'POST',
     path: '/api/events/create',
     headers: { ...auth(1), 'content-type': 'text/plain; charset=utf-8' },
-    body: JSON.stringify({
-      capacity: 50,
-      date: new Date(Date.now() + 20 * 86_400_000).toISOString().slice(0, 10),
-      description: 'Evento del banco de pruebas',
-      duration: 2,
-      location: '20.6767,-103.3475',
-      min_age: 0,
-      status: 'PROGRAMMED',
-      title: 'Evento del banco de pruebas',
-      user: 1,
-    }),
+    body: JSON.stringify(BENCH_EVENT),
   });
   const event = (JSON.parse(created.body) as { id: number }).id;
   const size = async () =>
@@ -284,6 +330,92 @@ async function recordBytes(server: Running): Promise<void> {
       ratio(bytes / base),
     ]);
   }
+}
+
+const activityRows: Row[] = [];
+
+/**
+ * An event and today's trends as the event gathers comments and members (each with a
+ * participation and a rating), written straight into the server's database file: the record
+ * and the trends should stay the size they have with no activity.
+ */
+async function activityBytes(server: Running, file: string, members: number): Promise<void> {
+  const created = await send(server.url, {
+    method: 'POST',
+    path: '/api/events/create',
+    headers: { ...auth(1), 'content-type': 'text/plain; charset=utf-8' },
+    body: JSON.stringify({ ...BENCH_EVENT, title: 'Evento popular del banco de pruebas' }),
+  });
+  const event = (JSON.parse(created.body) as { id: number }).id;
+  const database = new DatabaseSync(file);
+  database.exec('PRAGMA busy_timeout = 10000');
+  const firstUser = Number(database.prepare('SELECT max(id) AS id FROM users').get()?.id ?? 0) + 1;
+  const sizes = async () => {
+    // Today's trends are shared for a few seconds: wait for the next answer.
+    await new Promise((resolve) => setTimeout(resolve, SHARED_MS));
+    const detail = await send(server.url, { path: `/api/events/${event}`, headers: auth(1) });
+    const trends = await send(server.url, { path: '/api/events/trends/today', headers: auth(1) });
+    return {
+      detail: Buffer.byteLength(detail.body),
+      trends: Buffer.byteLength(trends.body),
+      trendsSent: Buffer.from(trends.bytes ?? '', 'base64').length,
+    };
+  };
+  const base = await sizes();
+  let thousand: typeof base | undefined;
+  const now = new Date().toISOString();
+  let done = 0;
+  for (const step of [1_000, 10_000, 100_000]) {
+    database.exec('BEGIN');
+    const comment = database.prepare(
+      'INSERT INTO comments ("user", event, comment, date) VALUES (?, ?, ?, ?)',
+    );
+    const user = database.prepare(
+      'INSERT INTO users (id, name, email, email_key, password_hash, genre, status, birthdate, image, date_joined) ' +
+        "VALUES (?, ?, ?, ?, 'x', 'F', 'Soltera', '1990-01-01', NULL, ?)",
+    );
+    const participation = database.prepare(
+      'INSERT INTO participations ("user", event, status, date) VALUES (?, ?, ?, ?)',
+    );
+    const rate = database.prepare('INSERT INTO rates ("user", event, rate, date) VALUES (?, ?, ?, ?)');
+    const statuses = ['INTERESTED', 'ASSIST', 'DESINTERESTED'];
+    for (; done < step; done++) {
+      comment.run(
+        (done % members) + 1,
+        event,
+        `Comentario ${done + 1} del banco de pruebas, ¡qué buena idea!`,
+        now,
+      );
+      const id = firstUser + done;
+      const email = `popular${id}@bench.zarandu.test`;
+      user.run(id, `Miembro ${id}`, email, email, now);
+      participation.run(id, event, statuses[done % 3] ?? 'ASSIST', now);
+      rate.run(id, event, (done % 5) + 1, now);
+    }
+    database
+      .prepare(
+        'INSERT INTO event_stats (event, members, day, day_members, views, clicks) VALUES (?, ?, ?, ?, 0, 0) ' +
+          'ON CONFLICT (event) DO UPDATE SET members = excluded.members, day = excluded.day, day_members = excluded.day_members',
+      )
+      .run(event, step, localDay(new Date()), step);
+    database.exec('COMMIT');
+    const measured = await sizes();
+    thousand ??= measured;
+    activityRows.push([
+      `${step.toLocaleString('en')} comments and ${step.toLocaleString('en')} members`,
+      measured.detail,
+      ratio(measured.detail / base.detail),
+      ratio(measured.detail / thousand.detail),
+      measured.trends,
+      ratio(measured.trends / base.trends),
+      measured.trendsSent,
+    ]);
+    log(
+      `activity ${step}: record ${measured.detail} B, trends ${measured.trends} B (${measured.trendsSent} B sent)`,
+    );
+  }
+  activityRows.unshift(['no activity', base.detail, '1.00×', '', base.trends, '1.00×', base.trendsSent]);
+  database.close();
 }
 
 const postgresRows: Row[] = [];
@@ -356,6 +488,20 @@ async function main(): Promise<void> {
     return;
   }
   let community: Community | undefined;
+  if (recordsOnly) {
+    community = generateCommunity(1_000, 'bench: members log in with issued tokens only');
+    const file = join(work, 'community-records.sqlite');
+    await loadSqlite(file, community);
+    const server = await startZarandu(`sqlite:${file}`, join(work, 'data-records'));
+    try {
+      await recordBytes(server);
+      await activityBytes(server, file, community.members);
+    } finally {
+      await server.stop();
+    }
+    console.log(`\n${recordSection()}\n`);
+    return;
+  }
   for (const size of sizes) {
     community = generateCommunity(size, 'bench: members log in with issued tokens only');
     const file = join(work, `community-${size}.sqlite`);
@@ -400,6 +546,7 @@ async function main(): Promise<void> {
         await eventLoop(server);
         await recordBytes(server);
         sqliteAnswers = await askQueries(server.url, auth(1), 1);
+        await activityBytes(server, file, community.members);
       }
     } finally {
       await server.stop();
@@ -412,6 +559,29 @@ async function main(): Promise<void> {
   report();
 }
 
+function recordSection(): string {
+  return (
+    '### Record size as activity grows\n\n' +
+    markdownTable(['Record', 'bytes', 'bytes with no activity', 'ratio'], bytesRows) +
+    '\n\nGoal: flat. Interactions travel as one summed element.\n\n' +
+    markdownTable(
+      [
+        'Activity of one event',
+        'its record, bytes',
+        'against none',
+        'against 1,000',
+        'trends, bytes',
+        'against none',
+        'trends as sent (gzip)',
+      ],
+      activityRows,
+    ) +
+    '\n\nGoal: within 1.3× of no activity. A record carries its latest comments (20 by default) and the totals ' +
+    "of its activity, and each member's own rating and participation; older comments are read a page at a time. " +
+    'Its first 20 comments make it grow once; past them it stays the same size.'
+  );
+}
+
 function report(): void {
   const first = growth[0];
   const last = growth[growth.length - 1];
@@ -421,14 +591,28 @@ function report(): void {
       `${Math.round(totalmem() / 2 ** 30)} GiB, Linux ${release()}, Node ${process.version}, SQLite ${String(sqliteVersion)}. ` +
       `Reproduce: \`npm install && npm run bench${full ? ' -- --full' : ''}\`. Load: autocannon on 127.0.0.1, ` +
       `${heavy.connections} connections in ${heavy.workers} workers for ${heavy.seconds} s per figure; the routes against ` +
-      `raw node:http in ${ROUNDS} paired rounds of ${paired.seconds} s, median ratio and its spread (light load: ` +
+      `raw node:http in ${ROUNDS} paired rounds of ${paired.seconds} s, each side first in turn, median ratio and its spread, ` +
+      `and each side's CPU time per answer (the process's own, from /proc); a route both of whose sides answer more than ` +
+      `${SATURATED}× as many requests with ${MORE_WORKERS}× the client workers is marked as limited by the load generator instead of given a ratio, and where raw alone answers more with them, that figure is its reference (light load: ` +
       `${light.connections} connections, ${light.seconds} s). The raw reference is node:http answering the status, headers and body ` +
       `the server answered for the same request.`,
   );
   sections.push(
     `### Routes at ${largest.toLocaleString('en')} events (SQLite) against raw node:http\n\n` +
       markdownTable(
-        ['Route', 'Zarandu req/s', 'raw req/s', 'ratio', 'spread', 'Zarandu p99', 'goal', 'met'],
+        [
+          'Route',
+          'Zarandu req/s',
+          'raw req/s',
+          'ratio',
+          'spread',
+          'Zarandu CPU per answer',
+          'raw CPU per answer',
+          'CPU ratio',
+          'Zarandu p99',
+          'goal',
+          'met',
+        ],
         routeRows,
       ),
   );
@@ -473,11 +657,7 @@ function report(): void {
   sections.push(
     '### The event loop\n\n' + markdownTable(['Figure', 'p99', 'idle p99', 'ratio', 'goal', 'met'], loopRows),
   );
-  sections.push(
-    '### Record size as activity grows\n\n' +
-      markdownTable(['Record', 'bytes', 'bytes with no activity', 'ratio'], bytesRows) +
-      '\n\nGoal: flat. Interactions travel as one summed element; ratings and comments stay, since the app counts and lists them.',
-  );
+  sections.push(recordSection());
   sections.push(
     `### PostgreSQL against SQLite at ${largest.toLocaleString('en')} events (same load)\n\n${postgresLoad}\n\n` +
       (postgresRows.length

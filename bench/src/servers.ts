@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { postgresBin, startCluster, type Cluster } from '../../server/scripts/postgres';
@@ -28,6 +28,19 @@ export interface Running {
   exitCode: () => number | null;
   /** The last few thousand characters it wrote. */
   output: () => string;
+  /** The CPU time the process has used so far (all its threads, user and system), in microseconds. */
+  cpuMicros: () => number;
+}
+
+// Linux counts a process's CPU time in clock ticks of 1/100 s.
+const TICK_MICROS = 10_000;
+
+function cpuMicrosOf(pid: number | undefined): number {
+  if (pid === undefined) return 0;
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  // The fields after the command's name, which is in parentheses and may hold spaces.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * TICK_MICROS;
 }
 
 async function answering(url: string, child: ChildProcess, log: () => string): Promise<void> {
@@ -67,6 +80,7 @@ function started(args: string[], env: Record<string, string>, port: number): Pro
     stop,
     exitCode: () => child.exitCode,
     output: () => output,
+    cpuMicros: () => cpuMicrosOf(child.pid),
   }));
 }
 

@@ -86,12 +86,17 @@ test('the demo member opens an event from the feed, declares, rates and comments
   await expect(page.getByText(comment)).toBeVisible();
   expect((await api.event(chosen.id)).comments.map((c) => c.comment)).toContain(comment);
 
-  // A swipe to the right brings back the first page and its tab.
-  const pages = await page.getByText(comment).boundingBox();
-  if (!pages) throw new Error('The comment is not laid out');
-  await page.mouse.move(pages.x + 20, pages.y + 60);
+  // A swipe to the right, from the free space beside "Comentar" (the newest comment now heads the
+  // list under it), brings back the first page and its tab.
+  const [entry, send] = [
+    await field.boundingBox(),
+    await page.getByRole('button', { name: 'Comentar', exact: true }).boundingBox(),
+  ];
+  if (!entry || !send) throw new Error('The comment entry is not laid out');
+  const start = { x: entry.x + 20, y: send.y + send.height / 2 };
+  await page.mouse.move(start.x, start.y);
   await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(pages.x + 20 + step * 20, pages.y + 62);
+  for (let step = 1; step <= 10; step++) await page.mouse.move(start.x + step * 20, start.y + 2);
   await page.mouse.up();
   // The browser build does not announce the selected tab, so its pink fill tells it.
   await expect(page.getByRole('button', { name: 'Descripción' })).toHaveCSS(

@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { migrate } from './db/migrations';
 import { openDatabase, type Db } from './db/database';
@@ -63,6 +63,8 @@ const resources = [
 /** How long reads of events may hold the thread before the server reads its sockets again. */
 const TURN_MS = 0.2;
 
+const QUIET_LEVELS = new Set(['warn', 'error', 'fatal', 'silent']);
+
 const REDACTED = ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'];
 
 /** The HTTP server of the app, with the connection limits of the settings. */
@@ -104,6 +106,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // rather than answered with the framework's English 503; idle connections are closed at once.
     return503OnClosing: false,
     forceCloseConnections: 'idle',
+    // Above "info" no request is logged but through an error, which names its request itself: the
+    // logger each request would get, bound to its id, is then not made.
+    ...(QUIET_LEVELS.has(settings.logLevel)
+      ? { childLoggerFactory: (logger: FastifyBaseLogger) => logger }
+      : {}),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   });
   if (!options.database) app.addHook('onClose', () => database.db.destroy());

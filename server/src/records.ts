@@ -1,10 +1,11 @@
 import type { FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
-import { loadEvents } from './repositories/events.repository';
+import { loadEvents, ownActivity } from './repositories/events.repository';
 import type { NotificationRow } from './repositories/notifications.repository';
 import type { Settings } from './settings';
-import { userNotificationHead } from './wire';
+import { deflated, PiecedJson, type Piece } from './shared';
+import { userNotificationHead, type WireEventRate, type WireParticipation } from './wire';
 
 /** An event's id and the revision of its record, as read from the database. */
 export interface Stamped {
@@ -21,8 +22,8 @@ const ENTRY_OVERHEAD = 160;
  * revision the database gives now, so a kept one is never stale. Lists of records are kept the same
  * way, by the ids and revisions they hold.
  */
-export class RecordCache<K = number> {
-  private readonly entries = new Map<K, { revision: number; bytes: Buffer }>();
+export class RecordCache<K = number, V extends { readonly length: number } = Buffer> {
+  private readonly entries = new Map<K, { revision: number; bytes: V }>();
   private used = 0;
 
   constructor(private readonly budget: number) {}
@@ -31,7 +32,7 @@ export class RecordCache<K = number> {
     return this.used;
   }
 
-  get(id: K, revision: number): Buffer | undefined {
+  get(id: K, revision: number): V | undefined {
     const entry = this.entries.get(id);
     if (entry?.revision !== revision) return undefined;
     // Most recently used last, so the first key is the one to drop.
@@ -40,7 +41,7 @@ export class RecordCache<K = number> {
     return entry.bytes;
   }
 
-  set(id: K, revision: number, bytes: Buffer): void {
+  set(id: K, revision: number, bytes: V): void {
     const kept = this.entries.get(id);
     // A slower request may come back with an older revision than one already kept.
     if (kept && kept.revision > revision) return;
@@ -55,41 +56,81 @@ export class RecordCache<K = number> {
     }
   }
 
-  private drop(id: K, bytes: Buffer): void {
+  private drop(id: K, bytes: V): void {
     this.entries.delete(id);
     this.used -= bytes.length + ENTRY_OVERHEAD;
   }
 }
 
 const EVENT = { $ref: 'Event#' };
-const [OPEN, COMMA, CLOSE] = [0x5b, 0x2c, 0x5d] as const; // '[', ',' and ']'
+const piece = (text: string): Piece => ({ bytes: Buffer.from(text) });
+const [OPEN, COMMA, CLOSE, EMPTY] = [piece('['), piece(','), piece(']'), piece('[]')];
 
-/** A JSON array of records, as the list's schema would write it, copied once into its own bytes. */
-export function recordList(records: Buffer[]): Buffer {
-  let size = 1 + Math.max(records.length, 1);
-  for (const record of records) size += record.length;
-  const list = Buffer.allocUnsafe(size);
-  let at = 0;
-  list[at++] = OPEN;
-  records.forEach((record, i) => {
-    if (i > 0) list[at++] = COMMA;
-    at += record.copy(list, at);
-  });
-  list[at] = CLOSE;
-  return list;
+const NOTHING = Buffer.alloc(0);
+
+/** The end of every kept record: the member's own rating and participation, none yet. */
+const NOBODYS = Buffer.from(',"rates":[],"participations":[]}');
+
+/**
+ * The end of a record for a member who rated or declared something about its event: their own
+ * rating and participation, in the place of the empty lists every kept record ends with.
+ */
+export type OwnParts = Map<number, Buffer>;
+
+function ownPart(own: { rate?: WireEventRate; participation?: WireParticipation }): Buffer {
+  const { rate, participation } = own;
+  const rates = rate
+    ? `{"id":${rate.id},"rate":${rate.rate},"user":{"id":${rate.user.id}},"event":${rate.event}}`
+    : '';
+  const participations = participation
+    ? `{"id":${participation.id},"status":${JSON.stringify(participation.status)},"user":${participation.user},"event":${participation.event}}`
+    : '';
+  return Buffer.from(`,"rates":[${rates}],"participations":[${participations}]}`);
+}
+
+// A kept record's compressed form, but for its end (see `NOBODYS`), made the first time an answer
+// holding it goes compressed, and kept as long as the record is.
+const compressedHeads = new WeakMap<Buffer, Buffer>();
+
+/** The pieces of a kept record as the member is sent it: with their own part, if they have one. */
+function recordPieces(record: Buffer, own: Buffer | undefined): Piece[] {
+  const head = record.subarray(0, record.length - NOBODYS.length);
+  const compressed = () => {
+    let kept = compressedHeads.get(record);
+    if (!kept) compressedHeads.set(record, (kept = deflated(head)));
+    return kept;
+  };
+  return [{ bytes: head, deflated: compressed }, { bytes: own ?? NOBODYS }];
+}
+
+/** A JSON array of kept records, as the list's schema would write it, with each one's own part. */
+function recordList(records: Buffer[], own: (record: number) => Buffer | undefined): PiecedJson {
+  if (records.length === 0) return new PiecedJson([EMPTY]);
+  return new PiecedJson([
+    ...records.flatMap((record, i) => [i === 0 ? OPEN : COMMA, ...recordPieces(record, own(i))]),
+    CLOSE,
+  ]);
+}
+
+/** One kept record, as the member is sent it. */
+export function oneRecord(record: Buffer, own: Buffer | undefined): PiecedJson {
+  return new PiecedJson(recordPieces(record, own));
 }
 
 export interface EventRecords {
   /**
-   * The records of `stamped`, in its order, at the revisions read: those kept are reused, the
-   * others loaded (after their revision was read, so never older than it) and serialized through
-   * the Event schema, so they hold exactly what a serialized answer would and no other column.
+   * The records of `stamped`, in its order, at the revisions read, as every member sees them:
+   * those kept are reused, the others loaded (after their revision was read, so never older than
+   * it) and serialized through the Event schema, so they hold exactly what a serialized answer
+   * would and no other column.
    */
   of(stamped: Stamped[], reply: FastifyReply): Promise<Buffer[]>;
   /** The same, by event id. */
   byId(stamped: Stamped[], reply: FastifyReply): Promise<Map<number, Buffer>>;
-  /** The same, written as one JSON list by `recordList`. */
-  list(stamped: Stamped[], reply: FastifyReply): Promise<Buffer>;
+  /** The member's own parts of the events they rated or declared something about. */
+  own(member: number, events: Stamped[]): Promise<OwnParts>;
+  /** The records as `member` is sent them, as one JSON list. */
+  list(stamped: Stamped[], reply: FastifyReply, member: number): Promise<PiecedJson>;
 }
 
 const shared = new WeakMap<Kysely<Database>, EventRecords>();
@@ -97,46 +138,58 @@ const shared = new WeakMap<Kysely<Database>, EventRecords>();
 /** The one set of kept records of a database, shared by every route that sends events. */
 export function eventRecordsOf(db: Kysely<Database>, settings: Settings): EventRecords {
   let records = shared.get(db);
-  if (!records) shared.set(db, (records = eventRecords(db, settings.publicUrl, settings.recordCacheBytes)));
+  if (!records) shared.set(db, (records = eventRecords(db, settings)));
   return records;
 }
 
 const EVENT_KEY = Buffer.from(',"event":');
-const END = Buffer.from('}');
+const END = piece('}');
 
 /**
  * Notifications as the UserNotification list schema writes them, each with its event's kept
- * record in the last key; a notification whose event is gone is left out.
+ * record, with the member's own part, in the last key; a notification whose event is gone is left
+ * out.
  */
 export function notificationList(
   rows: NotificationRow[],
   events: Map<number, Buffer>,
+  own: OwnParts,
   reply: FastifyReply,
-): Buffer {
+): PiecedJson {
   const head = reply.compileSerializationSchema(userNotificationHead);
-  return recordList(
-    rows.flatMap((row) => {
-      const event = events.get(row.event);
-      if (!event) return [];
-      const { event: _id, ...rest } = row;
-      return [Buffer.concat([Buffer.from(head(rest).slice(0, -1)), EVENT_KEY, event, END])];
-    }),
-  );
+  const pieces: Piece[] = [];
+  for (const row of rows) {
+    const event = events.get(row.event);
+    if (!event) continue;
+    const { event: _id, ...rest } = row;
+    const opening = Buffer.concat([Buffer.from(head(rest).slice(0, -1)), EVENT_KEY]);
+    pieces.push(
+      pieces.length === 0 ? OPEN : COMMA,
+      { bytes: opening },
+      ...recordPieces(event, own.get(row.event)),
+      END,
+    );
+  }
+  return new PiecedJson(pieces.length === 0 ? [EMPTY] : [...pieces, CLOSE]);
 }
 
-/** What a list of records holds: its events' ids and revisions, in its order. */
-function listKey(stamped: Stamped[]): string {
+/** What a list of records holds: its events' ids and revisions, in its order, and the member's parts. */
+function listKey(stamped: Stamped[], own: OwnParts): string {
   let key = '';
-  for (const event of stamped) key += `${event.id}.${event.revision},`;
+  for (const event of stamped) {
+    key += `${event.id}.${event.revision},`;
+    const part = own.get(event.id);
+    if (part) key += part.toString('latin1');
+  }
   return key;
 }
 
-function eventRecords(db: Kysely<Database>, publicUrl: string, budget: number): EventRecords {
-  const cache = new RecordCache(budget);
+function eventRecords(db: Kysely<Database>, settings: Settings): EventRecords {
+  const cache = new RecordCache(settings.recordCacheBytes);
   // A member asking again for a page whose events have not changed (or another member whose page
-  // holds the same ones) gets the list sent before: no copy of its records, no new buffer of the
-  // page's size to collect.
-  const lists = new RecordCache<string>(budget / 4);
+  // holds the same ones, and who rated and declared the same) gets the list sent before: no copy
+  // of its records, no new buffer of the page's size to collect.
+  const lists = new RecordCache<string, PiecedJson>(settings.recordCacheBytes / 4);
   const byId = async (stamped: Stamped[], reply: FastifyReply) => {
     const found = new Map<number, Buffer>();
     const missing: Stamped[] = [];
@@ -150,7 +203,8 @@ function eventRecords(db: Kysely<Database>, publicUrl: string, budget: number): 
       const loaded = await loadEvents(
         db,
         missing.map((event) => event.id),
-        publicUrl,
+        settings.publicUrl,
+        settings.recordComments,
       );
       const revisions = new Map(missing.map((event) => [event.id, event.revision]));
       for (const event of loaded) {
@@ -161,7 +215,8 @@ function eventRecords(db: Kysely<Database>, publicUrl: string, budget: number): 
     }
     return found;
   };
-  const of = async (stamped: Stamped[], reply: FastifyReply) => {
+  /** The records of `stamped`, in its order, nothing where an event is gone. */
+  const inOrder = async (stamped: Stamped[], reply: FastifyReply): Promise<(Buffer | undefined)[]> => {
     // Most pages find every record kept: no map, no look-up list.
     const kept: Buffer[] = [];
     for (const event of stamped) {
@@ -171,20 +226,87 @@ function eventRecords(db: Kysely<Database>, publicUrl: string, budget: number): 
     }
     if (kept.length === stamped.length) return kept;
     const found = await byId(stamped, reply);
-    return stamped.flatMap((event) => found.get(event.id) ?? []);
+    return stamped.map((event) => found.get(event.id));
+  };
+  const of = async (stamped: Stamped[], reply: FastifyReply) =>
+    (await inOrder(stamped, reply)).filter((record) => record !== undefined);
+  // A member's own part of an event, kept for the event's revision: a rating or a participation of
+  // theirs moves the revision as any other does, so a kept part is never stale. Empty for nothing.
+  const ownParts = new RecordCache<string>(settings.recordCacheBytes / 8);
+  const own = async (member: number, stamped: Stamped[]) => {
+    const parts: OwnParts = new Map();
+    const missing: Stamped[] = [];
+    for (const event of stamped) {
+      const part = ownParts.get(`${member}.${event.id}`, event.revision);
+      if (!part) missing.push(event);
+      else if (part.length > 0) parts.set(event.id, part);
+    }
+    if (missing.length === 0) return parts;
+    const found = await ownActivity(
+      db,
+      member,
+      missing.map((event) => event.id),
+    );
+    for (const { id, revision } of missing) {
+      const activity = found.get(id);
+      const part = activity ? ownPart(activity) : NOTHING;
+      ownParts.set(`${member}.${id}`, revision, part);
+      if (activity) parts.set(id, part);
+    }
+    return parts;
   };
   return {
     byId,
     of,
-    async list(stamped, reply) {
-      const key = listKey(stamped);
+    own,
+    async list(stamped, reply, member) {
+      const parts = await own(member, stamped);
+      const key = listKey(stamped, parts);
       const sent = lists.get(key, 0);
       if (sent) return sent;
-      const records = await of(stamped, reply);
-      const list = recordList(records);
+      const records = await inOrder(stamped, reply);
+      const kept = records.flatMap((record, i) => (record ? [[record, stamped[i]?.id ?? 0] as const] : []));
+      const list = recordList(
+        kept.map(([record]) => record),
+        (i) => parts.get(kept[i]?.[1] ?? 0),
+      );
       // An event gone since its revision was read leaves the list short: that one is not kept.
-      if (records.length === stamped.length) lists.set(key, 0, list);
+      if (kept.length === stamped.length) lists.set(key, 0, list);
       return list;
+    },
+  };
+}
+
+// How many members' versions of one shared list are kept until it is worked out again.
+const MEMBERS_KEPT = 1000;
+
+/** Kept records shared by every member, each sent with the asking member's own part. */
+export function sharedList(records: Map<number, Buffer>, order: Stamped[]) {
+  const kept = order.flatMap((event) => {
+    const record = records.get(event.id);
+    return record ? [{ event, record }] : [];
+  });
+  const list = (own: (i: number) => Buffer | undefined) =>
+    recordList(
+      kept.map(({ record }) => record),
+      own,
+    );
+  const nobodys = list(() => undefined);
+  // Each member's version, with the parts it was made of: a member's kept parts are the same
+  // buffers for as long as their events' revisions are, so comparing them is enough.
+  const members = new Map<number, { parts: (Buffer | undefined)[]; json: PiecedJson }>();
+  return {
+    events: kept.map(({ event }) => event),
+    /** The list as `member`, whose own parts are `own`, is sent it. */
+    for(member: number, own: OwnParts): PiecedJson {
+      if (own.size === 0) return nobodys;
+      const parts = kept.map(({ event }) => own.get(event.id));
+      const known = members.get(member);
+      if (known?.parts.every((part, i) => part === parts[i])) return known.json;
+      if (members.size >= MEMBERS_KEPT) members.clear();
+      const json = list((i) => parts[i]);
+      members.set(member, { parts, json });
+      return json;
     },
   };
 }

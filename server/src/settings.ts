@@ -64,6 +64,8 @@ export interface Settings {
   databaseTimeoutMs: number;
   /** The proxies in front of the server, whose X-Forwarded-For names the member's address. */
   trustedProxies: string[];
+  /** How many of its latest comments an event's record carries; older ones are read page by page. */
+  recordComments: number;
 }
 
 export class SettingsError extends Error {}
@@ -282,5 +284,6 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600) * 1000,
     databaseTimeoutMs: integer(env, 'DATABASE_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
     trustedProxies: trustedProxies(env),
+    recordComments: integer(env, 'RECORD_COMMENTS', 20, 1, 1000),
   };
 }

@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
+import { constants, crc32, deflateRawSync } from 'node:zlib';
 
 /**
  * An answer that is the same for every member (the catalogue, today's trends), worked out at
@@ -22,20 +21,6 @@ export function sharedAnswer<T>(ttlMs: number, compute: () => Promise<T>): () =>
   };
 }
 
-const gzipped = promisify(gzip);
-
-/** JSON bytes shared by many answers, with their gzip form made once, when first asked for. */
-export class SharedJson {
-  private compressed: Promise<Buffer> | undefined;
-
-  constructor(readonly bytes: Buffer) {}
-
-  gzip(): Promise<Buffer> {
-    this.compressed ??= gzipped(this.bytes);
-    return this.compressed;
-  }
-}
-
 /** Whether an Accept-Encoding header takes gzip (the app's clients send it on every platform). */
 export function acceptsGzip(header: string | undefined): boolean {
   for (const part of (header ?? '').toLowerCase().split(',')) {
@@ -47,16 +32,96 @@ export function acceptsGzip(header: string | undefined): boolean {
   return false;
 }
 
-/** Sends shared JSON, compressed for clients that accept it: a large answer then costs a fraction to send. */
-export async function sendSharedJson(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  json: SharedJson,
-): Promise<FastifyReply> {
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
+// An empty last block of fixed codes: what ends a deflate stream flushed before it.
+const LAST_BLOCK = Buffer.from([0x03, 0x00]);
+const STORED_MAX = 0xffff;
+
+/** `bytes` as deflate blocks kept as they are, to follow blocks that were flushed to a byte's end. */
+function storedBlocks(bytes: Buffer): Buffer[] {
+  const blocks: Buffer[] = [];
+  for (let at = 0; at < bytes.length; at += STORED_MAX) {
+    const piece = bytes.subarray(at, at + STORED_MAX);
+    const head = Buffer.alloc(5);
+    head.writeUInt16LE(piece.length, 1);
+    head.writeUInt16LE(~piece.length & 0xffff, 3);
+    blocks.push(head, piece);
+  }
+  return blocks;
+}
+
+/** Deflate blocks of `bytes` flushed to a byte's end, so that other blocks may follow them. */
+export function deflated(bytes: Buffer): Buffer {
+  return deflateRawSync(bytes, { finishFlush: constants.Z_SYNC_FLUSH });
+}
+
+/**
+ * A piece of a JSON answer: its bytes and, for a piece kept between answers (an event's record),
+ * its compressed form, made once (see `deflated`). Other pieces are small and sent as they are.
+ */
+export interface Piece {
+  bytes: Buffer;
+  deflated?: () => Buffer;
+}
+
+/** Answers above this size go compressed to clients that accept it. */
+export const COMPRESSED_FROM = 1024;
+
+/**
+ * A JSON answer made of pieces, whose gzip form is its pieces' compressed forms one after the other:
+ * no answer compresses what was compressed before, it only sums up what it holds (the checksum).
+ */
+export class PiecedJson {
+  private joined: Buffer | undefined;
+  private zipped: Buffer | undefined;
+
+  constructor(private readonly pieces: Piece[]) {}
+
+  static of(bytes: Buffer): PiecedJson {
+    const kept = { bytes, deflated: () => deflated(bytes) };
+    return new PiecedJson([kept]);
+  }
+
+  get bytes(): Buffer {
+    this.joined ??=
+      this.pieces.length === 1 && this.pieces[0]
+        ? this.pieces[0].bytes
+        : Buffer.concat(this.pieces.map((piece) => piece.bytes));
+    return this.joined;
+  }
+
+  get length(): number {
+    return this.bytes.length;
+  }
+
+  gzip(): Buffer {
+    if (this.zipped) return this.zipped;
+    const all: Buffer[] = [GZIP_HEADER];
+    let checksum = 0;
+    let size = 0;
+    for (const piece of this.pieces) {
+      if (piece.deflated) all.push(piece.deflated());
+      else all.push(...storedBlocks(piece.bytes));
+      checksum = crc32(piece.bytes, checksum);
+      size += piece.bytes.length;
+    }
+    const trailer = Buffer.alloc(8);
+    trailer.writeUInt32LE(checksum >>> 0, 0);
+    trailer.writeUInt32LE(size >>> 0, 4);
+    all.push(LAST_BLOCK, trailer);
+    this.zipped = Buffer.concat(all);
+    return this.zipped;
+  }
+}
+
+/** Sends a JSON answer, compressed for clients that accept it when it is large enough to gain. */
+export function sendJson(request: FastifyRequest, reply: FastifyReply, json: PiecedJson): FastifyReply {
   const vary = reply.getHeader('vary');
   reply
     .type('application/json; charset=utf-8')
     .header('vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
-  if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(json.bytes);
-  return reply.header('content-encoding', 'gzip').send(await json.gzip());
+  if (json.bytes.length < COMPRESSED_FROM || !acceptsGzip(request.headers['accept-encoding'])) {
+    return reply.send(json.bytes);
+  }
+  return reply.header('content-encoding', 'gzip').send(json.gzip());
 }

@@ -76,13 +76,27 @@ export interface WireInteractionTotal {
   event: number;
 }
 
+/** How many comments, participations of each status and ratings of each number of stars an event has. */
+export interface WireTotals {
+  comments: number;
+  participations: { INTERESTED: number; ASSIST: number; DESINTERESTED: number };
+  rates: { '1': number; '2': number; '3': number; '4': number; '5': number };
+}
+
+/**
+ * An event as sent: its latest comments, its totals and, in `rates` and `participations`, only the
+ * asking member's own rating and participation, so that its size does not grow with its activity.
+ * Those two lists come last: the record kept for every member ends with them empty, and each
+ * answer puts the member's own in their place (see `ownPart`).
+ */
 export type WireEvent = Omit<EventRow, 'user' | 'revision'> & {
   user: WireUser;
   images: WireImage[];
   subcategories: WireEventSubcategory[];
-  rates: WireEventRate[];
   comments: WireComment[];
   interactions: WireInteractionTotal[];
+  totals: WireTotals;
+  rates: WireEventRate[];
   participations: WireParticipation[];
 };
 
@@ -217,9 +231,14 @@ export const wireSchemas = [
       user: { $ref: 'User#' },
       images: list('EventImage'),
       subcategories: list('EventSubcategory'),
-      rates: list('EventRate'),
       comments: list('Comment'),
       interactions: list('InteractionTotal'),
+      totals: object({
+        comments: id,
+        participations: object({ INTERESTED: id, ASSIST: id, DESINTERESTED: id }),
+        rates: object({ 1: id, 2: id, 3: id, 4: id, 5: id }),
+      }),
+      rates: list('EventRate'),
       participations: list('Participation'),
     }),
   },

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after } from 'node:test';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { decodeJson } from '../../app/src/models/json';
 import { buildApp } from '../src/app';
@@ -13,6 +13,7 @@ import { migrate } from '../src/db/migrations';
 import { insertUser } from '../src/repositories/users.repository';
 import { png } from '../src/seed/png';
 import { readSettings, type Settings } from '../src/settings';
+import { wireSchemas } from '../src/wire';
 
 export const PUBLIC_URL = 'http://zarandu.test:8080';
 const SCHEMA_LOCK = 7_413_001;
@@ -287,4 +288,16 @@ export async function startObjectStorage(dir: string): Promise<Record<string, st
     S3_SECRET_ACCESS_KEY: 'S3RVER',
     S3_FORCE_PATH_STYLE: 'true',
   };
+}
+
+/** The answer's JSON as the response schema `schema` writes it, to compare with the bytes sent. */
+export async function writtenBySchema(schema: unknown, sent: LightMyRequestResponse): Promise<string> {
+  const writer = Fastify();
+  for (const wire of wireSchemas) writer.addSchema(wire);
+  writer.get('/', { schema: { response: { 200: schema } } }, () => json(sent));
+  try {
+    return (await writer.inject({ url: '/' })).body;
+  } finally {
+    await writer.close();
+  }
 }

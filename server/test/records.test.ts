@@ -3,10 +3,8 @@ import { describe, it } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 import { Event } from '../../app/src/models/event';
 import { UserNotification } from '../../app/src/models/user_notification';
-import Fastify from 'fastify';
 import { buildApp } from '../src/app';
 import { listOf } from '../src/routes/common';
-import { wireSchemas } from '../src/wire';
 import { RecordCache } from '../src/records';
 import { acceptsGzip } from '../src/shared';
 import {
@@ -19,6 +17,7 @@ import {
   publish,
   smallPng,
   startServer,
+  writtenBySchema,
 } from './helpers';
 
 // Event records are kept serialized between requests: every change to what a record shows must
@@ -91,7 +90,7 @@ const changes: [string, () => Promise<unknown>, (record: Event) => boolean][] = 
         body: { rate: 2, user: visitor.id, event },
       });
     },
-    (e) => e.rates.some((r) => r.user === visitor.id && r.rate === 2),
+    (e) => e.ratingsWithStars(2) === 1 && e.ratingsWithStars(5) === 0,
   ],
   [
     'a participation, then a change of mind',
@@ -185,14 +184,7 @@ describe('a kept event record', () => {
   it('is joined into notifications exactly as their list schema writes them', async () => {
     const [url, token] = reads.notifications ?? ['', ''];
     const sent = await call(server, url, { token });
-    const writer = Fastify();
-    for (const schema of wireSchemas) writer.addSchema(schema);
-    writer.get('/', { schema: { response: { 200: listOf('UserNotification') } } }, () => json(sent));
-    try {
-      assert.equal((await writer.inject({ url: '/' })).body, sent.body);
-    } finally {
-      await writer.close();
-    }
+    assert.equal(await writtenBySchema(listOf('UserNotification'), sent), sent.body);
   });
 });
 

@@ -10,6 +10,34 @@ import { User } from './user';
 
 export type LatLng = { latitude: number; longitude: number };
 
+/**
+ * What the server counted of an event's activity, sent beside its lists once those carry only its
+ * latest comments and the member's own rating and participation.
+ */
+export interface EventTotals {
+  comments: number;
+  interested: number;
+  assists: number;
+  /** How many ratings gave 1 to 5 stars, at indexes 0 to 4. */
+  stars: readonly number[];
+}
+
+const STARS = ['1', '2', '3', '4', '5'] as const;
+
+function readTotals(json: unknown): EventTotals {
+  const r = RecordReader.of('Event "totals"', json);
+  const declared = r.nested('participations', (value) =>
+    RecordReader.of('Event "totals.participations"', value),
+  );
+  const rates = r.nested('rates', (value) => RecordReader.of('Event "totals.rates"', value));
+  return {
+    comments: r.count('comments'),
+    interested: declared.count(Participation.interested),
+    assists: declared.count(Participation.assist),
+    stars: STARS.map((stars) => rates.count(stars)),
+  };
+}
+
 const HOUR_MS = 3_600_000;
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
@@ -26,6 +54,8 @@ export class Event extends DynamicModel {
   comments: Comment[] = [];
   interactions: Interaction[] = [];
   participations: Participation[] = [];
+  /** Absent in answers of servers whose lists hold everything: the counts then count the lists. */
+  totals?: EventTotals;
 
   /** An event built for publishing; `location` is "latitude,longitude", `duration` in hours. */
   constructor(
@@ -64,6 +94,7 @@ export class Event extends DynamicModel {
     event.comments = r.list('comments', Comment.fromJson);
     event.interactions = r.list('interactions', Interaction.fromJson);
     event.participations = r.list('participations', Participation.fromJson);
+    event.totals = r.optionalNested('totals', readTotals);
     return event;
   }
 
@@ -114,10 +145,26 @@ export class Event extends DynamicModel {
   }
 
   get interestedCount(): number {
-    return this.participations.filter(({ status }) => status === Participation.interested).length;
+    return (
+      this.totals?.interested ??
+      this.participations.filter(({ status }) => status === Participation.interested).length
+    );
   }
 
   get assistsCount(): number {
-    return this.participations.filter(({ status }) => status === Participation.assist).length;
+    return (
+      this.totals?.assists ??
+      this.participations.filter(({ status }) => status === Participation.assist).length
+    );
+  }
+
+  /** All the event's comments, of which `comments` may hold only the latest. */
+  get commentsCount(): number {
+    return this.totals?.comments ?? this.comments.length;
+  }
+
+  /** How many ratings gave exactly `stars` stars. */
+  ratingsWithStars(stars: number): number {
+    return this.totals?.stars[stars - 1] ?? this.rates.filter((rate) => rate.rate === stars).length;
   }
 }

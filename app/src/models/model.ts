@@ -60,6 +60,17 @@ export class RecordReader {
     return isJsonObject(value) ? read(value) : this.fail(key, 'un objeto');
   }
 
+  /** Absent or null gives nothing; anything else is read as the nested object `read` takes. */
+  optionalNested<T>(key: string, read: (json: unknown) => T): T | undefined {
+    const value = this.json[key];
+    return value === undefined || value === null ? undefined : this.nested(key, read);
+  }
+
+  /** An integer that must be there. */
+  count(key: string): number {
+    return this.int(key) ?? this.fail(key, 'un número entero');
+  }
+
   /** The "id" inside the nested object under `key` (the object itself is required). */
   nestedId(key: string): number | undefined {
     return this.nested(key, (json) => RecordReader.of(`${this.record} "${key}"`, json).int('id'));

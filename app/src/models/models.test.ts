@@ -86,6 +86,62 @@ describe('reading an event as the server sends it', () => {
   });
 });
 
+describe('the counts of an event', () => {
+  const totals = {
+    comments: 240,
+    participations: { INTERESTED: 31, ASSIST: 12, DESINTERESTED: 4 },
+    rates: { 1: 0, 2: 3, 3: 5, 4: 9, 5: 40 },
+  };
+  const counts = (read: Event) => ({
+    comments: read.commentsCount,
+    interested: read.interestedCount,
+    assists: read.assistsCount,
+    stars: [1, 2, 3, 4, 5].map((stars) => read.ratingsWithStars(stars)),
+  });
+
+  it('come from the totals when the server sends them, whatever the lists hold', () => {
+    expect(counts(event({ totals }))).toEqual({
+      comments: 240,
+      interested: 31,
+      assists: 12,
+      stars: [0, 3, 5, 9, 40],
+    });
+  });
+
+  it.each([
+    ['without totals', {}],
+    ['with null totals', { totals: null }],
+  ])('count the lists %s, as older answers hold everything', (_case, changes) => {
+    expect(counts(event(changes))).toEqual({
+      comments: 1,
+      interested: 1,
+      assists: 1,
+      stars: [0, 0, 0, 1, 0],
+    });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['totals as a number', 3, 'Event: "totals" debe ser un objeto'],
+    [
+      'a count missing',
+      { ...totals, comments: undefined },
+      'Event "totals": "comments" debe ser un número entero',
+    ],
+    [
+      'a status count as text',
+      { ...totals, participations: { ...totals.participations, ASSIST: '12' } },
+      'Event "totals.participations": "ASSIST" debe ser un número entero',
+    ],
+    [
+      'a star missing',
+      { ...totals, rates: { 1: 0, 2: 3 } },
+      'Event "totals.rates": "3" debe ser un número entero',
+    ],
+  ])('fail to read with %s', (_case, given, message) => {
+    expect(() => event({ totals: given })).toThrow(message);
+  });
+});
+
 describe('reading failures name the record and the key', () => {
   const withUser = (changes: Record<string, unknown>) => ({
     ...eventJson(),

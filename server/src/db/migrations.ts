@@ -726,6 +726,13 @@ function searchVersion(engine: Engine): Migration {
     },
   };
 }
+// An event's record carries its latest comments and the rest are read a page at a time, newest
+// first: both walk the event's comments by id.
+const commentsByEvent: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.createIndex('comments_event_id').on('comments').columns(['event', 'id']).execute();
+  },
+};
 
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
@@ -742,10 +749,11 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '011_news_by_actor': newsByActor,
     '012_told_news': toldNews,
     '013_rate_counts': rateCounts,
+    '014_comments_by_event': commentsByEvent,
     '020_pending_photos': pendingPhotos,
+    '030_idempotency_keys': idempotencyKeys,
     '040_calendar_addresses': calendarAddresses,
     '041_event_reminders': eventReminders,
-    '030_idempotency_keys': idempotencyKeys,
     '050_event_search': eventSearch(engine),
     '051_member_places': memberPlaces,
     '052_search_version': searchVersion(engine),

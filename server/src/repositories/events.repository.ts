@@ -1,11 +1,19 @@
-import { PostgresAdapter, SqliteAdapter, sql, type Insertable, type Kysely, type RawBuilder } from 'kysely';
-import { compiledOnce, compiler, keptRead } from '../db/compiled';
+import {
+  PostgresAdapter,
+  SqliteAdapter,
+  sql,
+  type Insertable,
+  type Kysely,
+  type RawBuilder,
+  type Selectable,
+} from 'kysely';
+import { compiledOnce, compiledRead, compiler, keptRead } from '../db/compiled';
 import { committedReader, offLoopReader } from '../db/database';
 import { FEED_DEPTH, PAGE_SIZE, WEIGHTS } from '../domain/recommendations';
 import type { Today } from '../domain/clock';
 import { searchText } from '../domain/search';
 import { greatCircleKm } from './search.repository';
-import type { Database, EventsTable } from '../db/schema';
+import type { CommentsTable, Database, EventsTable } from '../db/schema';
 import type { Stamped } from '../records';
 import { findUsers } from './users.repository';
 import {
@@ -16,7 +24,11 @@ import {
   toSubcategory,
   toUser,
   type EventRow,
+  type WireComment,
   type WireEvent,
+  type WireEventRate,
+  type WireParticipation,
+  type WireTotals,
 } from '../wire';
 
 const onPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
@@ -71,14 +83,32 @@ export async function revisionsOf(db: Kysely<Database>, ids: number[]): Promise<
   return db.selectFrom('events').select(['id', 'revision']).where('id', 'in', ids).execute();
 }
 
-/** Full events with everything the app nests in them, in the order of `ids`. */
+const STARS = ['1', '2', '3', '4', '5'] as const;
+
+/** Every total at zero, for an event nothing was done with yet. */
+function noTotals(): WireTotals {
+  return {
+    comments: 0,
+    participations: { INTERESTED: 0, ASSIST: 0, DESINTERESTED: 0 },
+    rates: { '1': 0, '2': 0, '3': 0, '4': 0, '5': 0 },
+  };
+}
+
+const isDeclared = (status: string, counts: WireTotals['participations']): status is keyof typeof counts =>
+  Object.hasOwn(counts, status);
+
+/**
+ * Full events as every member sees them, in the order of `ids`: their latest `latest` comments
+ * (oldest first), their totals, and no member's own rating or participation (see `ownActivity`).
+ */
 export async function loadEvents(
   db: Kysely<Database>,
   ids: number[],
   publicUrl: string,
+  latest: number,
 ): Promise<WireEvent[]> {
   if (ids.length === 0) return [];
-  const [events, images, links, rates, comments, interactions, participations] = await Promise.all([
+  const [events, images, links, comments, commentCounts, interactions, declared, rated] = await Promise.all([
     db.selectFrom('events').selectAll().where('id', 'in', ids).execute(),
     db
       .selectFrom('event_images')
@@ -94,20 +124,12 @@ export async function loadEvents(
       .where('es.event', 'in', ids)
       .orderBy('es.id')
       .execute(),
-    db
-      .selectFrom('rates')
-      .select(['id', 'rate', 'user', 'event'])
-      .where('event', 'in', ids)
-      .orderBy('event')
-      .orderBy('id')
-      .execute(),
+    Promise.all(ids.map((id) => latestComments(db, id, undefined, latest))),
     db
       .selectFrom('comments')
-      .selectAll()
+      .select((eb) => ['event', eb.fn.countAll<number>().as('n')])
       .where('event', 'in', ids)
-      .orderBy('event')
-      .orderBy('date')
-      .orderBy('id')
+      .groupBy('event')
       .execute(),
     db
       .selectFrom('event_stats')
@@ -117,13 +139,19 @@ export async function loadEvents(
       .execute(),
     db
       .selectFrom('participations')
-      .select(['id', 'status', 'user', 'event'])
+      .select((eb) => ['event', 'status', eb.fn.countAll<number>().as('n')])
       .where('event', 'in', ids)
-      .orderBy('event')
-      .orderBy('id')
+      .groupBy(['event', 'status'])
+      .execute(),
+    db
+      .selectFrom('rates')
+      .select((eb) => ['event', 'rate', eb.fn.countAll<number>().as('n')])
+      .where('event', 'in', ids)
+      .groupBy(['event', 'rate'])
       .execute(),
   ]);
-  const users = await findUsers(db, [...events.map((e) => e.user), ...comments.map((c) => c.user)]);
+  const commentRows = comments.flat();
+  const users = await findUsers(db, [...events.map((e) => e.user), ...commentRows.map((c) => c.user)]);
   const user = (userId: number) => {
     const row = users.get(userId);
     if (!row) throw new Error(`user ${userId} referenced by an event is missing`);
@@ -140,10 +168,23 @@ export async function loadEvents(
   };
   const imagesOf = byEvent(images);
   const linksOf = byEvent(links);
-  const ratesOf = byEvent(rates);
-  const commentsOf = byEvent(comments);
+  const commentsOf = byEvent(commentRows);
   const interactionsOf = byEvent(interactions);
-  const participationsOf = byEvent(participations);
+  const totals = new Map<number, WireTotals>();
+  const totalsOf = (event: number) => {
+    let kept = totals.get(event);
+    if (!kept) totals.set(event, (kept = noTotals()));
+    return kept;
+  };
+  for (const row of commentCounts) totalsOf(row.event).comments = Number(row.n);
+  for (const row of declared) {
+    const { participations } = totalsOf(row.event);
+    if (isDeclared(row.status, participations)) participations[row.status] += Number(row.n);
+  }
+  for (const row of rated) {
+    const star = STARS[row.rate - 1];
+    if (star) totalsOf(row.event).rates[star] += Number(row.n);
+  }
 
   const found = new Map(events.map((event) => [event.id, event]));
   return ids.flatMap((eventId) => {
@@ -159,18 +200,129 @@ export async function loadEvents(
           subcategory: toSubcategory(l),
           event: l.event,
         })),
-        rates: ratesOf(eventId).map(toEventRate),
-        comments: commentsOf(eventId).map((c) => toComment(c, user(c.user))),
+        comments: commentsOf(eventId)
+          .reverse()
+          .map((c) => toComment(c, user(c.user))),
         interactions: interactionsOf(eventId).map((i) => ({
           clicks: i.clicks,
           views: i.views,
           date: i.viewed_at ?? '',
           event: i.event,
         })),
-        participations: participationsOf(eventId).map(toParticipation),
+        totals: totals.get(eventId) ?? noTotals(),
+        rates: [],
+        participations: [],
       },
     ];
   });
+}
+
+/** An event's comments older than the one of id `before` (or its latest), newest first. */
+export function latestComments(
+  db: Kysely<Database>,
+  event: number,
+  before: number | undefined,
+  limit: number,
+): Promise<Selectable<CommentsTable>[]> {
+  return db
+    .selectFrom('comments')
+    .selectAll()
+    .where('event', '=', event)
+    .$if(before !== undefined, (q) => q.where('id', '<', before ?? 0))
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** A page of an event's comments older than `before`, newest first, with their writers. */
+export async function olderComments(
+  db: Kysely<Database>,
+  event: number,
+  before: number | undefined,
+  limit: number,
+  publicUrl: string,
+): Promise<WireComment[]> {
+  const rows = await latestComments(db, event, before, limit);
+  const users = await findUsers(
+    db,
+    rows.map((c) => c.user),
+  );
+  return rows.flatMap((c) => {
+    const row = users.get(c.user);
+    return row ? [toComment(c, toUser(row, publicUrl))] : [];
+  });
+}
+
+const ownReads = new Map<number, ReturnType<typeof ownReadsFor>>();
+
+/** The statements reading a member's ratings and participations of `size` events. */
+function ownReadsFor(size: number) {
+  const marks: [number, ...number[]] = [-1, ...Array.from({ length: size }, (_, i) => -2 - i)];
+  return {
+    rates: compiledRead(
+      marks,
+      (db, user, ...events) =>
+        db
+          .selectFrom('rates')
+          .select(['id', 'rate', 'user', 'event'])
+          .where('user', '=', user)
+          .where('event', 'in', events),
+      (row) => ({
+        id: Number(row.id),
+        rate: Number(row.rate),
+        user: Number(row.user),
+        event: Number(row.event),
+      }),
+    ),
+    participations: compiledRead(
+      marks,
+      (db, user, ...events) =>
+        db
+          .selectFrom('participations')
+          .select(['id', 'status', 'user', 'event'])
+          .where('user', '=', user)
+          .where('event', 'in', events),
+      (row) => ({
+        id: Number(row.id),
+        status: String(row.status),
+        user: Number(row.user),
+        event: Number(row.event),
+      }),
+    ),
+  };
+}
+
+function ownReadsOf(size: number) {
+  let reads = ownReads.get(size);
+  if (!reads) ownReads.set(size, (reads = ownReadsFor(size)));
+  return reads;
+}
+
+/** The member's own rating and participation of each of the events, by event id. */
+export async function ownActivity(
+  db: Kysely<Database>,
+  user: number,
+  events: number[],
+): Promise<Map<number, { rate?: WireEventRate; participation?: WireParticipation }>> {
+  const own = new Map<number, { rate?: WireEventRate; participation?: WireParticipation }>();
+  if (events.length === 0) return own;
+  // The list padded to a power of two with its last id, so that a few statements serve every size.
+  let size = 1;
+  while (size < events.length) size *= 2;
+  const padded = [...events, ...Array<number>(size - events.length).fill(events.at(-1) ?? 0)];
+  const reads = ownReadsOf(size);
+  const [rates, participations] = await Promise.all([
+    reads.rates(db, user, ...padded),
+    reads.participations(db, user, ...padded),
+  ]);
+  const of = (event: number) => {
+    let entry = own.get(event);
+    if (!entry) own.set(event, (entry = {}));
+    return entry;
+  };
+  for (const row of rates) of(row.event).rate = toEventRate(row);
+  for (const row of participations) of(row.event).participation = toParticipation(row);
+  return own;
 }
 
 /**

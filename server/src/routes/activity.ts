@@ -18,7 +18,8 @@ import {
   seenAgainAlone,
 } from '../repositories/activity.repository';
 import { toComment, toParticipation, toRate, toUser, type PublicUserRow } from '../wire';
-import { body, idNumber, ref, refusals, retryOnConflict, type Deps } from './common';
+import { body, idNumber, idText, listOf, ref, refusals, retryOnConflict, type Deps } from './common';
+import { olderComments, revisionOf } from '../repositories/events.repository';
 
 interface Acting {
   user: number;
@@ -104,6 +105,32 @@ export async function commentsRoutes(app: FastifyInstance, { db, settings }: Dep
         return toComment(row, toUser(user, settings.publicUrl));
       });
       return reply.status(201).send(comment);
+    },
+  );
+  // The comments older than those an event's record carries, a page at a time, newest first: the
+  // next page asks for those before the oldest one shown.
+  app.get<{ Params: { id: string }; Querystring: { before?: string } }>(
+    '/event/:id',
+    {
+      schema: {
+        params: body({ id: idText }),
+        querystring: body({ before: idText }, []),
+        response: { 200: listOf('Comment'), ...refusals },
+      },
+    },
+    async (request) => {
+      const event = Number(request.params.id);
+      const { before } = request.query;
+      const page = await olderComments(
+        db,
+        event,
+        before === undefined ? undefined : Number(before),
+        settings.recordComments,
+        settings.publicUrl,
+      );
+      if (page.length === 0 && (await revisionOf(db, event)).length === 0)
+        throw notFound('El evento no existe.');
+      return page;
     },
   );
 }

@@ -14,7 +14,7 @@ import { allCategories, findSubcategory } from '../repositories/categories.repos
 import { eventRecordsOf, notificationList } from '../records';
 import { findEvent, findEventLocked, revisionsOf } from '../repositories/events.repository';
 import { notificationsOf } from '../repositories/notifications.repository';
-import { sharedAnswer } from '../shared';
+import { sendJson, sharedAnswer } from '../shared';
 import { acceptForms, readForm } from '../uploads';
 import { toImage, toSubcategory } from '../wire';
 import { body, idNumber, idText, isIdText, listOf, ref, refusals, type Deps } from './common';
@@ -139,11 +139,12 @@ export async function userNotificationsRoutes(
         assertSelf(request, Number(request.params.id));
         const rows = await notificationsOf(db, request.userId);
         const records = eventRecordsOf(db, settings);
-        const events = await records.byId(
-          await revisionsOf(db, [...new Set(rows.map((row) => row.event))]),
-          reply,
-        );
-        return reply.type('application/json; charset=utf-8').send(notificationList(rows, events, reply));
+        const stamped = await revisionsOf(db, [...new Set(rows.map((row) => row.event))]);
+        const [events, own] = await Promise.all([
+          records.byId(stamped, reply),
+          records.own(request.userId, stamped),
+        ]);
+        return sendJson(request, reply, notificationList(rows, events, own, reply));
       }),
   );
 }

@@ -5,7 +5,7 @@ import { isCalendarDate, localDay, today } from '../domain/clock';
 import { needsRanking } from '../domain/recommendations';
 import { badRequest, errorSchema, HttpError, notFound } from '../errors';
 import { assertSelf } from '../plugins/auth';
-import { eventRecordsOf, recordList } from '../records';
+import { eventRecordsOf, oneRecord, sharedList } from '../records';
 import {
   eventsByAuthor,
   eventsPublishedSince,
@@ -17,7 +17,7 @@ import {
   storedFeedPage,
   trending,
 } from '../repositories/events.repository';
-import { sendSharedJson, sharedAnswer, SharedJson } from '../shared';
+import { sendJson, sharedAnswer } from '../shared';
 import { body, idNumber, idText, listOf, ref, refusals, type Deps } from './common';
 
 /** An event as the app sends it: every column but those the server sets. */
@@ -51,7 +51,6 @@ export function checkPlace(location: string): string {
 
 export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn }: Deps): Promise<void> {
   const records = eventRecordsOf(db, settings);
-  const json = 'application/json; charset=utf-8';
 
   app.get<{ Querystring: { page: string; user: string } }>(
     '/recommended',
@@ -73,21 +72,25 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
           await rankFeed(db, request.userId, today, now, needed);
           stored = await storedFeedPage(db, request.userId, page);
         }
-        return reply.type(json).send(await records.list(stored.events, reply));
+        return sendJson(request, reply, await records.list(stored.events, reply, request.userId));
       }),
   );
 
-  let trends: (() => Promise<SharedJson>) | undefined;
+  let trends: (() => Promise<ReturnType<typeof sharedList>>) | undefined;
   app.get(
     '/trends/today',
     { schema: { response: { 200: listOf('Event'), ...refusals } } },
     async (request, reply) => {
       trends ??= sharedAnswer(settings.sharedAnswerMs, async () => {
-        const now = new Date();
-        const events = await trending(db, today(now), 10);
-        return new SharedJson(recordList(await records.of(events, reply)));
+        const events = await trending(db, today(new Date()), 10);
+        return sharedList(await records.byId(events, reply), events);
       });
-      return sendSharedJson(request, reply, await trends());
+      const shared = await trends();
+      return sendJson(
+        request,
+        reply,
+        shared.for(request.userId, await records.own(request.userId, shared.events)),
+      );
     },
   );
 
@@ -98,7 +101,7 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
       inTurn(async () => {
         assertSelf(request, Number(request.query.user));
         const events = await eventsByAuthor(db, request.userId);
-        return reply.type(json).send(await records.list(events, reply));
+        return sendJson(request, reply, await records.list(events, reply, request.userId));
       }),
   );
 
@@ -107,9 +110,14 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
     { schema: { params: body({ id: idText }), response: { 200: ref('Event'), ...refusals } } },
     (request, reply) =>
       inTurn(async () => {
-        const [event] = await records.of(await revisionOf(db, Number(request.params.id)), reply);
+        const id = Number(request.params.id);
+        const stamped = await revisionOf(db, id);
+        const [[event], own] = await Promise.all([
+          records.of(stamped, reply),
+          records.own(request.userId, stamped),
+        ]);
         if (!event) throw notFound('El evento no existe.');
-        return reply.type(json).send(event);
+        return sendJson(request, reply, oneRecord(event, own.get(id)));
       }),
   );
 
@@ -150,7 +158,7 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
           user: request.userId,
           created_at: new Date().toISOString(),
         });
-        return (await loadEvents(trx, [id], settings.publicUrl))[0];
+        return (await loadEvents(trx, [id], settings.publicUrl, settings.recordComments))[0];
       });
       return reply.status(201).send(event);
     },

@@ -4,6 +4,7 @@ import { searchTerms } from '../domain/search';
 import { badRequest } from '../errors';
 import { eventRecordsOf, type Stamped } from '../records';
 import { revisionsOf } from '../repositories/events.repository';
+import { sendJson } from '../shared';
 import {
   searchEvents,
   searchVersion,
@@ -130,7 +131,7 @@ export async function searchRoutes(app: FastifyInstance, { db, settings, inTurn 
         // Words given that hold no letter or digit (only signs) find nothing rather than everything.
         const wordless = request.query.q?.trim() && !search.terms;
         const found = wordless ? [] : await keptSearch(search);
-        return reply.type('application/json; charset=utf-8').send(await records.list(found, reply));
+        return sendJson(request, reply, await records.list(found, reply, request.userId));
       }),
   );
 }

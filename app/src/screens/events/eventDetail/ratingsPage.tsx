@@ -63,7 +63,7 @@ export function RatingsPage({ event, userRating, onRated, width }: RatingsPagePr
       icon={icon}
       iconColor={colors.dimBlack}
       iconSize={25}
-      value={String(event.rates.filter((rate) => rate.rate === stars).length)}
+      value={String(event.ratingsWithStars(stars))}
       valueColor={colors.black}
       valueSize={16}
     />
