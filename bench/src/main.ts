@@ -28,6 +28,8 @@ const browserOnly = process.argv.includes('--browser-only');
 const discoveryOnly = process.argv.includes('--discovery-only');
 // `--records-only`: the record sizes alone, at 1,000 events, printed and not written to BENCHMARKS.md.
 const recordsOnly = process.argv.includes('--records-only');
+// `--fleet-only`: the fleet's figures alone, on the largest community, printed and not written.
+const fleetOnly = process.argv.includes('--fleet-only');
 const sizes = full ? [1_000, 10_000, 100_000] : [1_000, 10_000];
 const largest = sizes[sizes.length - 1] ?? 1_000;
 const seconds = full ? 8 : 4;
@@ -485,6 +487,20 @@ async function main(): Promise<void> {
   }
   if (discoveryOnly) {
     console.log(`\n${await discoveryFigures(work, log)}\n`);
+    return;
+  }
+  if (fleetOnly) {
+    const community = generateCommunity(largest, 'bench: members log in with issued tokens only');
+    const cluster = await startPostgres();
+    if (!cluster) throw new Error('PostgreSQL is not installed here (apt-get install postgresql)');
+    try {
+      await loadPostgres(cluster.url, community);
+      console.log(
+        `\n${await fleetFigures(cluster, join(work, 'pg-fleet'), readMix(community), heavy, log)}\n`,
+      );
+    } finally {
+      cluster.remove();
+    }
     return;
   }
   let community: Community | undefined;
