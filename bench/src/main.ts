@@ -34,6 +34,8 @@ const sizes = full ? [1_000, 10_000, 100_000] : [1_000, 10_000];
 const largest = sizes[sizes.length - 1] ?? 1_000;
 const seconds = full ? 8 : 4;
 const heavy: Load = { connections: 32, seconds, workers: 3 };
+// Four processes answer more than three load threads can ask: the fleet is loaded from six.
+const fleetLoad: Load = { connections: 64, seconds, workers: 6 };
 const ROUNDS = 4;
 const paired: Load = { ...heavy, seconds: Math.max(3, seconds / 2) };
 const light: Load = { connections: 4, seconds: Math.max(3, seconds / 2) };
@@ -474,7 +476,7 @@ async function postgres(community: Community): Promise<void> {
     } finally {
       await server.stop();
     }
-    fleet = await fleetFigures(cluster, join(work, 'pg-fleet'), readMix(community), heavy, log);
+    fleet = await fleetFigures(cluster, join(work, 'pg-fleet'), readMix(community), fleetLoad, log);
   } finally {
     cluster.remove();
   }
@@ -495,8 +497,11 @@ async function main(): Promise<void> {
     if (!cluster) throw new Error('PostgreSQL is not installed here (apt-get install postgresql)');
     try {
       await loadPostgres(cluster.url, community);
+      // As in the full run, the members' orders are ranked before the rounds, not inside the first.
+      const ranking = await startZarandu(cluster.url, join(work, 'pg-ranking'));
+      await rankingTimes(ranking.url, 1, MEMBERS).finally(() => ranking.stop());
       console.log(
-        `\n${await fleetFigures(cluster, join(work, 'pg-fleet'), readMix(community), heavy, log)}\n`,
+        `\n${await fleetFigures(cluster, join(work, 'pg-fleet'), readMix(community), fleetLoad, log)}\n`,
       );
     } finally {
       cluster.remove();
