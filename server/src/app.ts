@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { migrate } from './db/migrations';
 import { openDatabase, type Db } from './db/database';
@@ -67,6 +67,19 @@ const QUIET_LEVELS = new Set(['warn', 'error', 'fatal', 'silent']);
 
 const REDACTED = ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'];
 
+// A member's calendar address is its own key: the log shows that one was asked for, not which.
+const withoutCalendarSecret = (url: string) =>
+  url.replace(/\/calendar\/[^/?#]+\.ics/, '/calendar/[oculto].ics');
+
+/** Each request as the log shows it (Fastify's own fields), its address without secrets. */
+const loggedRequest = (request: FastifyRequest) => ({
+  method: request.method,
+  url: withoutCalendarSecret(request.url),
+  host: request.host,
+  remoteAddress: request.ip,
+  remotePort: request.socket.remotePort,
+});
+
 /** The HTTP server of the app, with the connection limits of the settings. */
 function httpServer(
   settings: Settings,
@@ -96,7 +109,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger:
       options.log === false
         ? false
-        : { level: settings.logLevel, redact: { paths: REDACTED, censor: '[oculto]' }, stream: options.log },
+        : {
+            level: settings.logLevel,
+            redact: { paths: REDACTED, censor: '[oculto]' },
+            serializers: { req: loggedRequest },
+            stream: options.log,
+          },
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     serverFactory: (handler) => httpServer(settings, handler),

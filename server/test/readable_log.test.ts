@@ -32,6 +32,16 @@ describe('the log as readable lines', async () => {
     assert.doesNotMatch(written.join(''), /secreto|[{}]/);
   });
 
+  it("never writes a member's calendar address, which is their key to it", async () => {
+    written.length = 0;
+    const secret = 'a'.repeat(43);
+    await app.inject({ method: 'GET', url: `/api/calendar/${secret}.ics?v=1` });
+    await app.inject({ method: 'GET', url: '/api/events/7/calendar.ics' });
+    assert.match(written[0] ?? '', / GET \/api\/calendar\/\[oculto\]\.ics\?v=1 → 404 /);
+    assert.match(written[1] ?? '', / GET \/api\/events\/7\/calendar\.ics → /);
+    assert.doesNotMatch(written.join(''), new RegExp(secret));
+  });
+
   it('marks warnings and errors, with the error below, and passes through what is not an entry', () => {
     const lines: string[] = [];
     const log = readableLog({ write: (text) => lines.push(text) });
