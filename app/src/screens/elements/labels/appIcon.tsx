@@ -1,10 +1,12 @@
 // Each set's own glyph map names thousands of glyphs (Material Community Icons alone weighs 186 KB in
-// the browser's first download); these sets know only the glyphs the app draws. They use the
-// package's fonts under the same family names, so every icon looks as before.
+// the browser's first download); these sets know only the glyphs the app draws, and their fonts
+// (assets/fonts, written by scripts/subset-icons.mjs) hold only those glyphs, cut from the package's
+// fonts and used under the same family names, so every icon looks as before.
 import createIconSet from '@expo/vector-icons/createIconSet';
-import fontAwesomeFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf';
-import communityFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
-import materialFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+
+import fontAwesomeFont from '../../../../assets/fonts/FontAwesome.ttf';
+import communityFont from '../../../../assets/fonts/MaterialCommunityIcons.ttf';
+import materialFont from '../../../../assets/fonts/MaterialIcons.ttf';
 import { communityGlyphs, fontAwesomeGlyphs, materialGlyphs } from './glyphs';
 
 const MaterialIcons = createIconSet(materialGlyphs, 'material', materialFont);

@@ -1,11 +1,11 @@
 // The browser declares the three icon fonts itself, in one style sheet: expo-font's loader would add
-// to the login screen's first download for nothing a browser cannot do itself. The glyphs and family
-// names are those of the phones, so every icon looks as before.
-import fontAwesomeFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf';
-import communityFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
-import materialFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+// to the login screen's first download for nothing a browser cannot do itself. The fonts, glyphs and
+// family names are those of the phones, so every icon looks as before.
 import { StyleSheet, Text } from 'react-native';
 
+import fontAwesomeFont from '../../../../assets/fonts/FontAwesome.ttf';
+import communityFont from '../../../../assets/fonts/MaterialCommunityIcons.ttf';
+import materialFont from '../../../../assets/fonts/MaterialIcons.ttf';
 import { assetUri } from '../../../platform/assetUri';
 import type { IconName } from './appIcon';
 import { communityGlyphs, fontAwesomeGlyphs, materialGlyphs } from './glyphs';

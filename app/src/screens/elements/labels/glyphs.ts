@@ -1,5 +1,6 @@
 // The glyphs the app draws, by icon set, with their code points in the set's font. Add a glyph here
-// (its code from the package's glyph map of that set) before a screen can draw it.
+// (its code from the package's glyph map of that set) before a screen can draw it, then write the
+// fonts again with `npm run -w app subset-icons` (they hold only these glyphs).
 
 export const materialGlyphs = {
   'add-circle': 57671,
