@@ -1,6 +1,7 @@
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
-import { PostgresAdapter, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { onPostgres } from './db/database';
 import type { Database } from './db/schema';
 import { HttpError } from './errors';
 import { countRequest, sweepRequestCounts, uncountRequest } from './repositories/rates.repository';
@@ -60,7 +61,7 @@ const countsByDatabase = new WeakMap<Kysely<Database>, RequestCounts>();
 function countsOf(db: Kysely<Database>): RequestCounts {
   let counts = countsByDatabase.get(db);
   if (!counts) {
-    counts = db.getExecutor().adapter instanceof PostgresAdapter ? countedInDatabase(db) : countedHere();
+    counts = onPostgres(db) ? countedInDatabase(db) : countedHere();
     countsByDatabase.set(db, counts);
   }
   return counts;

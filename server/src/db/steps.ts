@@ -1,4 +1,5 @@
-import { PostgresAdapter, type Compilable, type CompiledQuery, type Kysely } from 'kysely';
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { onPostgres } from './database';
 import { compiler, type Value } from './compiled';
 import { instantTransaction, keptStatementReader, UndoneWithGroup, type StatementRunner } from './database';
 import type { Database } from './schema';
@@ -81,8 +82,7 @@ function runAtOnce<T>(steps: Steps<T>, run: StatementRunner): T {
  * Whether one statement run on `db` is committed on its own by the time it answers: PostgreSQL
  * outside a transaction, where a lone statement is its own transaction.
  */
-export const commitsAlone = (db: Kysely<Database>): boolean =>
-  !db.isTransaction && db.getExecutor().adapter instanceof PostgresAdapter;
+export const commitsAlone = (db: Kysely<Database>): boolean => !db.isTransaction && onPostgres(db);
 
 /** The first row of one statement run alone, read. */
 export async function firstRowAlone<R>(

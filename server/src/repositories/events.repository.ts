@@ -1,14 +1,6 @@
-import {
-  PostgresAdapter,
-  SqliteAdapter,
-  sql,
-  type Insertable,
-  type Kysely,
-  type RawBuilder,
-  type Selectable,
-} from 'kysely';
+import { SqliteAdapter, sql, type Insertable, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import { compiledOnce, compiledRead, compiler, keptRead } from '../db/compiled';
-import { committedReader, offLoopReader } from '../db/database';
+import { committedReader, offLoopReader, onPostgres } from '../db/database';
 import { FEED_DEPTH, PAGE_SIZE, WEIGHTS } from '../domain/recommendations';
 import type { Today } from '../domain/clock';
 import { searchText } from '../domain/search';
@@ -30,8 +22,6 @@ import {
   type WireParticipation,
   type WireTotals,
 } from '../wire';
-
-const onPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 const eventById = compiledOnce([-1], (db, id: number) =>
   db.selectFrom('events').selectAll().where('id', '=', id),

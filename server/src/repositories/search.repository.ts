@@ -1,4 +1,5 @@
-import { PostgresAdapter, sql, type Kysely, type RawBuilder } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { onPostgres } from '../db/database';
 import type { Database } from '../db/schema';
 import { PAGE_SIZE } from '../domain/recommendations';
 import type { SearchTerms } from '../domain/search';
@@ -35,7 +36,7 @@ export function greatCircleKm(
   from: { lat: Degrees; lng: Degrees },
   to: { lat: Degrees; lng: Degrees } = { lat: sql`e.lat`, lng: sql`e.lng` },
 ) {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const postgres = onPostgres(db);
   const haversine = sql`power(sin(radians(${to.lat} - ${from.lat}) / 2), 2)
     + cos(radians(${from.lat})) * cos(radians(${to.lat})) * power(sin(radians(${to.lng} - ${from.lng}) / 2), 2)`;
   // Rounding can take the haversine a hair above 1, where asin has no value.
@@ -70,7 +71,7 @@ export async function searchEvents(db: Kysely<Database>, search: EventSearch): P
 }
 
 async function searchPage(db: Kysely<Database>, search: EventSearch): Promise<Stamped[]> {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const postgres = onPostgres(db);
   const { terms, near } = search;
   const where: RawBuilder<unknown>[] = [sql`e.date >= ${search.from}`];
   if (search.before) where.push(sql`e.date < ${search.before}`);
