@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app';
 import { readSettings } from '../src/settings';
 import { detail, member, multipart, publish, smallPng, startServer } from './helpers';
+import { startProcess } from './process';
 
 const server = await startServer({ UPLOAD_MAX_MB: '1' });
 const author = await member(server, 'Autora Fotos');
@@ -158,37 +157,13 @@ describe('a server killed in the middle of an upload', () => {
   it('leaves only a hidden partial file, which the next start removes', async () => {
     const dir = join(server.dir, 'killed');
     const env = {
-      ...process.env,
       DATA_DIR: dir,
-      PORT: '0',
-      HOST: '127.0.0.1',
       SEED: 'none',
       JWT_SECRET: server.settings.jwtSecret,
       DATABASE_URL: `sqlite:${join(dir, 'killed.sqlite')}`,
-      LOG_LEVEL: 'info',
     };
-    const child = spawn(
-      process.execPath,
-      [
-        '--disable-warning=ExperimentalWarning',
-        '--import',
-        'tsx',
-        fileURLToPath(new URL('../src/main.ts', import.meta.url)),
-      ],
-      {
-        env,
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    const port = await new Promise<number>((resolve, reject) => {
-      let out = '';
-      child.stdout.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const match = /listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-        if (match) resolve(Number(match[1]));
-      });
-      child.once('exit', () => reject(new Error(`server stopped: ${out}`)));
-    });
+    const { url, child, exited } = await startProcess(env);
+    const port = Number(new URL(url).port);
     const uploadDir = join(dir, 'uploads');
     const socket = connect(port, '127.0.0.1');
     socket.on('error', () => {});
@@ -209,7 +184,7 @@ describe('a server killed in the middle of an upload', () => {
     };
     assert.ok(await partialSeen(), 'the upload began');
     child.kill('SIGKILL');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await exited;
     socket.destroy();
 
     const left = readdirSync(uploadDir);
