@@ -30,6 +30,9 @@ const discoveryOnly = process.argv.includes('--discovery-only');
 const recordsOnly = process.argv.includes('--records-only');
 // `--fleet-only`: the fleet's figures alone, on the largest community, printed and not written.
 const fleetOnly = process.argv.includes('--fleet-only');
+// `--routes-only[=words]`: the routes against raw on the largest community (those whose name holds
+// the words, when given), printed and not written to BENCHMARKS.md.
+const routesOnly = process.argv.find((arg) => arg === '--routes-only' || arg.startsWith('--routes-only='));
 const sizes = full ? [1_000, 10_000, 100_000] : [1_000, 10_000];
 const largest = sizes[sizes.length - 1] ?? 1_000;
 const seconds = full ? 8 : 4;
@@ -192,8 +195,8 @@ async function side(
 const MORE_WORKERS = 2;
 const SATURATED = 1.15;
 
-async function routeTable(server: Running, community: Community): Promise<void> {
-  const routes = routesOf(community);
+async function routeTable(server: Running, community: Community, only = ''): Promise<void> {
+  const routes = routesOf(community).filter((route) => route.name.includes(only));
   const answers: Record<string, Canned> = {};
   for (const route of routes)
     for (const request of route.requests) answers[request.path] = await send(server.url, request);
@@ -509,6 +512,20 @@ async function main(): Promise<void> {
     return;
   }
   let community: Community | undefined;
+  if (routesOnly) {
+    community = generateCommunity(largest, 'bench: members log in with issued tokens only');
+    const file = join(work, 'community-routes.sqlite');
+    await loadSqlite(file, community);
+    const server = await startZarandu(`sqlite:${file}`, join(work, 'data-routes'));
+    try {
+      await rankingTimes(server.url, 1, MEMBERS);
+      await routeTable(server, community, routesOnly.split('=')[1]);
+    } finally {
+      await server.stop();
+    }
+    console.log(`\n${routesSection()}\n`);
+    return;
+  }
   if (recordsOnly) {
     community = generateCommunity(1_000, 'bench: members log in with issued tokens only');
     const file = join(work, 'community-records.sqlite');
@@ -603,6 +620,28 @@ function recordSection(): string {
   );
 }
 
+function routesSection(): string {
+  return (
+    `### Routes at ${largest.toLocaleString('en')} events (SQLite) against raw node:http\n\n` +
+    markdownTable(
+      [
+        'Route',
+        'Zarandu req/s',
+        'raw req/s',
+        'ratio',
+        'spread',
+        'Zarandu CPU per answer',
+        'raw CPU per answer',
+        'CPU ratio',
+        'Zarandu p99',
+        'goal',
+        'met',
+      ],
+      routeRows,
+    )
+  );
+}
+
 function report(): void {
   const first = growth[0];
   const last = growth[growth.length - 1];
@@ -618,25 +657,7 @@ function report(): void {
       `${light.connections} connections, ${light.seconds} s). The raw reference is node:http answering the status, headers and body ` +
       `the server answered for the same request.`,
   );
-  sections.push(
-    `### Routes at ${largest.toLocaleString('en')} events (SQLite) against raw node:http\n\n` +
-      markdownTable(
-        [
-          'Route',
-          'Zarandu req/s',
-          'raw req/s',
-          'ratio',
-          'spread',
-          'Zarandu CPU per answer',
-          'raw CPU per answer',
-          'CPU ratio',
-          'Zarandu p99',
-          'goal',
-          'met',
-        ],
-        routeRows,
-      ),
-  );
+  sections.push(routesSection());
   sections.push(
     '### Growth with the community (SQLite, light load)\n\n' +
       markdownTable(
