@@ -6,7 +6,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { gunzipSync } from 'node:zlib';
 import { issueToken } from '../../server/src/auth/token';
 import { localDay } from '../../server/src/domain/clock';
-import { measure, type Load, type Measured, type Request } from './cannon';
+import { measure, timed, type Load, type Measured, type Request } from './cannon';
 import { generateCommunity, rowCount, type Community } from './community';
 import { loadPostgres, loadSqlite } from './load';
 import { JWT_SECRET, startPostgres, startRaw, startZarandu, type Canned, type Running } from './servers';
@@ -66,7 +66,14 @@ interface Routes {
   /** The least throughput against raw's, or, with `cpu`, the most CPU time per answer against raw's. */
   goal: number;
   cpu?: true;
+  /** The figure measured from outside before the server's per-request work was cut, when there is one. */
+  before?: string;
 }
+
+/** Each goal of the run with the figure it had before and the one measured now: the page's summary. */
+const goals: Row[] = [];
+const goalRow = (figure: string, before: string, after: string, goal: string, met: boolean | undefined) =>
+  goals.push([figure, before, after, goal, met === undefined ? '—' : met ? 'yes' : 'no']);
 
 function routesOf(community: Community): Routes[] {
   // An ordinary upcoming event for the detail, not the busiest of all.
@@ -74,19 +81,35 @@ function routesOf(community: Community): Routes[] {
   const today = new Date().toISOString().slice(0, 10);
   const detail = events.find((row, i) => i > events.length / 2 && String(row[2]) >= today)?.[0] ?? 1;
   return [
-    { name: 'framework floor (unmatched route)', requests: [{ path: '/api/no/such/route' }], goal: 0.9 },
-    { name: 'GET /api/categories', requests: [{ path: '/api/categories', headers: auth(1) }], goal: 0.8 },
-    { name: 'feed page 1', requests: feedRequests(1), goal: 0.5 },
-    { name: 'feed page 50', requests: feedRequests(50), goal: 0.5 },
+    {
+      name: 'framework floor (unmatched route)',
+      requests: [{ path: '/api/no/such/route' }],
+      goal: 0.9,
+      before: '0.53×',
+    },
+    {
+      name: 'GET /api/categories',
+      requests: [{ path: '/api/categories', headers: auth(1) }],
+      goal: 0.8,
+      before: '0.48×',
+    },
+    { name: 'feed page 1', requests: feedRequests(1), goal: 0.5, before: '0.27×' },
+    { name: 'feed page 50', requests: feedRequests(50), goal: 0.5, before: '0.27×' },
     // The load generator may be the limit of both sides here: the CPU time per answer tells.
     {
       name: 'trends',
       requests: [{ path: '/api/events/trends/today', headers: auth(1) }],
       goal: 1.3,
       cpu: true,
+      before: '1.41× (176–197 µs against 124–136 µs)',
     },
     { name: 'search', requests: searchRequests(auth(1)), goal: 0.3 },
-    { name: 'event detail', requests: [{ path: `/api/events/${detail}`, headers: auth(1) }], goal: 0.5 },
+    {
+      name: 'event detail',
+      requests: [{ path: `/api/events/${detail}`, headers: auth(1) }],
+      goal: 0.5,
+      before: '0.40×',
+    },
     {
       name: 'comment create',
       // Ten members in turn: each stays within the server's limit of comments a minute.
@@ -97,6 +120,7 @@ function routesOf(community: Community): Routes[] {
         body: JSON.stringify({ comment: 'Ahí estaré, ¡qué buena idea!', user: i + 2, event: detail }),
       })),
       goal: 0.5,
+      before: '0.23×',
     },
   ];
 }
@@ -148,6 +172,16 @@ async function rankingTimes(base: string, first: number, count: number): Promise
   }
   return times;
 }
+
+/** The latency of a light load, to the microsecond; every answer must succeed. */
+async function lightly(name: string, server: Running, requests: Request[]) {
+  const result = await timed(server.url, requests, light);
+  if (result.failures > 0)
+    throw new Error(`${name}: ${result.failures} of ${result.requests} requests failed`);
+  return result;
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 function checked(name: string, result: Measured, allowNon2xx = false): Measured {
   if (result.errors > 0 || (!allowNon2xx && result.non2xx > 0)) {
@@ -247,6 +281,14 @@ async function routeTable(server: Running, community: Community, only = ''): Pro
         route.cpu ? `CPU ≤ ${route.goal}×` : `≥ ${route.goal}×`,
         route.cpu ? (cpu <= route.goal ? 'yes' : 'no') : saturated ? '—' : value >= route.goal ? 'yes' : 'no',
       ]);
+      if (route.before !== undefined)
+        goalRow(
+          route.cpu ? `${route.name}, CPU per answer against raw's` : `${route.name}, throughput against raw`,
+          route.before,
+          route.cpu ? ratio(cpu) : saturated ? 'load generator the limit' : ratio(value),
+          route.cpu ? `≤ ${route.goal}×` : `≥ ${route.goal}×`,
+          route.cpu ? cpu <= route.goal : saturated ? undefined : value >= route.goal,
+        );
       log(
         `${route.name}: ${Math.round(oursRps)} req/s vs raw ${Math.round(rawRps)} (${ratio(value)}, ${spread}); ` +
           `CPU per answer ${ratio(cpu)} raw's; with more workers ${Math.round(moreOurs.rps)} vs ${Math.round(moreRaw.rps)}`,
@@ -422,6 +464,25 @@ async function activityBytes(server: Running, file: string, members: number): Pr
     );
   }
   activityRows.unshift(['no activity', base.detail, '1.00×', '', base.trends, '1.00×', base.trendsSent]);
+  const busiest = activityRows[activityRows.length - 1];
+  if (thousand && busiest) {
+    const last = busiest[1] as number;
+    const lastTrends = busiest[4] as number;
+    goalRow(
+      'event record, 100,000 comments and members against 1,000 (past its latest comments)',
+      '42 MB with 167,528 comments',
+      `${ratio(last / thousand.detail)} (${last} B; ${ratio(last / base.detail)} of none, which has no comments)`,
+      '≤ 1.3×',
+      last / thousand.detail <= 1.3,
+    );
+    goalRow(
+      'trends, one event with 100,000 comments and members against none',
+      '1.78 MB (ten busiest events whole)',
+      `${ratio(lastTrends / base.trends)} (${lastTrends} B)`,
+      '≤ 1.3×',
+      lastTrends / base.trends <= 1.3,
+    );
+  }
   database.close();
 }
 
@@ -523,7 +584,7 @@ async function main(): Promise<void> {
     } finally {
       await server.stop();
     }
-    console.log(`\n${routesSection()}\n`);
+    console.log(`\n${goalSection()}\n\n${routesSection()}\n`);
     return;
   }
   if (recordsOnly) {
@@ -548,11 +609,10 @@ async function main(): Promise<void> {
     const server = await startZarandu(`sqlite:${file}`, join(work, `data-${size}`));
     try {
       const rankMs = median(await rankingTimes(server.url, 1, MEMBERS));
-      const feed = checked('feed', await measure(server.url, feedRequests(1), light));
-      const trends = checked(
-        'trends',
-        await measure(server.url, [{ path: '/api/events/trends/today', headers: auth(1) }], light),
-      );
+      const feed = await lightly('feed', server, feedRequests(1));
+      const trends = await lightly('trends', server, [
+        { path: '/api/events/trends/today', headers: auth(1) },
+      ]);
       const firsts: number[] = [];
       for (const request of searchRequests(auth(1))) {
         const started = performance.now();
@@ -560,7 +620,7 @@ async function main(): Promise<void> {
         if (answer.status !== 200) throw new Error(`search answered ${answer.status}: ${answer.body}`);
         firsts.push(performance.now() - started);
       }
-      const searched = checked('search', await measure(server.url, searchRequests(auth(1)), light));
+      const searched = await lightly('search', server, searchRequests(auth(1)));
       const pages = await Promise.all(feedRequests(1).map((request) => send(server.url, request)));
       const events = pages.reduce((n, page) => n + (JSON.parse(page.body) as unknown[]).length, 0);
       const bytes = pages.reduce((n, page) => n + page.body.length, 0);
@@ -576,7 +636,7 @@ async function main(): Promise<void> {
         feedBytesPerEvent: bytes / Math.max(events, 1),
       });
       log(
-        `${size} events: ranking ${rankMs.toFixed(0)} ms, feed p99 ${feed.p99} ms, trends p99 ${trends.p99} ms`,
+        `${size} events: ranking ${rankMs.toFixed(0)} ms, feed p99 ${ms(feed.p99)}, trends p99 ${ms(trends.p99)}`,
       );
       if (size === largest) {
         plans.push(`#### SQLite\n\n${await queryPlans(`sqlite:${file}`)}`);
@@ -620,6 +680,15 @@ function recordSection(): string {
   );
 }
 
+function goalSection(): string {
+  return (
+    '### Goals of this run\n\n' +
+    'Each figure as an outside measurement found it before the work on records, the bench and the ' +
+    "server's per-request costs (the same kind of figure: ratios to raw in paired rounds), and as this run measures it.\n\n" +
+    markdownTable(['Figure', 'before', 'this run', 'goal', 'met'], goals)
+  );
+}
+
 function routesSection(): string {
   return (
     `### Routes at ${largest.toLocaleString('en')} events (SQLite) against raw node:http\n\n` +
@@ -645,6 +714,14 @@ function routesSection(): string {
 function report(): void {
   const first = growth[0];
   const last = growth[growth.length - 1];
+  if (first && last && full)
+    goalRow(
+      `trends p99 growth, ${first.size.toLocaleString('en')} → ${last.size.toLocaleString('en')} events`,
+      '3.4–4.8×',
+      `${ratio(last.trendsP99 / first.trendsP99)} (${ms(first.trendsP99)} → ${ms(last.trendsP99)})`,
+      '≤ 2×',
+      last.trendsP99 / first.trendsP99 <= 2,
+    );
   const sqliteVersion = new DatabaseSync(':memory:').prepare('select sqlite_version() as v').get()?.v;
   sections.push(
     `Run ${new Date().toISOString()} (${full ? '--full' : 'quick'}): ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ` +
@@ -657,9 +734,11 @@ function report(): void {
       `${light.connections} connections, ${light.seconds} s). The raw reference is node:http answering the status, headers and body ` +
       `the server answered for the same request.`,
   );
+  sections.push(goalSection());
   sections.push(routesSection());
   sections.push(
     '### Growth with the community (SQLite, light load)\n\n' +
+      "Latencies here are timed to the microsecond by the bench's own keep-alive clients (autocannon keeps whole milliseconds).\n\n" +
       markdownTable(
         [
           'Events',
@@ -677,16 +756,16 @@ function report(): void {
           g.rows.toLocaleString('en'),
           `${(g.loadMs / 1000).toFixed(1)} s`,
           `${g.rankMs.toFixed(0)} ms`,
-          `${g.feedP99} ms`,
-          `${g.trendsP99} ms`,
-          `${g.searchP99} ms`,
+          ms(g.feedP99),
+          ms(g.trendsP99),
+          ms(g.searchP99),
           `${g.searchFirst[0].toFixed(0)} / ${g.searchFirst[1].toFixed(0)} ms`,
           Math.round(g.feedBytesPerEvent),
         ]),
       ) +
       (first && last
         ? `\n\nFrom ${first.size.toLocaleString('en')} to ${last.size.toLocaleString('en')} events: feed page 1 p99 ` +
-          `${ratio(last.feedP99 / Math.max(first.feedP99, 1))}, trends p99 ${ratio(last.trendsP99 / Math.max(first.trendsP99, 1))} ` +
+          `${ratio(last.feedP99 / first.feedP99)}, trends p99 ${ratio(last.trendsP99 / first.trendsP99)} ` +
           `(goal ≤ 2×). The first page of a member's day ranks their order (off the request thread on SQLite); ` +
           `later pages and later requests read it. At ${last.size.toLocaleString('en')} events, under the routes' ` +
           `load, search's p99 is ${ratio((sqliteP99.get('search') ?? 0) / Math.max(sqliteP99.get('feed page 1') ?? 0, 1))} ` +
