@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname } from 'node:path';
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 import { Worker } from 'node:worker_threads';
@@ -46,13 +47,17 @@ const offLoopReaders = new WeakMap<Kysely<Database>, OffLoopReader>();
 
 /**
  * node:sqlite answers on the thread that asks, so a query of a few hundred milliseconds would
- * stop every other request meanwhile. Such queries go to a worker thread holding its own
- * read-only connection to the same file (WAL lets it read while the server writes). PostgreSQL
- * answers asynchronously already: there is no reader for it.
+ * stop every other request meanwhile. Such queries go to worker threads, each holding its own
+ * read-only connection to the same file (WAL lets them read while the server writes), so that
+ * members ranked at once are ranked side by side. PostgreSQL answers asynchronously already:
+ * there is no reader for it.
  */
 export function offLoopReader(db: Kysely<Database>): OffLoopReader | undefined {
   return offLoopReaders.get(db);
 }
+
+/** Worker threads for long reads when none is set: one a spare core, kept few for their memory. */
+export const defaultReaders = (): number => Math.max(1, Math.min(4, availableParallelism() - 1));
 
 const READER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -77,38 +82,60 @@ interface ReaderAnswer {
   error?: string;
 }
 
-function workerReader(file: string): { read: OffLoopReader; close: () => void } {
-  let worker: Worker | undefined;
+interface Asked {
+  resolve: (rows: Record<string, unknown>[]) => void;
+  reject: (e: Error) => void;
+}
+
+/** One worker of the pool, started at its first read and again at the first read after it failed. */
+interface ReaderSlot {
+  worker: Worker | undefined;
+  waiting: Map<number, Asked>;
+}
+
+/**
+ * `size` reader threads; each read goes to the one with the fewest reads waiting. A worker that
+ * fails takes only its own reads with it: they are refused, the others answer, and its slot starts
+ * a new worker at its next read.
+ */
+export function readerPool(file: string, size: number): { read: OffLoopReader; close: () => void } {
+  const slots: ReaderSlot[] = Array.from({ length: Math.max(1, size) }, () => ({
+    worker: undefined,
+    waiting: new Map(),
+  }));
   let next = 0;
-  const waiting = new Map<
-    number,
-    { resolve: (rows: Record<string, unknown>[]) => void; reject: (e: Error) => void }
-  >();
-  const start = () => {
+  const start = (slot: ReaderSlot) => {
     const started = new Worker(READER_SOURCE, { eval: true, workerData: { file } });
     started.unref();
     started.on('message', ({ id, rows, error }: ReaderAnswer) => {
-      const asked = waiting.get(id);
-      waiting.delete(id);
+      const asked = slot.waiting.get(id);
+      slot.waiting.delete(id);
       if (error !== undefined || !rows) asked?.reject(new Error(error ?? 'the reader gave no rows'));
       else asked?.resolve(rows);
     });
-    started.on('error', (error) => {
-      for (const asked of waiting.values()) asked.reject(error);
-      waiting.clear();
-      worker = undefined;
-    });
+    const failed = (error: Error) => {
+      if (slot.worker !== started) return;
+      slot.worker = undefined;
+      for (const asked of slot.waiting.values()) asked.reject(error);
+      slot.waiting.clear();
+    };
+    started.on('error', failed);
+    started.on('exit', (code) => failed(new Error(`the reader stopped (exit code ${code})`)));
     return started;
   };
+  const leastBusy = () => slots.reduce((best, slot) => (slot.waiting.size < best.waiting.size ? slot : best));
   return {
     read: (query) =>
       new Promise((resolve, reject) => {
         const id = next++;
-        waiting.set(id, { resolve, reject });
-        worker ??= start();
-        worker.postMessage({ id, sql: query.sql, parameters: query.parameters.map(sqlValue) });
+        const slot = leastBusy();
+        slot.waiting.set(id, { resolve, reject });
+        slot.worker ??= start(slot);
+        slot.worker.postMessage({ id, sql: query.sql, parameters: query.parameters.map(sqlValue) });
       }),
-    close: () => void worker?.terminate(),
+    close: () => {
+      for (const slot of slots) void slot.worker?.terminate();
+    },
   };
 }
 
@@ -350,6 +377,8 @@ export interface OpenOptions {
    * None by default, for migrations and tools whose statements may rightly take long.
    */
   timeoutMs?: number;
+  /** On SQLite, how many worker threads answer long reads (see `offLoopReader`). */
+  readers?: number;
 }
 
 export function openDatabase(url: string, options: OpenOptions = {}): Db {
@@ -396,7 +425,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): Db {
   }
   const file = sqliteFile(url);
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const reader = file === ':memory:' ? undefined : workerReader(file);
+  const reader = file === ':memory:' ? undefined : readerPool(file, options.readers ?? defaultReaders());
   const direct = file === ':memory:' ? undefined : directReader(file);
   const closeReaders = () => {
     reader?.close();
