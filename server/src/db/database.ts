@@ -9,6 +9,7 @@ import {
   PostgresDialect,
   SqliteDialect,
   type CompiledQuery,
+  type Driver,
   type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
@@ -185,8 +186,8 @@ export type StatementRunner = (query: CompiledQuery) => Record<string, unknown>[
  * Runs `work` at once on SQLite's connection, with no await between its statements, so nothing
  * else runs there meanwhile: the promise resolves once `work`'s writes are committed, and rejects
  * when `work` fails (its writes undone) or its commit is refused. Gives nothing, and runs nothing,
- * while the connection is inside a transaction of Kysely's that waits between its statements:
- * the caller then queues behind it through Kysely.
+ * while the connection is inside a transaction of Kysely's that waits between its statements, or
+ * while the writer thread writes (see `offThreadWriter`): the caller then queues through Kysely.
  */
 export type InstantTransaction = <T>(work: (run: StatementRunner) => T) => Promise<T> | undefined;
 
@@ -222,7 +223,7 @@ interface Waiting {
  * (a deferred constraint, a full disk), every write of the group fails with `UndoneWithGroup`, for
  * its caller to try it again alone.
  */
-function groupedWrites(database: DatabaseSync, run: StatementRunner) {
+function groupedWrites(database: DatabaseSync, run: StatementRunner, gate: WriteGate) {
   const begin = database.prepare('BEGIN IMMEDIATE');
   const savepoint = database.prepare('SAVEPOINT write');
   const release = database.prepare('RELEASE write');
@@ -241,13 +242,17 @@ function groupedWrites(database: DatabaseSync, run: StatementRunner) {
       commit.run();
     } catch (error) {
       if (database.isTransaction) rollback.run();
-      return fail(members, error);
+      fail(members, error);
+      return gate.flush();
     }
     for (const member of members) member.resolve();
+    gate.flush();
   };
+  gate.mainWriting = () => group !== undefined;
   const transact: InstantTransaction = (work) => {
     if (!group) {
-      if (database.isTransaction) return undefined;
+      // The writer thread's batch holds the file: Kysely's transaction waits for it instead.
+      if (database.isTransaction || gate.busy) return undefined;
       begin.run();
       group = [];
       setImmediate(commitNow);
@@ -275,19 +280,20 @@ function groupedWrites(database: DatabaseSync, run: StatementRunner) {
   return { transact, commitNow };
 }
 
-// Kysely's SQLite dialect expects the better-sqlite3 surface; node:sqlite only lacks `reader`
-// and takes its parameters spread. Preparing a statement and asking its columns cost more than
-// running most of our queries, so prepared statements are kept by their text (Kysely writes the
-// same text for the same query shape; the values travel as parameters).
-function sqliteAdapter(
-  file: string,
-  onClose: () => void,
-): { adapter: SqliteDatabase; transact: InstantTransaction } {
+/** The pragmas of every connection that writes to a SQLite file. */
+export function writingConnection(file: string): DatabaseSync {
   const database = new DatabaseSync(file);
   database.exec('PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
   if (file !== ':memory:') database.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
   // Reads through a memory map instead of a system call per page outside SQLite's small page cache.
   if (file !== ':memory:') database.exec(`PRAGMA mmap_size = ${MMAP_BYTES}`);
+  return database;
+}
+
+// Preparing a statement and asking its columns cost more than running most of our queries, so
+// prepared statements are kept by their text (Kysely writes the same text for the same query
+// shape; the values travel as parameters).
+export function keptStatements(database: DatabaseSync) {
   const prepared = new Map<string, { statement: StatementSync; reader: boolean }>();
   const prepare = (query: string) => {
     let entry = prepared.get(query);
@@ -306,7 +312,19 @@ function sqliteAdapter(
     return entry;
   };
   const run: StatementRunner = (query) => prepare(query.sql).statement.all(...query.parameters.map(sqlValue));
-  const { transact, commitNow } = groupedWrites(database, run);
+  return { prepare, run };
+}
+
+// Kysely's SQLite dialect expects the better-sqlite3 surface; node:sqlite only lacks `reader`
+// and takes its parameters spread.
+function sqliteAdapter(
+  file: string,
+  gate: WriteGate,
+  onClose: () => void,
+): { adapter: SqliteDatabase; transact: InstantTransaction } {
+  const database = writingConnection(file);
+  const { prepare, run } = keptStatements(database);
+  const { transact, commitNow } = groupedWrites(database, run, gate);
   const adapter: SqliteDatabase = {
     close: () => {
       commitNow();
@@ -329,6 +347,177 @@ function sqliteAdapter(
     },
   };
   return { adapter, transact };
+}
+
+/** A write run whole on the writer thread: the name of one of its jobs and what that job is given. */
+export type OffThreadWriter = (job: string, input: unknown) => Promise<unknown>;
+
+interface QueuedWrite {
+  id: number;
+  job: string;
+  input: unknown;
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+}
+
+/** What the writer thread answers for each write of a batch. */
+export interface WriteAnswer {
+  id: number;
+  value?: unknown;
+  error?: string;
+}
+
+/**
+ * SQLite takes one writer at a time; a connection that finds the file taken waits in SQLite's busy
+ * handler, which on the main thread would stop every request meanwhile. So the main connection and
+ * the writer thread's never write at once: writes go to the writer only while nothing writes on the
+ * main connection (no group of writes open, nothing of Kysely's running), and while any of them is
+ * out, the main connection's writes wait for their answers instead of taking the file. Writes sent
+ * in one turn travel as one message, and the next turn's go out without waiting for those answers.
+ */
+class WriteGate {
+  private worker: Worker | undefined;
+  private entry: URL | undefined;
+  private queued: QueuedWrite[] = [];
+  private readonly inFlight = new Map<number, QueuedWrite>();
+  private claims = 0;
+  private waiting: (() => void)[] = [];
+  private next = 0;
+  private scheduled = false;
+  /** Whether the main connection holds a group of writes open. */
+  mainWriting = () => false;
+
+  constructor(private readonly file: string) {}
+
+  get busy(): boolean {
+    return this.inFlight.size > 0;
+  }
+
+  writer(entry: URL): OffThreadWriter {
+    this.entry ??= entry;
+    return (job, input) =>
+      new Promise((resolve, reject) => {
+        this.queued.push({ id: this.next++, job, input, resolve, reject });
+        if (this.scheduled) return;
+        this.scheduled = true;
+        setImmediate(() => {
+          this.scheduled = false;
+          this.flush();
+        });
+      });
+  }
+
+  /** Kysely is about to use the main connection: from now on nothing goes out until `release`. */
+  async claim(): Promise<void> {
+    this.claims++;
+    if (this.busy) await new Promise<void>((done) => this.waiting.push(done));
+  }
+
+  release(): void {
+    this.claims--;
+    this.flush();
+  }
+
+  flush(): void {
+    if (this.claims > 0 || this.mainWriting() || this.queued.length === 0) return;
+    const batch = this.queued;
+    this.queued = [];
+    for (const write of batch) this.inFlight.set(write.id, write);
+    this.worker ??= this.start();
+    this.worker.postMessage(batch.map(({ id, job, input }) => ({ id, job, input })));
+  }
+
+  private start(): Worker {
+    if (!this.entry) throw new Error('no writer to start');
+    const started = new Worker(this.entry, { workerData: { writer: this.file } });
+    started.unref();
+    started.on('message', (answers: WriteAnswer[]) => {
+      for (const answer of answers) {
+        const write = this.inFlight.get(answer.id);
+        this.inFlight.delete(answer.id);
+        if (answer.error === undefined) write?.resolve(answer.value);
+        else write?.reject(new Error(answer.error));
+      }
+      this.answered();
+    });
+    const failed = (error: Error) => {
+      if (this.worker !== started) return;
+      this.worker = undefined;
+      // SQLite undoes what a connection that ends mid-transaction wrote: none of these is stored.
+      for (const write of this.inFlight.values()) write.reject(error);
+      this.inFlight.clear();
+      this.answered();
+    };
+    started.on('error', failed);
+    started.on('exit', (code) => failed(new Error(`the writer stopped (exit code ${code})`)));
+    return started;
+  }
+
+  private answered(): void {
+    if (this.busy) return;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const done of waiting) done();
+    this.flush();
+  }
+
+  /** Once every write sent or queued is answered, ends the writer. */
+  async close(): Promise<void> {
+    this.flush();
+    while (this.busy) await new Promise<void>((done) => this.waiting.push(done));
+    await this.worker?.terminate();
+    this.worker = undefined;
+  }
+}
+
+/** SQLite's dialect, whose connection waits for the writer thread's batch before Kysely uses it. */
+class GatedSqliteDialect extends SqliteDialect {
+  constructor(
+    database: SqliteDatabase,
+    private readonly gate: WriteGate,
+  ) {
+    super({ database });
+  }
+
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    const gate = this.gate;
+    return {
+      init: (options) => driver.init(options),
+      acquireConnection: async (options) => {
+        await gate.claim();
+        try {
+          return await driver.acquireConnection(options);
+        } catch (error) {
+          gate.release();
+          throw error;
+        }
+      },
+      beginTransaction: (connection, settings) => driver.beginTransaction(connection, settings),
+      commitTransaction: (connection) => driver.commitTransaction(connection),
+      rollbackTransaction: (connection) => driver.rollbackTransaction(connection),
+      releaseConnection: async (connection, options) => {
+        await driver.releaseConnection(connection, options);
+        gate.release();
+      },
+      destroy: async (options) => {
+        await gate.close();
+        await driver.destroy(options);
+      },
+    };
+  }
+}
+
+const writeGates = new WeakMap<Kysely<Database>, WriteGate>();
+
+/**
+ * A thread of its own for the busiest writes on a SQLite file, running the jobs that the module at
+ * `entry` serves (see `serveWrites`): their statements and commits then cost the requests' thread
+ * only a message each way. None for a database in memory (another connection would be another
+ * database) nor for PostgreSQL, which writes in its own processes.
+ */
+export function offThreadWriter(db: Kysely<Database>, entry: URL): OffThreadWriter | undefined {
+  return writeGates.get(db)?.writer(entry);
 }
 
 /**
@@ -431,9 +620,11 @@ export function openDatabase(url: string, options: OpenOptions = {}): Db {
     reader?.close();
     direct?.close();
   };
-  const { adapter, transact } = sqliteAdapter(file, closeReaders);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: adapter }) });
+  const gate = new WriteGate(file);
+  const { adapter, transact } = sqliteAdapter(file, gate, closeReaders);
+  const db = new Kysely<Database>({ dialect: new GatedSqliteDialect(adapter, gate) });
   instantTransactions.set(db, transact);
+  if (file !== ':memory:') writeGates.set(db, gate);
   if (reader) offLoopReaders.set(db, reader.read);
   if (direct) committedReaders.set(db, direct.read);
   return { db, engine: 'sqlite' };
