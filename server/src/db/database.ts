@@ -465,6 +465,8 @@ class WriteGate {
   async close(): Promise<void> {
     this.flush();
     while (this.busy) await new Promise<void>((done) => this.waiting.push(done));
+    for (const write of this.queued) write.reject(new Error('the database is closed'));
+    this.queued = [];
     await this.worker?.terminate();
     this.worker = undefined;
   }
