@@ -75,16 +75,8 @@ export function serveWrites(file: string, jobs: WriteJobs): void {
       return batch.map(({ id }) => ({ id, error: error instanceof Error ? error.message : String(error) }));
     }
   };
-  // The messages that arrived by the end of this turn are committed together.
-  let pending: Write[] = [];
-  port.on('message', (batch: Write[]) => {
-    if (pending.length === 0)
-      setImmediate(() => {
-        const writes = pending;
-        pending = [];
-        for (let start = 0; start < writes.length; start += CHUNK)
-          port.postMessage(attempt(writes.slice(start, start + CHUNK)));
-      });
-    pending.push(...batch);
+  port.on('message', (writes: Write[]) => {
+    for (let start = 0; start < writes.length; start += CHUNK)
+      port.postMessage(attempt(writes.slice(start, start + CHUNK)));
   });
 }
