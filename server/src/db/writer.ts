@@ -27,10 +27,9 @@ export function writerFile(): string | undefined {
 }
 
 /**
- * Runs the writes the main thread sends, those of a turn in one transaction (each write in a
- * savepoint of its own, so that one failing is undone alone) committed once: writing and committing
- * the pages they share costs SQLite more than their statements. When the commit is refused, each
- * write is tried again alone, and only those at fault fail.
+ * Runs the writes the main thread sends, a few at a time in one transaction committed once: writing
+ * and committing the pages they share costs SQLite more than their statements. Only the writes at
+ * fault fail (see `attempt`).
  */
 export function serveWrites(file: string, jobs: WriteJobs): void {
   const port = parentPort;
@@ -43,36 +42,32 @@ export function serveWrites(file: string, jobs: WriteJobs): void {
       database: () => Promise.reject(new Error('the writer runs its statements itself')),
     }),
   });
-  const statements = ['BEGIN IMMEDIATE', 'SAVEPOINT write', 'RELEASE write', 'ROLLBACK TO write', 'COMMIT'];
-  const [begin, savepoint, release, rollbackTo, commit] = statements.map((text) => database.prepare(text));
-  if (!begin || !savepoint || !release || !rollbackTo || !commit) throw new Error('unprepared');
+  const [begin, commit, rollback] = ['BEGIN IMMEDIATE', 'COMMIT', 'ROLLBACK'].map((text) =>
+    database.prepare(text),
+  );
+  if (!begin || !commit || !rollback) throw new Error('unprepared');
+  const failure = (id: number, error: unknown): WriteAnswer => ({
+    id,
+    error: error instanceof Error ? error.message : String(error),
+  });
 
+  // Failures are rare: the writes of a batch share one transaction with no savepoints, and when
+  // one of them, or the commit, fails, the whole batch is undone and each write tried again alone.
   const attempt = (batch: Write[]): WriteAnswer[] => {
-    const answers: WriteAnswer[] = [];
     try {
       begin.run();
-      for (const { id, job, input } of batch) {
+      const answers = batch.map(({ id, job, input }): WriteAnswer => {
         const steps = jobs[job];
-        savepoint.run();
-        try {
-          if (!steps) throw new Error(`no write called ${job}`);
-          answers.push({ id, value: runAtOnce(steps(db, input), run) });
-          release.run();
-        } catch (error) {
-          // SQLite may have undone the whole transaction (a full disk): the commit below says so.
-          if (database.isTransaction) {
-            rollbackTo.run();
-            release.run();
-          }
-          answers.push({ id, error: error instanceof Error ? error.message : String(error) });
-        }
-      }
+        if (!steps) throw new Error(`no write called ${job}`);
+        return { id, value: runAtOnce(steps(db, input), run) };
+      });
       commit.run();
       return answers;
     } catch (error) {
-      if (database.isTransaction) database.exec('ROLLBACK');
+      if (database.isTransaction) rollback.run();
+      const [only] = batch;
       if (batch.length > 1) return batch.flatMap((write) => attempt([write]));
-      return batch.map(({ id }) => ({ id, error: error instanceof Error ? error.message : String(error) }));
+      return only ? [failure(only.id, error)] : [];
     }
   };
   port.on('message', (writes: Write[]) => {
