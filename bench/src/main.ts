@@ -16,6 +16,7 @@ import { discoveryFigures } from './discovery';
 import { askQueries, queryTable, searchRequests, type SearchAnswers } from './search';
 import { queryPlans } from './plans';
 import { markdownTable, median, ratio, type Row } from './report';
+import { coldRankings, rankingsSection } from './rankings';
 
 // `npm run bench`: the server's figures at 1,000 and 10,000 events in about five minutes;
 // `npm run bench -- --full`: the same up to 100,000 events. Every figure is a ratio of two things
@@ -204,6 +205,11 @@ interface SizeFigures {
 }
 
 const growth: SizeFigures[] = [];
+const rankingRows: Row[] = [];
+const coldFigure = (row: Row) => {
+  rankingRows.push(row);
+  goalRow(String(row[0]), '3.9×', String(row[3]), String(row[4]), row[5] === 'yes');
+};
 const routeRows: Row[] = [];
 const sqliteP99 = new Map<string, number>();
 
@@ -522,6 +528,7 @@ async function postgres(community: Community): Promise<void> {
     const server = await startZarandu(cluster.url, join(work, 'pg-data'));
     try {
       await rankingTimes(server.url, 1, MEMBERS);
+      coldFigure(await coldRankings(server, community.members, 'PostgreSQL'));
       postgresAnswers = await askQueries(server.url, auth(1), 1);
       for (const route of routesOf(community)) {
         const floor = route.name.startsWith('framework');
@@ -581,10 +588,11 @@ async function main(): Promise<void> {
     try {
       await rankingTimes(server.url, 1, MEMBERS);
       await routeTable(server, community, routesOnly.split('=')[1]);
+      coldFigure(await coldRankings(server, community.members, 'SQLite'));
     } finally {
       await server.stop();
     }
-    console.log(`\n${goalSection()}\n\n${routesSection()}\n`);
+    console.log(`\n${goalSection()}\n\n${routesSection()}\n\n${rankingsSection(rankingRows)}\n`);
     return;
   }
   if (recordsOnly) {
@@ -641,6 +649,7 @@ async function main(): Promise<void> {
       if (size === largest) {
         plans.push(`#### SQLite\n\n${await queryPlans(`sqlite:${file}`)}`);
         await routeTable(server, community);
+        coldFigure(await coldRankings(server, community.members, 'SQLite'));
         await eventLoop(server);
         await recordBytes(server);
         sqliteAnswers = await askQueries(server.url, auth(1), 1);
@@ -775,6 +784,7 @@ function report(): void {
           `the column beside.`
         : ''),
   );
+  sections.push(rankingsSection(rankingRows));
   sections.push(
     '### The event loop\n\n' + markdownTable(['Figure', 'p99', 'idle p99', 'ratio', 'goal', 'met'], loopRows),
   );

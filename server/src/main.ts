@@ -21,7 +21,10 @@ async function prepare(database: Db, settings: Settings): Promise<void> {
 
 /** The database requests are served from: on PostgreSQL, no request waits on it for long. */
 const serving = (settings: Settings) =>
-  openDatabase(settings.databaseUrl, { timeoutMs: settings.databaseTimeoutMs });
+  openDatabase(settings.databaseUrl, {
+    timeoutMs: settings.databaseTimeoutMs,
+    readers: settings.rankingWorkers,
+  });
 
 async function serve(settings: Settings, database: Db): Promise<void> {
   const log = settings.logFormat === 'lines' ? readableLog(process.stdout) : undefined;

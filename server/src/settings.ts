@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { isPostgresUrl } from './db/database';
+import { defaultReaders, isPostgresUrl } from './db/database';
 
 export interface S3Settings {
   /** An S3-compatible service's address; AWS's own for the region when not given. */
@@ -66,6 +66,8 @@ export interface Settings {
   trustedProxies: string[];
   /** How many of its latest comments an event's record carries; older ones are read page by page. */
   recordComments: number;
+  /** On SQLite, the worker threads that rank members' feeds. */
+  rankingWorkers: number;
 }
 
 export class SettingsError extends Error {}
@@ -285,5 +287,6 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     databaseTimeoutMs: integer(env, 'DATABASE_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
     trustedProxies: trustedProxies(env),
     recordComments: integer(env, 'RECORD_COMMENTS', 20, 1, 1000),
+    rankingWorkers: integer(env, 'RANKING_WORKERS', defaultReaders(), 1, 64),
   };
 }

@@ -178,6 +178,45 @@ describe('activity writes', () => {
     });
   }
 
+  it('store each of many comments sent at once exactly once, beside a transaction that starts and fails meanwhile', async () => {
+    const host = await member(server, 'Olga Prieto');
+    const event = await publish(server, host, [], { title: 'Mercado de pulgas' });
+    const crowd = await Promise.all(Array.from({ length: 12 }, (_, i) => member(server, `Vecino ${i}`)));
+    const texts = crowd.flatMap((who) => [`Voy, soy ${who.name}`, `Llevo algo, soy ${who.name}`]);
+    const sent = crowd.flatMap((who, i) => [
+      comment(who, event, texts[2 * i] ?? ''),
+      comment(who, event, texts[2 * i + 1] ?? ''),
+    ]);
+    const other = assert.rejects(
+      db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('comments')
+          .values({ user: host.id, event, comment: 'deshecho', date: new Date().toISOString() })
+          .execute();
+        throw new Error('la otra escritura falla');
+      }),
+      /la otra escritura falla/,
+    );
+    const answers = await Promise.all(sent);
+    await other;
+    assert.deepEqual(
+      answers.map((answer) => answer.statusCode),
+      texts.map(() => 201),
+    );
+    const stored = await db
+      .selectFrom('comments')
+      .select(['id', 'comment'])
+      .where('event', '=', event)
+      .execute();
+    assert.deepEqual(stored.map((row) => row.comment).sort(), [...texts].sort());
+    assert.deepEqual(
+      answers.map((answer) => Comment.fromJson(json(answer)).id).sort(),
+      stored.map((row) => row.id).sort(),
+    );
+    const told = await db.selectFrom('user_notifications').select('id').where('user', '=', host.id).execute();
+    assert.equal(told.length, crowd.length);
+  });
+
   it("keep the others' comments when one member's comment is refused only when it is committed", async () => {
     const host = await member(server, 'Nuria Gómez');
     const event = await publish(server, host, [], { title: 'Concierto de cámara' });

@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname } from 'node:path';
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 import { Worker } from 'node:worker_threads';
@@ -8,6 +9,7 @@ import {
   PostgresDialect,
   SqliteDialect,
   type CompiledQuery,
+  type Driver,
   type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
@@ -46,13 +48,17 @@ const offLoopReaders = new WeakMap<Kysely<Database>, OffLoopReader>();
 
 /**
  * node:sqlite answers on the thread that asks, so a query of a few hundred milliseconds would
- * stop every other request meanwhile. Such queries go to a worker thread holding its own
- * read-only connection to the same file (WAL lets it read while the server writes). PostgreSQL
- * answers asynchronously already: there is no reader for it.
+ * stop every other request meanwhile. Such queries go to worker threads, each holding its own
+ * read-only connection to the same file (WAL lets them read while the server writes), so that
+ * members ranked at once are ranked side by side. PostgreSQL answers asynchronously already:
+ * there is no reader for it.
  */
 export function offLoopReader(db: Kysely<Database>): OffLoopReader | undefined {
   return offLoopReaders.get(db);
 }
+
+/** Worker threads for long reads when none is set: one a spare core, kept few for their memory. */
+export const defaultReaders = (): number => Math.max(1, Math.min(4, availableParallelism() - 1));
 
 const READER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -77,38 +83,60 @@ interface ReaderAnswer {
   error?: string;
 }
 
-function workerReader(file: string): { read: OffLoopReader; close: () => void } {
-  let worker: Worker | undefined;
+interface Asked {
+  resolve: (rows: Record<string, unknown>[]) => void;
+  reject: (e: Error) => void;
+}
+
+/** One worker of the pool, started at its first read and again at the first read after it failed. */
+interface ReaderSlot {
+  worker: Worker | undefined;
+  waiting: Map<number, Asked>;
+}
+
+/**
+ * `size` reader threads; each read goes to the one with the fewest reads waiting. A worker that
+ * fails takes only its own reads with it: they are refused, the others answer, and its slot starts
+ * a new worker at its next read.
+ */
+export function readerPool(file: string, size: number): { read: OffLoopReader; close: () => void } {
+  const slots: ReaderSlot[] = Array.from({ length: Math.max(1, size) }, () => ({
+    worker: undefined,
+    waiting: new Map(),
+  }));
   let next = 0;
-  const waiting = new Map<
-    number,
-    { resolve: (rows: Record<string, unknown>[]) => void; reject: (e: Error) => void }
-  >();
-  const start = () => {
+  const start = (slot: ReaderSlot) => {
     const started = new Worker(READER_SOURCE, { eval: true, workerData: { file } });
     started.unref();
     started.on('message', ({ id, rows, error }: ReaderAnswer) => {
-      const asked = waiting.get(id);
-      waiting.delete(id);
+      const asked = slot.waiting.get(id);
+      slot.waiting.delete(id);
       if (error !== undefined || !rows) asked?.reject(new Error(error ?? 'the reader gave no rows'));
       else asked?.resolve(rows);
     });
-    started.on('error', (error) => {
-      for (const asked of waiting.values()) asked.reject(error);
-      waiting.clear();
-      worker = undefined;
-    });
+    const failed = (error: Error) => {
+      if (slot.worker !== started) return;
+      slot.worker = undefined;
+      for (const asked of slot.waiting.values()) asked.reject(error);
+      slot.waiting.clear();
+    };
+    started.on('error', failed);
+    started.on('exit', (code) => failed(new Error(`the reader stopped (exit code ${code})`)));
     return started;
   };
+  const leastBusy = () => slots.reduce((best, slot) => (slot.waiting.size < best.waiting.size ? slot : best));
   return {
     read: (query) =>
       new Promise((resolve, reject) => {
         const id = next++;
-        waiting.set(id, { resolve, reject });
-        worker ??= start();
-        worker.postMessage({ id, sql: query.sql, parameters: query.parameters.map(sqlValue) });
+        const slot = leastBusy();
+        slot.waiting.set(id, { resolve, reject });
+        slot.worker ??= start(slot);
+        slot.worker.postMessage({ id, sql: query.sql, parameters: query.parameters.map(sqlValue) });
       }),
-    close: () => void worker?.terminate(),
+    close: () => {
+      for (const slot of slots) void slot.worker?.terminate();
+    },
   };
 }
 
@@ -158,8 +186,8 @@ export type StatementRunner = (query: CompiledQuery) => Record<string, unknown>[
  * Runs `work` at once on SQLite's connection, with no await between its statements, so nothing
  * else runs there meanwhile: the promise resolves once `work`'s writes are committed, and rejects
  * when `work` fails (its writes undone) or its commit is refused. Gives nothing, and runs nothing,
- * while the connection is inside a transaction of Kysely's that waits between its statements:
- * the caller then queues behind it through Kysely.
+ * while the connection is inside a transaction of Kysely's that waits between its statements, or
+ * while the writer thread writes (see `offThreadWriter`): the caller then queues through Kysely.
  */
 export type InstantTransaction = <T>(work: (run: StatementRunner) => T) => Promise<T> | undefined;
 
@@ -195,7 +223,7 @@ interface Waiting {
  * (a deferred constraint, a full disk), every write of the group fails with `UndoneWithGroup`, for
  * its caller to try it again alone.
  */
-function groupedWrites(database: DatabaseSync, run: StatementRunner) {
+function groupedWrites(database: DatabaseSync, run: StatementRunner, gate: WriteGate) {
   const begin = database.prepare('BEGIN IMMEDIATE');
   const savepoint = database.prepare('SAVEPOINT write');
   const release = database.prepare('RELEASE write');
@@ -214,13 +242,17 @@ function groupedWrites(database: DatabaseSync, run: StatementRunner) {
       commit.run();
     } catch (error) {
       if (database.isTransaction) rollback.run();
-      return fail(members, error);
+      fail(members, error);
+      return gate.flush();
     }
     for (const member of members) member.resolve();
+    gate.flush();
   };
+  gate.mainWriting = () => group !== undefined;
   const transact: InstantTransaction = (work) => {
     if (!group) {
-      if (database.isTransaction) return undefined;
+      // The writer thread's batch holds the file: Kysely's transaction waits for it instead.
+      if (database.isTransaction || gate.busy) return undefined;
       begin.run();
       group = [];
       setImmediate(commitNow);
@@ -248,19 +280,20 @@ function groupedWrites(database: DatabaseSync, run: StatementRunner) {
   return { transact, commitNow };
 }
 
-// Kysely's SQLite dialect expects the better-sqlite3 surface; node:sqlite only lacks `reader`
-// and takes its parameters spread. Preparing a statement and asking its columns cost more than
-// running most of our queries, so prepared statements are kept by their text (Kysely writes the
-// same text for the same query shape; the values travel as parameters).
-function sqliteAdapter(
-  file: string,
-  onClose: () => void,
-): { adapter: SqliteDatabase; transact: InstantTransaction } {
+/** The pragmas of every connection that writes to a SQLite file. */
+export function writingConnection(file: string): DatabaseSync {
   const database = new DatabaseSync(file);
   database.exec('PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
   if (file !== ':memory:') database.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
   // Reads through a memory map instead of a system call per page outside SQLite's small page cache.
   if (file !== ':memory:') database.exec(`PRAGMA mmap_size = ${MMAP_BYTES}`);
+  return database;
+}
+
+// Preparing a statement and asking its columns cost more than running most of our queries, so
+// prepared statements are kept by their text (Kysely writes the same text for the same query
+// shape; the values travel as parameters).
+export function keptStatements(database: DatabaseSync) {
   const prepared = new Map<string, { statement: StatementSync; reader: boolean }>();
   const prepare = (query: string) => {
     let entry = prepared.get(query);
@@ -279,7 +312,19 @@ function sqliteAdapter(
     return entry;
   };
   const run: StatementRunner = (query) => prepare(query.sql).statement.all(...query.parameters.map(sqlValue));
-  const { transact, commitNow } = groupedWrites(database, run);
+  return { prepare, run };
+}
+
+// Kysely's SQLite dialect expects the better-sqlite3 surface; node:sqlite only lacks `reader`
+// and takes its parameters spread.
+function sqliteAdapter(
+  file: string,
+  gate: WriteGate,
+  onClose: () => void,
+): { adapter: SqliteDatabase; transact: InstantTransaction } {
+  const database = writingConnection(file);
+  const { prepare, run } = keptStatements(database);
+  const { transact, commitNow } = groupedWrites(database, run, gate);
   const adapter: SqliteDatabase = {
     close: () => {
       commitNow();
@@ -302,6 +347,185 @@ function sqliteAdapter(
     },
   };
   return { adapter, transact };
+}
+
+/** A write run whole on the writer thread: the name of one of its jobs and what that job is given. */
+export type OffThreadWriter = (job: string, input: unknown) => Promise<unknown>;
+
+// Writes go out as soon as a few have come, so that the writer writes the first ones of a turn
+// while this thread still reads the rest (with 32 clients, about 5% more comments a second than
+// sending them once a turn); the rest of a turn's go at its end.
+const SEND_EVERY = 4;
+
+interface QueuedWrite {
+  id: number;
+  job: string;
+  input: unknown;
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+}
+
+/** What the writer thread answers for each write of a batch. */
+export interface WriteAnswer {
+  id: number;
+  value?: unknown;
+  error?: string;
+}
+
+/**
+ * SQLite takes one writer at a time; a connection that finds the file taken waits in SQLite's busy
+ * handler, which on the main thread would stop every request meanwhile. So the main connection and
+ * the writer thread's never write at once: writes go to the writer only while nothing writes on the
+ * main connection (no group of writes open, nothing of Kysely's running), and while any of them is
+ * out, the main connection's writes wait for their answers instead of taking the file. Writes go
+ * out without waiting for the answers to those sent before.
+ */
+class WriteGate {
+  private worker: Worker | undefined;
+  private entry: URL | undefined;
+  private queued: QueuedWrite[] = [];
+  private readonly inFlight = new Map<number, QueuedWrite>();
+  private claims = 0;
+  private waiting: (() => void)[] = [];
+  private next = 0;
+  private scheduled = false;
+  /** Whether the main connection holds a group of writes open. */
+  mainWriting = () => false;
+
+  constructor(private readonly file: string) {}
+
+  get busy(): boolean {
+    return this.inFlight.size > 0;
+  }
+
+  writer(entry: URL): OffThreadWriter {
+    this.entry ??= entry;
+    return (job, input) =>
+      new Promise((resolve, reject) => {
+        this.queued.push({ id: this.next++, job, input, resolve, reject });
+        if (this.queued.length >= SEND_EVERY) return this.flush();
+        if (this.scheduled) return;
+        this.scheduled = true;
+        setImmediate(() => {
+          this.scheduled = false;
+          this.flush();
+        });
+      });
+  }
+
+  /** Kysely is about to use the main connection: from now on nothing goes out until `release`. */
+  async claim(): Promise<void> {
+    this.claims++;
+    if (this.busy) await new Promise<void>((done) => this.waiting.push(done));
+  }
+
+  release(): void {
+    this.claims--;
+    this.flush();
+  }
+
+  flush(): void {
+    if (this.claims > 0 || this.mainWriting() || this.queued.length === 0) return;
+    const batch = this.queued;
+    this.queued = [];
+    for (const write of batch) this.inFlight.set(write.id, write);
+    this.worker ??= this.start();
+    this.worker.postMessage(batch.map(({ id, job, input }) => ({ id, job, input })));
+  }
+
+  private start(): Worker {
+    if (!this.entry) throw new Error('no writer to start');
+    const started = new Worker(this.entry, { workerData: { writer: this.file } });
+    started.unref();
+    started.on('message', (answers: WriteAnswer[]) => {
+      for (const answer of answers) {
+        const write = this.inFlight.get(answer.id);
+        this.inFlight.delete(answer.id);
+        if (answer.error === undefined) write?.resolve(answer.value);
+        else write?.reject(new Error(answer.error));
+      }
+      this.answered();
+    });
+    const failed = (error: Error) => {
+      if (this.worker !== started) return;
+      this.worker = undefined;
+      // SQLite undoes what a connection that ends mid-transaction wrote: none of these is stored.
+      for (const write of this.inFlight.values()) write.reject(error);
+      this.inFlight.clear();
+      this.answered();
+    };
+    started.on('error', failed);
+    started.on('exit', (code) => failed(new Error(`the writer stopped (exit code ${code})`)));
+    return started;
+  }
+
+  private answered(): void {
+    if (this.busy) return;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const done of waiting) done();
+    this.flush();
+  }
+
+  /** Once every write sent or queued is answered, ends the writer. */
+  async close(): Promise<void> {
+    this.flush();
+    while (this.busy) await new Promise<void>((done) => this.waiting.push(done));
+    for (const write of this.queued) write.reject(new Error('the database is closed'));
+    this.queued = [];
+    await this.worker?.terminate();
+    this.worker = undefined;
+  }
+}
+
+/** SQLite's dialect, whose connection waits for the writer thread's batch before Kysely uses it. */
+class GatedSqliteDialect extends SqliteDialect {
+  constructor(
+    database: SqliteDatabase,
+    private readonly gate: WriteGate,
+  ) {
+    super({ database });
+  }
+
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    const gate = this.gate;
+    return {
+      init: (options) => driver.init(options),
+      acquireConnection: async (options) => {
+        await gate.claim();
+        try {
+          return await driver.acquireConnection(options);
+        } catch (error) {
+          gate.release();
+          throw error;
+        }
+      },
+      beginTransaction: (connection, settings) => driver.beginTransaction(connection, settings),
+      commitTransaction: (connection) => driver.commitTransaction(connection),
+      rollbackTransaction: (connection) => driver.rollbackTransaction(connection),
+      releaseConnection: async (connection, options) => {
+        await driver.releaseConnection(connection, options);
+        gate.release();
+      },
+      destroy: async (options) => {
+        await gate.close();
+        await driver.destroy(options);
+      },
+    };
+  }
+}
+
+const writeGates = new WeakMap<Kysely<Database>, WriteGate>();
+
+/**
+ * A thread of its own for the busiest writes on a SQLite file, running the jobs that the module at
+ * `entry` serves (see `serveWrites`): their statements and commits then cost the requests' thread
+ * only a message each way. None for a database in memory (another connection would be another
+ * database) nor for PostgreSQL, which writes in its own processes.
+ */
+export function offThreadWriter(db: Kysely<Database>, entry: URL): OffThreadWriter | undefined {
+  return writeGates.get(db)?.writer(entry);
 }
 
 /**
@@ -350,6 +574,8 @@ export interface OpenOptions {
    * None by default, for migrations and tools whose statements may rightly take long.
    */
   timeoutMs?: number;
+  /** On SQLite, how many worker threads answer long reads (see `offLoopReader`). */
+  readers?: number;
 }
 
 export function openDatabase(url: string, options: OpenOptions = {}): Db {
@@ -396,15 +622,17 @@ export function openDatabase(url: string, options: OpenOptions = {}): Db {
   }
   const file = sqliteFile(url);
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const reader = file === ':memory:' ? undefined : workerReader(file);
+  const reader = file === ':memory:' ? undefined : readerPool(file, options.readers ?? defaultReaders());
   const direct = file === ':memory:' ? undefined : directReader(file);
   const closeReaders = () => {
     reader?.close();
     direct?.close();
   };
-  const { adapter, transact } = sqliteAdapter(file, closeReaders);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: adapter }) });
+  const gate = new WriteGate(file);
+  const { adapter, transact } = sqliteAdapter(file, gate, closeReaders);
+  const db = new Kysely<Database>({ dialect: new GatedSqliteDialect(adapter, gate) });
   instantTransactions.set(db, transact);
+  if (file !== ':memory:') writeGates.set(db, gate);
   if (reader) offLoopReaders.set(db, reader.read);
   if (direct) committedReaders.set(db, direct.read);
   return { db, engine: 'sqlite' };

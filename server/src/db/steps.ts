@@ -72,7 +72,7 @@ export async function runSteps<T>(db: Kysely<Database>, steps: Steps<T>): Promis
   return next.value;
 }
 
-function runAtOnce<T>(steps: Steps<T>, run: StatementRunner): T {
+export function runAtOnce<T>(steps: Steps<T>, run: StatementRunner): T {
   let next = steps.next();
   while (!next.done) next = steps.next(run(next.value.query));
   return next.value;

@@ -2,14 +2,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { commitsAlone, firstRowAlone, inTransaction, type Statement, type Steps } from '../db/steps';
-import { commentNews, onComment, onParticipation } from '../domain/notifications';
+import { offThreadWriter } from '../db/database';
+import { commentNews, onParticipation } from '../domain/notifications';
+import { commented, commentedOffThread, WRITES } from '../domain/writes';
 import { badRequest, errorSchema, notFound } from '../errors';
 import { limit } from '../limits';
 import { assertSelf } from '../plugins/auth';
 import {
   commentAlone,
   eventAndMember,
-  insertComment,
   rateAlone,
   type ActedOn,
   saveInteraction,
@@ -78,6 +79,7 @@ export async function commentsRoutes(app: FastifyInstance, { db, settings }: Dep
     detail: 'Ha escrito demasiados comentarios en poco tiempo. Espere un minuto para comentar de nuevo.',
     key: (request) => String(request.userId),
   });
+  const writer = offThreadWriter(db, WRITES);
   app.post<{ Body: Acting & { comment: string } }>(
     '/create',
     {
@@ -99,12 +101,14 @@ export async function commentsRoutes(app: FastifyInstance, { db, settings }: Dep
         if (!stored.comment) throw new Error('the comment was not stored');
         return reply.status(201).send(toComment(stored.comment, toUser(stored.user, settings.publicUrl)));
       }
-      const comment = await acting(db, request, function* (event, user) {
-        const row = yield* insertComment(db, { user: user.id, event: event.id }, text);
-        yield* onComment(db, event, user);
-        return toComment(row, toUser(user, settings.publicUrl));
-      });
-      return reply.status(201).send(comment);
+      assertSelf(request, request.body.user);
+      const comment = { user: request.userId, event: request.body.event, text };
+      const stored = writer
+        ? await commentedOffThread(writer, comment)
+        : await inTransaction(db, () => commented(db, comment));
+      if ('missing' in stored)
+        throw notFound(stored.missing === 'event' ? 'El evento no existe.' : 'El usuario no existe.');
+      return reply.status(201).send(toComment(stored.comment, toUser(stored.user, settings.publicUrl)));
     },
   );
   // The comments older than those an event's record carries, a page at a time, newest first: the
