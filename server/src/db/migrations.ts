@@ -734,6 +734,14 @@ const commentsByEvent: Migration = {
   },
 };
 
+// Comments are walked by (event, id) since their record carries the latest ones: the older index by
+// (event, date) only made every comment write one more page.
+const commentsByDateDropped: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.dropIndex('comments_event_date').ifExists().execute();
+  },
+};
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
@@ -757,6 +765,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '050_event_search': eventSearch(engine),
     '051_member_places': memberPlaces,
     '052_search_version': searchVersion(engine),
+    '053_comments_by_date_dropped': commentsByDateDropped,
   };
   const migrator = new Migrator({
     db,
