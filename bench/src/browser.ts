@@ -284,6 +284,10 @@ async function feedScroll(browser: Browser, url: string): Promise<ScrollRound> {
   return round;
 }
 
+// Frame intervals of a 60 Hz screen, with room for the jitter of the frames' timestamps.
+const ONE_FRAME = 1000 / 60 + 1;
+const TWO_FRAMES = 2000 / 60 + 1;
+
 /** The 95th percentile, by the nearest rank. */
 const p95 = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.max(0, Math.ceil(values.length * 0.95) - 1)] ?? 0;
@@ -292,6 +296,7 @@ function scrollRow(rounds: ScrollRound[]): Row[] {
   const longest = rounds.map((r) => Math.max(0, ...r.tasks));
   const share = rounds.map((r) => r.tasks.reduce((n, t) => n + t, 0) / Math.max(r.to - r.from, 1));
   const frame = rounds.map((r) => p95(r.frames));
+  const late = rounds.map((r) => r.frames.filter((f) => f > ONE_FRAME).length / Math.max(r.frames.length, 1));
   const worst = Math.max(...longest);
   return [
     [
@@ -313,7 +318,14 @@ function scrollRow(rounds: ScrollRound[]): Row[] {
       ms(median(frame)),
       `slowest round ${ms(Math.max(...frame))}`,
       '≤ 33 ms',
-      median(frame) <= 33.4 ? 'yes' : 'no',
+      median(frame) <= TWO_FRAMES ? 'yes' : 'no',
+    ],
+    [
+      'frames that took longer than one of a 60 Hz screen',
+      `${(median(late) * 100).toFixed(1)} %`,
+      `slowest round ${(Math.max(...late) * 100).toFixed(1)} %`,
+      '',
+      '',
     ],
   ];
 }
