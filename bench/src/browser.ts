@@ -503,40 +503,7 @@ export async function browserFigures(work: string, log: (line: string) => void):
             `of ${bytes.total.toLocaleString('en')} B, ${(share * 100).toFixed(1)} % (goal ≤ 10 %, ${share <= 0.1 ? 'met' : 'not met'}).`,
         );
       }
-      if (wanted('opening')) {
-        const busy: number[] = [];
-        const quiet: number[] = [];
-        for (let round = 0; round < ROUNDS; round++) {
-          const pair = [
-            () => eventOpening(browser, app.url, commented.busy, BUSY_COMMENTS).then((t) => busy.push(t)),
-            () => eventOpening(browser, app.url, commented.quiet, QUIET_COMMENTS).then((t) => quiet.push(t)),
-          ];
-          // Each first in turn.
-          for (const open of round % 2 === 0 ? pair : pair.reverse()) await open();
-        }
-        log(`event opening: busy ${busy.map(ms).join(', ')}; quiet ${quiet.map(ms).join(', ')}`);
-        sections.push(
-          markdownTable(
-            [
-              'Opening an event, CPU ×4 (to its title and newest comment)',
-              'busy',
-              'quiet',
-              'ratio',
-              'goal',
-              'met',
-            ],
-            [
-              compared(
-                `${BUSY_COMMENTS.toLocaleString('en')} comments against ${QUIET_COMMENTS}`,
-                median(busy),
-                median(quiet),
-                ms,
-                1.2,
-              ),
-            ],
-          ),
-        );
-      }
+      if (wanted('opening')) sections.push(await openingFigures(browser, app.url, commented, log));
       if (wanted('tap')) {
         const tap = await assistTaps(browser, app.url);
         sections.push(
@@ -643,4 +610,39 @@ async function assistTaps(browser: Browser, url: string): Promise<number> {
     taps.push(await assistTap(browser, url, event));
   }
   return median(taps);
+}
+
+/** The busy event's opening against the quiet one's, in pairs, each first in turn. */
+async function openingFigures(
+  browser: Browser,
+  url: string,
+  { busy, quiet }: { busy: Commented; quiet: Commented },
+  log: (line: string) => void,
+): Promise<string> {
+  const times = { busy: [] as number[], quiet: [] as number[] };
+  const ratios: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const pair = [
+      async () => times.busy.push(await eventOpening(browser, url, busy, BUSY_COMMENTS)),
+      async () => times.quiet.push(await eventOpening(browser, url, quiet, QUIET_COMMENTS)),
+    ];
+    for (const open of round % 2 === 0 ? pair : pair.reverse()) await open();
+    ratios.push((times.busy[round] ?? 0) / (times.quiet[round] ?? 1));
+  }
+  log(`event opening: busy ${times.busy.map(ms).join(', ')}; quiet ${times.quiet.map(ms).join(', ')}`);
+  const value = median(ratios);
+  return markdownTable(
+    ['Opening an event, CPU ×4', 'busy', 'quiet', 'ratio (median of the pairs)', 'spread', 'goal', 'met'],
+    [
+      [
+        `to its title and newest comment, ${BUSY_COMMENTS.toLocaleString('en')} comments against ${QUIET_COMMENTS}`,
+        ms(median(times.busy)),
+        ms(median(times.quiet)),
+        ratio(value),
+        `${ratio(Math.min(...ratios))}–${ratio(Math.max(...ratios))}`,
+        '≤ 1.2×',
+        value <= 1.2 ? 'yes' : 'no',
+      ],
+    ],
+  );
 }
