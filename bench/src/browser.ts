@@ -124,6 +124,12 @@ async function timeToFirstCard(browser: Browser, url: string): Promise<number> {
   return time;
 }
 
+/** Resolves once the app has fetched the code it fetches after its first screen: 2 s without a script, 5 s at least. */
+async function scriptsSettled(page: Page, lastScript: () => number): Promise<void> {
+  const started = Date.now();
+  while (Date.now() - started < 5000 || Date.now() - lastScript() < 2000) await page.waitForTimeout(250);
+}
+
 async function heapAndNodes(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -146,8 +152,7 @@ async function feedMemory(browser: Browser, url: string) {
   await firstCard(page);
   // The app fetches the other screens' code a few seconds after the home shell is up: both figures
   // are taken with it in memory, so that their ratio is the feed's own growth.
-  const shellUp = Date.now();
-  while (Date.now() - shellUp < 5000 || Date.now() - lastScript < 2000) await page.waitForTimeout(250);
+  await scriptsSettled(page, () => lastScript);
   const feed = page.getByLabel('Eventos recomendados');
   const box = await feed.boundingBox();
   if (!box) throw new Error('the feed is not on the screen');
@@ -206,12 +211,6 @@ async function assistTap(browser: Browser, url: string, event: number): Promise<
   if (Number.isNaN(time)) throw new Error('"Asistiré" never showed as selected');
   await context.close();
   return time;
-}
-
-/** Resolves once every script the app fetches after its first screen is in and 2 s have passed without one. */
-async function scriptsSettled(page: Page, lastScript: () => number): Promise<void> {
-  const started = Date.now();
-  while (Date.now() - started < 5000 || Date.now() - lastScript() < 2000) await page.waitForTimeout(250);
 }
 
 // Passed as text: the bench runs through tsx, whose helpers in compiled functions the page lacks.
@@ -357,15 +356,15 @@ const BUSY_COMMENTS = 100_000;
 const QUIET_COMMENTS = 5;
 const commentText = (n: number) => `Comentario ${n} del banco de pruebas`;
 
-/**
- * Two upcoming events nobody commented on, given 100,000 comments and 5, written straight into the
- * database file before the server starts: the busy one's newest comment is the 100,000th.
- */
 interface Commented {
   id: number;
   title: string;
 }
 
+/**
+ * Two upcoming events nobody commented on, given 100,000 comments and 5, written straight into the
+ * database file before the server starts: the busy one's newest comment is the 100,000th.
+ */
 function commentedEvents(file: string): { busy: Commented; quiet: Commented } {
   const database = new DatabaseSync(file);
   const today = new Date().toISOString().slice(0, 10);
