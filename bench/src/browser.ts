@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { ensureWebBuild, precompress, stageWebDir, webExportEnv } from '../../scripts/web-build.mjs';
@@ -123,6 +124,12 @@ async function timeToFirstCard(browser: Browser, url: string): Promise<number> {
   return time;
 }
 
+/** Resolves once the app has fetched the code it fetches after its first screen: 2 s without a script, 5 s at least. */
+async function scriptsSettled(page: Page, lastScript: () => number): Promise<void> {
+  const started = Date.now();
+  while (Date.now() - started < 5000 || Date.now() - lastScript() < 2000) await page.waitForTimeout(250);
+}
+
 async function heapAndNodes(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -145,8 +152,7 @@ async function feedMemory(browser: Browser, url: string) {
   await firstCard(page);
   // The app fetches the other screens' code a few seconds after the home shell is up: both figures
   // are taken with it in memory, so that their ratio is the feed's own growth.
-  const shellUp = Date.now();
-  while (Date.now() - shellUp < 5000 || Date.now() - lastScript < 2000) await page.waitForTimeout(250);
+  await scriptsSettled(page, () => lastScript);
   const feed = page.getByLabel('Eventos recomendados');
   const box = await feed.boundingBox();
   if (!box) throw new Error('the feed is not on the screen');
@@ -206,29 +212,244 @@ async function assistTap(browser: Browser, url: string, event: number): Promise<
   await context.close();
   return time;
 }
+
+// Passed as text: the bench runs through tsx, whose helpers in compiled functions the page lacks.
+const SCROLL_RECORDER = `(() => {
+  const seen = { on: false, from: 0, to: 0, tasks: [], frames: [] };
+  window.scrollSeen = seen;
+  new PerformanceObserver((list) => {
+    if (seen.on) for (const entry of list.getEntries()) seen.tasks.push(entry.duration);
+  }).observe({ type: 'longtask' });
+  let last = 0;
+  const frame = (now) => {
+    if (seen.on && last) seen.frames.push(now - last);
+    last = now;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
+interface ScrollRound {
+  tasks: number[];
+  frames: number[];
+  from: number;
+  to: number;
+}
+
+const FEED_PAGE = 10;
+const SCROLL_FROM = 20;
+const SCROLL_TO = 100;
+
+/**
+ * Long tasks and frame intervals while a person scrolls the feed from its 20th card to its 100th,
+ * the CPU slowed four times: wheel turns of 400 px every 50 ms, the next pages coming in on the way.
+ */
+async function feedScroll(browser: Browser, url: string): Promise<ScrollRound> {
+  const { context, page } = await slowed(browser);
+  let loaded = 0;
+  let lastScript = Date.now();
+  page.on('response', (response) => {
+    if (response.url().includes('/events/recommended')) loaded += 1;
+    if (response.request().resourceType() === 'script') lastScript = Date.now();
+  });
+  await page.addInitScript(SCROLL_RECORDER);
+  await signIn(page, url);
+  await firstCard(page);
+  await scriptsSettled(page, () => lastScript);
+  const box = await page.getByLabel('Eventos recomendados').boundingBox();
+  if (!box) throw new Error('the feed is not on the screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const scrollUntil = async (cards: number) => {
+    for (let turn = 0; turn < 2000 && loaded * FEED_PAGE < cards; turn++) {
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(50);
+    }
+    if (loaded * FEED_PAGE < cards)
+      throw new Error(`the feed loaded ${loaded} pages, not ${cards / FEED_PAGE}`);
+  };
+  await scrollUntil(SCROLL_FROM);
+  await page.waitForTimeout(1000);
+  await page.evaluate('(() => { scrollSeen.on = true; scrollSeen.from = performance.now(); })()');
+  await scrollUntil(SCROLL_TO);
+  // The last page's cards drawn while the scroll goes on.
+  for (let turn = 0; turn < 10; turn++) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(50);
+  }
+  const round = (await page.evaluate(
+    '(() => { scrollSeen.on = false; scrollSeen.to = performance.now(); return scrollSeen; })()',
+  )) as ScrollRound;
+  await context.close();
+  return round;
+}
+
+// Frame intervals of a 60 Hz screen, with room for the jitter of the frames' timestamps.
+const ONE_FRAME = 1000 / 60 + 1;
+const TWO_FRAMES = 2000 / 60 + 1;
+
+/** The 95th percentile, by the nearest rank. */
+const p95 = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.max(0, Math.ceil(values.length * 0.95) - 1)] ?? 0;
+
+function scrollRow(rounds: ScrollRound[]): Row[] {
+  const longest = rounds.map((r) => Math.max(0, ...r.tasks));
+  const share = rounds.map((r) => r.tasks.reduce((n, t) => n + t, 0) / Math.max(r.to - r.from, 1));
+  const frame = rounds.map((r) => p95(r.frames));
+  const late = rounds.map((r) => r.frames.filter((f) => f > ONE_FRAME).length / Math.max(r.frames.length, 1));
+  const worst = Math.max(...longest);
+  return [
+    [
+      'long tasks (> 50 ms)',
+      median(rounds.map((r) => r.tasks.length)),
+      `${(median(share) * 100).toFixed(1)} % of the time`,
+      'none',
+      median(rounds.map((r) => r.tasks.length)) === 0 ? 'yes' : 'no',
+    ],
+    [
+      'longest task',
+      ms(median(longest)),
+      `slowest round ${ms(worst)}`,
+      '≤ 50 ms',
+      worst <= 50 ? 'yes' : 'no',
+    ],
+    [
+      'frame interval p95',
+      ms(median(frame)),
+      `slowest round ${ms(Math.max(...frame))}`,
+      '≤ 33 ms',
+      median(frame) <= TWO_FRAMES ? 'yes' : 'no',
+    ],
+    [
+      'frames that took longer than one of a 60 Hz screen',
+      `${(median(late) * 100).toFixed(1)} %`,
+      `slowest round ${(Math.max(...late) * 100).toFixed(1)} %`,
+      '',
+      '',
+    ],
+  ];
+}
+
+/** Every byte fetched to show the login screen (as sent) and the fonts' part of them. */
+async function loginBytes(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const fetched: Promise<{ font: boolean; bytes: number }>[] = [];
+  page.on('requestfinished', (request) => {
+    fetched.push(
+      request.sizes().then((sizes) => ({
+        font: request.resourceType() === 'font',
+        bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+      })),
+    );
+  });
+  await page.goto(url, { waitUntil: 'networkidle' });
+  await page.getByRole('button', { name: 'LOG IN' }).waitFor();
+  const all = await Promise.all(fetched);
+  await context.close();
+  return {
+    total: all.reduce((n, f) => n + f.bytes, 0),
+    fonts: all.reduce((n, f) => n + (f.font ? f.bytes : 0), 0),
+  };
+}
+
+const BUSY_COMMENTS = 100_000;
+const QUIET_COMMENTS = 5;
+const commentText = (n: number) => `Comentario ${n} del banco de pruebas`;
+
+interface Commented {
+  id: number;
+  title: string;
+}
+
+/**
+ * Two upcoming events nobody commented on, given 100,000 comments and 5, written straight into the
+ * database file before the server starts: the busy one's newest comment is the 100,000th.
+ */
+function commentedEvents(file: string): { busy: Commented; quiet: Commented } {
+  const database = new DatabaseSync(file);
+  const today = new Date().toISOString().slice(0, 10);
+  const [busy, quiet] = database
+    .prepare(
+      'SELECT id, title FROM events WHERE date >= ? AND id NOT IN (SELECT event FROM comments) ORDER BY id LIMIT 2',
+    )
+    .all(today)
+    .map((row) => ({ id: Number(row.id), title: String(row.title) }));
+  if (busy === undefined || quiet === undefined) throw new Error('no upcoming events without comments');
+  const members = Number(database.prepare('SELECT count(*) AS n FROM users').get()?.n ?? 1);
+  const insert = database.prepare('INSERT INTO comments ("user", event, comment, date) VALUES (?, ?, ?, ?)');
+  const now = new Date().toISOString();
+  database.exec('BEGIN');
+  for (const [event, count] of [
+    [busy, BUSY_COMMENTS],
+    [quiet, QUIET_COMMENTS],
+  ] as const) {
+    for (let n = 1; n <= count; n++) insert.run((n % members) + 1, event.id, commentText(n), now);
+  }
+  database.exec('COMMIT');
+  database.close();
+  return { busy, quiet };
+}
+
+/**
+ * From asking the signed-in app for `/evento/<id>` (the address changed in the page, as a link
+ * does) to the event's title and its newest comment on the page, the CPU slowed four times.
+ */
+async function eventOpening(
+  browser: Browser,
+  url: string,
+  event: Commented,
+  newest: number,
+): Promise<number> {
+  const { context, page } = await slowed(browser);
+  let lastScript = Date.now();
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') lastScript = Date.now();
+  });
+  await signIn(page, url);
+  await firstCard(page);
+  await scriptsSettled(page, () => lastScript);
+  const opened = (await page.evaluate(
+    `(() => { const at = performance.now(); history.pushState(null, '', '/evento/${event.id}'); ` +
+      `dispatchEvent(new PopStateEvent('popstate', { state: null })); return at; })()`,
+  )) as number;
+  const title = JSON.stringify(event.title);
+  const comment = JSON.stringify(commentText(newest));
+  const shown = (await page.evaluate(
+    `new Promise((done) => { const look = () => ` +
+      `[...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent.includes(${title})) && ` +
+      `document.body.textContent.includes(${comment}) ? done(performance.now()) : requestAnimationFrame(look); look(); })`,
+  )) as number;
+  const time = shown - opened;
+  await context.close();
+  return time;
+}
+
+// `--browser-only=words`: only the figures whose group is named (paints, memory, tap, scroll, fonts,
+// opening), printed as the whole section is.
+const chosen = process.argv
+  .find((arg) => arg.startsWith('--browser-only='))
+  ?.split('=')[1]
+  ?.split(',');
+const wanted = (group: string) => !chosen || chosen.includes(group);
+
 export async function browserFigures(work: string, log: (line: string) => void): Promise<string> {
   ensureWebBuild({ log });
   const blankDir = join(work, 'blank-web');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', blankDir], {
-    cwd: resolve(import.meta.dirname, '../blank'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-    // Built as the app is, so that the ratios compare the apps and not their build settings.
-    env: { ...process.env, ...webExportEnv },
-  });
-  precompress(blankDir);
-  // The same build again with its source map, to tell which modules its bytes come from.
-  const mapped = join(work, 'app-maps');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', mapped], {
-    cwd: resolve(import.meta.dirname, '../../app'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...webExportEnv },
-  });
-  const largest = moduleSizes(entryBundle(mapped)).slice(0, 5);
+  if (wanted('paints')) {
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', blankDir], {
+      cwd: resolve(import.meta.dirname, '../blank'),
+      stdio: ['ignore', 'ignore', 'inherit'],
+      // Built as the app is, so that the ratios compare the apps and not their build settings.
+      env: { ...process.env, ...webExportEnv },
+    });
+    precompress(blankDir);
+  }
 
   // A community whose first member signs in through the login screen, with events enough for 50 pages.
   const community = generateCommunity(2_000, await hashPassword(PASSWORD));
   const file = join(work, 'browser.sqlite');
   await loadSqlite(file, community);
+  const commented = commentedEvents(file);
   const port = await freePort();
   const webDir = join(work, 'web');
   stageWebDir(webDir, { host: '127.0.0.1', port });
@@ -236,88 +457,82 @@ export async function browserFigures(work: string, log: (line: string) => void):
   try {
     const app = await startZarandu(`sqlite:${file}`, join(work, 'browser-data'), { port, webDir });
     servers.push(app);
-    const blank = await startZarandu(`sqlite:${join(work, 'blank.sqlite')}`, join(work, 'blank-data'), {
-      webDir: blankDir,
-    });
-    servers.push(blank);
     const browser = await chromium.launch({ executablePath: CHROMIUM });
+    const sections: string[] = [];
     try {
-      const appScripts = await initialScripts(browser, app.url);
-      const blankScripts = await initialScripts(browser, blank.url);
-      log(`initial JavaScript gzipped: ${appScripts.gzipped} B against ${blankScripts.gzipped} B`);
-
-      const appPaints = [];
-      const blankPaints = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        appPaints.push(
-          await paints(browser, app.url, (page) => page.getByRole('button', { name: 'LOG IN' }).waitFor()),
+      if (wanted('paints')) {
+        const blank = await startZarandu(`sqlite:${join(work, 'blank.sqlite')}`, join(work, 'blank-data'), {
+          webDir: blankDir,
+        });
+        servers.push(blank);
+        sections.push(await paintFigures(browser, app.url, blank.url, log));
+      }
+      if (wanted('memory')) {
+        const { few, many } = await feedMemory(browser, app.url);
+        log(`feed with 20 events: ${few.nodes} nodes, with 500: ${many.nodes}`);
+        const memory: Row[] = [
+          compared('DOM nodes', many.nodes, few.nodes, String, 1.3),
+          compared('JS heap after GC', many.heap, few.heap, kb, 1.3),
+        ];
+        sections.push(
+          markdownTable(['Feed', '500 events loaded', '20 events loaded', 'ratio', 'goal', 'met'], memory),
         );
-        blankPaints.push(await paints(browser, blank.url, (page) => page.getByText('Open up').waitFor()));
       }
-      const firstApp = median(appPaints.map((p) => p.first));
-      const firstBlank = median(blankPaints.map((p) => p.first));
-      const largestApp = median(appPaints.map((p) => p.largest));
-      const largestBlank = median(blankPaints.map((p) => p.largest));
-      const cards = [];
-      for (let round = 0; round < ROUNDS; round++) cards.push(await timeToFirstCard(browser, app.url));
-      const card = median(cards);
-      log(`login paints ${ms(firstApp)} / ${ms(largestApp)}, blank ${ms(firstBlank)} / ${ms(largestBlank)}`);
-
-      const { few, many } = await feedMemory(browser, app.url);
-      log(`feed with 20 events: ${few.nodes} nodes, with 500: ${many.nodes}`);
-
-      const ranked = await fetch(`${app.url}/api/auth/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'text/plain; charset=utf-8' },
-        body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
-      }).then((answer) => answer.json() as Promise<{ jwt: string }>);
-      const page = (await fetch(`${app.url}/api/events/recommended?page=3&user=1`, {
-        headers: { authorization: `Bearer ${ranked.jwt}` },
-      }).then((answer) => answer.json())) as { id: number; participations: { user: number }[] }[];
-      const free = page.find((event) => !event.participations.some((p) => p.user === 1))?.id ?? page[0]?.id;
-      if (free === undefined) throw new Error('no event to attend');
-      const taps = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        const event = page.filter((e) => !e.participations.some((p) => p.user === 1))[round]?.id ?? free;
-        taps.push(await assistTap(browser, app.url, event));
+      if (wanted('scroll')) {
+        const rounds: ScrollRound[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          const seen = await feedScroll(browser, app.url);
+          log(
+            `feed scroll round ${round + 1}: ${seen.tasks.length} long tasks, longest ${ms(Math.max(0, ...seen.tasks))}, ` +
+              `frame p95 ${ms(p95(seen.frames))}`,
+          );
+          rounds.push(seen);
+        }
+        sections.push(
+          `Scrolling the feed from its ${SCROLL_FROM}th card to its ${SCROLL_TO}th, CPU ×4 (wheel turns of 400 px ` +
+            `every 50 ms, the next pages coming in on the way; medians of ${ROUNDS} rounds):\n\n` +
+            markdownTable(['Figure', 'median', 'beside', 'goal', 'met'], scrollRow(rounds)),
+        );
       }
-      const tap = median(taps);
-
-      const rows: Row[] = [
-        compared('initial JavaScript, gzipped', appScripts.gzipped, blankScripts.gzipped, kb, 1.5),
-        compared('initial JavaScript as sent (brotli)', appScripts.sent, blankScripts.sent, kb),
-        compared('first paint, login screen, CPU ×4', firstApp, firstBlank, ms, 2),
-        compared(
-          'largest paint, login screen, CPU ×4 (and ≤ 2.5 s)',
-          largestApp,
-          largestBlank,
-          ms,
-          2,
-          largestApp <= 2500,
-        ),
-        compared(
-          'first feed card from /home, CPU ×4 (against the blank largest paint)',
-          card,
-          largestBlank,
-          ms,
-          2,
-        ),
-      ];
-      const memory: Row[] = [
-        compared('DOM nodes', many.nodes, few.nodes, String, 1.3),
-        compared('JS heap after GC', many.heap, few.heap, kb, 1.3),
-      ];
+      if (wanted('fonts')) {
+        const bytes = await loginBytes(browser, app.url);
+        const share = bytes.fonts / Math.max(bytes.total, 1);
+        sections.push(
+          `Fonts' share of the login screen's bytes (every response as sent): ${bytes.fonts.toLocaleString('en')} B ` +
+            `of ${bytes.total.toLocaleString('en')} B, ${(share * 100).toFixed(1)} % (goal ≤ 10 %, ${share <= 0.1 ? 'met' : 'not met'}).`,
+        );
+      }
+      if (wanted('opening')) sections.push(await openingFigures(browser, app.url, commented, log));
+      if (wanted('tap')) {
+        const tap = await assistTaps(browser, app.url);
+        sections.push(
+          `Tap on "Asistiré" to its highlight: ${ms(tap)} (goal ≤ 100 ms, ${tap <= 100 ? 'met' : 'not met'}).`,
+        );
+      }
+      if (wanted('paints')) {
+        // The same build again with its source map, to tell which modules its bytes come from.
+        const mapped = join(work, 'app-maps');
+        execFileSync(
+          'npx',
+          ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', mapped],
+          {
+            cwd: resolve(import.meta.dirname, '../../app'),
+            stdio: ['ignore', 'ignore', 'inherit'],
+            env: { ...process.env, ...webExportEnv },
+          },
+        );
+        const largest = moduleSizes(entryBundle(mapped)).slice(0, 5);
+        sections.push(
+          `The five largest modules of the initial bundle (bytes before compression):\n\n` +
+            markdownTable(
+              ['Module', 'bytes'],
+              largest.map(([name, bytes]) => [`\`${name}\``, bytes.toLocaleString('en')]),
+            ),
+        );
+      }
       return (
         `### Browser (Chromium ${browser.version()}, ${VIEWPORT.width}×${VIEWPORT.height}, medians of ${ROUNDS} paired rounds)\n\n` +
-        markdownTable(['Figure', 'Zarandu', 'blank Expo export', 'ratio', 'goal', 'met'], rows) +
-        '\n\n' +
-        markdownTable(['Feed', '500 events loaded', '20 events loaded', 'ratio', 'goal', 'met'], memory) +
-        `\n\nThe five largest modules of the initial bundle (bytes before compression):\n\n` +
-        markdownTable(
-          ['Module', 'bytes'],
-          largest.map(([name, bytes]) => [`\`${name}\``, bytes.toLocaleString('en')]),
-        ) +
-        `\n\nTap on "Asistiré" to its highlight: ${ms(tap)} (goal ≤ 100 ms, ${tap <= 100 ? 'met' : 'not met'}).`
+        sections.join('\n\n')
       );
     } finally {
       await browser.close();
@@ -325,4 +540,108 @@ export async function browserFigures(work: string, log: (line: string) => void):
   } finally {
     for (const server of servers) await server.stop();
   }
+}
+
+/** Script sizes and paints against the blank export, and the first feed card. */
+async function paintFigures(
+  browser: Browser,
+  appUrl: string,
+  blankUrl: string,
+  log: (line: string) => void,
+): Promise<string> {
+  const appScripts = await initialScripts(browser, appUrl);
+  const blankScripts = await initialScripts(browser, blankUrl);
+  log(`initial JavaScript gzipped: ${appScripts.gzipped} B against ${blankScripts.gzipped} B`);
+  const appPaints = [];
+  const blankPaints = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    appPaints.push(
+      await paints(browser, appUrl, (page) => page.getByRole('button', { name: 'LOG IN' }).waitFor()),
+    );
+    blankPaints.push(await paints(browser, blankUrl, (page) => page.getByText('Open up').waitFor()));
+  }
+  const firstApp = median(appPaints.map((p) => p.first));
+  const firstBlank = median(blankPaints.map((p) => p.first));
+  const largestApp = median(appPaints.map((p) => p.largest));
+  const largestBlank = median(blankPaints.map((p) => p.largest));
+  const cards = [];
+  for (let round = 0; round < ROUNDS; round++) cards.push(await timeToFirstCard(browser, appUrl));
+  const card = median(cards);
+  log(`login paints ${ms(firstApp)} / ${ms(largestApp)}, blank ${ms(firstBlank)} / ${ms(largestBlank)}`);
+  const rows: Row[] = [
+    compared('initial JavaScript, gzipped', appScripts.gzipped, blankScripts.gzipped, kb, 1.5),
+    compared('initial JavaScript as sent (brotli)', appScripts.sent, blankScripts.sent, kb),
+    compared('first paint, login screen, CPU ×4', firstApp, firstBlank, ms, 2),
+    compared(
+      'largest paint, login screen, CPU ×4 (and ≤ 2.5 s)',
+      largestApp,
+      largestBlank,
+      ms,
+      2,
+      largestApp <= 2500,
+    ),
+    compared(
+      'first feed card from /home, CPU ×4 (against the blank largest paint)',
+      card,
+      largestBlank,
+      ms,
+      2,
+    ),
+  ];
+  return markdownTable(['Figure', 'Zarandu', 'blank Expo export', 'ratio', 'goal', 'met'], rows);
+}
+
+/** "Asistiré" pressed on events member 1 does not attend yet, one a round. */
+async function assistTaps(browser: Browser, url: string): Promise<number> {
+  const ranked = await fetch(`${url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain; charset=utf-8' },
+    body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
+  }).then((answer) => answer.json() as Promise<{ jwt: string }>);
+  const page = (await fetch(`${url}/api/events/recommended?page=3&user=1`, {
+    headers: { authorization: `Bearer ${ranked.jwt}` },
+  }).then((answer) => answer.json())) as { id: number; participations: { user: number }[] }[];
+  const free = page.find((event) => !event.participations.some((p) => p.user === 1))?.id ?? page[0]?.id;
+  if (free === undefined) throw new Error('no event to attend');
+  const taps = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const event = page.filter((e) => !e.participations.some((p) => p.user === 1))[round]?.id ?? free;
+    taps.push(await assistTap(browser, url, event));
+  }
+  return median(taps);
+}
+
+/** The busy event's opening against the quiet one's, in pairs, each first in turn. */
+async function openingFigures(
+  browser: Browser,
+  url: string,
+  { busy, quiet }: { busy: Commented; quiet: Commented },
+  log: (line: string) => void,
+): Promise<string> {
+  const times = { busy: [] as number[], quiet: [] as number[] };
+  const ratios: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const pair = [
+      async () => times.busy.push(await eventOpening(browser, url, busy, BUSY_COMMENTS)),
+      async () => times.quiet.push(await eventOpening(browser, url, quiet, QUIET_COMMENTS)),
+    ];
+    for (const open of round % 2 === 0 ? pair : pair.reverse()) await open();
+    ratios.push((times.busy[round] ?? 0) / (times.quiet[round] ?? 1));
+  }
+  log(`event opening: busy ${times.busy.map(ms).join(', ')}; quiet ${times.quiet.map(ms).join(', ')}`);
+  const value = median(ratios);
+  return markdownTable(
+    ['Opening an event, CPU ×4', 'busy', 'quiet', 'ratio (median of the pairs)', 'spread', 'goal', 'met'],
+    [
+      [
+        `to its title and newest comment, ${BUSY_COMMENTS.toLocaleString('en')} comments against ${QUIET_COMMENTS}`,
+        ms(median(times.busy)),
+        ms(median(times.quiet)),
+        ratio(value),
+        `${ratio(Math.min(...ratios))}–${ratio(Math.max(...ratios))}`,
+        '≤ 1.2×',
+        value <= 1.2 ? 'yes' : 'no',
+      ],
+    ],
+  );
 }

@@ -23,8 +23,9 @@ import { coldRankings, rankingsSection } from './rankings';
 // measured in the same run on the same machine, because these machines are shared and noisy.
 
 const full = process.argv.includes('--full');
-// `--browser-only`: the browser figures alone, printed and not written to BENCHMARKS.md.
-const browserOnly = process.argv.includes('--browser-only');
+// `--browser-only[=groups]`: the browser figures alone (only the groups named, when given), printed
+// and not written to BENCHMARKS.md.
+const browserOnly = process.argv.some((arg) => arg === '--browser-only' || arg.startsWith('--browser-only='));
 // `--discovery-only`: the discovery figures alone, printed and not written to BENCHMARKS.md.
 const discoveryOnly = process.argv.includes('--discovery-only');
 // `--records-only`: the record sizes alone, at 1,000 events, printed and not written to BENCHMARKS.md.

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { Event } from '../../models/event';
@@ -30,6 +30,33 @@ import { useRecommendedEvents } from './principalPage/recommended';
 
 /** No subcategory chip is narrower than this: the first draw makes as many as can show. */
 const NARROWEST_CHIP_PX = 70;
+
+const SEPARATOR_HEIGHT = 10;
+/** A card and the blank under it: every row of the feed is this tall. */
+const ROW_HEIGHT = EVENT_CARD_HEIGHT + SEPARATOR_HEIGHT;
+
+interface FeedCardProps {
+  event: Event;
+  width: number;
+  onOpen: (event: Event) => void;
+  onAuthor: (event: Event) => void;
+}
+
+// Drawn again only when its record or the screen's width changes: the list draws its rows again at
+// every page that comes in and at every move of its window.
+const FeedCard = memo(function FeedCard({ event, width, onOpen, onAuthor }: FeedCardProps) {
+  return (
+    <View>
+      <EventContainer
+        width={width}
+        event={event}
+        onTap={() => onOpen(event)}
+        onUserTap={() => onAuthor(event)}
+      />
+      <View style={styles.separator} />
+    </View>
+  );
+});
 
 /** The feed: subcategory chips, today's trends and the recommended events, paged at the end. */
 export function PrincipalPage() {
@@ -93,6 +120,14 @@ export function PrincipalPage() {
   const openAuthor = (event: Event) =>
     openFromHere(() => navigation.push('ProfileViewPage', profileOf(event.userSerialized)));
 
+  // The cards keep the same two callbacks for the life of the screen; a tap runs the latest ones.
+  const cardTaps = useRef({ openEvent, openAuthor });
+  useEffect(() => {
+    cardTaps.current = { openEvent, openAuthor };
+  });
+  const onOpenCard = useCallback((event: Event) => cardTaps.current.openEvent(event), []);
+  const onAuthorCard = useCallback((event: Event) => cardTaps.current.openAuthor(event), []);
+
   const { onScroll, onContentSizeChange } = useEndOfList(
     loading,
     () => void eventsFetch(),
@@ -139,13 +174,14 @@ export function PrincipalPage() {
       data={trends}
       initialNumToRender={Math.ceil(width / TENDENCY_CARD_WIDTH)}
       keyExtractor={(event, index) => `${event.id ?? 'nuevo'}-${index}`}
-      renderItem={({ item }) => <TendencyEventItemContainer event={item} onTap={() => openEvent(item)} />}
+      renderItem={({ item }) => <TendencyEventItemContainer event={item} onTap={() => onOpenCard(item)} />}
       style={styles.trends}
     />
   );
 
+  const headerHeight = useRef(0);
   const _header = () => (
-    <View>
+    <View onLayout={({ nativeEvent }) => (headerHeight.current = nativeEvent.layout.height)}>
       {_categoryScroll()}
       <View style={[styles.divider, styles.thick]} />
       {_title(' Tendencia')}
@@ -154,6 +190,9 @@ export function PrincipalPage() {
       <View style={styles.eventsTitle}>{_title(' Eventos que pueden interesarte')}</View>
     </View>
   );
+
+  // Drawn again when what it shows changes, not with every page of cards that comes in.
+  const header = useMemo(_header, [allSubcategories, chips, trends, width, height]);
 
   const _spinner = (label: string) => (
     <ActivityIndicator
@@ -167,16 +206,21 @@ export function PrincipalPage() {
   // An empty first page ends the feed: the end message shows, not a spinner that never stops.
   const _eventsScroll = () => (noMoreEvents || failed ? undefined : _spinner('Cargando recomendaciones'));
 
-  const _eventItem = (event: Event) => (
-    <View>
-      <EventContainer
-        width={width}
-        event={event}
-        onTap={() => openEvent(event)}
-        onUserTap={() => openAuthor(event)}
-      />
-      <View style={styles.separator} />
-    </View>
+  const _eventItem = useCallback(
+    ({ item }: { item: Event }) => (
+      <FeedCard event={latest(item)} width={width} onOpen={onOpenCard} onAuthor={onAuthorCard} />
+    ),
+    [latest, width, onOpenCard, onAuthorCard],
+  );
+
+  // The rows' places are known without drawing them; the header above them is measured.
+  const rowLayout = useCallback(
+    (_events: ArrayLike<Event> | null | undefined, index: number) => ({
+      length: ROW_HEIGHT,
+      offset: headerHeight.current + ROW_HEIGHT * index,
+      index,
+    }),
+    [],
   );
 
   const _loadingIndicator = () => {
@@ -206,9 +250,10 @@ export function PrincipalPage() {
       data={events}
       extraData={latest}
       keyExtractor={(_event, index) => String(index)}
-      renderItem={({ item }) => _eventItem(latest(item))}
+      renderItem={_eventItem}
+      getItemLayout={rowLayout}
       initialNumToRender={Math.ceil(height / EVENT_CARD_HEIGHT)}
-      ListHeaderComponent={_header()}
+      ListHeaderComponent={header}
       ListEmptyComponent={_eventsScroll()}
       ListFooterComponent={_loadingIndicator()}
       onScroll={onScroll}
@@ -236,6 +281,6 @@ const styles = StyleSheet.create({
   trends: { flexGrow: 0 },
   eventsTitle: { marginBottom: 8 },
   spinner: { alignSelf: 'center', margin: 8 },
-  separator: { height: 10, backgroundColor: colors.white },
+  separator: { height: SEPARATOR_HEIGHT, backgroundColor: colors.white },
   end: { height: 50, alignItems: 'center', justifyContent: 'center' },
 });
