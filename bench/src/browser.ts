@@ -432,7 +432,14 @@ const chosen = process.argv
   ?.split(',');
 const wanted = (group: string) => !chosen || chosen.includes(group);
 
-export async function browserFigures(work: string, log: (line: string) => void): Promise<string> {
+/** Where a figure with a goal is also told, beside the figure it had before the work on it. */
+export type GoalSink = (figure: string, before: string, after: string, goal: string, met: boolean) => void;
+
+export async function browserFigures(
+  work: string,
+  log: (line: string) => void,
+  goal: GoalSink = () => undefined,
+): Promise<string> {
   ensureWebBuild({ log });
   const blankDir = join(work, 'blank-web');
   if (wanted('paints')) {
@@ -493,6 +500,22 @@ export async function browserFigures(work: string, log: (line: string) => void):
             `every 50 ms, the next pages coming in on the way; medians of ${ROUNDS} rounds):\n\n` +
             markdownTable(['Figure', 'median', 'beside', 'goal', 'met'], scrollRow(rounds)),
         );
+        const worst = Math.max(0, ...rounds.flatMap((r) => r.tasks));
+        const frame = median(rounds.map((r) => p95(r.frames)));
+        goal(
+          'feed scroll 20 → 100 cards, CPU ×4: longest task',
+          '128 ms (22 long tasks, 38 % of the time)',
+          worst ? `${ms(worst)} (slowest round)` : 'no long task',
+          '≤ 50 ms',
+          worst <= 50,
+        );
+        goal(
+          'feed scroll 20 → 100 cards, CPU ×4: frame interval p95',
+          '133 ms',
+          ms(frame),
+          '≤ 33 ms',
+          frame <= TWO_FRAMES,
+        );
       }
       if (wanted('fonts')) {
         const bytes = await loginBytes(browser, app.url);
@@ -501,8 +524,15 @@ export async function browserFigures(work: string, log: (line: string) => void):
           `Fonts' share of the login screen's bytes (every response as sent): ${bytes.fonts.toLocaleString('en')} B ` +
             `of ${bytes.total.toLocaleString('en')} B, ${(share * 100).toFixed(1)} % (goal ≤ 10 %, ${share <= 0.1 ? 'met' : 'not met'}).`,
         );
+        goal(
+          "fonts' share of the login screen's bytes",
+          "48 % (a 157 KB font, more than the login's JS)",
+          `${(share * 100).toFixed(1)} %`,
+          '≤ 10 %',
+          share <= 0.1,
+        );
       }
-      if (wanted('opening')) sections.push(await openingFigures(browser, app.url, commented, log));
+      if (wanted('opening')) sections.push(await openingFigures(browser, app.url, commented, log, goal));
       if (wanted('tap')) {
         const tap = await assistTaps(browser, app.url);
         sections.push(
@@ -617,6 +647,7 @@ async function openingFigures(
   url: string,
   { busy, quiet }: { busy: Commented; quiet: Commented },
   log: (line: string) => void,
+  goal: GoalSink,
 ): Promise<string> {
   const times = { busy: [] as number[], quiet: [] as number[] };
   const ratios: number[] = [];
@@ -630,6 +661,13 @@ async function openingFigures(
   }
   log(`event opening: busy ${times.busy.map(ms).join(', ')}; quiet ${times.quiet.map(ms).join(', ')}`);
   const value = median(ratios);
+  goal(
+    `an event with ${BUSY_COMMENTS.toLocaleString('en')} comments opened against one with ${QUIET_COMMENTS}`,
+    '42 MB record, 37 ms on the server alone against 1.3 ms',
+    ratio(value),
+    '≤ 1.2×',
+    value <= 1.2,
+  );
   return markdownTable(
     ['Opening an event, CPU ×4', 'busy', 'quiet', 'ratio (median of the pairs)', 'spread', 'goal', 'met'],
     [

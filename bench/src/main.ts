@@ -663,7 +663,7 @@ async function main(): Promise<void> {
   }
   discovery = await discoveryFigures(work, log);
   if (community) await postgres(community);
-  if (!process.argv.includes('--no-browser')) browser = await browserFigures(work, log);
+  if (!process.argv.includes('--no-browser')) browser = await browserFigures(work, log, goalRow);
   report();
 }
 
