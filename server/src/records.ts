@@ -297,16 +297,57 @@ export function sharedList(records: Map<number, Buffer>, order: Stamped[]) {
   const members = new Map<number, { parts: (Buffer | undefined)[]; json: PiecedJson }>();
   return {
     events: kept.map(({ event }) => event),
+    /**
+     * The list `member` was last sent from this one. Their parts were read for the revisions it
+     * holds, which do not change while it is kept: asking again would give the same ones.
+     */
+    known: (member: number): PiecedJson | undefined => members.get(member)?.json,
     /** The list as `member`, whose own parts are `own`, is sent it. */
     for(member: number, own: OwnParts): PiecedJson {
-      if (own.size === 0) return nobodys;
       const parts = kept.map(({ event }) => own.get(event.id));
       const known = members.get(member);
       if (known?.parts.every((part, i) => part === parts[i])) return known.json;
       if (members.size >= MEMBERS_KEPT) members.clear();
-      const json = list((i) => parts[i]);
+      const json = own.size === 0 ? nobodys : list((i) => parts[i]);
       members.set(member, { parts, json });
       return json;
     },
   };
+}
+
+// How many answers are kept while nothing changes: enough for every member's first pages.
+const UNCHANGED_KEPT = 2000;
+
+/**
+ * Whole answers kept for as long as nothing at all is committed to the database (see
+ * `committedVersion`): every commit, whatever it changed, drops them all. Without such a version
+ * (PostgreSQL) nothing is kept.
+ */
+export class UnchangedAnswers<V> {
+  private readonly kept = new Map<string, V>();
+  private keptAt: number | undefined;
+
+  constructor(private readonly version: (() => number) | undefined) {}
+
+  /** The version now, to give back to `set` with what was read after it. */
+  now(): number | undefined {
+    const version = this.version?.();
+    if (version !== this.keptAt) {
+      this.kept.clear();
+      this.keptAt = version;
+    }
+    return version;
+  }
+
+  /** What was kept for `key` since the last commit, reading the version first. */
+  get(key: string): V | undefined {
+    return this.now() === undefined ? undefined : this.kept.get(key);
+  }
+
+  /** Keeps `value`, read after `version` was: not if something was committed since. */
+  set(key: string, version: number | undefined, value: V): void {
+    if (version === undefined || version !== this.keptAt) return;
+    if (this.kept.size >= UNCHANGED_KEPT) this.kept.clear();
+    this.kept.set(key, value);
+  }
 }
