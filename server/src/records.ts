@@ -315,39 +315,33 @@ export function sharedList(records: Map<number, Buffer>, order: Stamped[]) {
   };
 }
 
-// How many answers are kept while nothing changes: enough for every member's first pages.
-const UNCHANGED_KEPT = 2000;
-
 /**
  * Whole answers kept for as long as nothing at all is committed to the database (see
- * `committedVersion`): every commit, whatever it changed, drops them all. Without such a version
- * (PostgreSQL) nothing is kept.
+ * `committedVersion`), within a byte budget: each is handed out only while the version it was
+ * read after is still the database's. Without such a version (PostgreSQL) nothing is kept.
  */
-export class UnchangedAnswers<V> {
-  private readonly kept = new Map<string, V>();
-  private keptAt: number | undefined;
+export class UnchangedAnswers<V extends { readonly length: number }> {
+  private readonly kept: RecordCache<string, V>;
 
-  constructor(private readonly version: (() => number) | undefined) {}
+  constructor(
+    private readonly version: (() => number) | undefined,
+    budget: number,
+  ) {
+    this.kept = new RecordCache<string, V>(budget);
+  }
 
   /** The version now, to give back to `set` with what was read after it. */
   now(): number | undefined {
-    const version = this.version?.();
-    if (version !== this.keptAt) {
-      this.kept.clear();
-      this.keptAt = version;
-    }
-    return version;
+    return this.version?.();
   }
 
-  /** What was kept for `key` since the last commit, reading the version first. */
+  /** What was kept for `key`, if nothing was committed since it was read. */
   get(key: string): V | undefined {
-    return this.now() === undefined ? undefined : this.kept.get(key);
+    const version = this.now();
+    return version === undefined ? undefined : this.kept.get(key, version);
   }
 
-  /** Keeps `value`, read after `version` was: not if something was committed since. */
   set(key: string, version: number | undefined, value: V): void {
-    if (version === undefined || version !== this.keptAt) return;
-    if (this.kept.size >= UNCHANGED_KEPT) this.kept.clear();
-    this.kept.set(key, value);
+    if (version !== undefined) this.kept.set(key, version, value);
   }
 }

@@ -39,6 +39,13 @@ const eventBody = body({
   user: idNumber,
 });
 
+/** A feed page as it was sent, with the order it was read from (which may need ranking again). */
+interface KeptPage {
+  order: FeedOrder;
+  json: PiecedJson;
+  length: number;
+}
+
 export function checkPlace(location: string): string {
   // The app writes tiny degrees in exponent notation (0.0000001 as 1e-7).
   const degrees = String.raw`(-?\d{1,3}(?:\.\d+)?(?:e-?\d{1,3})?)`;
@@ -54,7 +61,8 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
   const records = eventRecordsOf(db, settings);
 
   // A member's pages, and events' details, as they were sent, for as long as nothing is committed.
-  const pages = new UnchangedAnswers<{ order: FeedOrder; json: PiecedJson }>(committedVersion(db));
+  const keptBytes = settings.recordCacheBytes / 8;
+  const pages = new UnchangedAnswers<KeptPage>(committedVersion(db), keptBytes);
   app.get<{ Querystring: { page: string; user: string } }>(
     '/recommended',
     {
@@ -86,7 +94,7 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
           stored = await storedFeedPage(db, request.userId, page);
         }
         const json = await records.list(stored.events, reply, request.userId);
-        if (stored.order) pages.set(key, version, { order: stored.order, json });
+        if (stored.order) pages.set(key, version, { order: stored.order, json, length: json.length });
         return sendJson(request, reply, json);
       });
     },
@@ -131,7 +139,7 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
       }),
   );
 
-  const details = new UnchangedAnswers<PiecedJson>(committedVersion(db));
+  const details = new UnchangedAnswers<PiecedJson>(committedVersion(db), keptBytes);
   app.get<{ Params: { id: string } }>(
     '/:id',
     { schema: { params: body({ id: idText }), response: { 200: ref('Event'), ...refusals } } },
