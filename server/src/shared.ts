@@ -139,22 +139,12 @@ export class PiecedJson {
   }
 }
 
-const VARY_ORIGIN = 'Origin';
-const VARY_BOTH = 'Origin, Accept-Encoding';
-
 /** Sends a JSON answer, compressed for clients that accept it when it is large enough to gain. */
 export function sendJson(request: FastifyRequest, reply: FastifyReply, json: PiecedJson): FastifyReply {
   const vary = reply.getHeader('vary');
   reply
     .type('application/json; charset=utf-8')
-    .header(
-      'vary',
-      vary === VARY_ORIGIN
-        ? VARY_BOTH
-        : vary === undefined
-          ? 'Accept-Encoding'
-          : `${String(vary)}, Accept-Encoding`,
-    );
+    .header('vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
   if (json.bytes.length < COMPRESSED_FROM || !acceptsGzipNow(request.headers['accept-encoding'])) {
     return reply.send(json.bytes);
   }
