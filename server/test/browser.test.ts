@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import Fastify from 'fastify';
+import { guardRequests } from '../src/plugins/security';
 import { readSettings } from '../src/settings';
 import { member, PUBLIC_URL, publish, smallPng, startServer } from './helpers';
 
@@ -135,6 +137,20 @@ describe('security headers', async () => {
       headers: { ...headers, origin: 'https://otra.example' },
     });
     assert.equal(elsewhere.statusCode, 403);
+  });
+
+  it('join headers an earlier hook set, rather than taking their place', async () => {
+    const app = Fastify();
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.header('x-antes', 'sí');
+      done();
+    });
+    guardRequests(app, server.settings);
+    app.get('/x', () => 'ok');
+    const answer = await app.inject({ url: '/x' });
+    assert.equal(answer.headers['x-antes'], 'sí');
+    assert.equal(answer.headers['x-frame-options'], 'DENY');
+    await app.close();
   });
 
   it('keep browsers on HTTPS only when the app is served over it', async () => {

@@ -53,16 +53,25 @@ function securityHeaders(settings: Settings): Record<string, string> {
 const ALLOWED_METHODS = 'GET,HEAD,POST';
 
 /**
- * Where Fastify keeps an answer's headers until it writes them. Setting the fifteen of every answer
- * one by one through `reply.header` costs more than the rest of an unmatched request's routing; a
- * copy of one prebuilt object, put there before any other hook has set one, costs one allocation.
- * Found by its name on a first reply; missing (another Fastify), headers are set one by one.
+ * Where Fastify keeps an answer's headers until it writes them, found by its name on a first reply.
+ * Setting the fifteen of every answer one by one through `reply.header` costs more than the rest of
+ * an unmatched request's routing; a copy of one prebuilt object, put there while no other header is
+ * set, costs one allocation. Where it is missing (another Fastify), headers are set one by one.
  */
 let headersSlot: symbol | null | undefined;
-function replyHeadersSlot(reply: FastifyReply): symbol | null {
+
+function setHeaders(reply: FastifyReply, headers: Record<string, string>): void {
   headersSlot ??=
     Object.getOwnPropertySymbols(reply).find((key) => key.description === 'fastify.reply.headers') ?? null;
-  return headersSlot;
+  const slots = reply as unknown as Record<symbol, Record<string, unknown> | undefined>;
+  const held = headersSlot ? slots[headersSlot] : undefined;
+  if (headersSlot && held && isEmpty(held)) slots[headersSlot] = { ...headers };
+  else reply.headers(headers);
+}
+
+function isEmpty(headers: Record<string, unknown>): boolean {
+  for (const _name in headers) return false;
+  return true;
 }
 
 /**
@@ -90,9 +99,7 @@ export function guardRequests(app: FastifyInstance, settings: Settings): void {
       reply.code(204).header('content-length', '0').send();
       return;
     }
-    const slot = replyHeadersSlot(reply);
-    if (slot) (reply as unknown as Record<symbol, Record<string, string>>)[slot] = { ...security };
-    else reply.headers(security);
+    setHeaders(reply, security);
     if (known) reply.header('access-control-allow-origin', origin);
     done();
   });
