@@ -1,5 +1,10 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { migrate } from './db/migrations';
 import { openDatabase, type Db } from './db/database';
@@ -192,13 +197,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     );
   };
   const preview = webDir ? eventPreviews(database.db, settings, webDir) : undefined;
-  app.setNotFoundHandler(async (request, reply) => {
-    if (webDir && request.method === 'GET' && appRoute(request.url)) {
-      const page = await preview?.(request.url);
-      if (page) return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
-    }
-    return reply.status(404).type('application/json; charset=utf-8').send(NOT_FOUND_BODY);
+  const notFoundBytes = Buffer.from(NOT_FOUND_BODY);
+  const appPage = async (request: FastifyRequest, reply: FastifyReply, webDir: string) => {
+    const page = await preview?.(request.url);
+    if (page) return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+    return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+  };
+  // Answered without a promise where no page of the app is asked for: every miss pays for one.
+  app.setNotFoundHandler((request, reply) => {
+    if (webDir && request.method === 'GET' && appRoute(request.url)) return appPage(request, reply, webDir);
+    void reply.status(404).type('application/json; charset=utf-8').send(notFoundBytes);
+    return undefined;
   });
   remindWhileListening(app, database.db, settings.reminderCheckMs);
   return app;

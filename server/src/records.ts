@@ -297,16 +297,51 @@ export function sharedList(records: Map<number, Buffer>, order: Stamped[]) {
   const members = new Map<number, { parts: (Buffer | undefined)[]; json: PiecedJson }>();
   return {
     events: kept.map(({ event }) => event),
+    /**
+     * The list `member` was last sent from this one. Their parts were read for the revisions it
+     * holds, which do not change while it is kept: asking again would give the same ones.
+     */
+    known: (member: number): PiecedJson | undefined => members.get(member)?.json,
     /** The list as `member`, whose own parts are `own`, is sent it. */
     for(member: number, own: OwnParts): PiecedJson {
-      if (own.size === 0) return nobodys;
       const parts = kept.map(({ event }) => own.get(event.id));
       const known = members.get(member);
       if (known?.parts.every((part, i) => part === parts[i])) return known.json;
       if (members.size >= MEMBERS_KEPT) members.clear();
-      const json = list((i) => parts[i]);
+      const json = own.size === 0 ? nobodys : list((i) => parts[i]);
       members.set(member, { parts, json });
       return json;
     },
   };
+}
+
+/**
+ * Whole answers kept for as long as nothing at all is committed to the database (see
+ * `committedVersion`), within a byte budget: each is handed out only while the version it was
+ * read after is still the database's. Without such a version (PostgreSQL) nothing is kept.
+ */
+export class UnchangedAnswers<V extends { readonly length: number }> {
+  private readonly kept: RecordCache<string, V>;
+
+  constructor(
+    private readonly version: (() => number) | undefined,
+    budget: number,
+  ) {
+    this.kept = new RecordCache<string, V>(budget);
+  }
+
+  /** The version now, to give back to `set` with what was read after it. */
+  now(): number | undefined {
+    return this.version?.();
+  }
+
+  /** What was kept for `key`, if nothing was committed since it was read. */
+  get(key: string): V | undefined {
+    const version = this.now();
+    return version === undefined ? undefined : this.kept.get(key, version);
+  }
+
+  set(key: string, version: number | undefined, value: V): void {
+    if (version !== undefined) this.kept.set(key, version, value);
+  }
 }

@@ -6,19 +6,32 @@ import { constants, crc32, deflateRawSync } from 'node:zlib';
  * most once every `ttlMs` and kept as the bytes sent, so a crowd asking for it costs one
  * database read and one serialization. A failed attempt is not kept.
  */
-export function sharedAnswer<T>(ttlMs: number, compute: () => Promise<T>): () => Promise<T> {
-  let kept: { at: number; answer: Promise<T> } | undefined;
-  return () => {
+export function sharedAnswer<T>(ttlMs: number, compute: () => Promise<T>): SharedAnswer<T> {
+  let kept: { at: number; answer: Promise<T>; value?: T } | undefined;
+  const fresh = (now: number) => kept !== undefined && now - kept.at < ttlMs;
+  const answer = () => {
     const now = Date.now();
-    if (!kept || now - kept.at >= ttlMs) {
-      const answer = compute();
-      kept = { at: now, answer };
-      answer.catch(() => {
-        if (kept?.answer === answer) kept = undefined;
-      });
+    if (!kept || !fresh(now)) {
+      const computed = compute();
+      const entry: { at: number; answer: Promise<T>; value?: T } = { at: now, answer: computed };
+      kept = entry;
+      computed.then(
+        (value) => (entry.value = value),
+        () => {
+          if (kept === entry) kept = undefined;
+        },
+      );
     }
     return kept.answer;
   };
+  answer.ready = () => (kept && fresh(Date.now()) ? kept.value : undefined);
+  return answer;
+}
+
+/** A kept answer; `ready` gives it at once while it is fresh and worked out, without a promise. */
+export interface SharedAnswer<T> {
+  (): Promise<T>;
+  ready(): T | undefined;
 }
 
 /** Whether an Accept-Encoding header takes gzip (the app's clients send it on every platform). */
@@ -30,6 +43,18 @@ export function acceptsGzip(header: string | undefined): boolean {
     return quality === undefined || Number(quality.slice(2)) > 0;
   }
   return false;
+}
+
+// A client sends the same Accept-Encoding on every request, and most clients send the same one:
+// the last header read is remembered with what it said.
+let lastAccept: string | undefined;
+let lastAcceptsGzip = false;
+function acceptsGzipNow(header: string | undefined): boolean {
+  if (header !== lastAccept) {
+    lastAcceptsGzip = acceptsGzip(header);
+    lastAccept = header;
+  }
+  return lastAcceptsGzip;
 }
 
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
@@ -120,7 +145,7 @@ export function sendJson(request: FastifyRequest, reply: FastifyReply, json: Pie
   reply
     .type('application/json; charset=utf-8')
     .header('vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
-  if (json.bytes.length < COMPRESSED_FROM || !acceptsGzip(request.headers['accept-encoding'])) {
+  if (json.bytes.length < COMPRESSED_FROM || !acceptsGzipNow(request.headers['accept-encoding'])) {
     return reply.send(json.bytes);
   }
   return reply.header('content-encoding', 'gzip').send(json.gzip());

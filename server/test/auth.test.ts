@@ -181,6 +181,11 @@ describe('the token rule', () => {
       assert.match(detail(response), /Sesión no válida/, what);
     }
     assert.equal((await call(server, 'categories', { token: someone.token })).statusCode, 200);
+    // Accepted once as a Bearer token, the same text under another scheme is still no token.
+    for (const authorization of [`Basic ${someone.token}`, someone.token, `Bearer ${someone.token} x`]) {
+      const answer = await server.app.inject({ url: '/api/categories', headers: { authorization } });
+      assert.equal(answer.statusCode, 401, authorization);
+    }
   });
 
   it('refuses a token once it expires, though it was accepted before', async (t) => {

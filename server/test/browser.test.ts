@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import Fastify from 'fastify';
+import { guardRequests } from '../src/plugins/security';
 import { readSettings } from '../src/settings';
-import { PUBLIC_URL, smallPng, startServer } from './helpers';
+import { member, PUBLIC_URL, publish, smallPng, startServer } from './helpers';
 
 const OTHER_APP = 'https://eventos.zarandu.example';
 
@@ -83,7 +85,14 @@ describe('security headers', async () => {
   });
   writeFileSync(join(withApp.settings.uploadDir, 'foto.png'), smallPng());
 
-  for (const url of ['/', '/evento/3', '/api/categories', '/uploads/foto.png', '/api/auth/login']) {
+  for (const url of [
+    '/',
+    '/evento/3',
+    '/api/categories',
+    '/api/no/such',
+    '/uploads/foto.png',
+    '/api/auth/login',
+  ]) {
     it(`come with ${url}`, async () => {
       const answer = await withApp.app.inject({ method: 'GET', url });
       assert.equal(answer.headers['x-content-type-options'], 'nosniff');
@@ -106,6 +115,43 @@ describe('security headers', async () => {
       assert.doesNotMatch(policy, /upgrade-insecure-requests/);
     });
   }
+
+  it('come with answers sent again from memory, and an allowed origin is still told so', async () => {
+    const host = await member(server, 'Noelia Paz');
+    const event = await publish(server, host, []);
+    const headers = { authorization: `Bearer ${host.token}`, 'accept-encoding': 'gzip', origin: OTHER_APP };
+    for (const url of [`/api/events/${event}`, `/api/events/recommended?page=1&user=${host.id}`]) {
+      const [first, again] = [
+        await server.app.inject({ url, headers }),
+        await server.app.inject({ url, headers }),
+      ];
+      assert.equal(again.statusCode, 200, again.body);
+      assert.deepEqual(again.rawPayload, first.rawPayload);
+      assert.equal(again.headers['x-frame-options'], 'DENY', url);
+      assert.match(String(again.headers['content-security-policy']), /^default-src 'self';/);
+      assert.equal(again.headers['access-control-allow-origin'], OTHER_APP);
+      assert.equal(again.headers.vary, 'Origin, Accept-Encoding');
+    }
+    const elsewhere = await server.app.inject({
+      url: `/api/events/${event}`,
+      headers: { ...headers, origin: 'https://otra.example' },
+    });
+    assert.equal(elsewhere.statusCode, 403);
+  });
+
+  it('join headers an earlier hook set, rather than taking their place', async () => {
+    const app = Fastify();
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.header('x-antes', 'sí');
+      done();
+    });
+    guardRequests(app, server.settings);
+    app.get('/x', () => 'ok');
+    const answer = await app.inject({ url: '/x' });
+    assert.equal(answer.headers['x-antes'], 'sí');
+    assert.equal(answer.headers['x-frame-options'], 'DENY');
+    await app.close();
+  });
 
   it('keep browsers on HTTPS only when the app is served over it', async () => {
     const secure = await startServer({ PUBLIC_URL: 'https://zarandu.example' });

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { gunzipSync } from 'node:zlib';
 import { Event } from '../../app/src/models/event';
 import { UserNotification } from '../../app/src/models/user_notification';
@@ -68,6 +70,16 @@ async function everywhere(): Promise<[string, Event][]> {
   return found;
 }
 
+/** A statement run on a connection of its own to the SQLite file, as another process would. */
+async function another(statement: string) {
+  const other = new DatabaseSync(join(server.dir, 'test.sqlite'));
+  try {
+    other.exec(statement);
+  } finally {
+    other.close();
+  }
+}
+
 const comment = async (who = visitor, text = 'Me encantó la idea') => {
   const response = await call(server, 'comments/create', {
     token: who.token,
@@ -129,6 +141,14 @@ const changes: [string, () => Promise<unknown>, (record: Event) => boolean][] = 
         .where('id', '=', event)
         .execute(),
     (e) => e.title === 'Taller de óleo' && e.capacity === 12,
+  ],
+  [
+    'a change committed by another process',
+    () =>
+      server.database.engine === 'sqlite'
+        ? another(`UPDATE events SET description = 'Traer pinceles' WHERE id = ${event}`)
+        : db.updateTable('events').set({ description: 'Traer pinceles' }).where('id', '=', event).execute(),
+    (e) => e.description === 'Traer pinceles',
   ],
   [
     "the author's name",

@@ -40,6 +40,22 @@ describe('a NUL character in a text', () => {
         }),
     ],
     ['an address', () => call(server, 'events/1%00', { token: author.token })],
+    [
+      'the name of a field',
+      () =>
+        call(server, 'comments/create', {
+          token: author.token,
+          body: { comment: 'hola', user: author.id, event, 'nota\u0000': 'x' },
+        }),
+    ],
+    [
+      'a text nested in the body',
+      () =>
+        call(server, 'events/create', {
+          token: author.token,
+          body: eventBody(author.id, { extra: { notas: ['ok', 'a\u0000b'] } }),
+        }),
+    ],
   ];
   for (const [where, send] of cases) {
     it(`in ${where} is refused with 400`, async () => {

@@ -19,21 +19,21 @@ const unauthorized = () => new HttpError(401, 'Sesión no válida o caducada. In
 export function requireToken(scope: FastifyInstance, db: Kysely<Database>, secret: string): void {
   // Members are never deleted: once a token's user is found, later requests need not ask again.
   const known = new Set<number>();
-  // A token's signature is checked on its first request; the same text later only needs to be unexpired.
+  // A token's signature is checked on its first request; the same header later, read as it came,
+  // only needs to be unexpired.
   const verified = new Map<string, { userId: number; expiresAt: number }>();
   scope.decorateRequest('userId', 0);
   // A callback hook: a request whose member is already known goes on without a promise of its own.
   scope.addHook('onRequest', (request, _reply, done) => {
     if (request.routeOptions.config.public) return done();
-    const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
-    const token = match?.[1];
-    if (!token) return done(unauthorized());
-    let claims = verified.get(token);
+    const header = request.headers.authorization ?? '';
+    let claims = verified.get(header);
     if (!claims) {
-      claims = verifyToken(token, secret);
+      const token = /^Bearer\s+(\S+)$/i.exec(header)?.[1];
+      claims = token === undefined ? undefined : verifyToken(token, secret);
       if (!claims) return done(unauthorized());
       if (verified.size >= 100_000) verified.clear();
-      verified.set(token, claims);
+      verified.set(header, claims);
     }
     if (claims.expiresAt <= Date.now()) return done(unauthorized());
     const { userId } = claims;

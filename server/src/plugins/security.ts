@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { forbidden } from '../errors';
 import type { Settings } from '../settings';
 
@@ -53,6 +53,28 @@ function securityHeaders(settings: Settings): Record<string, string> {
 const ALLOWED_METHODS = 'GET,HEAD,POST';
 
 /**
+ * Where Fastify keeps an answer's headers until it writes them, found by its name on a first reply.
+ * Setting the fifteen of every answer one by one through `reply.header` costs more than the rest of
+ * an unmatched request's routing; a copy of one prebuilt object, put there while no other header is
+ * set, costs one allocation. Where it is missing (another Fastify), headers are set one by one.
+ */
+let headersSlot: symbol | null | undefined;
+
+function setHeaders(reply: FastifyReply, headers: Record<string, string>): void {
+  headersSlot ??=
+    Object.getOwnPropertySymbols(reply).find((key) => key.description === 'fastify.reply.headers') ?? null;
+  const slots = reply as unknown as Record<symbol, Record<string, unknown> | undefined>;
+  const held = headersSlot ? slots[headersSlot] : undefined;
+  if (headersSlot && held && isEmpty(held)) slots[headersSlot] = { ...headers };
+  else reply.headers(headers);
+}
+
+function isEmpty(headers: Record<string, unknown>): boolean {
+  for (const _name in headers) return false;
+  return true;
+}
+
+/**
  * Only the app's own pages may call the API from a browser: other origins get no CORS answer, and
  * their requests are refused before they do anything (a login, a registration). Allowed origins are
  * told so on every answer, and any OPTIONS request is answered at once, empty, as a preflight.
@@ -62,7 +84,7 @@ const ALLOWED_METHODS = 'GET,HEAD,POST';
 export function guardRequests(app: FastifyInstance, settings: Settings): void {
   const allowed = new Set(settings.corsOrigins);
   const api = `/${settings.apiPath}/`;
-  const security = securityHeaders(settings);
+  const security = { vary: 'Origin', ...securityHeaders(settings) };
   const refusal = 'Esta dirección no puede usarse desde otra página web.';
   app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
@@ -77,9 +99,8 @@ export function guardRequests(app: FastifyInstance, settings: Settings): void {
       reply.code(204).header('content-length', '0').send();
       return;
     }
-    reply.header('vary', 'Origin');
+    setHeaders(reply, security);
     if (known) reply.header('access-control-allow-origin', origin);
-    reply.headers(security);
     done();
   });
 }

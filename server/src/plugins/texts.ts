@@ -71,9 +71,24 @@ function nulIn(value: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * Most requests carry no body and a few flat texts in their address: those are looked at where
+ * they are, with no list made; anything nested goes to `nulIn`.
+ */
+function nulInFlat(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'object') return nulIn(value);
+  for (const key in value) {
+    const inner = (value as Record<string, unknown>)[key];
+    if (typeof inner === 'object' && inner !== null) return nulIn(value);
+    if (key.includes('\u0000') || (typeof inner === 'string' && inner.includes('\u0000'))) return key;
+  }
+  return undefined;
+}
+
 export function refuseNulTexts(app: FastifyInstance): void {
   app.addHook('preValidation', (request, _reply, done) => {
-    const field = nulIn(request.params) ?? nulIn(request.query) ?? nulIn(request.body);
+    const field = nulInFlat(request.params) ?? nulInFlat(request.query) ?? nulInFlat(request.body);
     done(field === undefined ? undefined : nulRefusal(field));
   });
 }

@@ -1,4 +1,12 @@
-import { SqliteAdapter, sql, type Insertable, type Kysely, type RawBuilder, type Selectable } from 'kysely';
+import {
+  CompiledQuery,
+  SqliteAdapter,
+  sql,
+  type Insertable,
+  type Kysely,
+  type RawBuilder,
+  type Selectable,
+} from 'kysely';
 import { compiledOnce, compiledRead, compiler, keptRead } from '../db/compiled';
 import { committedReader, offLoopReader, onPostgres } from '../db/database';
 import { FEED_DEPTH, PAGE_SIZE, WEIGHTS } from '../domain/recommendations';
@@ -42,6 +50,17 @@ export function findEventLocked(trx: Kysely<Database>, id: number): Promise<Even
     .where('id', '=', id)
     .$if(onPostgres(trx), (q) => q.forNoKeyUpdate())
     .executeTakeFirst();
+}
+
+const DATA_VERSION = CompiledQuery.raw('PRAGMA data_version');
+
+/**
+ * A number that changes whenever anything is committed to the database, by this process or any
+ * other, read from SQLite's committed-rows reader; none on PostgreSQL or in memory.
+ */
+export function committedVersion(db: Kysely<Database>): (() => number) | undefined {
+  const read = committedReader(db);
+  return read && (() => Number(read(DATA_VERSION)[0]?.data_version));
 }
 
 const revisionById = keptRead(

@@ -14,7 +14,7 @@ import { allCategories, findSubcategory } from '../repositories/categories.repos
 import { eventRecordsOf, notificationList } from '../records';
 import { findEvent, findEventLocked, revisionsOf } from '../repositories/events.repository';
 import { notificationsOf } from '../repositories/notifications.repository';
-import { sendJson, sharedAnswer } from '../shared';
+import { PiecedJson, sendJson, sharedAnswer, type SharedAnswer } from '../shared';
 import { acceptForms, readForm } from '../uploads';
 import { toImage, toSubcategory } from '../wire';
 import { body, idNumber, idText, isIdText, listOf, ref, refusals, type Deps } from './common';
@@ -22,19 +22,22 @@ import { body, idNumber, idText, isIdText, listOf, ref, refusals, type Deps } fr
 const missingSubcategory = () => notFound('La subcategoría no existe.');
 
 export async function categoriesRoutes(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
-  // Kept as the bytes sent: a string would be measured and encoded again for every member.
-  let catalogue: (() => Promise<Buffer>) | undefined;
-  app.get(
-    '/',
-    { schema: { response: { 200: listOf('Category'), ...refusals } } },
-    async (_request, reply) => {
-      catalogue ??= sharedAnswer(settings.sharedAnswerMs, async () => {
-        const text = reply.serialize(await allCategories(db));
-        return typeof text === 'string' ? Buffer.from(text) : Buffer.from(new Uint8Array(text));
-      });
-      return reply.type('application/json; charset=utf-8').send(await catalogue());
-    },
-  );
+  // Kept as the bytes sent, and their compressed form once a client took it: a string would be
+  // measured and encoded again for every member.
+  let catalogue: SharedAnswer<PiecedJson> | undefined;
+  app.get('/', { schema: { response: { 200: listOf('Category'), ...refusals } } }, (request, reply) => {
+    catalogue ??= sharedAnswer(settings.sharedAnswerMs, async () => {
+      const text = reply.serialize(await allCategories(db));
+      return PiecedJson.of(typeof text === 'string' ? Buffer.from(text) : Buffer.from(new Uint8Array(text)));
+    });
+    // Most requests find it kept: answered at once, with no promise.
+    const kept = catalogue.ready();
+    if (kept) {
+      sendJson(request, reply, kept);
+      return undefined;
+    }
+    return catalogue().then((json) => sendJson(request, reply, json));
+  });
 }
 
 export async function favoritesRoutes(app: FastifyInstance, { db }: Deps): Promise<void> {

@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { EventsTable } from '../db/schema';
 import { isCalendarDate, localDay, today } from '../domain/clock';
 import { needsRanking } from '../domain/recommendations';
 import { badRequest, errorSchema, HttpError, notFound } from '../errors';
 import { assertSelf } from '../plugins/auth';
-import { eventRecordsOf, oneRecord, sharedList } from '../records';
+import { eventRecordsOf, oneRecord, sharedList, UnchangedAnswers } from '../records';
 import {
   eventsByAuthor,
   eventsPublishedSince,
@@ -16,8 +16,9 @@ import {
   type FeedOrder,
   storedFeedPage,
   trending,
+  committedVersion,
 } from '../repositories/events.repository';
-import { sendJson, sharedAnswer } from '../shared';
+import { sendJson, sharedAnswer, type PiecedJson, type SharedAnswer } from '../shared';
 import { body, idNumber, idText, listOf, ref, refusals, type Deps } from './common';
 
 /** An event as the app sends it: every column but those the server sets. */
@@ -38,6 +39,13 @@ const eventBody = body({
   user: idNumber,
 });
 
+/** A feed page as it was sent, with the order it was read from (which may need ranking again). */
+interface KeptPage {
+  order: FeedOrder;
+  json: PiecedJson;
+  length: number;
+}
+
 export function checkPlace(location: string): string {
   // The app writes tiny degrees in exponent notation (0.0000001 as 1e-7).
   const degrees = String.raw`(-?\d{1,3}(?:\.\d+)?(?:e-?\d{1,3})?)`;
@@ -52,6 +60,9 @@ export function checkPlace(location: string): string {
 export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn }: Deps): Promise<void> {
   const records = eventRecordsOf(db, settings);
 
+  // A member's pages, and events' details, as they were sent, for as long as nothing is committed.
+  const keptBytes = settings.recordCacheBytes / 8;
+  const pages = new UnchangedAnswers<KeptPage>(committedVersion(db), keptBytes);
   app.get<{ Querystring: { page: string; user: string } }>(
     '/recommended',
     {
@@ -60,37 +71,60 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
         response: { 200: listOf('Event'), ...refusals },
       },
     },
-    (request, reply) =>
-      inTurn(async () => {
-        assertSelf(request, Number(request.query.user));
+    (request, reply) => {
+      assertSelf(request, Number(request.query.user));
+      const page = Number(request.query.page);
+      const key = `${request.userId}.${page}`;
+      const kept = pages.get(key);
+      if (kept) {
+        const now = new Date();
+        if (!needsRanking(kept.order, localDay(now), page, now)) {
+          sendJson(request, reply, kept.json);
+          return undefined;
+        }
+      }
+      return inTurn(async () => {
+        const version = pages.now();
         const now = new Date();
         const today = localDay(now);
-        const page = Number(request.query.page);
         let stored = await storedFeedPage(db, request.userId, page);
         const needed = (order: FeedOrder | undefined) => needsRanking(order, today, page, now);
         if (needed(stored.order)) {
           await rankFeed(db, request.userId, today, now, needed);
           stored = await storedFeedPage(db, request.userId, page);
         }
-        return sendJson(request, reply, await records.list(stored.events, reply, request.userId));
-      }),
+        const json = await records.list(stored.events, reply, request.userId);
+        if (stored.order) pages.set(key, version, { order: stored.order, json, length: json.length });
+        return sendJson(request, reply, json);
+      });
+    },
   );
 
-  let trends: (() => Promise<ReturnType<typeof sharedList>>) | undefined;
+  type Trends = SharedAnswer<ReturnType<typeof sharedList>>;
+  let trends: Trends | undefined;
+  const trendsFor = async (request: FastifyRequest, reply: FastifyReply, kept: Trends) => {
+    const shared = await kept();
+    return sendJson(
+      request,
+      reply,
+      shared.for(request.userId, await records.own(request.userId, shared.events)),
+    );
+  };
   app.get(
     '/trends/today',
     { schema: { response: { 200: listOf('Event'), ...refusals } } },
-    async (request, reply) => {
+    (request, reply) => {
       trends ??= sharedAnswer(settings.sharedAnswerMs, async () => {
         const events = await trending(db, today(new Date()), 10);
         return sharedList(await records.byId(events, reply), events);
       });
-      const shared = await trends();
-      return sendJson(
-        request,
-        reply,
-        shared.for(request.userId, await records.own(request.userId, shared.events)),
-      );
+      // A member asking again while the list is kept gets what they were sent, with no promise.
+      const known = trends.ready()?.known(request.userId);
+      if (known) {
+        sendJson(request, reply, known);
+        return undefined;
+      }
+      return trendsFor(request, reply, trends);
     },
   );
 
@@ -105,11 +139,19 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
       }),
   );
 
+  const details = new UnchangedAnswers<PiecedJson>(committedVersion(db), keptBytes);
   app.get<{ Params: { id: string } }>(
     '/:id',
     { schema: { params: body({ id: idText }), response: { 200: ref('Event'), ...refusals } } },
-    (request, reply) =>
-      inTurn(async () => {
+    (request, reply) => {
+      const key = `${request.userId}.${request.params.id}`;
+      const kept = details.get(key);
+      if (kept) {
+        sendJson(request, reply, kept);
+        return undefined;
+      }
+      return inTurn(async () => {
+        const version = details.now();
         const id = Number(request.params.id);
         const stamped = await revisionOf(db, id);
         const [[event], own] = await Promise.all([
@@ -117,8 +159,11 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
           records.own(request.userId, stamped),
         ]);
         if (!event) throw notFound('El evento no existe.');
-        return sendJson(request, reply, oneRecord(event, own.get(id)));
-      }),
+        const json = oneRecord(event, own.get(id));
+        details.set(key, version, json);
+        return sendJson(request, reply, json);
+      });
+    },
   );
 
   app.post<{ Body: EventBody }>(
