@@ -275,26 +275,35 @@ async function routeTable(server: Running, community: Community, only = ''): Pro
       const p99 = median(rounds.map((r) => r.ours.p99));
       sqliteP99.set(route.name, p99);
       const spread = `${ratio(Math.min(...ratios))}–${ratio(Math.max(...ratios))}`;
+      // Where the load generator is the limit, throughput says nothing of the server: both sides
+      // answer from one thread, so raw's CPU time per answer over ours is the ratio they would have.
+      const byCpu = 1 / cpu;
+      const shown = route.cpu
+        ? ratio(cpu)
+        : saturated
+          ? `load generator the limit; by CPU per answer ${ratio(byCpu)}`
+          : ratio(value);
+      const met = route.cpu ? cpu <= route.goal : (saturated ? byCpu : value) >= route.goal;
       routeRows.push([
         route.name,
         Math.round(oursRps),
         Math.round(rawRps),
-        saturated ? 'load generator the limit' : ratio(value),
+        route.cpu ? (saturated ? 'load generator the limit' : ratio(value)) : shown,
         spread,
         `${median(rounds.map((r) => r.ours.cpuPerAnswer)).toFixed(0)} µs`,
         `${median(rounds.map((r) => r.reference.cpuPerAnswer)).toFixed(0)} µs`,
         ratio(cpu),
         `${p99} ms`,
         route.cpu ? `CPU ≤ ${route.goal}×` : `≥ ${route.goal}×`,
-        route.cpu ? (cpu <= route.goal ? 'yes' : 'no') : saturated ? '—' : value >= route.goal ? 'yes' : 'no',
+        met ? 'yes' : 'no',
       ]);
       if (route.before !== undefined)
         goalRow(
           route.cpu ? `${route.name}, CPU per answer against raw's` : `${route.name}, throughput against raw`,
           route.before,
-          route.cpu ? ratio(cpu) : saturated ? 'load generator the limit' : ratio(value),
+          shown,
           route.cpu ? `≤ ${route.goal}×` : `≥ ${route.goal}×`,
-          route.cpu ? cpu <= route.goal : saturated ? undefined : value >= route.goal,
+          met,
         );
       log(
         `${route.name}: ${Math.round(oursRps)} req/s vs raw ${Math.round(rawRps)} (${ratio(value)}, ${spread}); ` +
@@ -740,7 +749,7 @@ function report(): void {
       `${heavy.connections} connections in ${heavy.workers} workers for ${heavy.seconds} s per figure; the routes against ` +
       `raw node:http in ${ROUNDS} paired rounds of ${paired.seconds} s, each side first in turn, median ratio and its spread, ` +
       `and each side's CPU time per answer (the process's own, from /proc); a route both of whose sides answer more than ` +
-      `${SATURATED}× as many requests with ${MORE_WORKERS}× the client workers is marked as limited by the load generator instead of given a ratio, and where raw alone answers more with them, that figure is its reference (light load: ` +
+      `${SATURATED}× as many requests with ${MORE_WORKERS}× the client workers is marked as limited by the load generator instead of given a throughput ratio (its ratio is then raw's CPU time per answer over the server's), and where raw alone answers more with them, that figure is its reference (light load: ` +
       `${light.connections} connections, ${light.seconds} s). The raw reference is node:http answering the status, headers and body ` +
       `the server answered for the same request.`,
   );
