@@ -70,6 +70,8 @@ interface Routes {
   cpu?: true;
   /** The figure measured from outside before the server's per-request work was cut, when there is one. */
   before?: string;
+  /** Measured on bare Fastify sending the same bytes, not on the Zarandu server: the framework's own share. */
+  bare?: true;
 }
 
 /** Each goal of the run with the figure it had before and the one measured now: the page's summary. */
@@ -83,6 +85,12 @@ function routesOf(community: Community): Routes[] {
   const today = new Date().toISOString().slice(0, 10);
   const detail = events.find((row, i) => i > events.length / 2 && String(row[2]) >= today)?.[0] ?? 1;
   return [
+    {
+      name: 'bare Fastify 5, no hooks, sending the floor’s answer',
+      requests: [{ path: '/api/no/such/route' }],
+      goal: 0.9,
+      bare: true,
+    },
     {
       name: 'framework floor (unmatched route)',
       requests: [{ path: '/api/no/such/route' }],
@@ -236,16 +244,21 @@ async function side(
 const MORE_WORKERS = 2;
 const SATURATED = 1.15;
 
+// What bare Fastify measured against raw, told beside the floor's goal.
+let frameworkAlone = '';
+
 async function routeTable(server: Running, community: Community, only = ''): Promise<void> {
   const routes = routesOf(community).filter((route) => route.name.includes(only));
   const answers: Record<string, Canned> = {};
   for (const route of routes)
     for (const request of route.requests) answers[request.path] = await send(server.url, request);
   const raw = await startRaw(answers, work);
+  const bare = routes.some((route) => route.bare) ? await startRaw(answers, work, { bare: true }) : undefined;
   try {
     for (const route of routes) {
-      const floor = route.name.startsWith('framework');
-      const ourSide = (load: Load) => side(route.name, server, route.requests, load, floor);
+      const floor = route.requests.some((request) => request.path === '/api/no/such/route');
+      const ours = (route.bare && bare) || server;
+      const ourSide = (load: Load) => side(route.name, ours, route.requests, load, floor);
       const rawSide = (load: Load) => side(`raw ${route.name}`, raw, route.requests, load, floor);
       // Paired rounds, each side first in turn, so that neither gets the quieter moments of the
       // machine: the figure is the median of the rounds' ratios, with their spread beside it.
@@ -294,14 +307,15 @@ async function routeTable(server: Running, community: Community, only = ''): Pro
         `${median(rounds.map((r) => r.reference.cpuPerAnswer)).toFixed(0)} µs`,
         ratio(cpu),
         `${p99} ms`,
-        route.cpu ? `CPU ≤ ${route.goal}×` : `≥ ${route.goal}×`,
-        met ? 'yes' : 'no',
+        route.bare ? 'the framework alone' : route.cpu ? `CPU ≤ ${route.goal}×` : `≥ ${route.goal}×`,
+        route.bare ? '—' : met ? 'yes' : 'no',
       ]);
+      if (route.bare) frameworkAlone = `; Fastify alone ${shown}, CPU per answer ${ratio(cpu)} raw's`;
       if (route.before !== undefined)
         goalRow(
           route.cpu ? `${route.name}, CPU per answer against raw's` : `${route.name}, throughput against raw`,
           route.before,
-          shown,
+          floor ? `${shown} (CPU per answer ${ratio(cpu)} raw's${frameworkAlone})` : shown,
           route.cpu ? `≤ ${route.goal}×` : `≥ ${route.goal}×`,
           met,
         );
@@ -312,6 +326,7 @@ async function routeTable(server: Running, community: Community, only = ''): Pro
     }
   } finally {
     await raw.stop();
+    await bare?.stop();
   }
 }
 
@@ -541,6 +556,7 @@ async function postgres(community: Community): Promise<void> {
       coldFigure(await coldRankings(server, community.members, 'PostgreSQL'));
       postgresAnswers = await askQueries(server.url, auth(1), 1);
       for (const route of routesOf(community)) {
+        if (route.bare) continue;
         const floor = route.name.startsWith('framework');
         // The same rounds as SQLite's, so both p99s are medians over the same spans of load.
         const p99s: number[] = [];

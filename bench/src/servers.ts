@@ -7,6 +7,7 @@ import { postgresBin, startCluster, type Cluster } from '../../server/scripts/po
 const here = import.meta.dirname;
 const serverMain = resolve(here, '../../server/src/main.ts');
 const rawMain = resolve(here, 'raw-server.ts');
+const bareMain = resolve(here, 'bare-fastify.ts');
 
 export const JWT_SECRET = 'bench-secret-that-is-long-enough-0123456789';
 
@@ -120,12 +121,19 @@ export interface Canned {
   bytes?: string;
 }
 
-/** A bare node:http server answering each path with the given bytes: the reference of the ratios. */
-export async function startRaw(answers: Record<string, Canned>, work: string): Promise<Running> {
+/**
+ * A bare node:http server answering each path with the given bytes: the reference of the ratios; or,
+ * with `bare`, Fastify alone answering them so.
+ */
+export async function startRaw(
+  answers: Record<string, Canned>,
+  work: string,
+  { bare = false }: { bare?: boolean } = {},
+): Promise<Running> {
   const port = await freePort();
   const file = join(work, `answers-${port}.json`);
   writeFileSync(file, JSON.stringify(answers));
-  return started([rawMain], { PORT: String(port), ANSWERS_FILE: file }, port);
+  return started([bare ? bareMain : rawMain], { PORT: String(port), ANSWERS_FILE: file }, port);
 }
 
 /** A throwaway PostgreSQL cluster in a temporary folder, on 127.0.0.1 only; none where it is not installed. */
