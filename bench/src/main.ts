@@ -215,9 +215,10 @@ interface SizeFigures {
 
 const growth: SizeFigures[] = [];
 const rankingRows: Row[] = [];
-const coldFigure = (row: Row) => {
+// Cold rankings were measured at 3.9× one on SQLite's single reader thread; PostgreSQL's had no figure.
+const coldFigure = (row: Row, before: string) => {
   rankingRows.push(row);
-  goalRow(String(row[0]), '3.9×', String(row[3]), String(row[4]), row[5] === 'yes');
+  goalRow(String(row[0]), before, String(row[3]), String(row[4]), row[5] === 'yes');
 };
 const routeRows: Row[] = [];
 const sqliteP99 = new Map<string, number>();
@@ -553,7 +554,7 @@ async function postgres(community: Community): Promise<void> {
     const server = await startZarandu(cluster.url, join(work, 'pg-data'));
     try {
       await rankingTimes(server.url, 1, MEMBERS);
-      coldFigure(await coldRankings(server, community.members, 'PostgreSQL'));
+      coldFigure(await coldRankings(server, community.members, 'PostgreSQL'), '—');
       postgresAnswers = await askQueries(server.url, auth(1), 1);
       for (const route of routesOf(community)) {
         if (route.bare) continue;
@@ -614,7 +615,7 @@ async function main(): Promise<void> {
     try {
       await rankingTimes(server.url, 1, MEMBERS);
       await routeTable(server, community, routesOnly.split('=')[1]);
-      coldFigure(await coldRankings(server, community.members, 'SQLite'));
+      coldFigure(await coldRankings(server, community.members, 'SQLite'), '3.9×');
     } finally {
       await server.stop();
     }
@@ -675,7 +676,7 @@ async function main(): Promise<void> {
       if (size === largest) {
         plans.push(`#### SQLite\n\n${await queryPlans(`sqlite:${file}`)}`);
         await routeTable(server, community);
-        coldFigure(await coldRankings(server, community.members, 'SQLite'));
+        coldFigure(await coldRankings(server, community.members, 'SQLite'), '3.9×');
         await eventLoop(server);
         await recordBytes(server);
         sqliteAnswers = await askQueries(server.url, auth(1), 1);
