@@ -1,26 +1,14 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request as forward, type IncomingMessage, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 
 import { loadEnv } from '../../config/env';
-
-const SERVER_DIR = resolve(__dirname, '../../../../server');
+import { RealServer } from './real_server';
 
 /** Starts `server` on a port of its own on 127.0.0.1 and tells which. */
 async function listen(server: Server): Promise<number> {
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('The server has no port');
+  if (address === null || typeof address === 'string') throw new Error('The relay has no port');
   return address.port;
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  const port = await listen(probe);
-  await new Promise((done) => probe.close(done));
-  return port;
 }
 
 /**
@@ -31,50 +19,20 @@ async function freePort(): Promise<number> {
  */
 export class ZaranduServer {
   loseAnswer: (method: string, url: string) => boolean = () => false;
-  private process?: ChildProcess;
+  private server?: RealServer;
   private relay?: Server;
-  private dataDir = '';
-  private serverPort = 0;
   relayPort = 0;
 
   static async start(): Promise<ZaranduServer> {
     const server = new ZaranduServer();
-    await server.startProcess();
+    server.server = await RealServer.start({ HOST: '127.0.0.1', SEED: 'demo', DATABASE_URL: '' });
     await server.startRelay();
     return server;
   }
 
-  private async startProcess(): Promise<void> {
-    this.dataDir = mkdtempSync(join(tmpdir(), 'zarandu-app-server-'));
-    this.serverPort = await freePort();
-    this.process = spawn(
-      process.execPath,
-      ['--disable-warning=ExperimentalWarning', '--import', 'tsx', 'src/main.ts'],
-      {
-        cwd: SERVER_DIR,
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: {
-          ...process.env,
-          PORT: String(this.serverPort),
-          HOST: '127.0.0.1',
-          DATA_DIR: this.dataDir,
-          SEED: 'demo',
-          LOG_LEVEL: 'warn',
-          DATABASE_URL: '',
-        },
-      },
-    );
-    const deadline = Date.now() + 60_000;
-    while (Date.now() < deadline) {
-      if (this.process.exitCode !== null) throw new Error('The server stopped while starting');
-      const ready = await fetch(`http://127.0.0.1:${this.serverPort}/api/categories`).then(
-        (answer) => answer.status === 401,
-        () => false,
-      );
-      if (ready) return;
-      await new Promise((done) => setTimeout(done, 100));
-    }
-    throw new Error('The server did not start in time');
+  private get serverPort(): number {
+    if (!this.server) throw new Error('The server is not started');
+    return this.server.port;
   }
 
   private async startRelay(): Promise<void> {
@@ -124,11 +82,6 @@ export class ZaranduServer {
   async stop(): Promise<void> {
     this.relay?.closeAllConnections();
     await new Promise((done) => this.relay?.close(done));
-    if (this.process && this.process.exitCode === null) {
-      const exited = new Promise((done) => this.process?.once('exit', done));
-      this.process.kill('SIGTERM');
-      await exited;
-    }
-    rmSync(this.dataDir, { recursive: true, force: true });
+    await this.server?.stop();
   }
 }
