@@ -19,7 +19,7 @@ async function coldPage(base: string, user: number): Promise<void> {
   if (response.status !== 200) throw new Error(`feed answered ${response.status}: ${body.slice(0, 200)}`);
 }
 
-async function timed(work: () => Promise<unknown>): Promise<number> {
+async function durationOf(work: () => Promise<unknown>): Promise<number> {
   const started = performance.now();
   await work();
   return performance.now() - started;
@@ -35,9 +35,9 @@ export async function coldRankings(server: Running, members: number, database: s
   const alone: number[] = [];
   const together: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    alone.push(await timed(() => coldPage(server.url, fresh())));
+    alone.push(await durationOf(() => coldPage(server.url, fresh())));
     const four = Array.from({ length: AT_ONCE }, fresh);
-    together.push(await timed(() => Promise.all(four.map((user) => coldPage(server.url, user)))));
+    together.push(await durationOf(() => Promise.all(four.map((user) => coldPage(server.url, user)))));
   }
   const one = median(alone);
   const four = median(together);
