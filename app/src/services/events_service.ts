@@ -1,6 +1,7 @@
 import { Event } from '../models/event';
 import { readList } from '../models/model';
 import { idempotencyHeaders } from './base_service';
+import { MaybeStoredError, mayHaveStored } from './errors';
 import { QueryRestService } from './query_rest_service';
 import type { Response } from './response';
 
@@ -32,9 +33,14 @@ export class EventsService extends QueryRestService {
     return Event.fromJson(response.data);
   }
 
-  /** Stores the event; a repeat under the same `idempotencyKey` gets the first answer and stores nothing. */
+  /**
+   * Stores the event; a repeat under the same `idempotencyKey` gets the first answer and stores nothing.
+   * An answer that leaves the event perhaps stored fails with a `MaybeStoredError`, any other refusal
+   * with the server's answer.
+   */
   async create(event: Event, idempotencyKey?: string): Promise<Event> {
     const response = await this.save(event.toJSON(), idempotencyHeaders(idempotencyKey));
+    if (mayHaveStored(response.statusCode)) throw new MaybeStoredError(response.data);
     if (response.statusCode !== 201) throw response.data;
     return Event.fromJson(response.data);
   }
