@@ -129,17 +129,23 @@ test.describe('the demo member', () => {
         rates.push(JSON.parse(request.postData() ?? '{}').rate);
     });
     await page.keyboard.press('Home');
-    for (let press = 0; press < 3; press++) await page.keyboard.press('ArrowRight');
+    for (let press = 0; press < 3; press++) {
+      await page.keyboard.press('ArrowRight');
+      // At a person's pace: each press rests longer than a drag needs to be sent.
+      await page.waitForTimeout(300);
+    }
     await expect(stars).toHaveAttribute('aria-valuenow', '3');
-    // Arrows move the value as a drag does: what is sent is where it rests.
-    await expect.poll(() => rates.at(-1)).toBe(3);
-    await expect(saved).toBeVisible();
-    // Enter sends at once, in place of the arrow's report.
-    const sent = rates.length;
+    // The arrows only move the stars; Enter sends where they stand, once.
+    expect(rates).toEqual([]);
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('Enter');
     await expect(stars).toHaveAttribute('aria-valuenow', '2');
-    await expect.poll(() => rates.slice(sent)).toEqual([2]);
+    await expect(saved).toBeVisible();
+    await expect.poll(() => rates).toEqual([2]);
+    await page.keyboard.press('End');
+    await page.keyboard.press(' ');
+    await expect.poll(() => rates).toEqual([2, 5]);
+    await expect(stars).toHaveAttribute('aria-valuenow', '5');
     await screens.check('estrellas-con-el-teclado');
     await page.getByRole('button', { name: 'Volver' }).click();
 
