@@ -45,6 +45,14 @@ export class MaybeStoredError extends Error {
   }
 }
 
+/** The server has no record of that id (404). Reads as the server's answer (`errorText`). */
+export class NoSuchRecordError extends Error {
+  constructor(answer: unknown) {
+    super(jsonText(answer));
+    this.name = 'NoSuchRecordError';
+  }
+}
+
 /** Whether a create answered by `statusCode` under an Idempotency-Key may have stored its record. */
 export const mayHaveStored = (statusCode: number): boolean => statusCode === 409 || statusCode >= 500;
 

@@ -1,7 +1,7 @@
 import { Event } from '../models/event';
 import { readList } from '../models/model';
 import { idempotencyHeaders } from './base_service';
-import { MaybeStoredError, mayHaveStored } from './errors';
+import { MaybeStoredError, mayHaveStored, NoSuchRecordError } from './errors';
 import { QueryRestService } from './query_rest_service';
 import type { Response } from './response';
 
@@ -27,8 +27,10 @@ export class EventsService extends QueryRestService {
     return response.statusCode === 200 ? events(response) : [];
   }
 
+  /** The event of that id; fails with a `NoSuchRecordError` when the server has none. */
   async getById(id: number): Promise<Event> {
     const response = await this.getOne(id);
+    if (response.statusCode === 404) throw new NoSuchRecordError(response.data);
     if (response.statusCode !== 200) throw response.data;
     return Event.fromJson(response.data);
   }
