@@ -107,6 +107,9 @@ export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailP
     void fetchData();
   }, [fetchData]);
 
+  const shownTitle = event?.title;
+  useEffect(() => navigation.setOptions({ title: shownTitle }), [navigation, shownTitle]);
+
   const updateEvent = useCallback(async () => {
     try {
       setEvent(await new EventsService().getById(eventId));
