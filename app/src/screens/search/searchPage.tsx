@@ -26,7 +26,7 @@ import { Utils } from '../elements/Personalizados/Utilidades';
 import { choiceFromParams, paramsFromChoice, queryOf, type SearchChoice } from './searchQuery';
 import { chosenText, toggleSubcategories } from './searchChoices';
 import { useSearchResults } from './searchResults';
-import { WhenChips } from './whenChips';
+import { ClearDates, WhenChips } from './whenChips';
 
 /** How long typing rests before the words are searched. */
 const TYPING_REST_MS = 300;
@@ -167,6 +167,7 @@ export function SearchPage({ navigation, route }: ScreenProps<'SearchPage'>) {
         ),
       ])}
       {_chosen()}
+      <ClearDates choice={choice} onChange={change} />
       {placeNote ? (
         <View accessibilityRole="alert" style={styles.note}>
           <UniversalText

@@ -20,7 +20,7 @@ const YEAR_MS = 365 * 86_400_000;
 type Days = Pick<SearchChoice, 'day' | 'from' | 'to'>;
 const NO_DAYS: Days = { day: undefined, from: undefined, to: undefined };
 
-/** The chips of "Cuándo": the quick days, and one range chosen on the calendar with a way to remove it. */
+/** The chips of "Cuándo": the quick days, and one range chosen on the calendar. */
 export function WhenChips({ choice, onChange }: { choice: SearchChoice; onChange: (days: Days) => void }) {
   // A chip ticks itself when tapped: the range's is drawn afresh when its dialogs gave no range.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
@@ -61,24 +61,23 @@ export function WhenChips({ choice, onChange }: { choice: SearchChoice; onChange
         selected={range !== undefined}
         onTap={() => void chooseDates()}
       />
-      {range ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Quitar fechas"
-          onPress={() => onChange(NO_DAYS)}
-          style={styles.clear}
-        >
-          <AppIcon icon="clear" size={18} color={colors.white} />
-          <UniversalText
-            text="Quitar fechas"
-            color={colors.white}
-            fontSize={14}
-            fontWeight={600}
-            maxLines={1}
-          />
-        </Pressable>
-      ) : null}
     </>
+  );
+}
+
+/** Removes the range chosen on the calendar; shown, under the chips, only while one is. */
+export function ClearDates({ choice, onChange }: { choice: SearchChoice; onChange: (days: Days) => void }) {
+  if (rangeText(choice) === undefined) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Quitar fechas"
+      onPress={() => onChange(NO_DAYS)}
+      style={styles.clear}
+    >
+      <AppIcon icon="clear" size={18} color={colors.white} />
+      <UniversalText text="Quitar fechas" color={colors.white} fontSize={14} fontWeight={600} maxLines={1} />
+    </Pressable>
   );
 }
 
@@ -89,6 +88,8 @@ const styles = StyleSheet.create({
     gap: 4,
     height: 34,
     paddingHorizontal: 12,
+    marginLeft: 10,
+    alignSelf: 'flex-start',
     borderRadius: 17,
     backgroundColor: colors.deepPink,
   },
