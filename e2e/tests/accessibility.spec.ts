@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { demo, logIn } from '../support/login';
-import { accessibilityFindings, expect, test } from '../support/test';
+import { accessibilityFindings, contrastFindings, expect, test } from '../support/test';
 
 /** The names Chromium's accessibility tree gives a screen reader, leaving out what it hides. */
 async function exposedNames(page: Page): Promise<string[]> {
@@ -164,6 +164,42 @@ test.describe('the demo member', () => {
     await page.unroute(ownEvents);
     await retry.click();
     await expect(page.getByRole('heading', { name: 'Mis Eventos' })).toBeVisible();
+  });
+  test('the detail\'s chosen participation and pink actions, and "Mi calendario"', async ({
+    page,
+    screens,
+  }) => {
+    await page.goto('/evento/1');
+    await expect(page.getByRole('button', { name: 'Compartir' })).toBeVisible();
+    const attend = page.getByRole('button', { name: 'Asistiré' });
+    if ((await attend.getAttribute('aria-pressed')) === 'true') await attend.click();
+    await expect(attend).toHaveAttribute('aria-pressed', 'false');
+    await attend.click();
+    await expect(page.getByRole('button', { name: 'Asistiré', pressed: true })).toBeVisible();
+    for (const other of ['Me interesa', 'No me Interesa'])
+      await expect(page.getByRole('button', { name: other, exact: true })).toHaveAttribute(
+        'aria-pressed',
+        'false',
+      );
+    expect(await contrastFindings(page, ['Compartir', 'Agregar a mi calendario'])).toEqual([]);
+    await screens.check('detalle-acciones');
+    await page.getByRole('button', { name: 'Volver' }).click();
+
+    await page.getByRole('tab', { name: 'Menú' }).click();
+    await page.getByRole('button', { name: 'Configuraciones' }).click();
+    await page.getByRole('button', { name: 'Mi calendario' }).click();
+    await expect(page.getByRole('button', { name: 'Copiar' })).toBeVisible();
+    expect(await contrastFindings(page, ['Copiar', 'Cambiar'])).toEqual([]);
+    await screens.check('mi-calendario');
+  });
+
+  test('an event the server does not have says so and offers the way back', async ({ page, screens }) => {
+    await page.goto('/evento/99999');
+    await expect(page.getByText('El evento no existe.', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Reintentar' })).toHaveCount(0);
+    await screens.check('evento-inexistente');
+    await page.getByRole('button', { name: 'Regresar' }).click();
+    await expect(page).toHaveURL(/\/home$/);
   });
 });
 
