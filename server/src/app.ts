@@ -20,7 +20,7 @@ import { healthRoutes } from './health';
 import { requireToken } from './plugins/auth';
 import { idempotentCreates } from './plugins/idempotency';
 import { guardRequests } from './plugins/security';
-import { refuseNulTexts, tooDeep } from './plugins/texts';
+import { refuseControlTexts, tooDeep } from './plugins/texts';
 import { commentsRoutes, interactionsRoutes, participationsRoutes, ratesRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
 import { calendarRoutes } from './routes/calendar';
@@ -140,7 +140,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const warnUnreachable = installErrorHandler(app);
   database.pool?.on('error', warnUnreachable);
-  refuseNulTexts(app);
+  refuseControlTexts(app);
   for (const schema of wireSchemas) app.addSchema(schema);
 
   // The app's clients send JSON bodies as text/plain; both types are read the same way.

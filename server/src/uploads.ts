@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, HttpError } from './errors';
 import type { Photos } from './photos';
-import { nulRefusal } from './plugins/texts';
+import { controlInText, withLineFeeds } from './plugins/texts';
 import type { Settings } from './settings';
 
 // Photos are recognised by their first bytes, never by the name or type the client gave them
@@ -79,8 +79,9 @@ export async function readForm<T>(
     for await (const part of parts) {
       if (part.type === 'field') {
         if (typeof part.value !== 'string') continue;
-        if (`${part.fieldname}${part.value}`.includes('\u0000')) throw nulRefusal(part.fieldname);
-        fields.set(part.fieldname, part.value);
+        const refusal = controlInText(part.fieldname, `${part.fieldname}${part.value}`);
+        if (refusal) throw refusal;
+        fields.set(part.fieldname, withLineFeeds(part.value));
       } else if (part.fieldname !== 'image') {
         part.file.resume();
       } else {

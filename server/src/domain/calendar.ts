@@ -40,6 +40,22 @@ export function placeOf(location: string): { lat: number; lon: number } | undefi
   return { lat, lon };
 }
 
+/**
+ * A text as a calendar file may hold it: line breaks as line feeds (the generator escapes those) and
+ * no other control character but tab, which strict readers refuse the whole file for. Rows stored
+ * before the server refused such texts may still hold them.
+ */
+export const calendarText = (text: string) =>
+  // eslint-disable-next-line no-control-regex -- taking them out is the point
+  text.replace(/\r\n?/g, '\n').replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '');
+
+const plainTexts = (event: CalendarEvent): CalendarEvent => ({
+  ...event,
+  title: calendarText(event.title),
+  description: calendarText(event.description),
+  location: calendarText(event.location),
+});
+
 const hours = (duration: number) => (duration === 1 ? '1 hora' : `${duration} horas`);
 
 // The generator takes the entry's DTSTAMP as `timestamp` (the time of writing by default), though
@@ -47,7 +63,7 @@ const hours = (duration: number) => (duration === 1 ? '1 hora' : `${duration} ho
 type StampedAttributes = EventAttributes & { timestamp: number };
 
 function attributes(entry: CalendarEntry, publicUrl: string, host: string): StampedAttributes {
-  const { event } = entry;
+  const event = plainTexts(entry.event);
   const geo = placeOf(event.location);
   return {
     uid: `evento-${event.id}@${host}`,
