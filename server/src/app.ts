@@ -72,9 +72,28 @@ const QUIET_LEVELS = new Set(['warn', 'error', 'fatal', 'silent']);
 
 const REDACTED = ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'];
 
-// A member's calendar address is its own key: the log shows that one was asked for, not which.
-const withoutCalendarSecret = (url: string) =>
-  url.replace(/\/calendar\/[^/?#]+\.ics/, '/calendar/[oculto].ics');
+const decodedSegment = (segment: string) => {
+  try {
+    return decodeURIComponent(segment).toLowerCase();
+  } catch {
+    return segment.toLowerCase();
+  }
+};
+
+/**
+ * A member's calendar address is its own key: the log shows that one was asked for, not which.
+ * Whatever follows a "calendar" segment is hidden, in any spelling or encoding the router decodes
+ * ("%2Eics", ".ICS", "%63alendar"), but the address of the address itself.
+ */
+function withoutCalendarSecret(url: string): string {
+  const queryAt = url.search(/[?#]/);
+  const path = queryAt < 0 ? url : url.slice(0, queryAt);
+  const segments = path.split('/');
+  const at = segments.findIndex((segment) => decodedSegment(segment) === 'calendar');
+  const next = segments[at + 1];
+  if (at < 0 || next === undefined || decodedSegment(next) === 'address') return url;
+  return `${segments.slice(0, at + 1).join('/')}/[oculto]${queryAt < 0 ? '' : url.slice(queryAt)}`;
+}
 
 /** Each request as the log shows it (Fastify's own fields), its address without secrets. */
 const loggedRequest = (request: FastifyRequest) => ({
