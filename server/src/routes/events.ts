@@ -191,7 +191,7 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
         const full = await nthLatestPublishedSince(trx, request.userId, hourAgo, settings.eventsPerHour);
         if (full !== undefined) {
           throw tooManyRequests(
-            'Ha publicado demasiados eventos en la última hora. Espere un poco para publicar otro.',
+            'Ha publicado demasiados eventos en la última hora.',
             Date.parse(full) + HOUR_MS,
           );
         }
