@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { capConnectionsPerAddress } from './connection_cap';
 import { migrate } from './db/migrations';
 import { openDatabase, type Db } from './db/database';
 import { startPhotos } from './photos';
@@ -122,6 +123,7 @@ function httpServer(
   server.keepAliveTimeout = http.keepAliveMs;
   server.setTimeout(http.requestTimeoutMs);
   server.maxConnections = http.maxConnections;
+  capConnectionsPerAddress(server, http.maxConnectionsPerAddress, settings.trustedProxies);
   return server;
 }
 
