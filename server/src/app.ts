@@ -34,6 +34,7 @@ import {
 } from './routes/catalog';
 import type { Deps } from './routes/common';
 import { eventsRoutes } from './routes/events';
+import { describeApi, openApiRoute } from './openapi';
 import { eventPreviews } from './preview';
 import { remindWhileListening } from './domain/reminders';
 import { memberPlacesRoutes } from './routes/places';
@@ -163,6 +164,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   database.pool?.on('error', warnUnreachable);
   refuseControlTexts(app);
   for (const schema of wireSchemas) app.addSchema(schema);
+  await describeApi(app, settings);
 
   // The app's clients send JSON bodies as text/plain; both types are read the same way.
   app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -193,6 +195,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       requireToken(api, database.db, settings.jwtSecret);
       idempotentCreates(api, database.db, settings);
       healthRoutes(api, database.db);
+      openApiRoute(api);
       for (const [prefix, routes] of resources) await api.register(routes, { prefix: `/${prefix}`, ...deps });
       await api.register(calendarRoutes, deps);
     },
