@@ -26,20 +26,28 @@ const HOUR_MS = 3_600_000;
 /** An event as the app sends it: every column but those the server sets. */
 type EventBody = Omit<
   Selectable<EventsTable>,
-  'id' | 'created_at' | 'revision' | 'search_terms' | 'lat' | 'lng'
->;
+  'id' | 'created_at' | 'revision' | 'search_terms' | 'lat' | 'lng' | 'address'
+> & { address?: string | null };
 
-const eventBody = body({
+const eventFields = {
   capacity: { type: 'integer', minimum: 1, maximum: 1000000 },
   date: { type: 'string', maxLength: 10 },
   description: { type: 'string', minLength: 1, maxLength: 5000 },
   duration: { type: 'integer', minimum: 1, maximum: 10000 },
   location: { type: 'string', maxLength: 100 },
+  address: { type: ['string', 'null'], maxLength: 300 },
   min_age: { type: 'integer', minimum: 0, maximum: 120 },
   status: { type: 'string', pattern: '^[A-Z_]{1,30}$' },
   title: { type: 'string', minLength: 1, maxLength: 200 },
   user: idNumber,
-});
+};
+const eventBody = body(
+  eventFields,
+  Object.keys(eventFields).filter((key) => key !== 'address'),
+);
+
+/** The address as the picker named the place; blank or absent keeps the coordinates alone. */
+export const addressOf = (given: string | null | undefined): string | null => given?.trim() || null;
 
 /** A feed page as it was sent, with the order it was read from (which may need ranking again). */
 interface KeptPage {
@@ -201,6 +209,7 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
           description: given.description,
           duration: given.duration,
           location,
+          address: addressOf(given.address),
           min_age: given.min_age,
           status: given.status,
           title,
