@@ -40,22 +40,6 @@ export function placeOf(location: string): { lat: number; lon: number } | undefi
   return { lat, lon };
 }
 
-/**
- * A text as a calendar file may hold it: line breaks as line feeds (the generator escapes those) and
- * no other control character but tab, which strict readers refuse the whole file for. Rows stored
- * before the server refused such texts may still hold them.
- */
-export const calendarText = (text: string) =>
-  // eslint-disable-next-line no-control-regex -- taking them out is the point
-  text.replace(/\r\n?/g, '\n').replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '');
-
-const plainTexts = (event: CalendarEvent): CalendarEvent => ({
-  ...event,
-  title: calendarText(event.title),
-  description: calendarText(event.description),
-  location: calendarText(event.location),
-});
-
 const hours = (duration: number) => (duration === 1 ? '1 hora' : `${duration} horas`);
 
 // The generator takes the entry's DTSTAMP as `timestamp` (the time of writing by default), though
@@ -63,7 +47,7 @@ const hours = (duration: number) => (duration === 1 ? '1 hora' : `${duration} ho
 type StampedAttributes = EventAttributes & { timestamp: number };
 
 function attributes(entry: CalendarEntry, publicUrl: string, host: string): StampedAttributes {
-  const event = plainTexts(entry.event);
+  const { event } = entry;
   const geo = placeOf(event.location);
   return {
     uid: `evento-${event.id}@${host}`,
@@ -121,11 +105,22 @@ function foldByOctets(text: string): string {
   return folded.join('\r\n');
 }
 
+/**
+ * The file without the control characters that texts stored before the server refused them may
+ * hold, for which strict readers refuse the whole file: a text's carriage return (the generator ends
+ * lines with CR LF, and writes a text's line feeds escaped) becomes an escaped line break, and every
+ * other control but tab goes.
+ */
+function withoutControls(file: string): string {
+  // eslint-disable-next-line no-control-regex -- taking them out is the point
+  return file.replace(/\r(?!\n)/g, '\\n').replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, '');
+}
+
 /** An iCalendar file of the entries; `name` names the calendar in calendar apps. */
 export function calendarFile(entries: CalendarEntry[], publicUrl: string, name?: string): string {
   const host = new URL(publicUrl).host;
   const events = entries.map((entry) => attributes(entry, publicUrl, host));
   const { error, value } = createEvents(events, { productId: PRODUCT, ...(name ? { calName: name } : {}) });
   if (error || value === null) throw error ?? new Error('the calendar was not written');
-  return foldByOctets(value);
+  return foldByOctets(withoutControls(value));
 }
