@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, HttpError } from './errors';
 import type { Photos } from './photos';
-import { controlInText, withLineFeeds } from './plugins/texts';
+import { controlInText, isPassword, nulRefusal, withLineFeeds } from './plugins/texts';
 import type { Settings } from './settings';
 
 // Photos are recognised by their first bytes, never by the name or type the client gave them
@@ -82,6 +82,11 @@ export async function readForm<T>(
     for await (const part of parts) {
       if (part.type === 'field') {
         if (typeof part.value !== 'string') continue;
+        if (isPassword(part.fieldname)) {
+          if (part.value.includes('\u0000')) throw nulRefusal(part.fieldname);
+          fields.set(part.fieldname, part.value);
+          continue;
+        }
         const refusal = controlInText(part.fieldname, `${part.fieldname}${part.value}`);
         if (refusal) throw refusal;
         fields.set(part.fieldname, withLineFeeds(part.value));

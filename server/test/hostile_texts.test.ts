@@ -86,6 +86,21 @@ describe('a control character in a text', () => {
   });
 });
 
+describe('a password', () => {
+  it('is kept as typed, control characters and line breaks too, so its account still logs in', async () => {
+    const password = 'clave\u0007\r\nsecreta';
+    const account = registration('Ana Clave');
+    const registered = await multipart(server, 'auth/register', { ...account, password });
+    assert.equal(registered.statusCode, 201, registered.body);
+    const login = await call(server, 'auth/login', { body: { email: account.email, password } });
+    assert.equal(login.statusCode, 200, login.body);
+    const changed = await call(server, 'auth/login', {
+      body: { email: account.email, password: 'clave\u0007\nsecreta' },
+    });
+    assert.equal(changed.statusCode, 401);
+  });
+});
+
 describe('line breaks in stored texts', () => {
   const cases: [string, string, string][] = [
     ['a lone carriage return', 'uno\rdos', 'uno\ndos'],

@@ -33,6 +33,12 @@ export function controlInText(field: string, text: string) {
   return found[0] === '\u0000' ? nulRefusal(field) : controlRefusal(field);
 }
 
+/**
+ * A password is never written anywhere but into its hash: one an account was made with must still
+ * log in as it was typed, so only the NUL is refused there, and its line breaks are left alone.
+ */
+export const isPassword = (field: string) => field === 'password';
+
 /** Line breaks as one line feed, whatever the sender's system wrote ("\r\n", a lone "\r"). */
 export const withLineFeeds = (text: string) => (text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text);
 
@@ -95,6 +101,10 @@ function controlIn(value: unknown) {
       const refusal = controlInText(here, key);
       if (refusal) return refusal;
       const inner = texts[key];
+      if (isPassword(key) && typeof inner === 'string') {
+        if (inner.includes('\u0000')) return nulRefusal(here);
+        continue;
+      }
       if (typeof inner === 'string' && inner.includes('\r')) texts[key] = withLineFeeds(inner);
       pending.push([texts[key], here]);
     }
