@@ -224,6 +224,7 @@ export const wireSchemas = [
       description: text,
       duration: id,
       location: text,
+      address: nullableText,
       min_age: id,
       status: text,
       title: text,

@@ -44,6 +44,8 @@ const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 export class Event extends DynamicModel {
   /** The status of every event published from the app. */
   static readonly programmed = 'PROGRAMMED';
+  /** The status of an event its organiser cancelled: kept and shown, never listed for discovery. */
+  static readonly cancelled = 'CANCELLED';
 
   createdAt?: Date;
   /** The author; `user` holds its id. */
@@ -56,6 +58,8 @@ export class Event extends DynamicModel {
   participations: Participation[] = [];
   /** Absent in answers of servers whose lists hold everything: the counts then count the lists. */
   totals?: EventTotals;
+  /** The place's address as the place picker named it; absent for events stored without one. */
+  address?: string;
 
   /** An event built for publishing; `location` is "latitude,longitude", `duration` in hours. */
   constructor(
@@ -95,6 +99,7 @@ export class Event extends DynamicModel {
     event.interactions = r.list('interactions', Interaction.fromJson);
     event.participations = r.list('participations', Participation.fromJson);
     event.totals = r.optionalNested('totals', readTotals);
+    event.address = r.text('address');
     return event;
   }
 
@@ -111,6 +116,7 @@ export class Event extends DynamicModel {
       title: this.title ?? null,
       user: this.user ?? null,
     };
+    if (this.address !== undefined) json.address = this.address;
     if (this.id !== undefined) json.id = this.id;
     return json;
   }

@@ -742,6 +742,13 @@ const commentsByDateDropped: Migration = {
   },
 };
 
+// The address the place picker found for an event's place; events stored before it have none.
+const eventAddress: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('events').addColumn('address', 'text').execute();
+  },
+};
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
@@ -766,6 +773,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '051_member_places': memberPlaces,
     '052_search_version': searchVersion(engine),
     '053_comments_by_date_dropped': commentsByDateDropped,
+    '060_event_address': eventAddress,
   };
   const migrator = new Migrator({
     db,

@@ -38,6 +38,8 @@ export interface EventsTable {
   description: string;
   duration: number;
   location: string;
+  /** What the place picker called `location`; null for events stored before it was kept. */
+  address: string | null;
   min_age: number;
   status: string;
   title: string;

@@ -3,12 +3,12 @@ import type { Selectable } from 'kysely';
 import type { EventsTable } from '../db/schema';
 import { isCalendarDate, localDay, today } from '../domain/clock';
 import { needsRanking } from '../domain/recommendations';
-import { badRequest, errorSchema, HttpError, notFound } from '../errors';
+import { badRequest, errorSchema, notFound, tooManyRequests } from '../errors';
 import { assertSelf } from '../plugins/auth';
 import { eventRecordsOf, oneRecord, sharedList, UnchangedAnswers } from '../records';
 import {
   eventsByAuthor,
-  eventsPublishedSince,
+  nthLatestPublishedSince,
   insertEvent,
   loadEvents,
   rankFeed,
@@ -21,23 +21,33 @@ import {
 import { sendJson, sharedAnswer, type PiecedJson, type SharedAnswer } from '../shared';
 import { body, idNumber, idText, listOf, ref, refusals, type Deps } from './common';
 
+const HOUR_MS = 3_600_000;
+
 /** An event as the app sends it: every column but those the server sets. */
 type EventBody = Omit<
   Selectable<EventsTable>,
-  'id' | 'created_at' | 'revision' | 'search_terms' | 'lat' | 'lng'
->;
+  'id' | 'created_at' | 'revision' | 'search_terms' | 'lat' | 'lng' | 'address'
+> & { address?: string | null };
 
-const eventBody = body({
+const eventFields = {
   capacity: { type: 'integer', minimum: 1, maximum: 1000000 },
   date: { type: 'string', maxLength: 10 },
   description: { type: 'string', minLength: 1, maxLength: 5000 },
   duration: { type: 'integer', minimum: 1, maximum: 10000 },
   location: { type: 'string', maxLength: 100 },
+  address: { type: ['string', 'null'], maxLength: 300 },
   min_age: { type: 'integer', minimum: 0, maximum: 120 },
   status: { type: 'string', pattern: '^[A-Z_]{1,30}$' },
   title: { type: 'string', minLength: 1, maxLength: 200 },
   user: idNumber,
-});
+};
+const eventBody = body(
+  eventFields,
+  Object.keys(eventFields).filter((key) => key !== 'address'),
+);
+
+/** The address as the picker named the place; blank or absent keeps the coordinates alone. */
+export const addressOf = (given: string | null | undefined): string | null => given?.trim() || null;
 
 /** A feed page as it was sent, with the order it was read from (which may need ranking again). */
 interface KeptPage {
@@ -184,11 +194,13 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
       // all pass the limit, and a failed answer leaves no event behind that a member, told it
       // failed, would publish a second time.
       const event = await db.transaction().execute(async (trx) => {
-        const hourAgo = new Date(Date.now() - 3_600_000).toISOString();
-        if ((await eventsPublishedSince(trx, request.userId, hourAgo)) >= settings.eventsPerHour) {
-          throw new HttpError(
-            429,
-            'Ha publicado demasiados eventos en la última hora. Espere un poco para publicar otro.',
+        const hourAgo = new Date(Date.now() - HOUR_MS).toISOString();
+        // The limit frees when the hour's oldest event that keeps it full leaves the hour.
+        const full = await nthLatestPublishedSince(trx, request.userId, hourAgo, settings.eventsPerHour);
+        if (full !== undefined) {
+          throw tooManyRequests(
+            'Ha publicado demasiados eventos en la última hora.',
+            Date.parse(full) + HOUR_MS,
           );
         }
         const id = await insertEvent(trx, {
@@ -197,6 +209,7 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
           description: given.description,
           duration: given.duration,
           location,
+          address: addressOf(given.address),
           min_age: given.min_age,
           status: given.status,
           title,
