@@ -263,7 +263,8 @@ describe('DELETE images/<id>', () => {
     const refused = await call(server, `images/${image.id}`, { method: 'DELETE', token: stranger.token });
     assert.equal(refused.statusCode, 403);
     const removed = await call(server, `images/${image.id}`, { method: 'DELETE', token: author.token });
-    assert.equal(removed.statusCode, 204);
+    assert.equal(removed.statusCode, 200);
+    assert.equal((json(removed) as { id: number }).id, image.id);
     assert.equal(await count(server, 'event_images'), photos - 1);
     assert.deepEqual((await record(id)).images, []);
     const file = await server.app.inject({ url: new URL(image.image).pathname });

@@ -13,6 +13,7 @@ import {
   updateEvent,
 } from '../repositories/edits.repository';
 import { findEventLocked, loadEvents } from '../repositories/events.repository';
+import { toImage } from '../wire';
 import { body, idNumber, idText, ref, refusals, type Deps } from './common';
 import { checkEventFields, eventFields } from './events';
 
@@ -67,11 +68,11 @@ export async function editsRoutes(app: FastifyInstance, { db, settings }: Deps):
 }
 
 /** DELETE images/<id>: the author takes a photo off an event. */
-export async function imageEditsRoutes(app: FastifyInstance, { db, photos }: Deps): Promise<void> {
+export async function imageEditsRoutes(app: FastifyInstance, { db, settings, photos }: Deps): Promise<void> {
   app.delete<{ Params: { id: string } }>(
     '/:id',
-    { schema: { params: body({ id: idText }), response: { 204: { type: 'null' }, ...editRefusals } } },
-    async (request, reply) => {
+    { schema: { params: body({ id: idText }), response: { 200: ref('EventImage'), ...editRefusals } } },
+    async (request) => {
       const image = await db.transaction().execute(async (trx) => {
         const found = await findImage(trx, Number(request.params.id));
         if (!found) throw notFound('La foto no existe.');
@@ -80,7 +81,7 @@ export async function imageEditsRoutes(app: FastifyInstance, { db, photos }: Dep
         return found;
       });
       await photos.release(image.image);
-      return reply.status(204).send();
+      return toImage(image, settings.publicUrl);
     },
   );
 }
