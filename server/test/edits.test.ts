@@ -188,12 +188,14 @@ describe('what members who declared are told of an edit', () => {
 });
 
 describe('a cancelled event', () => {
-  it('leaves the feed, the trends and the search, but stays in its detail and its author\'s list', async () => {
+  it("leaves the feed, the trends and the search, but stays in its detail and its author's list", async () => {
     const viewer = await member(server, 'Fede Mira');
     const title = 'Festival cancelable';
     const id = await publish(server, author, [jazz], { title });
     const feed = async () => {
-      const list = json(await call(server, `events/recommended?page=1&user=${viewer.id}`, { token: viewer.token }));
+      const list = json(
+        await call(server, `events/recommended?page=1&user=${viewer.id}`, { token: viewer.token }),
+      );
       assert.ok(Array.isArray(list));
       return list.map((event) => Event.fromJson(event).id);
     };
@@ -255,7 +257,13 @@ describe('a cancelled event', () => {
 describe('DELETE images/<id>', () => {
   it('takes a photo off its event for the author only', async () => {
     const id = await publish(server, author, [jazz]);
-    const upload = await multipart(server, 'images/create', { event: String(id) }, { image: smallPng() }, author.token);
+    const upload = await multipart(
+      server,
+      'images/create',
+      { event: String(id) },
+      { image: smallPng() },
+      author.token,
+    );
     assert.equal(upload.statusCode, 201, upload.body);
     const image = json(upload) as { id: number; image: string };
     const photos = await count(server, 'event_images');

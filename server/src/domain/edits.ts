@@ -25,7 +25,8 @@ export interface EventEdit {
 
 /** Refuses any change to an event that is over or called off. */
 export function assertEditable(event: EventRow, today: string): void {
-  if (event.status === CANCELLED) throw new HttpError(409, 'El evento fue cancelado: ya no se puede cambiar.');
+  if (event.status === CANCELLED)
+    throw new HttpError(409, 'El evento fue cancelado: ya no se puede cambiar.');
   if (event.date < today) throw new HttpError(409, 'El evento ya pasó: ya no se puede cambiar.');
 }
 

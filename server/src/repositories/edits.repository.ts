@@ -79,7 +79,11 @@ export interface EventImageRow {
 }
 
 export async function findImage(db: Kysely<Database>, id: number): Promise<EventImageRow | undefined> {
-  return db.selectFrom('event_images').select(['id', 'event', 'image']).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('event_images')
+    .select(['id', 'event', 'image'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 export async function deleteImage(db: Kysely<Database>, id: number): Promise<void> {

@@ -606,20 +606,22 @@ function sqliteFeedReadQuery(db: Kysely<Database>, userId: number, after: number
  * `after` up to `upTo`; an order whose page holds none still gives its one row, without an event.
  */
 function feedReadQuery(db: Kysely<Database>, userId: number, after: number, upTo: number) {
-  return db
-    .selectFrom('feed_orders as o')
-    .leftJoin('feed_order_events as f', (join) =>
-      join
-        .onRef('f.user', '=', 'o.user')
-        .on('f.position', '>', after)
-        .on('f.position', '<=', upTo)
-        .on(notDeclined),
-    )
-    // An event cancelled since the order was ranked drops out of it.
-    .leftJoin('events as e', (join) => join.onRef('e.id', '=', 'f.event').on('e.status', '!=', CANCELLED))
-    .select(['o.day', 'o.ranked_at', 'f.event', 'e.revision'])
-    .where('o.user', '=', userId)
-    .orderBy('f.position');
+  return (
+    db
+      .selectFrom('feed_orders as o')
+      .leftJoin('feed_order_events as f', (join) =>
+        join
+          .onRef('f.user', '=', 'o.user')
+          .on('f.position', '>', after)
+          .on('f.position', '<=', upTo)
+          .on(notDeclined),
+      )
+      // An event cancelled since the order was ranked drops out of it.
+      .leftJoin('events as e', (join) => join.onRef('e.id', '=', 'f.event').on('e.status', '!=', CANCELLED))
+      .select(['o.day', 'o.ranked_at', 'f.event', 'e.revision'])
+      .where('o.user', '=', userId)
+      .orderBy('f.position')
+  );
 }
 
 /**

@@ -41,7 +41,13 @@ async function authorsEvent(trx: Kysely<Database>, id: number, userId: number) {
 export async function editsRoutes(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
   app.patch<{ Params: { id: string }; Body: EventEdit }>(
     '/:id',
-    { schema: { params: body({ id: idText }), body: editBody, response: { 200: ref('Event'), ...editRefusals } } },
+    {
+      schema: {
+        params: body({ id: idText }),
+        body: editBody,
+        response: { 200: ref('Event'), ...editRefusals },
+      },
+    },
     async (request) => {
       const { subcategories, ...fields } = request.body;
       const given = checkEventFields(fields);

@@ -33,7 +33,14 @@ export interface EventFormFieldsProps {
 }
 
 /** What publishing and editing an event share: the texts, the day, the subcategories and the place. */
-export function EventFormFields({ form, setForm, categories, chosen, onChoose, photos }: EventFormFieldsProps) {
+export function EventFormFields({
+  form,
+  setForm,
+  categories,
+  chosen,
+  onChoose,
+  photos,
+}: EventFormFieldsProps) {
   const setText = (key: TextKey) => (text: string) => setForm((now) => ({ ...now, [key]: text }));
 
   const _input = (key: TextKey, props: Omit<LabelInputProps, 'value' | 'onChangeText'>) => (
