@@ -85,6 +85,9 @@ describe('PATCH events/<id>', () => {
     const moved = Event.fromJson(json(await edit(id, { location: '20.7,-103.4', address: 'Parque Azul' })));
     assert.deepEqual([moved.location, moved.address], ['20.7,-103.4', 'Parque Azul']);
     assert.equal((await record(id)).address, 'Parque Azul');
+    // The address alone changes the record everyone is sent.
+    await edit(id, { address: 'Parque Azul, entrada norte' });
+    assert.equal((await record(id, stranger)).address, 'Parque Azul, entrada norte');
     const alone = Event.fromJson(json(await edit(id, { location: '20.8,-103.5' })));
     assert.deepEqual([alone.location, alone.address], ['20.8,-103.5', undefined]);
   });
