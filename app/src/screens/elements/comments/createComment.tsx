@@ -5,7 +5,7 @@ import { Comment } from '../../../models/comment';
 import type { User } from '../../../models/user';
 import { log } from '../../../platform/log';
 import { CommentsService } from '../../../services/comments_service';
-import { errorText } from '../../../services/errors';
+import { errorText, tryLaterText } from '../../../services/errors';
 import { colors } from '../../../styles/global';
 import { SubmitButton } from '../buttons/submitButton';
 import { UserPhoto } from '../containers/photoUserContainer';
@@ -38,7 +38,7 @@ export function CreateComment({ currentUser, eventId, onCommented }: CreateComme
       setText('');
     } catch (error) {
       log(`No se guardó el comentario: ${errorText(error)}`);
-      toast('No se pudo guardar tu comentario!');
+      toast(tryLaterText(error) ?? 'No se pudo guardar tu comentario!');
     }
     onCommented?.();
   };
