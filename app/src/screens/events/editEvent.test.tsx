@@ -4,7 +4,7 @@ import { loadEnv } from '../../config/env';
 import { formatDateDMY, formatDateYMD } from '../../models/dates';
 import { categoriesJson, eventJson, userJson } from '../../models/testing/fixtures';
 import { MyApp } from '../../main';
-import { navigationRef, type RootStackParams } from '../../navigation/routes';
+import { navigationRef } from '../../navigation/routes';
 import { stackRoutes } from '../../navigation/testing/stack';
 import * as secureStore from '../../platform/secureStore';
 import { json, LocalServer, type Answer, type Seen } from '../../services/testing/local_server';
@@ -66,12 +66,12 @@ afterEach(() =>
   }),
 );
 
-/** Starts the app signed in as the event's author and opens `screen` over the home shell. */
-async function open<Name extends 'EditEvent' | 'EventDetailPage'>(name: Name, params: RootStackParams[Name]) {
+/** Starts the app signed in as the event's author and opens `name` for event 12 over the home shell. */
+async function open(name: 'EditEvent' | 'EventDetailPage') {
   const person = userEvent.setup();
   await render(<MyApp />);
   await screen.findByRole('header', { name: 'Zarandu' });
-  await act(() => navigationRef.navigate(name, params));
+  await act(() => navigationRef.navigate(name, { id: 12 }));
   return person;
 }
 
@@ -83,7 +83,7 @@ const changesSent = () =>
 
 describe('EditEvent', () => {
   it('fills the create form with the stored event and sends only what the member changed', async () => {
-    const person = await open('EditEvent', { id: 12 });
+    const person = await open('EditEvent');
     expect(await screen.findByText('Editar Evento')).toBeOnTheScreen();
     expect(screen.getByLabelText('Titulo del Evento')).toHaveDisplayValue('Posada en el parque');
     expect(screen.getByLabelText('Descripcion del Evento')).toHaveDisplayValue('Música en vivo');
@@ -121,7 +121,7 @@ describe('EditEvent', () => {
 
   it('refuses to save a form left without photos, sending nothing', async () => {
     stored = ownEvent({ images: [{ id: 1, image: 'http://127.0.0.1/uploads/p1.jpg', event: 12 }] });
-    const person = await open('EditEvent', { id: 12 });
+    const person = await open('EditEvent');
     await person.press(await screen.findByRole('button', { name: 'Quitar foto 1' }));
     await person.press(screen.getByRole('button', { name: 'Guardar' }));
     expect(await screen.findByText('* Debe subir al menos una foto del evento')).toBeOnTheScreen();
@@ -134,7 +134,7 @@ describe('EditEvent', () => {
     ['a cancelled', { status: 'CANCELLED' }],
   ])('offers no way to change %s event', async (_which, changes) => {
     stored = ownEvent(changes);
-    await open('EventDetailPage', { id: 12 });
+    await open('EventDetailPage');
     expect(await screen.findByRole('header', { name: 'Posada en el parque' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Editar' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Cancelar evento' })).toBeNull();
@@ -147,7 +147,7 @@ describe('EditEvent', () => {
 
 describe("the organiser's detail", () => {
   it('cancels the event only after a confirmation, then offers no more changes', async () => {
-    const person = await open('EventDetailPage', { id: 12 });
+    const person = await open('EventDetailPage');
     await person.press(await screen.findByRole('button', { name: 'Cancelar evento' }));
     expect(screen.getByText('¿Cancelar el evento?')).toBeOnTheScreen();
     await person.press(screen.getByRole('button', { name: 'No, volver' }));
@@ -163,7 +163,7 @@ describe("the organiser's detail", () => {
   });
 
   it('opens the form from "Editar" and comes back to the detail, read again', async () => {
-    const person = await open('EventDetailPage', { id: 12 });
+    const person = await open('EventDetailPage');
     await person.press(await screen.findByRole('button', { name: 'Editar' }));
     await person.clear(await screen.findByLabelText('Titulo del Evento'));
     await person.type(screen.getByLabelText('Titulo del Evento'), 'Posada de fin de año');
