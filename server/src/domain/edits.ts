@@ -1,10 +1,17 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { runSteps } from '../db/steps';
-import { badRequest, HttpError } from '../errors';
-import { declaredMembersOf, type EventUpdate } from '../repositories/edits.repository';
+import { badRequest, HttpError, notFound } from '../errors';
+import {
+  declaredMembersOf,
+  replaceSubcategories,
+  subcategoriesOf,
+  updateEvent,
+  type EventUpdate,
+} from '../repositories/edits.repository';
 import { deliver } from '../repositories/notifications.repository';
 import type { EventRow } from '../wire';
+import { onEventInSubcategory } from './notifications';
 import { searchText } from './search';
 import { CANCELLED } from './statuses';
 
@@ -91,9 +98,30 @@ export function newsOf(event: EventRow, update: EventUpdate): EditNews | undefin
  * in the transaction that changes the event, its row locked, so a repeat of the same edit finds
  * nothing to change and tells nobody again.
  */
-export async function tellOfEdit(db: Kysely<Database>, event: EventRow, update: EventUpdate): Promise<void> {
+async function tellOfEdit(db: Kysely<Database>, event: EventRow, update: EventUpdate): Promise<void> {
   const news = newsOf(event, update);
   if (!news) return;
   const members = await declaredMembersOf(db, event);
   await runSteps(db, deliver(db, { ...news, event: event.id, actor: event.user }, members));
+}
+
+/**
+ * Writes the edit of the event, whose row the caller locked in the transaction `db`: its columns,
+ * its subcategories (members who chose a new one as an interest hear of the event, as when it was
+ * published) and the news for those who declared they come.
+ */
+export async function applyEdit(db: Kysely<Database>, event: EventRow, edit: EventEdit, today: string) {
+  const update = updateOf(event, edit, today);
+  const { subcategories } = edit;
+  const chosen = subcategories && (await subcategoriesOf(db, subcategories));
+  if (subcategories && chosen?.length !== subcategories.length)
+    throw notFound('Alguna de las subcategorías elegidas no existe.');
+  await updateEvent(db, event.id, update);
+  if (subcategories && chosen) {
+    const added = await replaceSubcategories(db, event.id, subcategories);
+    const edited = { ...event, ...update };
+    for (const subcategory of chosen.filter(({ id }) => added.includes(id)))
+      await onEventInSubcategory(db, edited, subcategory);
+  }
+  await tellOfEdit(db, event, update);
 }

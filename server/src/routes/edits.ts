@@ -2,16 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { localDay } from '../domain/clock';
-import { assertEditable, tellOfEdit, updateOf, type EventEdit } from '../domain/edits';
-import { onEventInSubcategory } from '../domain/notifications';
-import { badRequest, errorSchema, forbidden, notFound } from '../errors';
-import {
-  deleteImage,
-  findImage,
-  replaceSubcategories,
-  subcategoriesOf,
-  updateEvent,
-} from '../repositories/edits.repository';
+import { applyEdit, assertEditable, type EventEdit } from '../domain/edits';
+import { errorSchema, forbidden, notFound } from '../errors';
+import { deleteImage, findImage } from '../repositories/edits.repository';
 import { findEventLocked, loadEvents } from '../repositories/events.repository';
 import { toImage } from '../wire';
 import { body, idNumber, idText, ref, refusals, type Deps } from './common';
@@ -53,21 +46,10 @@ export async function editsRoutes(app: FastifyInstance, { db, settings }: Deps):
       const given = checkEventFields(fields);
       return db.transaction().execute(async (trx) => {
         const event = await authorsEvent(trx, Number(request.params.id), request.userId);
-        const update = updateOf(event, given, localDay());
-        const chosen = subcategories && (await subcategoriesOf(trx, subcategories));
-        if (subcategories && chosen?.length !== subcategories.length)
-          throw notFound('Alguna de las subcategorías elegidas no existe.');
-        await updateEvent(trx, event.id, update);
-        if (chosen) {
-          const added = await replaceSubcategories(trx, event.id, subcategories ?? []);
-          const changed = { ...event, ...update };
-          for (const subcategory of chosen.filter(({ id }) => added.includes(id)))
-            await onEventInSubcategory(trx, changed, subcategory);
-        }
-        await tellOfEdit(trx, event, update);
-        const [changed] = await loadEvents(trx, [event.id], settings.publicUrl, settings.recordComments);
-        if (!changed) throw badRequest('El evento no existe.');
-        return changed;
+        await applyEdit(trx, event, { ...given, ...(subcategories ? { subcategories } : {}) }, localDay());
+        const [edited] = await loadEvents(trx, [event.id], settings.publicUrl, settings.recordComments);
+        if (!edited) throw new Error(`event ${event.id} was not read back after its edit`);
+        return edited;
       });
     },
   );
