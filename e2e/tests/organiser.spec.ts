@@ -34,6 +34,11 @@ async function apiAs(request: APIRequestContext, who: { email: string; password:
       expect([200, 201], await answer.text()).toContain(answer.status());
       return (await answer.json()) as T;
     },
+    async status(event: number): Promise<string> {
+      const answer = await request.get(`/api/events/${event}`, { headers });
+      expect(answer.status()).toBe(200);
+      return ((await answer.json()) as { status: string }).status;
+    },
     /** Every event of the member's recommended feed, page after page. */
     async feed(): Promise<number[]> {
       const ids: number[] = [];
@@ -143,7 +148,11 @@ test('an organiser cancels an event after confirming: it leaves the feed and sta
   await signIn(page, demo);
   await page.goto('/mis-eventos');
   await expect(page.getByRole('heading', { name: 'Mis Eventos' })).toBeVisible();
-  const cancel = page.getByRole('button', { name: `Cancelar evento "${title}"` });
+  // The newest event comes first, with its buttons under its card.
+  await expect(page.getByRole('button', { name: new RegExp(`^${title}\\. `) })).toBeVisible();
+  const cancelButtons = page.getByRole('button', { name: 'Cancelar evento', exact: true });
+  const offered = await cancelButtons.count();
+  const cancel = cancelButtons.first();
   await cancel.click();
   await expect(page.getByText('¿Cancelar el evento?')).toBeVisible();
   await screens.check('cancel-confirmation');
@@ -154,8 +163,8 @@ test('an organiser cancels an event after confirming: it leaves the feed and sta
   await cancel.click();
   await page.getByRole('button', { name: 'Sí, cancelar' }).click();
   await expect(page.getByText('Evento cancelado. Avisamos a quienes pensaban ir.')).toBeVisible();
-  await expect(cancel).toBeHidden();
-  await expect(page.getByRole('button', { name: `Editar "${title}"` })).toBeHidden();
+  await expect(cancelButtons).toHaveCount(offered - 1);
+  expect(await feedReader.status(id)).toBe('CANCELLED');
   await expect(page.getByText(description.slice(0, 40))).toBeVisible();
   expect(await feedReader.feed()).not.toContain(id);
 

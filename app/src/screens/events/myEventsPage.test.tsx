@@ -79,10 +79,11 @@ describe('MyEventPage', () => {
     ];
     const person = await openMyEvents();
     const offered = screen
-      .getAllByRole('button', { name: /^(Editar|Cancelar evento) "/ })
+      .getAllByRole('button', { name: /^(Editar|Cancelar evento)$/ })
       .map((button) => String(button.props.accessibilityLabel));
-    expect(offered).toEqual(['Editar "Mi evento próximo"', 'Cancelar evento "Mi evento próximo"']);
-    await person.press(screen.getByRole('button', { name: 'Editar "Mi evento próximo"' }));
+    // Right under the first card: the cancelled and the past events offer neither.
+    expect(offered).toEqual(['Editar', 'Cancelar evento']);
+    await person.press(screen.getByRole('button', { name: 'Editar' }));
     expect(stackRoutes().at(-1)).toMatchObject({ name: 'EditEvent', params: { id: 1 } });
   });
 

@@ -77,12 +77,7 @@ export function MyEventPage({ navigation }: ScreenProps<'MyEventPage'>) {
                 onUserTap={() => openProfile(user)}
               />
               {isOrganiserOf(item, user.id) ? (
-                <OrganiserActions
-                  named
-                  event={item}
-                  onEdit={() => openEdit(item)}
-                  onCancelled={reloadSilently}
-                />
+                <OrganiserActions event={item} onEdit={() => openEdit(item)} onCancelled={reloadSilently} />
               ) : null}
               <View style={styles.gap} />
             </View>

@@ -49,13 +49,10 @@ export interface OrganiserActionsProps {
   event: Event;
   onEdit: () => void;
   onCancelled: (cancelled: Event) => void;
-  /** Names the event in the buttons' labels, where several events are listed. */
-  named?: boolean;
 }
 
 /** "Editar" and "Cancelar evento", for the organiser of an event still to come. */
-export function OrganiserActions({ event, onEdit, onCancelled, named = false }: OrganiserActionsProps) {
-  const of = named ? ` "${event.title ?? ''}"` : '';
+export function OrganiserActions({ event, onEdit, onCancelled }: OrganiserActionsProps) {
   return (
     <View style={styles.row}>
       <ButtonCustom
@@ -64,7 +61,6 @@ export function OrganiserActions({ event, onEdit, onCancelled, named = false }: 
         color={colors.indigo}
         textColor={colors.white}
         text="Editar"
-        label={`Editar${of}`}
         fontSize={13}
         radius={30}
         onPressed={onEdit}
@@ -75,7 +71,6 @@ export function OrganiserActions({ event, onEdit, onCancelled, named = false }: 
         color={colors.black}
         textColor={colors.white}
         text="Cancelar evento"
-        label={`Cancelar evento${of}`}
         fontSize={13}
         radius={30}
         onPressed={() => confirmCancellation(event, onCancelled)}
