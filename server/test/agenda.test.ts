@@ -79,7 +79,11 @@ describe('the upcoming events', () => {
     // The far one is published first, so it comes first where places do not count.
     await publish(server, author, [], { title: 'En Monterrey', location: '25.6866,-100.3161', date });
     await publish(server, author, [], { title: 'En Zapopan', location: '20.7214,-103.3918', date });
-    await publish(server, author, [], { title: 'Después', location: '20.7214,-103.3918', date: dayFromToday(3) });
+    await publish(server, author, [], {
+      title: 'Después',
+      location: '20.7214,-103.3918',
+      date: dayFromToday(3),
+    });
     const order = ['En Monterrey', 'En Zapopan', 'Después'];
     assert.deepEqual(await titles(server, 'events/upcoming', near), order);
 
@@ -88,7 +92,11 @@ describe('the upcoming events', () => {
       body: { user: near.id, location: '20.6767,-103.3475' },
     });
     assert.equal(shared.statusCode, 200, shared.body);
-    assert.deepEqual(await titles(server, 'events/upcoming', near), ['En Zapopan', 'En Monterrey', 'Después']);
+    assert.deepEqual(await titles(server, 'events/upcoming', near), [
+      'En Zapopan',
+      'En Monterrey',
+      'Después',
+    ]);
     assert.deepEqual(await titles(server, 'events/upcoming', author), order);
   });
 });

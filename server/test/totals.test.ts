@@ -350,7 +350,10 @@ describe('a comment deleted', () => {
       assert.equal(detail(refused), 'Solo quien escribió un comentario puede borrarlo.');
     }
     assert.equal((await call(server, `comments/${id}`, { method: 'DELETE' })).statusCode, 401);
-    assert.equal((await call(server, 'comments/abc', { method: 'DELETE', token: fan.token })).statusCode, 400);
+    assert.equal(
+      (await call(server, 'comments/abc', { method: 'DELETE', token: fan.token })).statusCode,
+      400,
+    );
     const record = Event.fromJson(json(await call(server, `events/${event}`, { token: fan.token })));
     assert.deepEqual(
       record.comments.map((c) => c.comment),

@@ -1,4 +1,5 @@
 import { Comment } from '../models/comment';
+import { decodeJson } from '../models/json';
 import { readList } from '../models/model';
 import { JsonCreateService } from './json_create';
 
@@ -21,5 +22,15 @@ export class CommentsService extends JsonCreateService<Comment> {
     );
     if (response.statusCode !== 200) throw response.data;
     return readList('Comment', response.data, Comment.fromJson);
+  }
+
+  /** Deletes the signed-in member's own comment; fails with the server's answer otherwise. */
+  async delete(id: number): Promise<void> {
+    const address = this.buildAddress(`${this._path}/${this.endpoint}/${id}`);
+    const refusal = await this.withinTimeLimit(async (signal) => {
+      const answer = await this.send(address, { method: 'DELETE' }, true, signal);
+      return answer.status === 204 ? undefined : { data: decodeJson(await answer.text()) };
+    });
+    if (refusal) throw refusal.data;
   }
 }
