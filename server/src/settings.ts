@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { isIP } from 'node:net';
 import { defaultReaders, isPostgresUrl } from './db/database';
 
 export interface S3Settings {
@@ -45,7 +46,14 @@ export interface Settings {
   mapTilesSource: string;
   geocoderSource: string;
   /** Time limits of one connection, in milliseconds, and how many connections are served at once. */
-  http: { requestTimeoutMs: number; headersTimeoutMs: number; keepAliveMs: number; maxConnections: number };
+  http: {
+    requestTimeoutMs: number;
+    headersTimeoutMs: number;
+    keepAliveMs: number;
+    maxConnections: number;
+    /** Connections one address may hold open at once (TRUST_PROXY's addresses are not capped). */
+    maxConnectionsPerAddress: number;
+  };
   /** `json`: one JSON object per entry, for log collectors; `lines`: readable lines for a terminal. */
   logFormat: 'json' | 'lines';
   /** How many comments one member may write in a minute. */
@@ -165,7 +173,9 @@ function trustedProxies(env: Env): string[] {
     .map((proxy) => proxy.trim())
     .filter(Boolean);
   for (const proxy of proxies) {
-    if (!/^([0-9.]+|[0-9a-f:]+)(\/\d{1,3})?$/i.test(proxy) || !proxy.match(/[.:]/)) {
+    const [address = '', bits] = proxy.split('/');
+    const widest = isIP(address) === 6 ? 128 : 32;
+    if (isIP(address) === 0 || (bits !== undefined && !(/^\d{1,3}$/.test(bits) && Number(bits) <= widest))) {
       throw new SettingsError(
         `TRUST_PROXY must list addresses or ranges such as 10.0.0.5 or 10.0.0.0/8, got "${proxy}"`,
       );
@@ -306,6 +316,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
       headersTimeoutMs: headersTimeout * 1000,
       keepAliveMs: integer(env, 'HTTP_KEEP_ALIVE_SECONDS', 5, 1, 3600) * 1000,
       maxConnections: integer(env, 'HTTP_MAX_CONNECTIONS', 1000, 1, 1000000),
+      maxConnectionsPerAddress: integer(env, 'HTTP_MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1000000),
     },
     logFormat,
     commentsPerMinute: integer(env, 'COMMENTS_PER_MINUTE', 20, 1, 100000),

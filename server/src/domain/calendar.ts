@@ -105,11 +105,22 @@ function foldByOctets(text: string): string {
   return folded.join('\r\n');
 }
 
+/**
+ * The file without the control characters that texts stored before the server refused them may
+ * hold, for which strict readers refuse the whole file: a text's carriage return (the generator ends
+ * lines with CR LF, and writes a text's line feeds escaped) becomes an escaped line break, and every
+ * other control but tab goes.
+ */
+function withoutControls(file: string): string {
+  // eslint-disable-next-line no-control-regex -- taking them out is the point
+  return file.replace(/\r(?!\n)/g, '\\n').replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, '');
+}
+
 /** An iCalendar file of the entries; `name` names the calendar in calendar apps. */
 export function calendarFile(entries: CalendarEntry[], publicUrl: string, name?: string): string {
   const host = new URL(publicUrl).host;
   const events = entries.map((entry) => attributes(entry, publicUrl, host));
   const { error, value } = createEvents(events, { productId: PRODUCT, ...(name ? { calName: name } : {}) });
   if (error || value === null) throw error ?? new Error('the calendar was not written');
-  return foldByOctets(value);
+  return foldByOctets(withoutControls(value));
 }

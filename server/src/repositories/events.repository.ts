@@ -335,26 +335,30 @@ export async function ownActivity(
 }
 
 /**
- * How many events the member published since `since`, counted inside the transaction that may
- * publish the next: on PostgreSQL their row is locked first, so that their publishing takes turns
- * until the commit and each count sees the events committed before it (SQLite's transactions take
- * turns already).
+ * When the member published their `nth` latest event since `since`, or nothing when they published
+ * fewer: read inside the transaction that may publish the next. On PostgreSQL their row is locked
+ * first, so that their publishing takes turns until the commit and each read sees the events
+ * committed before it (SQLite's transactions take turns already).
  */
-export async function eventsPublishedSince(
+export async function nthLatestPublishedSince(
   trx: Kysely<Database>,
   userId: number,
   since: string,
-): Promise<number> {
+  nth: number,
+): Promise<string | undefined> {
   if (onPostgres(trx)) {
     await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
   }
   const row = await trx
     .selectFrom('events')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select('created_at')
     .where('user', '=', userId)
     .where('created_at', '>=', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .offset(nth - 1)
+    .executeTakeFirst();
+  return row?.created_at;
 }
 
 export function eventsByAuthor(db: Kysely<Database>, userId: number): Promise<Stamped[]> {

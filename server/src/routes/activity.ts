@@ -77,7 +77,7 @@ export async function commentsRoutes(app: FastifyInstance, { db, settings }: Dep
     name: 'comments',
     max: settings.commentsPerMinute,
     windowMs: 60_000,
-    detail: 'Ha escrito demasiados comentarios en poco tiempo. Espere un minuto para comentar de nuevo.',
+    detail: 'Ha escrito demasiados comentarios en poco tiempo.',
     key: (request) => String(request.userId),
   });
   const writer = offThreadWriter(db, WRITES);

@@ -3,12 +3,12 @@ import type { Selectable } from 'kysely';
 import type { EventsTable } from '../db/schema';
 import { isCalendarDate, localDay, today } from '../domain/clock';
 import { needsRanking } from '../domain/recommendations';
-import { badRequest, errorSchema, HttpError, notFound } from '../errors';
+import { badRequest, errorSchema, notFound, tooManyRequests } from '../errors';
 import { assertSelf } from '../plugins/auth';
 import { eventRecordsOf, oneRecord, sharedList, UnchangedAnswers } from '../records';
 import {
   eventsByAuthor,
-  eventsPublishedSince,
+  nthLatestPublishedSince,
   insertEvent,
   loadEvents,
   rankFeed,
@@ -20,6 +20,8 @@ import {
 } from '../repositories/events.repository';
 import { sendJson, sharedAnswer, type PiecedJson, type SharedAnswer } from '../shared';
 import { body, idNumber, idText, listOf, ref, refusals, type Deps } from './common';
+
+const HOUR_MS = 3_600_000;
 
 /** An event as the app sends it: every column but those the server sets. */
 type EventBody = Omit<
@@ -192,11 +194,13 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
       // all pass the limit, and a failed answer leaves no event behind that a member, told it
       // failed, would publish a second time.
       const event = await db.transaction().execute(async (trx) => {
-        const hourAgo = new Date(Date.now() - 3_600_000).toISOString();
-        if ((await eventsPublishedSince(trx, request.userId, hourAgo)) >= settings.eventsPerHour) {
-          throw new HttpError(
-            429,
-            'Ha publicado demasiados eventos en la última hora. Espere un poco para publicar otro.',
+        const hourAgo = new Date(Date.now() - HOUR_MS).toISOString();
+        // The limit frees when the hour's oldest event that keeps it full leaves the hour.
+        const full = await nthLatestPublishedSince(trx, request.userId, hourAgo, settings.eventsPerHour);
+        if (full !== undefined) {
+          throw tooManyRequests(
+            'Ha publicado demasiados eventos en la última hora.',
+            Date.parse(full) + HOUR_MS,
           );
         }
         const id = await insertEvent(trx, {

@@ -5,7 +5,7 @@ import { Comment, COMMENT_MAX_LENGTH } from '../../../models/comment';
 import type { User } from '../../../models/user';
 import { log } from '../../../platform/log';
 import { CommentsService } from '../../../services/comments_service';
-import { errorText, refusalReason } from '../../../services/errors';
+import { errorText, refusalReason, tryLaterText } from '../../../services/errors';
 import { colors } from '../../../styles/global';
 import { SubmitButton } from '../buttons/submitButton';
 import { UniversalText } from '../labels/universalText';
@@ -50,8 +50,8 @@ export function CreateComment({ currentUser, eventId, onCommented }: CreateComme
       setText('');
     } catch (error) {
       log(`No se guardó el comentario: ${errorText(error)}`);
-      // The server's own reason (too long, too many at once) tells the writer what to change.
-      toast(refusalReason(error) ?? 'No se pudo guardar tu comentario!');
+      // The server's own reason (too long, too many at once, and for how long) tells the writer what to change.
+      toast(tryLaterText(error) ?? refusalReason(error) ?? 'No se pudo guardar tu comentario!');
     }
     onCommented?.();
   };
