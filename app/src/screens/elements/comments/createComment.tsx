@@ -4,8 +4,8 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Comment, COMMENT_MAX_LENGTH } from '../../../models/comment';
 import type { User } from '../../../models/user';
 import { log } from '../../../platform/log';
-import { CommentsService } from '../../../services/comments_service';
-import { errorText, refusalReason, tryLaterText } from '../../../services/errors';
+import { commentRefusal, CommentsService } from '../../../services/comments_service';
+import { errorText, tryLaterText } from '../../../services/errors';
 import { colors } from '../../../styles/global';
 import { SubmitButton } from '../buttons/submitButton';
 import { UniversalText } from '../labels/universalText';
@@ -51,7 +51,7 @@ export function CreateComment({ currentUser, eventId, onCommented }: CreateComme
     } catch (error) {
       log(`No se guardó el comentario: ${errorText(error)}`);
       // The server's own reason (too long, too many at once, and for how long) tells the writer what to change.
-      toast(tryLaterText(error) ?? refusalReason(error) ?? 'No se pudo guardar tu comentario!');
+      toast(tryLaterText(error) ?? commentRefusal(error) ?? 'No se pudo guardar tu comentario!');
     }
     onCommented?.();
   };

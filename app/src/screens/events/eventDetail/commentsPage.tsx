@@ -4,8 +4,8 @@ import type { Comment } from '../../../models/comment';
 import type { Event } from '../../../models/event';
 import type { User } from '../../../models/user';
 import { log } from '../../../platform/log';
-import { CommentsService } from '../../../services/comments_service';
-import { errorText, refusalReason } from '../../../services/errors';
+import { commentRefusal, CommentsService } from '../../../services/comments_service';
+import { errorText } from '../../../services/errors';
 import { colors } from '../../../styles/global';
 import { CommentContainer } from '../../elements/comments/commentContainer';
 import { CreateComment } from '../../elements/comments/createComment';
@@ -32,7 +32,7 @@ export function CommentsPage({ event, currentUser, onCommented }: CommentsPagePr
       onCommented();
     } catch (error) {
       log(`No se borró el comentario ${comment.id}: ${errorText(error)}`);
-      toast(refusalReason(error) ?? 'No se pudo borrar tu comentario.');
+      toast(commentRefusal(error) ?? 'No se pudo borrar tu comentario.');
     }
   };
 
