@@ -56,6 +56,7 @@ export function HomePage() {
   );
 
   useEffect(() => () => barAnimation.dispose(), [barAnimation]);
+  useEffect(() => navigation.setOptions({ title: pages[currentPage]?.name }), [navigation, currentPage]);
 
   const _addEventButton = () => (
     <Pressable
