@@ -18,11 +18,13 @@ import {
   NOT_FOUND_BODY,
 } from './errors';
 import { healthRoutes } from './health';
+import { instanceRoutes } from './routes/instance';
 import { requireToken } from './plugins/auth';
 import { idempotentCreates } from './plugins/idempotency';
 import { guardRequests } from './plugins/security';
 import { refuseControlTexts, tooDeep } from './plugins/texts';
 import { commentsRoutes, interactionsRoutes, participationsRoutes, ratesRoutes } from './routes/activity';
+import { agendaRoutes } from './routes/agenda';
 import { authRoutes } from './routes/auth';
 import { calendarRoutes } from './routes/calendar';
 import {
@@ -60,6 +62,7 @@ const resources = [
   ['events', eventsRoutes],
   ['events', searchRoutes],
   ['events', editsRoutes],
+  ['events', agendaRoutes],
   ['categories', categoriesRoutes],
   ['comments', commentsRoutes],
   ['event_subcategories', eventSubcategoriesRoutes],
@@ -201,6 +204,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       requireToken(api, database.db, settings.jwtSecret);
       idempotentCreates(api, database.db, settings);
       healthRoutes(api, database.db);
+      instanceRoutes(api, settings);
       openApiRoute(api);
       for (const [prefix, routes] of resources) await api.register(routes, { prefix: `/${prefix}`, ...deps });
       await api.register(calendarRoutes, deps);
