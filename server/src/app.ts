@@ -34,6 +34,7 @@ import {
 } from './routes/catalog';
 import type { Deps } from './routes/common';
 import { eventsRoutes } from './routes/events';
+import { followsRoutes, organiserFeedsRoutes } from './routes/follows';
 import { describeApi, openApiRoute } from './openapi';
 import { eventPreviews } from './preview';
 import { remindWhileListening } from './domain/reminders';
@@ -65,6 +66,8 @@ const resources = [
   ['user_favorites', favoritesRoutes],
   ['user_notifications', userNotificationsRoutes],
   ['member_places', memberPlacesRoutes],
+  ['follows', followsRoutes],
+  ['users', organiserFeedsRoutes],
 ] as const;
 
 /** How long reads of events may hold the thread before the server reads its sockets again. */

@@ -200,6 +200,13 @@ export interface SearchVersionTable {
   version: number;
 }
 
+/** A member following an organiser, whose new events they hear of. */
+export interface FollowsTable {
+  follower: number;
+  followed: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   categories: CategoriesTable;
@@ -224,4 +231,5 @@ export interface Database {
   event_reminders: EventRemindersTable;
   member_places: MemberPlacesTable;
   search_version: SearchVersionTable;
+  follows: FollowsTable;
 }
