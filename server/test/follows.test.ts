@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import { parseFeed } from '@rowanmanning/feed-parser';
 import ICAL from 'ical.js';
 import { Event } from '../../app/src/models/event';
+import { FollowState } from '../../app/src/models/follow_state';
 import { UserNotification } from '../../app/src/models/user_notification';
 import { tellFollowers } from '../src/domain/follows';
 import {
@@ -33,10 +34,12 @@ const follow = (who: Member, followed: number, follower = who.id) =>
   call(server, 'follows/create', { token: who.token, body: { follower, followed } });
 const unfollow = (who: Member, followed: number) =>
   call(server, `follows/${followed}`, { method: 'DELETE', token: who.token });
+/** A follow's answer, read as the app reads it. */
+const state = (response: Awaited<ReturnType<typeof call>>) => ({ ...FollowState.fromJson(json(response)) });
 const stateOf = async (who: Member, user: number) => {
   const response = await call(server, `follows/${user}`, { token: who.token });
   assert.equal(response.statusCode, 200, response.body);
-  return json(response);
+  return state(response);
 };
 
 describe('following an organiser', () => {
@@ -51,10 +54,10 @@ describe('following an organiser', () => {
 
     const first = await follow(ana, organiser.id);
     assert.equal(first.statusCode, 201, first.body);
-    assert.deepEqual(json(first), { user: organiser.id, followers: 1, following: true });
+    assert.deepEqual(state(first), { user: organiser.id, followers: 1, following: true });
     const again = await follow(ana, organiser.id);
     assert.equal(again.statusCode, 200);
-    assert.deepEqual(json(again), { user: organiser.id, followers: 1, following: true });
+    assert.deepEqual(state(again), { user: organiser.id, followers: 1, following: true });
     assert.equal((await follow(luis, organiser.id)).statusCode, 201);
     assert.deepEqual(await stateOf(luis, organiser.id), {
       user: organiser.id,
@@ -69,8 +72,8 @@ describe('following an organiser', () => {
 
     const left = await unfollow(ana, organiser.id);
     assert.equal(left.statusCode, 200);
-    assert.deepEqual(json(left), { user: organiser.id, followers: 1, following: false });
-    assert.deepEqual(json(await unfollow(ana, organiser.id)), {
+    assert.deepEqual(state(left), { user: organiser.id, followers: 1, following: false });
+    assert.deepEqual(state(await unfollow(ana, organiser.id)), {
       user: organiser.id,
       followers: 1,
       following: false,
