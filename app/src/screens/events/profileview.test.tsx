@@ -71,6 +71,7 @@ describe('ProfileViewPage', () => {
     await person.press(screen.getByRole('button', { name: 'Seguir' }));
     expect(await screen.findByRole('button', { name: 'Siguiendo' })).toBeOnTheScreen();
     expect(screen.getByText('1 seguidor')).toBeOnTheScreen();
+    expect(await screen.findByText('Ahora sigues a Luis Gómez')).toBeOnTheScreen();
 
     await person.press(screen.getByRole('button', { name: 'Siguiendo' }));
     expect(

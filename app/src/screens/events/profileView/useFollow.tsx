@@ -7,6 +7,7 @@ import { AuthService } from '../../../services/auth_service';
 import { errorText } from '../../../services/errors';
 import { FollowsService } from '../../../services/follows_service';
 import { closeModal, DialogTextButton, modal } from '../../elements/modal';
+import { toast } from '../../elements/toast';
 
 export interface Follow {
   /** How many follow the member shown, once read. */
@@ -43,10 +44,14 @@ export function useFollow(user: User | undefined): Follow {
   const own = me !== undefined && me === shown;
   const following = state?.following ?? false;
 
+  const name = user?.name ?? 'este miembro';
+
   const send = async (change: (service: FollowsService) => Promise<FollowState>) => {
     setSending(true);
     try {
-      setState(await change(new FollowsService()));
+      const changed = await change(new FollowsService());
+      setState(changed);
+      toast(changed.following ? `Ahora sigues a ${name}` : `Ya no sigues a ${name}`);
     } catch (error) {
       modal(errorText(error), 'Errores');
     } finally {
@@ -55,21 +60,17 @@ export function useFollow(user: User | undefined): Follow {
   };
 
   const confirmUnfollow = (followed: number) =>
-    modal(
-      `Dejarás de recibir avisos de los eventos nuevos de ${user?.name ?? 'este miembro'}.`,
-      'Dejar de seguir',
-      [
-        <DialogTextButton key="cancel" text="Cancelar" onPress={closeModal} />,
-        <DialogTextButton
-          key="unfollow"
-          text="Dejar de seguir"
-          onPress={() => {
-            closeModal();
-            void send((service) => service.unfollow(followed));
-          }}
-        />,
-      ],
-    );
+    modal(`Dejarás de recibir avisos de los eventos nuevos de ${name}.`, 'Dejar de seguir', [
+      <DialogTextButton key="cancel" text="Cancelar" onPress={closeModal} />,
+      <DialogTextButton
+        key="unfollow"
+        text="Dejar de seguir"
+        onPress={() => {
+          closeModal();
+          void send((service) => service.unfollow(followed));
+        }}
+      />,
+    ]);
 
   const tap = () => {
     if (me === undefined || shown === undefined || own || sending) return;
