@@ -37,6 +37,7 @@ import { eventsRoutes } from './routes/events';
 import { followsRoutes, organiserFeedsRoutes } from './routes/follows';
 import { describeApi, openApiRoute } from './openapi';
 import { eventPreviews } from './preview';
+import { deliverWhileListening, type Channel } from './domain/outbox';
 import { remindWhileListening } from './domain/reminders';
 import { memberPlacesRoutes } from './routes/places';
 import { searchRoutes } from './routes/search';
@@ -50,6 +51,8 @@ export interface BuildOptions {
   log?: false | { write(line: string): void };
   /** An already opened database (tests share one per file); otherwise DATABASE_URL is opened and migrated. */
   database?: Db;
+  /** Channels of deliveries besides the ones the settings make. */
+  channels?: Channel[];
 }
 
 const resources = [
@@ -237,5 +240,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return undefined;
   });
   remindWhileListening(app, database.db, settings.reminderCheckMs);
+  // The ways outside the app the outbox reaches members by; a delivery of a channel missing here ends unsent.
+  const channels: Channel[] = [...(options.channels ?? [])];
+  deliverWhileListening(app, database.db, channels, settings.outbox);
   return app;
 }

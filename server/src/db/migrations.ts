@@ -749,6 +749,42 @@ const eventAddress: Migration = {
   },
 };
 
+// The outbox: each delivery of an in-app notification through a channel outside the app (e-mail,
+// push), made by whichever process claims it first. A claimed row's `due_at` moves to the end of
+// its lease and its `claim` names the claimer, so a process that stops half-way leaves it to others.
+function outbox(engine: Engine): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(engine, db.schema.createTable('deliveries'))
+        .addColumn('user_notification', 'integer', (c) =>
+          c.notNull().references('user_notifications.id').onDelete('cascade'),
+        )
+        .addColumn('channel', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('due_at', 'text', (c) => c.notNull())
+        .addColumn('claim', 'text')
+        .addColumn('done_at', 'text')
+        .addUniqueConstraint('deliveries_user_notification_channel', ['user_notification', 'channel'])
+        .execute();
+      await db.schema
+        .createIndex('deliveries_status_due')
+        .on('deliveries')
+        .columns(['status', 'due_at'])
+        .execute();
+      // Only what a member changed is kept; the defaults are the outbox's own.
+      await db.schema
+        .createTable('notification_preferences')
+        .addColumn('user', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('channel', 'text', (c) => c.notNull())
+        .addColumn('enabled', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('notification_preferences_user_kind_channel', ['user', 'kind', 'channel'])
+        .execute();
+    },
+  };
+}
+
 // Who follows whom: one row per pair, never oneself. A member's followers are counted, and a new
 // event's followers found, from the followed side.
 const follows: Migration = {
@@ -790,6 +826,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '052_search_version': searchVersion(engine),
     '053_comments_by_date_dropped': commentsByDateDropped,
     '060_event_address': eventAddress,
+    '090_outbox': outbox(engine),
     '100_follows': follows,
   };
   const migrator = new Migrator({

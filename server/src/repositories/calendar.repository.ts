@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { runSteps } from '../db/steps';
 import type { CalendarEvent } from '../domain/calendar';
+import { enqueue } from './outbox.repository';
 
 const EVENT_COLUMNS = [
   'e.id',
@@ -125,7 +127,7 @@ export async function titlesOf(db: Kysely<Database>, ids: number[]): Promise<Map
   return new Map(rows.map((row) => [row.id, row.title]));
 }
 
-/** One notification of `origin`, delivered to each of `users` about `event`. */
+/** One notification of `origin`, delivered to each of `users` about `event`, in and outside the app. */
 export async function notify(
   db: Kysely<Database>,
   news: { origin: string; title: string; message: string; event: number },
@@ -141,6 +143,7 @@ export async function notify(
     .insertInto('user_notifications')
     .values(users.map((user) => ({ notification: id, user, event: news.event, date: now })))
     .execute();
+  await runSteps(db, enqueue(db, id));
 }
 
 /** The file of the event's first photo, if it has any. */
