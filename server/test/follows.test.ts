@@ -134,6 +134,16 @@ describe("an organiser's new events reach their followers", () => {
         );
     await Promise.all([again(), again(), again()]);
     assert.deepEqual(await inbox(fan), ['Rocío Díaz publicó un evento nuevo: "Estreno".']);
+    // Queued for outside the app as every notification is, once per channel.
+    const queued = await db
+      .selectFrom('deliveries as d')
+      .innerJoin('user_notifications as un', 'un.id', 'd.user_notification')
+      .select('d.channel')
+      .where('un.user', '=', fan.id)
+      .where('un.event', '=', event)
+      .execute();
+    assert.ok(queued.length > 0);
+    assert.equal(new Set(queued.map((row) => row.channel)).size, queued.length);
   });
 });
 
