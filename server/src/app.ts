@@ -37,6 +37,7 @@ import {
 import type { Deps } from './routes/common';
 import { editsRoutes, imageEditsRoutes } from './routes/edits';
 import { eventsRoutes } from './routes/events';
+import { followsRoutes, organiserFeedsRoutes } from './routes/follows';
 import { describeApi, openApiRoute } from './openapi';
 import { eventPreviews } from './preview';
 import { deliverWhileListening, type Channel } from './domain/outbox';
@@ -74,6 +75,8 @@ const resources = [
   ['user_favorites', favoritesRoutes],
   ['user_notifications', userNotificationsRoutes],
   ['member_places', memberPlacesRoutes],
+  ['follows', followsRoutes],
+  ['users', organiserFeedsRoutes],
 ] as const;
 
 /** How long reads of events may hold the thread before the server reads its sockets again. */

@@ -816,6 +816,22 @@ function eventEdits(engine: Engine): Migration {
   };
 }
 
+// Who follows whom: one row per pair, never oneself. A member's followers are counted, and a new
+// event's followers found, from the followed side.
+const follows: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('follows')
+      .addColumn('follower', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('followed', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('follows_pair', ['follower', 'followed'])
+      .addCheckConstraint('follows_not_self', sql`follower <> followed`)
+      .execute();
+    await db.schema.createIndex('follows_followed').on('follows').columns(['followed', 'follower']).execute();
+  },
+};
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
@@ -843,6 +859,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '060_event_address': eventAddress,
     '065_event_edits': eventEdits(engine),
     '090_outbox': outbox(engine),
+    '100_follows': follows,
   };
   const migrator = new Migrator({
     db,

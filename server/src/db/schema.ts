@@ -222,6 +222,13 @@ export interface NotificationPreferencesTable {
   enabled: number;
 }
 
+/** A member following an organiser, whose new events they hear of. */
+export interface FollowsTable {
+  follower: number;
+  followed: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   categories: CategoriesTable;
@@ -248,4 +255,5 @@ export interface Database {
   search_version: SearchVersionTable;
   deliveries: DeliveriesTable;
   notification_preferences: NotificationPreferencesTable;
+  follows: FollowsTable;
 }
