@@ -14,7 +14,7 @@ import type { Today } from '../domain/clock';
 import { CANCELLED } from '../domain/statuses';
 import { searchText } from '../domain/search';
 import { greatCircleKm } from './search.repository';
-import type { CommentsTable, Database, EventsTable } from '../db/schema';
+import type { CommentRow, Database, EventsTable } from '../db/schema';
 import type { Stamped } from '../records';
 import { findUsers } from './users.repository';
 import {
@@ -233,7 +233,7 @@ export function latestComments(
   event: number,
   before: number | undefined,
   limit: number,
-): Promise<Selectable<CommentsTable>[]> {
+): Promise<CommentRow[]> {
   return db
     .selectFrom('comments')
     .selectAll()
