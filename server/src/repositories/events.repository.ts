@@ -1,12 +1,4 @@
-import {
-  CompiledQuery,
-  SqliteAdapter,
-  sql,
-  type Insertable,
-  type Kysely,
-  type RawBuilder,
-  type Selectable,
-} from 'kysely';
+import { CompiledQuery, SqliteAdapter, sql, type Insertable, type Kysely, type RawBuilder } from 'kysely';
 import { compiledOnce, compiledRead, compiler, keptRead } from '../db/compiled';
 import { committedReader, offLoopReader, onPostgres } from '../db/database';
 import { FEED_DEPTH, PAGE_SIZE, WEIGHTS } from '../domain/recommendations';
