@@ -8,6 +8,8 @@ const GENRE_WORDS: ReadonlyMap<string, string> = new Map([
 
 export class User extends Model {
   dateJoined?: Date;
+  /** The member's role in the community, told only in their own login: "MEMBER", "MODERATOR" or "ADMIN". */
+  role?: string;
 
   /** A user built for registration: `genre` holds the code "M", "F" or "O", `image` a local photo path. */
   constructor(
@@ -37,7 +39,12 @@ export class User extends Model {
     );
     user.id = r.int('id');
     user.dateJoined = r.date('date_joined');
+    user.role = r.text('role');
     return user;
+  }
+
+  get isAdministrator(): boolean {
+    return this.role === 'ADMIN';
   }
 
   toJSON(): JsonObject {
