@@ -207,7 +207,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       requireToken(api, database.db, settings.jwtSecret);
       idempotentCreates(api, database.db, settings);
       healthRoutes(api, database.db);
-      instanceRoutes(api, settings);
+      instanceRoutes(api, database.db, settings);
       openApiRoute(api);
       for (const [prefix, routes] of resources) await api.register(routes, { prefix: `/${prefix}`, ...deps });
       await api.register(calendarRoutes, deps);

@@ -5,6 +5,7 @@ import type { Database } from './db/schema';
 import { eventAddress, placeOf } from './domain/calendar';
 import { calendarEventOf, firstPhotoOf } from './repositories/calendar.repository';
 import type { Settings } from './settings';
+import { communityOf } from './routes/instance';
 import { photoUrl } from './wire';
 
 const DESCRIPTION_CHARS = 200;
@@ -57,7 +58,7 @@ export function eventPreviews(db: Kysely<Database>, settings: Settings, webDir: 
 
     const tags: [string, string, string | undefined][] = [
       ['property', 'og:type', 'event'],
-      ['property', 'og:site_name', 'Zarandu'],
+      ['property', 'og:site_name', (await communityOf(db, settings)).name],
       ['property', 'og:title', event.title],
       ['property', 'og:description', description],
       ['property', 'og:url', address],

@@ -97,10 +97,18 @@ export interface MailSettings {
   from: string;
 }
 
+export type Registration = 'OPEN' | 'CLOSED' | 'CODE';
+
 export interface Community {
   name: string;
+  description: string;
   rules: string;
   mapCenter: { lat: number; lng: number };
+  /** Who may sign up: anyone, nobody, or whoever brings the invitation code. */
+  registration: Registration;
+  invitationCode: string | null;
+  /** How far a search near a place reaches when it names no distance. */
+  searchKm: number;
 }
 
 const DEFAULT_RULES = [
@@ -122,7 +130,15 @@ function communitySettings(env: Env): Community {
   }
   // An environment variable holds one line: "\n" in it starts a new one.
   const rules = env.COMMUNITY_RULES?.trim().replaceAll('\\n', '\n') || DEFAULT_RULES;
-  return { name: env.COMMUNITY_NAME?.trim() || 'Zarandu', rules, mapCenter: { lat, lng } };
+  return {
+    name: env.COMMUNITY_NAME?.trim() || 'Zarandu',
+    description: env.COMMUNITY_DESCRIPTION?.trim() ?? '',
+    rules,
+    mapCenter: { lat, lng },
+    registration: 'OPEN',
+    invitationCode: null,
+    searchKm: 25,
+  };
 }
 
 export class SettingsError extends Error {}

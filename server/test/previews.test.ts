@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import { saveCommunity } from '../src/repositories/community.repository';
 import { call, member, publish, PUBLIC_URL, startServer } from './helpers';
 
 const INDEX =
@@ -107,6 +108,13 @@ describe("an event's address", () => {
     ]) {
       assert.ok(!html.includes(secret), `the page shows ${secret}`);
     }
+  });
+
+  it('names the community as its administrators last called it', async () => {
+    const id = await publish(server, author, []);
+    assert.equal(metaOf(await page(`/evento/${id}`)).get('og:site_name'), 'Zarandu');
+    await saveCommunity(server.database.db, { ...server.settings.community, name: 'Vecinos & "amigos"' });
+    assert.equal(metaOf(await page(`/evento/${id}`)).get('og:site_name'), 'Vecinos & "amigos"');
   });
 
   it('is the plain app page for an unknown event and for other app addresses', async () => {

@@ -49,6 +49,13 @@ export class RecordReader {
     return typeof value === 'number' && Number.isInteger(value) ? value : this.fail(key, 'un número entero');
   }
 
+  /** Absent or null gives nothing; any other kind than a number fails. */
+  number(key: string): number | undefined {
+    const value = this.json[key];
+    if (value === undefined || value === null) return undefined;
+    return typeof value === 'number' && Number.isFinite(value) ? value : this.fail(key, 'un número');
+  }
+
   /** A true or false that must be there. */
   flag(key: string): boolean {
     const value = this.json[key];

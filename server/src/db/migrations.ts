@@ -848,6 +848,27 @@ const moderation: Migration = {
   },
 };
 
+// The community's own settings, which its administrators change from the app: one row (id 1),
+// absent until the first change; until then the environment's settings stand.
+const community: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('community')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('description', 'text', (c) => c.notNull())
+      .addColumn('rules', 'text', (c) => c.notNull())
+      .addColumn('registration', 'text', (c) => c.notNull())
+      .addColumn('invitation_code', 'text')
+      .addColumn('map_lat', 'double precision', (c) => c.notNull())
+      .addColumn('map_lng', 'double precision', (c) => c.notNull())
+      .addColumn('search_km', 'double precision', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .addCheckConstraint('community_one_row', sql`id = 1`)
+      .execute();
+  },
+};
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
@@ -877,6 +898,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '090_outbox': outbox(engine),
     '100_follows': follows,
     '115_moderation': moderation,
+    '125_community': community,
   };
   const migrator = new Migrator({
     db,

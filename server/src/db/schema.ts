@@ -244,6 +244,21 @@ export interface FollowsTable {
   created_at: string;
 }
 
+/** The community's settings as its administrators last saved them (one row, id 1). */
+export interface CommunityTable {
+  id: number;
+  name: string;
+  description: string;
+  rules: string;
+  /** `OPEN`, `CLOSED` or `CODE` (an invitation code is needed). */
+  registration: string;
+  invitation_code: string | null;
+  map_lat: number;
+  map_lng: number;
+  search_km: number;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   categories: CategoriesTable;
@@ -271,4 +286,5 @@ export interface Database {
   deliveries: DeliveriesTable;
   notification_preferences: NotificationPreferencesTable;
   follows: FollowsTable;
+  community: CommunityTable;
 }

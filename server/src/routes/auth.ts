@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { hashPassword, needsRehash, verifyPassword } from '../auth/password';
 import { issueToken } from '../auth/token';
 import { isCalendarDate, localDay } from '../domain/clock';
@@ -7,7 +8,9 @@ import { addressOf, limit } from '../limits';
 import { findUserByEmail, insertUser, setPasswordHash } from '../repositories/users.repository';
 import { acceptForms, readForm } from '../uploads';
 import { toOwnUser } from '../wire';
+import type { Community } from '../settings';
 import { body, isUniqueViolation, ref, refusals, type Deps } from './common';
+import { communityOf } from './instance';
 
 const MINUTE_MS = 60_000;
 
@@ -35,6 +38,20 @@ function registration(fields: Map<string, string>) {
     throw badRequest('La fecha de nacimiento debe ser una fecha válida con la forma aaaa-mm-dd.');
   }
   return { name, email, password, genre, status, birthdate };
+}
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+/** Refuses a registration the community does not take now: while closed, or without its invitation code. */
+function assertWelcome(community: Community, code: string | undefined): void {
+  if (community.registration === 'CLOSED')
+    throw new HttpError(403, 'El registro de nuevos miembros está cerrado en esta comunidad.');
+  if (community.registration !== 'CODE') return;
+  const given = code?.trim() ?? '';
+  if (!given)
+    throw new HttpError(403, 'Para registrarte hace falta el código de invitación de la comunidad.');
+  if (!timingSafeEqual(digest(given), digest(community.invitationCode ?? '')) || !community.invitationCode)
+    throw new HttpError(403, 'El código de invitación no es correcto.');
 }
 
 export async function authRoutes(app: FastifyInstance, { db, settings, photos }: Deps): Promise<void> {
@@ -120,6 +137,7 @@ export async function authRoutes(app: FastifyInstance, { db, settings, photos }:
         maxBytes: settings.uploadMaxBytes,
         // Hashed before the photo is read: the photo is stored only right before the member is.
         check: async (given) => {
+          assertWelcome(await communityOf(db, settings), given.get('invitation_code'));
           const { password, ...fields } = registration(given);
           if (await findUserByEmail(db, fields.email)) throw duplicateEmail();
           return { ...fields, passwordHash: await hashPassword(password) };

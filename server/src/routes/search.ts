@@ -12,6 +12,7 @@ import {
   type SearchOrder,
 } from '../repositories/search.repository';
 import { body, idText, listOf, refusals, type Deps } from './common';
+import { communityOf } from './instance';
 
 interface SearchQuery {
   q?: string;
@@ -45,16 +46,13 @@ const searchQuery = body(
 /** How many searches' pages one server keeps. */
 const KEPT_SEARCHES = 2000;
 
-/** Radius of a search near a place that names none. */
-const DEFAULT_KM = 25;
-
 function dayAfter(day: string): string {
   const [year, month, date] = day.split('-').map(Number);
   return localDay(new Date(year ?? 0, (month ?? 1) - 1, (date ?? 1) + 1));
 }
 
 /** The search the query asks for, or a Spanish refusal of what does not fit together. */
-function readSearch(query: SearchQuery, now: Date): EventSearch {
+function readSearch(query: SearchQuery, now: Date, defaultKm: number): EventSearch {
   for (const [key, day] of [
     ['from', query.from],
     ['to', query.to],
@@ -72,7 +70,7 @@ function readSearch(query: SearchQuery, now: Date): EventSearch {
       throw badRequest(
         'El lugar debe ser latitud (-90 a 90) y longitud (-180 a 180) separadas por una coma.',
       );
-    const km = query.km === undefined ? DEFAULT_KM : Number(query.km);
+    const km = query.km === undefined ? defaultKm : Number(query.km);
     if (km <= 0 || km > 20000) throw badRequest('La distancia debe ser de más de 0 y hasta 20000 km.');
     near = { lat, lng, km };
   } else if (query.km !== undefined) {
@@ -127,7 +125,12 @@ export async function searchRoutes(app: FastifyInstance, { db, settings, inTurn 
     { schema: { querystring: searchQuery, response: { 200: listOf('Event'), ...refusals } } },
     (request, reply) =>
       inTurn(async () => {
-        const search = readSearch(request.query, new Date());
+        // The community's radius is read only where the search needs it: near a place, naming none.
+        const defaultKm =
+          request.query.near !== undefined && request.query.km === undefined
+            ? (await communityOf(db, settings)).searchKm
+            : 0;
+        const search = readSearch(request.query, new Date(), defaultKm);
         // Words given that hold no letter or digit (only signs) find nothing rather than everything.
         const wordless = request.query.q?.trim() && !search.terms;
         const found = wordless ? [] : await keptSearch(search);
