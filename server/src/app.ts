@@ -42,6 +42,7 @@ import { describeApi, openApiRoute } from './openapi';
 import { eventPreviews } from './preview';
 import { deliverWhileListening, type Channel } from './domain/outbox';
 import { remindWhileListening } from './domain/reminders';
+import { ownDataRoutes } from './routes/own_data';
 import { memberPlacesRoutes } from './routes/places';
 import { searchRoutes } from './routes/search';
 import type { Settings } from './settings';
@@ -77,6 +78,7 @@ const resources = [
   ['member_places', memberPlacesRoutes],
   ['follows', followsRoutes],
   ['users', organiserFeedsRoutes],
+  ['me', ownDataRoutes],
 ] as const;
 
 /** How long reads of events may hold the thread before the server reads its sockets again. */
