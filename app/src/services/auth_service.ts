@@ -22,10 +22,14 @@ export class AuthService extends RestService {
     await this.setToken(token, userData);
   }
 
-  /** Registers the user, with its photo as a file when it has one; gives the user the server created. */
-  async create(user: User): Promise<User> {
+  /**
+   * Registers the user, with its photo as a file when it has one, and the community's invitation code
+   * where it asks for one; gives the user the server created.
+   */
+  async create(user: User, invitationCode?: string): Promise<User> {
     const files = user.image ? { image: user.image } : undefined;
-    const response = await this.httpRequestWithFiles('register', user.toJSON(), files);
+    const fields = { ...user.toJSON(), invitation_code: invitationCode?.trim() };
+    const response = await this.httpRequestWithFiles('register', fields, files);
     if (response.statusCode !== 201) throw response.data;
     return User.fromJson(response.data);
   }

@@ -62,6 +62,8 @@ function accountServer(request: Seen): Answer {
 }
 
 const requestsTo = (operation: string) => server.seen.filter((request) => request.url.includes(operation));
+/** What the screen sent besides asking who the community lets sign up. */
+const sent = () => server.seen.filter((request) => !request.url.endsWith('/instance'));
 
 function shownMessages(): string[] {
   expect(screen.getByText('Errores')).toBeOnTheScreen();
@@ -82,7 +84,7 @@ describe('RegisterPage', () => {
     ]);
     expect(screen.queryAllByRole('button', { name: 'Ok' })).toEqual([]);
     await person.press(screen.getByRole('button', { name: 'Cerrar' }));
-    expect(server.seen).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 
   it('reports only the mismatch when the confirmation differs in one character', async () => {
@@ -127,9 +129,11 @@ describe('RegisterPage', () => {
       password: 'secreto1',
       image: 'ana.jpg',
     });
-    expect(
-      server.seen.map((request) => request.url.replace(/\/+$/, '').split('/').slice(-2).join('/')),
-    ).toEqual(['auth/register', 'auth/login', expect.stringContaining('categories')]);
+    expect(sent().map((request) => request.url.replace(/\/+$/, '').split('/').slice(-2).join('/'))).toEqual([
+      'auth/register',
+      'auth/login',
+      expect.stringContaining('categories'),
+    ]);
     const routes = stackRoutes();
     expect(stackNames()).toEqual(['/', '/register', 'CategoriesRegister']);
     expect(routes.at(-1)?.params).toEqual({ userId: 42 });
@@ -147,7 +151,39 @@ describe('RegisterPage', () => {
     await person.press(screen.getByRole('button', { name: 'Cerrar' }));
     expect(screen.getByLabelText('Email')).toHaveDisplayValue('ana@example.com');
     expect(screen.getByRole('radio', { name: 'Femenino' })).toBeChecked();
-    expect(server.seen).toHaveLength(1);
+    expect(sent()).toHaveLength(1);
+  });
+
+  it.each([
+    ['CODE', true],
+    ['OPEN', false],
+  ])('with registration %s, asks for the invitation code: %s', async (registration, asked) => {
+    let form: FormPart[] = [];
+    server.answer = (request) => {
+      if (request.url.endsWith('/instance'))
+        return json(200, { name: 'Barrio', rules: '', map_center: '20.6,-103.3', registration });
+      if (request.url.includes('register')) form = server.lastForm();
+      return accountServer(request);
+    };
+    const person = await openRegistration();
+    await fillIn(person);
+    if (asked) await person.type(await screen.findByLabelText('Código de invitación'), 'barrio-2027');
+    else expect(screen.queryByLabelText('Código de invitación')).toBeNull();
+    await person.press(screen.getByRole('button', { name: 'Continuar' }));
+    expect(await screen.findByText('Bienvenido a Zarandu')).toBeOnTheScreen();
+    const code = form.find((part) => part.name === 'invitation_code')?.value.toString();
+    expect(code).toBe(asked ? 'barrio-2027' : undefined);
+  });
+
+  it('tells a closed registration before anything is typed', async () => {
+    server.answer = (request) =>
+      request.url.endsWith('/instance')
+        ? json(200, { name: 'Barrio', rules: '', map_center: '20.6,-103.3', registration: 'CLOSED' })
+        : accountServer(request);
+    await openRegistration();
+    expect(
+      await screen.findByText('El registro de nuevos miembros está cerrado en esta comunidad.'),
+    ).toBeOnTheScreen();
   });
 
   it('does not create the account again when the person comes back from the interests', async () => {

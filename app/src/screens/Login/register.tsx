@@ -19,7 +19,7 @@ import { UniversalText } from '../elements/labels/universalText';
 import { modal, modalWithMessages } from '../elements/modal';
 import { fieldMessage, type FieldRule } from './fieldRules';
 import { AccountCard, blackButton } from './accountElements';
-import { choosePhoto, GenderChoice } from './register/registerAreas';
+import { choosePhoto, GenderChoice, useRegistration } from './register/registerAreas';
 import {
   DEFAULT_PHOTO,
   emailRules,
@@ -31,7 +31,7 @@ import {
   validate,
 } from './register/registerForm';
 
-type TextKey = 'name' | 'email' | 'password' | 'confirmation';
+type TextKey = 'name' | 'email' | 'password' | 'confirmation' | 'invitationCode';
 
 /** Creates an account, signs the new user in and goes on to the choice of interests. */
 export function RegisterPage() {
@@ -41,7 +41,9 @@ export function RegisterPage() {
     email: '',
     password: '',
     confirmation: '',
+    invitationCode: '',
   });
+  const registration = useRegistration();
   const [touched, setTouched] = useState<Partial<Record<TextKey, boolean>>>({});
   const [birthdate, setBirthdate] = useState<Date | undefined>(undefined);
   const [photoFile, setPhotoFile] = useState<string | undefined>(undefined);
@@ -71,7 +73,10 @@ export function RegisterPage() {
       );
       let userId = account?.email === texts.email ? account.id : undefined;
       if (userId === undefined) {
-        const created = await authService.create(user);
+        const created = await authService.create(
+          user,
+          registration === 'CODE' ? texts.invitationCode : undefined,
+        );
         if (created.id === undefined) throw new Error('El servidor no devolvió el usuario creado');
         userId = created.id;
         setAccount({ id: userId, email: texts.email });
@@ -210,6 +215,13 @@ export function RegisterPage() {
         },
         passwordRules,
       )}
+      {registration === 'CODE'
+        ? _input(
+            'invitationCode',
+            { label: 'Código de invitación', icon: 'vpn-key', hint: 'El código que te dio la comunidad' },
+            [],
+          )
+        : null}
       {_photoRow()}
     </ScrollView>
   );
@@ -236,6 +248,9 @@ export function RegisterPage() {
         fontWeight={700}
         maxLines={1}
       />
+      {registration === 'CLOSED' ? (
+        <Text style={styles.closed}>El registro de nuevos miembros está cerrado en esta comunidad.</Text>
+      ) : null}
       <View style={styles.titleSpace} />
       {_inputs()}
     </View>
@@ -267,6 +282,7 @@ const styles = StyleSheet.create({
   },
   form: { flex: 7 },
   titleSpace: { height: 30 },
+  closed: { marginTop: 10, color: colors.black, fontWeight: 'bold' },
   inputs: { flex: 1 },
   inputsContent: { paddingBottom: 10 },
   field: { marginTop: 15 },

@@ -1,4 +1,8 @@
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Registration } from '../../../models/instance';
+import { InstanceService } from '../../../services/instance_service';
 
 import { pickPhoto, type PhotoSource } from '../../../platform/imagePicker';
 import { log } from '../../../platform/log';
@@ -8,6 +12,25 @@ import { AppIcon, type IconName } from '../../elements/labels/appIcon';
 import { UniversalText } from '../../elements/labels/universalText';
 import { closeModal, showDialog } from '../../elements/modal';
 import { genders } from './registerForm';
+
+/**
+ * Who the community lets sign up, as the server tells it now; nothing while it is asked or when it
+ * cannot be (the server then says itself why it refuses).
+ */
+export function useRegistration(): Registration | undefined {
+  const [registration, setRegistration] = useState<Registration | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    new InstanceService().fresh().then(
+      (instance) => live && setRegistration(instance.registration),
+      (error: unknown) => log(`No se pudo leer la comunidad: ${errorText(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return registration;
+}
 
 /** "Genero": one choice of three, ticked in accent pink. */
 export function GenderChoice({

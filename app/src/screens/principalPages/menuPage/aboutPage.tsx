@@ -17,7 +17,7 @@ type License = (typeof licenses)[number];
 /** "Acerca de...": the app's version, the community's name and rules, and the licences of what the app ships. */
 export function AboutPage() {
   const [utils] = useState(() => new Utils());
-  const { state, retry } = useFirstLoad(() => new InstanceService().get(), 'la comunidad');
+  const { state, retry } = useFirstLoad(() => new InstanceService().fresh(), 'la comunidad');
 
   const _community = (instance: Instance) => (
     <>
@@ -30,6 +30,15 @@ export function AboutPage() {
           maxLines={2}
         />
       </View>
+      {instance.description ? (
+        <UniversalText
+          text={instance.description}
+          color={colors.black}
+          fontSize={15}
+          fontWeight={400}
+          maxLines={50}
+        />
+      ) : null}
       <UniversalText
         text="Reglas de la comunidad"
         color={colors.black}
