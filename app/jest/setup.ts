@@ -32,6 +32,9 @@ jest.mock('../src/platform/files', () => {
   };
 });
 
+// A kept file goes nowhere; tests read what was kept from the mock's calls.
+jest.mock('../src/platform/savedFile', () => ({ keepTextFile: jest.fn(async () => {}) }));
+
 // Native modules of the screens, mocked once for every test.
 jest.mock(
   'react-native-safe-area-context',

@@ -10,6 +10,7 @@ import { pageTitle } from './navigation/pageTitle';
 import { drawsHome, linking, navigationRef, resetTo, type RootStackParams } from './navigation/routes';
 import {
   aboutScreen,
+  communityScreen,
   agendaScreen,
   alertasPushScreen,
   upcomingEventsScreen,
@@ -91,6 +92,7 @@ export function MyApp() {
             <Stack.Screen name="AgendaPage" component={agendaScreen.Screen} />
             <Stack.Screen name="UpcomingEventsPage" component={upcomingEventsScreen.Screen} />
             <Stack.Screen name="AboutPage" component={aboutScreen.Screen} />
+            <Stack.Screen name="CommunityPage" component={communityScreen.Screen} />
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />

@@ -18,6 +18,7 @@ const SCREEN_NAMES: Readonly<Record<keyof RootStackParams, string | undefined>> 
   AgendaPage: 'Mis Participaciones',
   UpcomingEventsPage: 'Eventos Proximos',
   AboutPage: 'Acerca de...',
+  CommunityPage: 'Comunidad',
 };
 
 const isScreen = (name: string): name is keyof RootStackParams => Object.hasOwn(SCREEN_NAMES, name);

@@ -31,6 +31,7 @@ export type RootStackParams = {
   AgendaPage: undefined;
   UpcomingEventsPage: undefined;
   AboutPage: undefined;
+  CommunityPage: undefined;
   /** A search, as texts that its address holds (see screens/search/searchQuery.ts). */
   SearchPage:
     | {
@@ -69,6 +70,7 @@ const screens = {
   AgendaPage: 'mis-participaciones',
   UpcomingEventsPage: 'eventos-proximos',
   AboutPage: 'configuraciones/acerca-de',
+  CommunityPage: 'configuraciones/comunidad',
 } satisfies PathConfigMap<RootStackParams>;
 
 /** The home shell's pages in their order, as their addresses name them: the feed is "/home" itself. */

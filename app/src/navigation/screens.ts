@@ -48,6 +48,9 @@ export const upcomingEventsScreen = lazyScreen(() =>
 export const aboutScreen = lazyScreen(() =>
   import('../screens/principalPages/menuPage/aboutPage').then((module) => module.AboutPage),
 );
+export const communityScreen = lazyScreen(() =>
+  import('../screens/principalPages/menuPage/communityPage').then((module) => module.CommunityPage),
+);
 
 /**
  * The screens a signed-in member may open next, fetched ahead once the home shell is up, so that they

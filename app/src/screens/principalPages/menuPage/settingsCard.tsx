@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../../styles/global';
 import { UniversalText } from '../../elements/labels/universalText';
@@ -29,7 +29,12 @@ export function SettingsScreen({ utils, title, shadow, children }: SettingsScree
           <UniversalText text={title} color={colors.white} fontSize={30} fontWeight={700} maxLines={1} />
         </View>,
       )}
-      <View style={[styles.card, { boxShadow: shadow }]}>{children}</View>
+      {/* The entries scroll inside the card where a small phone cannot show them all. */}
+      <View style={[styles.card, { boxShadow: shadow }]}>
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.entries}>
+          {children}
+        </ScrollView>
+      </View>
     </View>
   );
 }
@@ -43,8 +48,7 @@ const styles = StyleSheet.create({
     padding: 10,
     borderRadius: 30,
     backgroundColor: colors.greenAccent,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 30,
   },
+  scroll: { alignSelf: 'stretch' },
+  entries: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 30, paddingVertical: 10 },
 });
