@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import { Event } from '../../app/src/models/event';
 import { Instance } from '../../app/src/models/instance';
+import { readList } from '../../app/src/models/model';
 import { User } from '../../app/src/models/user';
 import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db/database';
@@ -185,7 +187,7 @@ describe("the community's own settings", () => {
     await publish(server, admin, [], { location: '20.5416,-103.3475', title: 'Tianguis lejano' });
     const near = () =>
       call(server, 'events/search?near=20.6767,-103.3475', { token: admin.token }).then((answer) =>
-        (json(answer) as { title: string }[]).map((event) => event.title),
+        readList('Event', json(answer), Event.fromJson).map((event) => event.title),
       );
     assert.deepEqual(await near(), ['Tianguis lejano']);
     assert.equal(

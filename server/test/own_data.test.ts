@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
+import { Event } from '../../app/src/models/event';
+import { isJsonObject } from '../../app/src/models/json';
 import {
   addCategory,
   addSubcategory,
@@ -84,6 +86,22 @@ async function tracesOf(server: TestServer, id: number): Promise<string[]> {
   return found;
 }
 
+/** The value under `key` of an answer's object. */
+function at(value: unknown, key: string): unknown {
+  assert.ok(isJsonObject(value), `no object holding "${key}"`);
+  return value[key];
+}
+
+/** The rows listed under `key`. */
+function rowsAt(value: unknown, key: string): Record<string, unknown>[] {
+  const list = at(value, key);
+  assert.ok(Array.isArray(list), `"${key}" is not a list`);
+  return list.map((row: unknown) => {
+    assert.ok(isJsonObject(row));
+    return row;
+  });
+}
+
 const uploaded = (server: TestServer) =>
   existsSync(server.settings.uploadDir) ? readdirSync(server.settings.uploadDir) : [];
 
@@ -113,7 +131,7 @@ async function activeMember(server: TestServer) {
     body: eventBody(zacarias.id, { title: 'Noche de rock de Zacarías' }),
   });
   assert.equal(own.statusCode, 201, own.body);
-  const ownEvent = Number((json(own) as { id: number }).id);
+  const ownEvent = Number(at(json(own), 'id'));
   const photo = await multipart(
     server,
     'images/create',
@@ -155,15 +173,26 @@ describe("a member's own data", () => {
     const answer = await call(server, 'me/export', { token: zacarias.token });
     assert.equal(answer.statusCode, 200, answer.body);
     assert.match(String(answer.headers['content-disposition']), /attachment; filename=".+\.json"/);
-    const archive = json(answer) as Record<string, unknown>;
-    const { profile, events, participations, ratings, comments, following, followers, notifications } =
-      archive as Record<string, Record<string, unknown>[]> & { profile: Record<string, unknown> };
-    assert.equal(profile.name, NAME);
-    assert.equal(profile.email, EMAIL);
-    assert.match(String(profile.image), /^http:\/\/zarandu\.test:8080\/uploads\/.+\.png$/);
+    const archive = json(answer);
+    const profile = at(archive, 'profile');
+    const list = (key: string) => rowsAt(archive, key);
+    const [events, participations, ratings, comments] = [
+      list('events'),
+      list('participations'),
+      list('ratings'),
+      list('comments'),
+    ];
+    const [following, followers, notifications] = [
+      list('following'),
+      list('followers'),
+      list('notifications'),
+    ];
+    assert.equal(at(profile, 'name'), NAME);
+    assert.equal(at(profile, 'email'), EMAIL);
+    assert.match(String(at(profile, 'image')), /^http:\/\/zarandu\.test:8080\/uploads\/.+\.png$/);
     assert.doesNotMatch(answer.body, /argon2|password/);
     assert.deepEqual(
-      events.map((event) => [event.id, event.title, (event.photos as unknown[]).length]),
+      events.map((event) => [event.id, event.title, Array.isArray(event.photos) ? event.photos.length : -1]),
       [[ownEvent, 'Noche de rock de Zacarías', 1]],
     );
     assert.deepEqual(
@@ -198,12 +227,14 @@ describe("a member's own data", () => {
     const { zacarias, rosa, rosasEvent } = await activeMember(server);
     const before = await tracesOf(server, zacarias.id);
     assert.ok(before.includes('users.id') && before.includes('comments.comment'), before.join());
-    const photos = await server.database.db
-      .selectFrom('event_images')
+    const { db } = server.database;
+    const profilePhoto = await db
+      .selectFrom('users')
       .select('image')
-      .union(server.database.db.selectFrom('users').select('image').where('id', '=', zacarias.id))
-      .execute();
-    const names = photos.map((row) => String(row.image));
+      .where('id', '=', zacarias.id)
+      .executeTakeFirst();
+    const eventPhotos = await db.selectFrom('event_images').select('image').execute();
+    const names = [profilePhoto?.image, ...eventPhotos.map((row) => row.image)].map(String);
     assert.equal(names.length, 2);
     assert.ok(names.every((name) => uploaded(server).includes(name)));
 
@@ -226,14 +257,11 @@ describe("a member's own data", () => {
     assert.equal(again.statusCode, 401);
 
     // Rosa's own event and her comment on it stay, without the deleted member's doings.
-    const detail = json(await call(server, `events/${rosasEvent}`, { token: rosa.token })) as {
-      comments: { comment: string }[];
-      totals: { comments: number };
-    };
+    const detail = Event.fromJson(json(await call(server, `events/${rosasEvent}`, { token: rosa.token })));
     assert.deepEqual(
       detail.comments.map((comment) => comment.comment),
       ['Los espero a todos'],
     );
-    assert.equal(detail.totals.comments, 1);
+    assert.equal(detail.totals?.comments, 1);
   });
 });
