@@ -41,6 +41,8 @@ import { deliverWhileListening, type Channel } from './domain/outbox';
 import { remindWhileListening } from './domain/reminders';
 import { memberPlacesRoutes } from './routes/places';
 import { searchRoutes } from './routes/search';
+import { seriesRoutes } from './routes/series';
+import { extendWhileListening } from './domain/series';
 import type { Settings } from './settings';
 import { atOnce, takingTurns } from './turns';
 import { webFileOptions } from './web';
@@ -71,6 +73,7 @@ const resources = [
   ['user_favorites', favoritesRoutes],
   ['user_notifications', userNotificationsRoutes],
   ['member_places', memberPlacesRoutes],
+  ['series', seriesRoutes],
 ] as const;
 
 /** How long reads of events may hold the thread before the server reads its sockets again. */
@@ -240,6 +243,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return undefined;
   });
   remindWhileListening(app, database.db, settings.reminderCheckMs);
+  extendWhileListening(app, database.db, settings.seriesWindowDays, settings.reminderCheckMs);
   // The ways outside the app the outbox reaches members by; a delivery of a channel missing here ends unsent.
   const channels: Channel[] = [...(options.channels ?? [])];
   deliverWhileListening(app, database.db, channels, settings.outbox);

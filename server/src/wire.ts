@@ -229,6 +229,7 @@ export const wireSchemas = [
       status: text,
       title: text,
       created_at: text,
+      series: { type: ['integer', 'null'] },
       user: { $ref: 'User#' },
       images: list('EventImage'),
       subcategories: list('EventSubcategory'),
