@@ -8,6 +8,7 @@ import { RoundedContainer } from '../../elements/containers/roundedContainer';
 import { ScaledToWidth } from '../../elements/containers/scaledToWidth';
 import { UniversalText } from '../../elements/labels/universalText';
 import { ParticipationButtons, type ParticipationButtonsProps } from './participationButtons';
+import { SeriesFacts } from './seriesFacts';
 import { TravelActions } from './travelActions';
 
 export interface DescriptionPageProps extends ParticipationButtonsProps {
@@ -56,6 +57,9 @@ export function DescriptionPage({ event, participationKind, onParticipate }: Des
       {_eventPhoto()}
       <ParticipationButtons participationKind={participationKind} onParticipate={onParticipate} />
       <TravelActions event={event} />
+      {event.series === undefined ? null : (
+        <SeriesFacts series={event.series} version={`${event.date.getTime()} ${event.status ?? ''}`} />
+      )}
       {_eventInfo()}
     </ScrollView>
   );
