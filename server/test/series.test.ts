@@ -95,17 +95,17 @@ const isSeries = (value: unknown): value is SeriesAnswer =>
   typeof value === 'object' && value !== null && 'next' in value && Array.isArray(value.next);
 
 /** A published event with a subcategory and a photo, repeated as `repeat` says. */
-async function weekly(repeat: Record<string, unknown> = { every: 'week', count: 4 }, days = 7) {
-  const event = await publish(server, author, [jazz], { date: dayFromToday(days), title: 'Jam de jazz' });
+async function weekly(repeat: Record<string, unknown> = { every: 'week', count: 4 }, days = 7, who = author) {
+  const event = await publish(server, who, [jazz], { date: dayFromToday(days), title: 'Jam de jazz' });
   const photo = await multipart(
     server,
     'images/create',
     { event: String(event) },
     { image: smallPng() },
-    author.token,
+    who.token,
   );
   assert.equal(photo.statusCode, 201, photo.body);
-  const created = await call(server, 'series/create', { token: author.token, body: { event, ...repeat } });
+  const created = await call(server, 'series/create', { token: who.token, body: { event, ...repeat } });
   assert.equal(created.statusCode, 201, created.body);
   const answer = json(created);
   assert.ok(isSeries(answer));
@@ -306,5 +306,29 @@ describe('a series in a calendar', () => {
     const single = new ICAL.Component(ICAL.parse(one.body)).getAllSubcomponents('vevent');
     assert.equal(single.length, 1);
     assert.equal(single[0]?.hasProperty('rrule'), false);
+  });
+
+  it("is one entry in the organiser's feed, beside the events that do not repeat", async () => {
+    const organiser = await member(server, 'Carla Organizadora');
+    await publish(server, organiser, [jazz], { title: 'Concierto único', date: dayFromToday(3) });
+    const series = await weekly({ every: 'week', count: 3 }, 7, organiser);
+    const feed = await call(server, `users/${organiser.id}/events.ics`);
+    assert.equal(feed.statusCode, 200, feed.body);
+    const entries = new ICAL.Component(ICAL.parse(feed.body)).getAllSubcomponents('vevent');
+    assert.deepEqual(
+      entries.map((entry) => [entry.getFirstPropertyValue('summary'), entry.hasProperty('rrule')]),
+      [
+        ['Concierto único', false],
+        ['Jam de jazz', true],
+      ],
+    );
+    const repeating = new ICAL.Event(entries[1]);
+    const iterator = repeating.iterator();
+    const days: string[] = [];
+    for (let next = iterator.next(); next; next = iterator.next()) days.push(next.toString());
+    assert.deepEqual(
+      days,
+      series.next.map(({ date }) => date),
+    );
   });
 });

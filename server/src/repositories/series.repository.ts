@@ -141,3 +141,15 @@ export async function copyLinksAndPhotos(
   if (linkRows.length > 0) await db.insertInto('event_subcategories').values(linkRows).execute();
   if (photoRows.length > 0) await db.insertInto('event_images').values(photoRows).execute();
 }
+
+/** The series each of the events is a date of; events that do not repeat are left out. */
+export async function seriesOfEvents(db: Kysely<Database>, ids: number[]): Promise<Map<number, number>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('events')
+    .select(['id', 'series'])
+    .where('id', 'in', ids)
+    .where('series', 'is not', null)
+    .execute();
+  return new Map(rows.flatMap(({ id, series }) => (series === null ? [] : [[id, series] as const])));
+}

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { seriesCalendarFile, type CalendarSeries } from '../domain/calendar';
+import { seriesCalendarFile, type CalendarEvent, type CalendarSeries } from '../domain/calendar';
 import { localDay } from '../domain/clock';
 import { addDays, partsOf, type Repeat } from '../domain/rules';
 import { MAX_COUNT, startSeries } from '../domain/series';
 import { CANCELLED } from '../domain/statuses';
 import { errorSchema, notFound } from '../errors';
-import { findSeries, seriesEvents } from '../repositories/series.repository';
+import { findSeries, seriesEvents, seriesOfEvents } from '../repositories/series.repository';
 import { authorsEvent } from './edits';
 import { body, idNumber, idText, refusals, type Deps } from './common';
 
@@ -80,6 +80,19 @@ export async function calendarSeriesOf(
     },
     dates,
     stamp: series.created_at,
+  };
+}
+
+/** Events as a calendar shows them: those that repeat as their series, each once, the others alone. */
+export async function withSeries(db: Kysely<Database>, events: CalendarEvent[]) {
+  const bySeries = await seriesOfEvents(
+    db,
+    events.map((event) => event.id),
+  );
+  const found = await Promise.all([...new Set(bySeries.values())].map((id) => calendarSeriesOf(db, id)));
+  return {
+    alone: events.filter((event) => !bySeries.has(event.id)),
+    series: found.filter((series) => series !== undefined),
   };
 }
 
