@@ -15,6 +15,7 @@ import {
   updateSeries,
   type SeriesRow,
 } from '../repositories/series.repository';
+import { findEventLocked } from '../repositories/events.repository';
 import type { EventRow } from '../wire';
 import { localDay } from './clock';
 import { applyEdit, type EventEdit } from './edits';
@@ -147,7 +148,7 @@ const editable = (event: EventRow, today: string) => event.status !== CANCELLED 
  */
 async function cancelFollowing(db: Kysely<Database>, event: EventRow, series: SeriesRow, today: string) {
   const from = event.series_date ?? event.date;
-  for (const later of await seriesEvents(db, series.id, from))
+  for (const later of await seriesEvents(db, series.id, from, true))
     if (editable(later, today)) await applyEdit(db, later, { status: CANCELLED }, today);
   await updateSeries(db, series.id, { rule: endingBefore(series.rule, from) });
 }
@@ -166,9 +167,9 @@ async function editFollowing(
   horizon: string,
 ) {
   const from = event.series_date ?? event.date;
-  const later = await seriesEvents(db, series.id, from);
+  const later = await seriesEvents(db, series.id, from, true);
   await applyEdit(db, event, edit, today);
-  const edited = (await seriesEvents(db, series.id, from)).find((row) => row.id === event.id) ?? event;
+  const edited = (await findEventLocked(db, event.id)) ?? event;
   const starts = edit.date ?? from;
   const rule = ruleFollowing(series.rule, series.starts, from, starts);
   const now = new Date().toISOString();

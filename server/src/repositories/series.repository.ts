@@ -47,14 +47,23 @@ export async function placeInSeries(
   await db.updateTable('events').set({ series, series_date: day }).where('id', '=', event).execute();
 }
 
-/** The series' events, in the order of the days its rule gave them, from the day `from` on. */
-export async function seriesEvents(db: Kysely<Database>, series: number, from = ''): Promise<EventRow[]> {
+/**
+ * The series' events, in the order of the days its rule gave them, from the day `from` on; with
+ * `locked`, their rows locked on PostgreSQL until the transaction ends, as an edit of each needs.
+ */
+export async function seriesEvents(
+  db: Kysely<Database>,
+  series: number,
+  from = '',
+  locked = false,
+): Promise<EventRow[]> {
   return db
     .selectFrom('events')
     .selectAll()
     .where('series', '=', series)
     .where('series_date', '>=', from)
     .orderBy('series_date')
+    .$if(locked && onPostgres(db), (q) => q.forNoKeyUpdate())
     .execute();
 }
 
