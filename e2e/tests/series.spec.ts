@@ -88,3 +88,56 @@ test('an organiser publishes an event every week, 4 times, and its detail says s
     expect(event.subcategories).toHaveLength(1);
   }
 });
+
+test('"Este y los siguientes" cancels a date of a series and the later ones, and the earlier dates stay', async ({
+  page,
+  request,
+}) => {
+  const login = await request.post('/api/auth/login', { data: demo });
+  const { jwt, user_data: user } = (await login.json()) as { jwt: string; user_data: { id: number } };
+  const headers = { Authorization: `Bearer ${jwt}` };
+  const first = daysAfter(new Date(), 2);
+  const ymd = `${first.getFullYear()}-${pad(first.getMonth() + 1)}-${pad(first.getDate())}`;
+  const title = `Taller de cerámica ${Date.now()}`;
+  const created = await request.post('/api/events/create', {
+    headers,
+    data: {
+      capacity: 12,
+      date: ymd,
+      description: 'Modelamos barro cada semana.',
+      duration: 2,
+      location: '20.6767,-103.3475',
+      min_age: 10,
+      status: 'PROGRAMMED',
+      title,
+      user: user.id,
+    },
+  });
+  expect(created.status()).toBe(201);
+  const { id } = (await created.json()) as { id: number };
+  const series = await request.post('/api/series/create', {
+    headers,
+    data: { event: id, every: 'week', count: 4 },
+  });
+  expect(series.status()).toBe(201);
+  const dates = ((await series.json()) as { next: { id: number }[] }).next.map((date) => date.id);
+
+  await logIn(page);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.goto(`/evento/${dates[2]}`);
+  await expect(page.getByText('Se repite cada semana', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Cancelar evento', exact: true }).click();
+  await page.getByRole('button', { name: 'Este y los siguientes', exact: true }).click();
+  await expect(page.getByText('Evento cancelado. Avisamos a quienes pensaban ir.')).toBeVisible();
+
+  await page.goto(`/evento/${dates[0]}`);
+  const left = [0, 7].map((days) => shown(daysAfter(first, days)));
+  await expect(page.getByText(`Próximas fechas: ${left.join(', ')}`, { exact: true })).toBeVisible();
+  const statuses = await Promise.all(
+    dates.map(
+      async (date) =>
+        ((await (await request.get(`/api/events/${date}`, { headers })).json()) as { status: string }).status,
+    ),
+  );
+  expect(statuses).toEqual(['PROGRAMMED', 'PROGRAMMED', 'CANCELLED', 'CANCELLED']);
+});
