@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import ICAL from 'ical.js';
 import { Event } from '../../app/src/models/event';
-import { datesFrom, positionIn, ruleText, type Repeat } from '../src/domain/rules';
+import {
+  datesFrom,
+  endingBefore,
+  positionIn,
+  ruleFollowing,
+  ruleText,
+  type Repeat,
+} from '../src/domain/rules';
 import { extendSeries } from '../src/domain/series';
 import {
   addCategory,
@@ -67,6 +74,48 @@ describe('the rule of a series', () => {
       }
     });
   }
+
+  it('splits at a date: the rule before ends the day before, the one after keeps what is left', () => {
+    const cases: [string, string, string, string, string][] = [
+      // rule, first day, split at, new first day, rule after
+      [
+        'FREQ=WEEKLY;INTERVAL=1;COUNT=6',
+        '2027-03-07',
+        '2027-03-21',
+        '2027-03-21',
+        'FREQ=WEEKLY;INTERVAL=1;COUNT=4',
+      ],
+      [
+        'FREQ=WEEKLY;INTERVAL=2;UNTIL=20270530',
+        '2027-03-07',
+        '2027-04-04',
+        '2027-04-05',
+        'FREQ=WEEKLY;INTERVAL=2;UNTIL=20270531',
+      ],
+      [
+        'FREQ=MONTHLY;INTERVAL=1;BYDAY=5FR;COUNT=3',
+        '2027-01-29',
+        '2027-04-30',
+        '2027-04-30',
+        'FREQ=MONTHLY;INTERVAL=1;BYDAY=5FR;COUNT=2',
+      ],
+      [
+        'FREQ=MONTHLY;INTERVAL=1;BYDAY=3TH;COUNT=5',
+        '2027-01-21',
+        '2027-03-18',
+        '2027-03-26',
+        'FREQ=MONTHLY;INTERVAL=1;BYDAY=-1FR;COUNT=3',
+      ],
+    ];
+    for (const [rule, starts, at, moved, after] of cases) {
+      assert.equal(ruleFollowing(rule, starts, at, moved), after, rule);
+      const before = endingBefore(rule, at);
+      assert.ok(
+        datesFrom(before, starts, starts, 100).every((day) => day < at),
+        before,
+      );
+    }
+  });
 
   it('counts a day of the month\'s last week as "the last"', () => {
     assert.deepEqual(
