@@ -7,6 +7,7 @@ import { EventPicture } from '../../elements/containers/eventsContainers/eventPi
 import { RoundedContainer } from '../../elements/containers/roundedContainer';
 import { ScaledToWidth } from '../../elements/containers/scaledToWidth';
 import { UniversalText } from '../../elements/labels/universalText';
+import { EventFacts } from './eventFacts';
 import { ParticipationButtons, type ParticipationButtonsProps } from './participationButtons';
 import { TravelActions } from './travelActions';
 
@@ -14,7 +15,7 @@ export interface DescriptionPageProps extends ParticipationButtonsProps {
   event: Event;
 }
 
-/** "Descripción": subcategories, pictures, the participation buttons and the whole description. */
+/** "Descripción": subcategories, pictures, the participation buttons, when and where, the description. */
 export function DescriptionPage({ event, participationKind, onParticipate }: DescriptionPageProps) {
   const window = useWindowDimensions();
 
@@ -56,6 +57,7 @@ export function DescriptionPage({ event, participationKind, onParticipate }: Des
       {_eventPhoto()}
       <ParticipationButtons participationKind={participationKind} onParticipate={onParticipate} />
       <TravelActions event={event} />
+      <EventFacts event={event} />
       {_eventInfo()}
     </ScrollView>
   );

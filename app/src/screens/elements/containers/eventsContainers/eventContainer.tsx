@@ -5,6 +5,7 @@ import { colors } from '../../../../styles/global';
 import { UniversalText } from '../../labels/universalText';
 import { UserPhoto } from '../photoUserContainer';
 import { EventCategoryStrip } from './eventCategoryItem';
+import { dayAndState, EventDayBand } from './eventDay';
 import { EventPicture } from './eventPicture';
 
 /** Every feed card is this tall, whatever it shows. */
@@ -73,7 +74,7 @@ function _descriptionAndPhoto({ event, onTap }: EventContainerProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${event.title ?? 'Evento'}. ${shortDescription(event.description ?? '')}`}
+      accessibilityLabel={`${event.title ?? 'Evento'}, ${dayAndState(event)}. ${shortDescription(event.description ?? '')}`}
       onPress={onTap}
       style={styles.descriptionAndPhoto}
     >
@@ -91,8 +92,14 @@ function _descriptionAndPhoto({ event, onTap }: EventContainerProps) {
   );
 }
 
+// The title and the day lie over the picture, so the card keeps its height and its written rows.
 function _photo(event: Event) {
-  return <EventPicture address={event.images[0]?.image} style={styles.photo} />;
+  return (
+    <View style={styles.photo}>
+      <EventPicture address={event.images[0]?.image} style={StyleSheet.absoluteFill} />
+      <EventDayBand event={event} />
+    </View>
+  );
 }
 
 function _footer({ event }: EventContainerProps) {
