@@ -32,6 +32,13 @@ export class EventsService extends QueryRestService {
     return Event.fromJson(response.data);
   }
 
+  /** The event as anyone may read it, without a login: nothing of its members. */
+  async getPublic(id: number): Promise<Event> {
+    const response = await this.sendJson(this.address(`${id}/public`), 'GET', undefined, false);
+    if (response.statusCode !== 200) throw response.data;
+    return Event.fromPublicJson(response.data);
+  }
+
   /** Stores the event; a repeat under the same `idempotencyKey` gets the first answer and stores nothing. */
   async create(event: Event, idempotencyKey?: string): Promise<Event> {
     const response = await this.save(event.toJSON(), idempotencyHeaders(idempotencyKey));

@@ -4,7 +4,7 @@ import type { EventRow } from '../wire';
 /** What a calendar entry shows of an event; nothing about its members. */
 export type CalendarEvent = Pick<
   EventRow,
-  'id' | 'title' | 'description' | 'date' | 'duration' | 'location' | 'created_at'
+  'id' | 'title' | 'description' | 'date' | 'duration' | 'location' | 'address' | 'created_at'
 >;
 
 export interface CalendarEntry {
@@ -56,7 +56,7 @@ function attributes(entry: CalendarEntry, publicUrl: string, host: string): Stam
     end: nextDay(event.date),
     title: event.title,
     description: `${event.description}\n\nDuración: ${hours(event.duration)}.`,
-    location: event.location,
+    location: event.address ?? event.location,
     ...(geo ? { geo } : {}),
     url: eventAddress(publicUrl, event.id),
     timestamp: Date.parse(entry.stamp),

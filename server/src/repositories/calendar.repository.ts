@@ -9,6 +9,7 @@ const EVENT_COLUMNS = [
   'e.date',
   'e.duration',
   'e.location',
+  'e.address',
   'e.created_at',
 ] as const;
 

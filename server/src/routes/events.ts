@@ -19,6 +19,7 @@ import {
   committedVersion,
 } from '../repositories/events.repository';
 import { sendJson, sharedAnswer, type PiecedJson, type SharedAnswer } from '../shared';
+import { toPublicEvent } from '../wire';
 import { body, idNumber, idText, listOf, ref, refusals, type Deps } from './common';
 
 /** An event as the app sends it: every column but those the server sets. */
@@ -172,6 +173,22 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
         return sendJson(request, reply, json);
       });
     },
+  );
+
+  // A shared link opened signed out: the event as anyone may read it. Nothing is recorded of the
+  // visit, which has no member to count it for.
+  app.get<{ Params: { id: string } }>(
+    '/:id/public',
+    {
+      config: { public: true },
+      schema: { params: body({ id: idText }), response: { 200: ref('PublicEvent'), ...refusals } },
+    },
+    (request) =>
+      inTurn(async () => {
+        const [event] = await loadEvents(db, [Number(request.params.id)], settings.publicUrl, 0);
+        if (!event) throw notFound('El evento no existe.');
+        return toPublicEvent(event);
+      }),
   );
 
   app.post<{ Body: EventBody }>(
