@@ -65,7 +65,7 @@ export function MyApp() {
             initialRouteName="/"
             screenOptions={{ headerShown: false, title: 'Zarandu' }}
             screenLayout={({ route, navigation, children }) => (
-              <RouteGate name={route.name} navigation={navigation}>
+              <RouteGate name={route.name} params={route.params} navigation={navigation}>
                 {children}
               </RouteGate>
             )}

@@ -74,7 +74,7 @@ function _descriptionAndPhoto({ event, onTap }: EventContainerProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${event.title ?? 'Evento'}, ${dayAndState(event)}. ${shortDescription(event.description ?? '')}`}
+      accessibilityLabel={`${event.title ?? 'Evento'}. ${dayAndState(event)}. ${shortDescription(event.description ?? '')}`}
       onPress={onTap}
       style={styles.descriptionAndPhoto}
     >

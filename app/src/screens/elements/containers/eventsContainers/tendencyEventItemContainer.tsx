@@ -22,7 +22,7 @@ export function TendencyEventItemContainer({ event, onTap }: TendencyEventItemCo
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${event.title ?? 'Evento'}, ${dayAndState(event)}`}
+      accessibilityLabel={`${event.title ?? 'Evento'}. ${dayAndState(event)}`}
       onPress={onTap}
       style={styles.card}
     >
