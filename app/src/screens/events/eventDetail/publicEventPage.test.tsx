@@ -12,22 +12,19 @@ import { json, LocalServer, type Answer, type Seen } from '../../../services/tes
 const server = LocalServer.forEachTest();
 const member = { ...userJson(), id: 42 };
 /** The event as anyone may read it: no author, no comments, nobody's part. */
-const {
-  user: _author,
-  comments: _comments,
-  rates: _rates,
-  participations: _mine,
-  ...publicEvent
-} = {
-  ...eventJson(),
-  date: '2030-06-15',
-  address: 'Parque Rojo, Colonia Juárez, Guadalajara',
-  totals: {
-    comments: 1,
-    participations: { INTERESTED: 2, ASSIST: 5, DESINTERESTED: 0 },
-    rates: { 1: 0, 2: 0, 3: 0, 4: 1, 5: 0 },
-  },
-};
+const MEMBERS_DATA = ['user', 'comments', 'rates', 'participations'];
+const publicEvent = Object.fromEntries(
+  Object.entries({
+    ...eventJson(),
+    date: '2030-06-15',
+    address: 'Parque Rojo, Colonia Juárez, Guadalajara',
+    totals: {
+      comments: 1,
+      participations: { INTERESTED: 2, ASSIST: 5, DESINTERESTED: 0 },
+      rates: { 1: 0, 2: 0, 3: 0, 4: 1, 5: 0 },
+    },
+  }).filter(([key]) => !MEMBERS_DATA.includes(key)),
+);
 
 function answer({ method, url }: Seen): Answer {
   if (url === '/api/events/12/public') return json(200, publicEvent);

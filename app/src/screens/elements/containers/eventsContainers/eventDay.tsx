@@ -28,10 +28,13 @@ export function EventStateLabel({ event, fontSize = 12 }: { event: Event; fontSi
   );
 }
 
-/** The band over a feed card's picture: the title, the day and, when it applies, the state. */
+/**
+ * The band over a feed card's picture: the title, the day and, when it applies, the state. The card's
+ * tap area says them in its name, before the description it shows above, so they are not read twice.
+ */
 export function EventDayBand({ event }: { event: Event }) {
   return (
-    <View style={styles.band}>
+    <View aria-hidden style={styles.band}>
       <UniversalText
         text={event.title ?? ''}
         color={colors.white}

@@ -30,10 +30,15 @@ export function TendencyEventItemContainer({ event, onTap }: TendencyEventItemCo
       <View style={styles.over}>
         <View style={styles.top}>
           <UserPhoto user={event.userSerialized} size={30} borderColor={colors.accentPink} />
-          <EventStateLabel event={event} fontSize={10} />
+          {/* The card's name says the state and the day, after its title. */}
+          <View aria-hidden>
+            <EventStateLabel event={event} fontSize={10} />
+          </View>
         </View>
         <View style={styles.bottom}>
-          <EventDayChip event={event} />
+          <View aria-hidden>
+            <EventDayChip event={event} />
+          </View>
           <UniversalText
             text={event.title ?? ''}
             color={colors.white}
