@@ -82,7 +82,7 @@ test('a card in the feed shows its title and its day', async ({ page, request })
   await expect(
     card.getByText(
       new RegExp(
-        `^(lun|mar|mié|jue|vie|sáb|dom) ${day} (ene|feb|mar|abr|may|jun|jul|ago|sep|oct|nov|dic)( \\d{4})?$`,
+        `^(lun|mar|mié|jue|vie|sáb|dom) ${day} (ene|feb|mar|abr|may|jun|jul|ago|sep|oct|nov|dic)( \\d{4})?\\s*$`,
       ),
     ),
   ).toBeVisible();

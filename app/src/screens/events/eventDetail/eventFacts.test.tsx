@@ -113,8 +113,7 @@ describe('the cards of "Mis Eventos"', () => {
     const texts = cards.map((shownCard) =>
       ['Por venir', 'Suspendido', 'El año pasado', 'vie 14 ago 2099', 'vie 22 may 2099', 'dom 1 mar 2020']
         .concat(['Cancelado', 'Ya pasó'])
-        // The texts over the picture are drawn for the eye: the card's name says them.
-        .filter((text) => within(shownCard).queryByText(text, { includeHiddenElements: true }) !== null),
+        .filter((text) => within(shownCard).queryByText(text) !== null),
     );
     expect(texts).toEqual([
       ['Por venir', 'vie 14 ago 2099'],

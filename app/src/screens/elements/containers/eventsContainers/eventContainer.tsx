@@ -78,6 +78,9 @@ function _descriptionAndPhoto({ event, onTap }: EventContainerProps) {
       onPress={onTap}
       style={styles.descriptionAndPhoto}
     >
+      {/* Drawn from the bottom up: the texts over the picture come first, as the name says them,
+          whatever part of the card the screen cuts off. */}
+      {_photo(event)}
       <View style={styles.description}>
         <UniversalText
           text={shortDescription(event.description ?? '')}
@@ -87,7 +90,6 @@ function _descriptionAndPhoto({ event, onTap }: EventContainerProps) {
           maxLines={3}
         />
       </View>
-      {_photo(event)}
     </Pressable>
   );
 }
@@ -116,7 +118,7 @@ const styles = StyleSheet.create({
   header: { height: 50, paddingHorizontal: 8, flexDirection: 'row', alignItems: 'center' },
   userInfo: { flexDirection: 'row', alignItems: 'center' },
   nameAndAge: { marginLeft: 8, justifyContent: 'center', alignItems: 'flex-start' },
-  descriptionAndPhoto: { paddingVertical: 8 },
+  descriptionAndPhoto: { paddingVertical: 8, flexDirection: 'column-reverse' },
   description: { padding: 10 },
   photo: { height: 230, marginHorizontal: 8, borderRadius: 15, overflow: 'hidden' },
 });

@@ -5,6 +5,12 @@ import { Event } from '../../../../models/event';
 import { colors, withOpacity } from '../../../../styles/global';
 import { UniversalText } from '../../labels/universalText';
 
+/**
+ * A text drawn beside others inside a tap area whose name says them all: ending in a blank, it still
+ * reads as a word of its own where the texts are joined as drawn (as accessibility checks join them).
+ */
+export const asWord = (text: string) => `${text} `;
+
 /** What a member must know before going: the event was cancelled, or its day is gone. */
 export function eventState(event: Event, now = new Date()): 'Cancelado' | 'Ya pasó' | undefined {
   if (event.status === Event.cancelled) return 'Cancelado';
@@ -23,20 +29,27 @@ export function EventStateLabel({ event, fontSize = 12 }: { event: Event; fontSi
   if (!state) return null;
   return (
     <View style={[styles.state, state === 'Cancelado' ? styles.cancelled : styles.past]}>
-      <UniversalText text={state} color={colors.white} fontSize={fontSize} fontWeight={700} maxLines={1} />
+      <UniversalText
+        text={asWord(state)}
+        color={colors.white}
+        fontSize={fontSize}
+        fontWeight={700}
+        maxLines={1}
+      />
     </View>
   );
 }
 
 /**
- * The band over a feed card's picture: the title, the day and, when it applies, the state. The card's
- * tap area says them in its name, before the description it shows above, so they are not read twice.
+ * The band over a feed card's picture: the day and, when it applies, the state, above the title. It
+ * is drawn from the bottom up, so that its texts come in the order the card's name says them (title,
+ * day, state), whatever part of the card the screen cuts off.
  */
 export function EventDayBand({ event }: { event: Event }) {
   return (
-    <View aria-hidden style={styles.band}>
+    <View style={styles.band}>
       <UniversalText
-        text={event.title ?? ''}
+        text={asWord(event.title ?? '')}
         color={colors.white}
         fontSize={16}
         fontWeight={700}
@@ -44,7 +57,7 @@ export function EventDayBand({ event }: { event: Event }) {
       />
       <View style={styles.dayRow}>
         <UniversalText
-          text={formatDayShort(event.date)}
+          text={asWord(formatDayShort(event.date))}
           color={colors.white}
           fontSize={14}
           fontWeight={500}
@@ -69,7 +82,7 @@ export function EventDayChip({
   return (
     <View style={styles.chip}>
       <UniversalText
-        text={formatDayShort(event.date)}
+        text={asWord(formatDayShort(event.date))}
         color={colors.white}
         fontSize={fontSize}
         fontWeight={700}
@@ -87,6 +100,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     paddingHorizontal: 12,
     paddingVertical: 6,
+    flexDirection: 'column-reverse',
     backgroundColor: withOpacity(colors.black, 0.54),
   },
   dayRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -4,7 +4,7 @@ import type { Event } from '../../../../models/event';
 import { colors } from '../../../../styles/global';
 import { UniversalText } from '../../labels/universalText';
 import { UserPhoto } from '../photoUserContainer';
-import { dayAndState, EventDayChip, EventStateLabel } from './eventDay';
+import { asWord, dayAndState, EventDayChip, EventStateLabel } from './eventDay';
 import { EventPicture } from './eventPicture';
 
 export interface TendencyEventItemContainerProps {
@@ -27,25 +27,21 @@ export function TendencyEventItemContainer({ event, onTap }: TendencyEventItemCo
       style={styles.card}
     >
       <EventPicture address={event.images[0]?.image} style={[StyleSheet.absoluteFill, styles.picture]} />
+      {/* The texts come in the order the card's name says them: title, day, state. */}
       <View style={styles.over}>
-        <View style={styles.top}>
-          <UserPhoto user={event.userSerialized} size={30} borderColor={colors.accentPink} />
-          {/* The card's name says the state and the day, after its title. */}
-          <View aria-hidden>
-            <EventStateLabel event={event} fontSize={10} />
-          </View>
-        </View>
+        <UserPhoto user={event.userSerialized} size={30} borderColor={colors.accentPink} />
         <View style={styles.bottom}>
-          <View aria-hidden>
-            <EventDayChip event={event} />
-          </View>
           <UniversalText
-            text={event.title ?? ''}
+            text={asWord(event.title ?? '')}
             color={colors.white}
             fontSize={17}
             fontWeight={700}
             maxLines={2}
           />
+          <View style={styles.dayRow}>
+            <EventDayChip event={event} />
+            <EventStateLabel event={event} fontSize={10} />
+          </View>
         </View>
       </View>
     </Pressable>
@@ -70,4 +66,5 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   bottom: { gap: 2 },
+  dayRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 3 },
 });
