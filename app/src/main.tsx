@@ -6,13 +6,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { loadPackagedConfig } from './config/packagedConfig';
 import { AuthServiceContext } from './navigation/authContext';
 import { LoginGate, RouteGate, startLoginRead } from './navigation/loginGate';
+import { pageTitle } from './navigation/pageTitle';
 import { drawsHome, linking, navigationRef, resetTo, type RootStackParams } from './navigation/routes';
 import {
+  aboutScreen,
+  agendaScreen,
   alertasPushScreen,
+  upcomingEventsScreen,
   searchScreen,
   categoriesScreen,
   configScreen,
   createEventScreen,
+  editEventScreen,
   eventDetailScreen,
   homeScreen,
   myEventsScreen,
@@ -59,11 +64,11 @@ export function MyApp() {
           ref={navigationRef}
           theme={navigationTheme}
           linking={linking}
-          documentTitle={{ formatter: () => 'Zarandu' }}
+          documentTitle={{ formatter: pageTitle }}
         >
           <Stack.Navigator
             initialRouteName="/"
-            screenOptions={{ headerShown: false, title: 'Zarandu' }}
+            screenOptions={{ headerShown: false }}
             screenLayout={({ route, navigation, children }) => (
               <RouteGate name={route.name} params={route.params} navigation={navigation}>
                 {children}
@@ -77,11 +82,15 @@ export function MyApp() {
             <Stack.Screen name="CategoriesRegister" component={categoriesScreen.Screen} />
             <Stack.Screen name="EventDetailPage" component={eventDetailScreen.Screen} />
             <Stack.Screen name="CreateEvent" component={createEventScreen.Screen} />
+            <Stack.Screen name="EditEvent" component={editEventScreen.Screen} />
             <Stack.Screen name="ProfileViewPage" component={profileViewScreen.Screen} />
             <Stack.Screen name="MyEventPage" component={myEventsScreen.Screen} />
             <Stack.Screen name="Config" component={configScreen.Screen} />
             <Stack.Screen name="AlertasPush" component={alertasPushScreen.Screen} />
             <Stack.Screen name="SearchPage" component={searchScreen.Screen} />
+            <Stack.Screen name="AgendaPage" component={agendaScreen.Screen} />
+            <Stack.Screen name="UpcomingEventsPage" component={upcomingEventsScreen.Screen} />
+            <Stack.Screen name="AboutPage" component={aboutScreen.Screen} />
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />

@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { capConnectionsPerAddress } from './connection_cap';
 import { migrate } from './db/migrations';
 import { openDatabase, type Db } from './db/database';
 import { startPhotos } from './photos';
@@ -17,11 +18,13 @@ import {
   NOT_FOUND_BODY,
 } from './errors';
 import { healthRoutes } from './health';
+import { instanceRoutes } from './routes/instance';
 import { requireToken } from './plugins/auth';
 import { idempotentCreates } from './plugins/idempotency';
 import { guardRequests } from './plugins/security';
-import { refuseNulTexts, tooDeep } from './plugins/texts';
+import { refuseControlTexts, tooDeep } from './plugins/texts';
 import { commentsRoutes, interactionsRoutes, participationsRoutes, ratesRoutes } from './routes/activity';
+import { agendaRoutes } from './routes/agenda';
 import { authRoutes } from './routes/auth';
 import { calendarRoutes } from './routes/calendar';
 import {
@@ -32,8 +35,12 @@ import {
   userNotificationsRoutes,
 } from './routes/catalog';
 import type { Deps } from './routes/common';
+import { editsRoutes, imageEditsRoutes } from './routes/edits';
 import { eventsRoutes } from './routes/events';
+import { followsRoutes, organiserFeedsRoutes } from './routes/follows';
+import { describeApi, openApiRoute } from './openapi';
 import { eventPreviews } from './preview';
+import { deliverWhileListening, type Channel } from './domain/outbox';
 import { remindWhileListening } from './domain/reminders';
 import { memberPlacesRoutes } from './routes/places';
 import { searchRoutes } from './routes/search';
@@ -47,22 +54,29 @@ export interface BuildOptions {
   log?: false | { write(line: string): void };
   /** An already opened database (tests share one per file); otherwise DATABASE_URL is opened and migrated. */
   database?: Db;
+  /** Channels of deliveries besides the ones the settings make. */
+  channels?: Channel[];
 }
 
 const resources = [
   ['auth', authRoutes],
   ['events', eventsRoutes],
   ['events', searchRoutes],
+  ['events', editsRoutes],
+  ['events', agendaRoutes],
   ['categories', categoriesRoutes],
   ['comments', commentsRoutes],
   ['event_subcategories', eventSubcategoriesRoutes],
   ['images', imagesRoutes],
+  ['images', imageEditsRoutes],
   ['interactions', interactionsRoutes],
   ['participations', participationsRoutes],
   ['rates', ratesRoutes],
   ['user_favorites', favoritesRoutes],
   ['user_notifications', userNotificationsRoutes],
   ['member_places', memberPlacesRoutes],
+  ['follows', followsRoutes],
+  ['users', organiserFeedsRoutes],
 ] as const;
 
 /** How long reads of events may hold the thread before the server reads its sockets again. */
@@ -72,9 +86,28 @@ const QUIET_LEVELS = new Set(['warn', 'error', 'fatal', 'silent']);
 
 const REDACTED = ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'];
 
-// A member's calendar address is its own key: the log shows that one was asked for, not which.
-const withoutCalendarSecret = (url: string) =>
-  url.replace(/\/calendar\/[^/?#]+\.ics/, '/calendar/[oculto].ics');
+const decodedSegment = (segment: string) => {
+  try {
+    return decodeURIComponent(segment).toLowerCase();
+  } catch {
+    return segment.toLowerCase();
+  }
+};
+
+/**
+ * A member's calendar address is its own key: the log shows that one was asked for, not which.
+ * Whatever follows a "calendar" segment is hidden, in any spelling or encoding the router decodes
+ * ("%2Eics", ".ICS", "%63alendar"), but the address of the address itself.
+ */
+function withoutCalendarSecret(url: string): string {
+  const queryAt = url.search(/[?#]/);
+  const path = queryAt < 0 ? url : url.slice(0, queryAt);
+  const segments = path.split('/');
+  const at = segments.findIndex((segment) => decodedSegment(segment) === 'calendar');
+  const next = segments[at + 1];
+  if (at < 0 || next === undefined || decodedSegment(next) === 'address') return url;
+  return `${segments.slice(0, at + 1).join('/')}/[oculto]${queryAt < 0 ? '' : url.slice(queryAt)}`;
+}
 
 /** Each request as the log shows it (Fastify's own fields), its address without secrets. */
 const loggedRequest = (request: FastifyRequest) => ({
@@ -103,6 +136,7 @@ function httpServer(
   server.keepAliveTimeout = http.keepAliveMs;
   server.setTimeout(http.requestTimeoutMs);
   server.maxConnections = http.maxConnections;
+  capConnectionsPerAddress(server, http.maxConnectionsPerAddress, settings.trustedProxies);
   return server;
 }
 
@@ -140,8 +174,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const warnUnreachable = installErrorHandler(app);
   database.pool?.on('error', warnUnreachable);
-  refuseNulTexts(app);
+  refuseControlTexts(app);
   for (const schema of wireSchemas) app.addSchema(schema);
+  await describeApi(app, settings);
 
   // The app's clients send JSON bodies as text/plain; both types are read the same way.
   app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -172,6 +207,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       requireToken(api, database.db, settings.jwtSecret);
       idempotentCreates(api, database.db, settings);
       healthRoutes(api, database.db);
+      instanceRoutes(api, settings);
+      openApiRoute(api);
       for (const [prefix, routes] of resources) await api.register(routes, { prefix: `/${prefix}`, ...deps });
       await api.register(calendarRoutes, deps);
     },
@@ -210,5 +247,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return undefined;
   });
   remindWhileListening(app, database.db, settings.reminderCheckMs);
+  // The ways outside the app the outbox reaches members by; a delivery of a channel missing here ends unsent.
+  const channels: Channel[] = [...(options.channels ?? [])];
+  deliverWhileListening(app, database.db, channels, settings.outbox);
   return app;
 }

@@ -6,10 +6,18 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly detail: string,
+    /** Headers the answer carries beside its body ("Retry-After" of a limit). */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(detail);
   }
 }
+
+/** A limit's refusal, with the whole seconds until it frees (at least one) as `Retry-After`. */
+export const tooManyRequests = (detail: string, freesAtMs: number, now = Date.now()) =>
+  new HttpError(429, detail, {
+    'retry-after': String(Math.max(1, Math.ceil((freesAtMs - now) / 1000))),
+  });
 
 export const badRequest = (detail: string) => new HttpError(400, detail);
 export const notFound = (detail: string) => new HttpError(404, detail);
@@ -165,7 +173,8 @@ const GENERIC: Record<number, string> = {
 export function installErrorHandler(app: FastifyInstance): (error: unknown) => void {
   const warnUnreachable = unreachableWarner(app.log);
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) return reply.status(error.statusCode).send({ detail: error.detail });
+    if (error instanceof HttpError)
+      return reply.status(error.statusCode).headers(error.headers).send({ detail: error.detail });
     if (databaseUnreachable(error)) {
       warnUnreachable(error);
       return reply.status(503).header('retry-after', RETRY_AFTER_SECONDS).send({ detail: UNAVAILABLE });

@@ -3,13 +3,19 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { onPostgres } from './db/database';
 import type { Database } from './db/schema';
-import { HttpError } from './errors';
+import { tooManyRequests } from './errors';
 import { countRequest, sweepRequestCounts, uncountRequest } from './repositories/rates.repository';
+
+interface Window {
+  count: number;
+  /** When the window ends, in milliseconds since 1970. */
+  until: number;
+}
 
 /** Requests counted per key, each key in a window that starts with its first request. */
 interface RequestCounts {
-  /** Counts one more request under `key`; gives how many its current window holds. */
-  add(key: string, windowMs: number): Promise<number>;
+  /** Counts one more request under `key`; gives how many its current window holds, and when it ends. */
+  add(key: string, windowMs: number): Promise<Window>;
   /** Gives one counted request back. */
   giveBack(key: string): Promise<void>;
 }
@@ -29,9 +35,13 @@ function countedHere(): RequestCounts {
         for (const [old, entry] of counts) if (entry.until <= now) counts.delete(old);
       }
       const entry = counts.get(key);
-      if (entry && entry.until > now) return Promise.resolve(++entry.count);
-      counts.set(key, { count: 1, until: now + windowMs });
-      return Promise.resolve(1);
+      if (entry && entry.until > now) {
+        entry.count++;
+        return Promise.resolve({ ...entry });
+      }
+      const fresh = { count: 1, until: now + windowMs };
+      counts.set(key, fresh);
+      return Promise.resolve({ ...fresh });
     },
     giveBack: (key) => {
       const entry = counts.get(key);
@@ -68,7 +78,7 @@ function countsOf(db: Kysely<Database>): RequestCounts {
 }
 
 export interface Limit {
-  /** Counts the request; past the limit, refuses it with 429 and the limit's text. */
+  /** Counts the request; past the limit, refuses it with 429, the limit's text and its Retry-After. */
   take(request: FastifyRequest): Promise<void>;
   /** Gives a counted request back, so that it does not add up (a login that succeeded). */
   giveBack(request: FastifyRequest): Promise<void>;
@@ -89,7 +99,8 @@ export function limit(db: Kysely<Database>, { name, max, windowMs, detail, key }
   const counts = countsOf(db);
   return {
     take: async (request) => {
-      if ((await counts.add(`${name}|${key(request)}`, windowMs)) > max) throw new HttpError(429, detail);
+      const window = await counts.add(`${name}|${key(request)}`, windowMs);
+      if (window.count > max) throw tooManyRequests(detail, window.until);
     },
     giveBack: (request) => counts.giveBack(`${name}|${key(request)}`),
   };

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { isIP } from 'node:net';
 import { defaultReaders, isPostgresUrl } from './db/database';
+import type { OutboxTiming } from './domain/outbox';
 
 export interface S3Settings {
   /** An S3-compatible service's address; AWS's own for the region when not given. */
@@ -45,7 +47,14 @@ export interface Settings {
   mapTilesSource: string;
   geocoderSource: string;
   /** Time limits of one connection, in milliseconds, and how many connections are served at once. */
-  http: { requestTimeoutMs: number; headersTimeoutMs: number; keepAliveMs: number; maxConnections: number };
+  http: {
+    requestTimeoutMs: number;
+    headersTimeoutMs: number;
+    keepAliveMs: number;
+    maxConnections: number;
+    /** Connections one address may hold open at once (TRUST_PROXY's addresses are not capped). */
+    maxConnectionsPerAddress: number;
+  };
   /** `json`: one JSON object per entry, for log collectors; `lines`: readable lines for a terminal. */
   logFormat: 'json' | 'lines';
   /** How many comments one member may write in a minute. */
@@ -68,6 +77,52 @@ export interface Settings {
   recordComments: number;
   /** On SQLite, the worker threads that rank members' feeds. */
   rankingWorkers: number;
+  /** When and how often the outbox makes its deliveries. */
+  outbox: OutboxTiming;
+  /** The mail server messages go through, when SMTP_HOST is set. */
+  mail: MailSettings | undefined;
+  /** Without a mail server, outside production, messages are written to the log instead. */
+  mailToLog: boolean;
+  /** What the app says of the community it serves: its name, its rules and where its map opens. */
+  community: Community;
+}
+
+export interface MailSettings {
+  host: string;
+  port: number;
+  /** TLS from the start (port 465); otherwise STARTTLS when the server offers it. */
+  secure: boolean;
+  user: string | undefined;
+  password: string | undefined;
+  from: string;
+}
+
+export interface Community {
+  name: string;
+  rules: string;
+  mapCenter: { lat: number; lng: number };
+}
+
+const DEFAULT_RULES = [
+  'Trata a todos con respeto: sin insultos, acoso ni discriminación.',
+  'Publica solo eventos reales, con la fecha y el lugar correctos.',
+  'Nada de spam ni de publicidad ajena a los eventos.',
+  'Si ya no vas a asistir, cámbialo en el evento para dejar tu lugar a otros.',
+].join('\n');
+
+/** The community's settings; its map opens by default on the demo data's city, Guadalajara. */
+function communitySettings(env: Env): Community {
+  const centre = env.MAP_CENTER?.trim() || '20.6767,-103.3475';
+  const match = /^(-?\d{1,2}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)$/.exec(centre);
+  const [lat, lng] = [Number(match?.[1]), Number(match?.[2])];
+  if (!match || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+    throw new SettingsError(
+      `MAP_CENTER must be a latitude (-90 to 90) and a longitude (-180 to 180) separated by a comma, such as 20.6767,-103.3475; got "${centre}"`,
+    );
+  }
+  // An environment variable holds one line: "\n" in it starts a new one.
+  const rules = env.COMMUNITY_RULES?.trim().replaceAll('\\n', '\n') || DEFAULT_RULES;
+  return { name: env.COMMUNITY_NAME?.trim() || 'Zarandu', rules, mapCenter: { lat, lng } };
 }
 
 export class SettingsError extends Error {}
@@ -135,7 +190,9 @@ function trustedProxies(env: Env): string[] {
     .map((proxy) => proxy.trim())
     .filter(Boolean);
   for (const proxy of proxies) {
-    if (!/^([0-9.]+|[0-9a-f:]+)(\/\d{1,3})?$/i.test(proxy) || !proxy.match(/[.:]/)) {
+    const [address = '', bits] = proxy.split('/');
+    const widest = isIP(address) === 6 ? 128 : 32;
+    if (isIP(address) === 0 || (bits !== undefined && !(/^\d{1,3}$/.test(bits) && Number(bits) <= widest))) {
       throw new SettingsError(
         `TRUST_PROXY must list addresses or ranges such as 10.0.0.5 or 10.0.0.0/8, got "${proxy}"`,
       );
@@ -184,6 +241,27 @@ function s3Settings(env: Env): S3Settings | undefined {
     accessKeyId: given('S3_ACCESS_KEY_ID') ?? '',
     secretAccessKey: given('S3_SECRET_ACCESS_KEY') ?? '',
     forcePathStyle: pathStyle === 'true' || pathStyle === '1',
+  };
+}
+
+function mailSettings(env: Env, publicUrl: string): MailSettings | undefined {
+  const host = env.SMTP_HOST?.trim();
+  if (!host) return undefined;
+  const secureText = env.SMTP_SECURE?.trim().toLowerCase() || 'false';
+  if (secureText !== 'true' && secureText !== 'false')
+    throw new SettingsError(`SMTP_SECURE must be "true" or "false", got "${secureText}"`);
+  const secure = secureText === 'true';
+  const user = env.SMTP_USER?.trim() || undefined;
+  const password = env.SMTP_PASSWORD || undefined;
+  if (password && !user) throw new SettingsError('SMTP_PASSWORD needs SMTP_USER');
+  const from = env.MAIL_FROM?.trim() || `no-reply@${new URL(publicUrl).hostname}`;
+  return {
+    host,
+    port: integer(env, 'SMTP_PORT', secure ? 465 : 587, 1, 65535),
+    secure,
+    user,
+    password,
+    from,
   };
 }
 
@@ -276,6 +354,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
       headersTimeoutMs: headersTimeout * 1000,
       keepAliveMs: integer(env, 'HTTP_KEEP_ALIVE_SECONDS', 5, 1, 3600) * 1000,
       maxConnections: integer(env, 'HTTP_MAX_CONNECTIONS', 1000, 1, 1000000),
+      maxConnectionsPerAddress: integer(env, 'HTTP_MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1000000),
     },
     logFormat,
     commentsPerMinute: integer(env, 'COMMENTS_PER_MINUTE', 20, 1, 100000),
@@ -288,5 +367,15 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     trustedProxies: trustedProxies(env),
     recordComments: integer(env, 'RECORD_COMMENTS', 20, 1, 1000),
     rankingWorkers: integer(env, 'RANKING_WORKERS', defaultReaders(), 1, 64),
+    outbox: {
+      everyMs: integer(env, 'DELIVERY_CHECK_MS', 2000, 10, 600_000),
+      retryMs: integer(env, 'DELIVERY_RETRY_MS', 60_000, 10, 86_400_000),
+      attempts: integer(env, 'DELIVERY_ATTEMPTS', 8, 1, 100),
+      leaseMs: 5 * 60 * 1000,
+      batch: 20,
+    },
+    mail: mailSettings(env, publicUrl),
+    mailToLog: !production && !env.SMTP_HOST?.trim(),
+    community: communitySettings(env),
   };
 }

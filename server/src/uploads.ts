@@ -1,10 +1,10 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID, type Hash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, HttpError } from './errors';
 import type { Photos } from './photos';
-import { nulRefusal } from './plugins/texts';
+import { controlInText, isPassword, nulRefusal, withLineFeeds } from './plugins/texts';
 import type { Settings } from './settings';
 
 // Photos are recognised by their first bytes, never by the name or type the client gave them
@@ -44,6 +44,8 @@ export interface MultipartForm<T> {
   checked: T;
   /** The stored photo's name, pending until the caller links it (`Photos.link`). */
   image: string | undefined;
+  /** A digest of the text fields and the photo's bytes: two forms alike have the same. */
+  fingerprint: string;
 }
 
 /**
@@ -72,6 +74,7 @@ export async function readForm<T>(
     }
   };
   let image: string | undefined;
+  const photoDigest = createHash('sha256');
   try {
     const parts = request.parts({
       limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 64 * 1024 },
@@ -79,17 +82,27 @@ export async function readForm<T>(
     for await (const part of parts) {
       if (part.type === 'field') {
         if (typeof part.value !== 'string') continue;
-        if (`${part.fieldname}${part.value}`.includes('\u0000')) throw nulRefusal(part.fieldname);
-        fields.set(part.fieldname, part.value);
+        if (isPassword(part.fieldname)) {
+          if (part.value.includes('\u0000')) throw nulRefusal(part.fieldname);
+          fields.set(part.fieldname, part.value);
+          continue;
+        }
+        const refusal = controlInText(part.fieldname, `${part.fieldname}${part.value}`);
+        if (refusal) throw refusal;
+        fields.set(part.fieldname, withLineFeeds(part.value));
       } else if (part.fieldname !== 'image') {
         part.file.resume();
       } else {
         checked ??= await runCheck();
-        image = await storeStream(photos, part.file, maxBytes);
+        image = await storeStream(photos, part.file, maxBytes, photoDigest);
       }
     }
     checked ??= await runCheck();
-    return { checked: checked.value, image };
+    const sorted = [...fields].sort(([a], [b]) => (a < b ? -1 : 1));
+    const fingerprint = createHash('sha256')
+      .update(JSON.stringify([sorted, image ? photoDigest.digest('base64url') : null]))
+      .digest('base64url');
+    return { checked: checked.value, image, fingerprint };
   } catch (error) {
     if (image) await photos.discard(image);
     throw error === refusal ? error : refusalOf(error);
@@ -108,6 +121,7 @@ async function storeStream(
   photos: Photos,
   file: NodeJS.ReadableStream & { truncated?: boolean },
   maxBytes: number,
+  digest: Hash,
 ): Promise<string | undefined> {
   const chunks = (file as AsyncIterable<Buffer>)[Symbol.asyncIterator]();
   const head: Buffer[] = [];
@@ -130,8 +144,14 @@ async function storeStream(
   const rest = { [Symbol.asyncIterator]: () => chunks };
   const body = Readable.from(
     (async function* () {
-      yield* head;
-      yield* rest;
+      for (const chunk of head) {
+        digest.update(chunk);
+        yield chunk;
+      }
+      for await (const chunk of rest) {
+        digest.update(chunk);
+        yield chunk;
+      }
     })(),
   );
   await photos.add(name, body, () => {

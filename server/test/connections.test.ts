@@ -121,3 +121,63 @@ describe('requests the HTTP layer refuses', () => {
     });
   }
 });
+
+describe('connections from one address', async () => {
+  // Loopback answers on all of 127.0.0.0/8: each client below comes from an address of its own.
+  const [FLOODER, PROXY] = ['127.0.0.2', '127.0.0.3'];
+  const capped = await startServer({
+    HTTP_MAX_CONNECTIONS: '40',
+    HTTP_MAX_CONNECTIONS_PER_ADDRESS: '5',
+    HTTP_HEADERS_TIMEOUT_SECONDS: '5',
+    TRUST_PROXY: PROXY,
+  });
+  await capped.app.listen({ port: 0, host: '127.0.0.1' });
+  const where = capped.app.server.address();
+  assert.ok(where && typeof where === 'object');
+  const cappedPort = where.port;
+
+  /** `count` connections from `from`, each holding a request whose headers never end. */
+  function halfSent(from: string, count: number): Raw[] {
+    return Array.from({ length: count }, () => {
+      const socket = connect({ port: cappedPort, host: '127.0.0.1', localAddress: from });
+      socket.on('error', () => {});
+      let received = '';
+      socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+      const closed = new Promise<string>((resolve) => socket.once('close', () => resolve(received)));
+      socket.write('GET /api/health HTTP/1.1\r\nHost: a\r\n');
+      return { socket, closed };
+    });
+  }
+  const connected = (clients: Raw[]) =>
+    Promise.all(clients.map((client) => new Promise((done) => client.socket.once('connect', done))));
+  const health = () => fetch(`http://127.0.0.1:${cappedPort}/api/health`);
+
+  it('cannot take the whole server: past its own cap, its connections are closed unanswered', async () => {
+    const flood = halfSent(FLOODER, 60);
+    try {
+      await connected(flood);
+      assert.equal((await health()).status, 200);
+      for (const client of flood) client.socket.write('Connection: close\r\n\r\n');
+      const answers = await Promise.all(flood.map((client) => client.closed));
+      assert.equal(answers.filter((answer) => answer === '').length, 55);
+      assert.equal(answers.filter((answer) => answer.startsWith('HTTP/1.1 200 OK')).length, 5);
+    } finally {
+      flood.forEach((client) => client.socket.destroy());
+    }
+  });
+
+  it("leaves a trusted proxy's connections uncapped", async () => {
+    const relayed = halfSent(PROXY, 12);
+    try {
+      await connected(relayed);
+      for (const client of relayed) client.socket.write('Connection: close\r\n\r\n');
+      const answers = await Promise.all(relayed.map((client) => client.closed));
+      assert.deepEqual(
+        answers.map((answer) => answer.slice(0, 15)),
+        Array<string>(12).fill('HTTP/1.1 200 OK'),
+      );
+    } finally {
+      relayed.forEach((client) => client.socket.destroy());
+    }
+  });
+});

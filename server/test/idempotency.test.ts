@@ -3,6 +3,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
+import { png } from '../src/seed/png';
 import {
   addCategory,
   addSubcategory,
@@ -38,10 +39,10 @@ function create(who: Member, key: string | undefined, body: unknown = eventBody(
   });
 }
 
-async function upload(event: number, key: string) {
+async function upload(event: number, key: string, photo = smallPng()) {
   const form = new FormData();
   form.append('event', String(event));
-  form.append('image', new Blob([smallPng()], { type: 'application/octet-stream' }), 'foto.png');
+  form.append('image', new Blob([photo], { type: 'application/octet-stream' }), 'foto.png');
   const request = new Request('http://localhost/', { method: 'POST', body: form });
   return server.app.inject({
     method: 'POST',
@@ -143,7 +144,7 @@ describe('a repeated Idempotency-Key', () => {
     assert.equal(mended.statusCode, 201, mended.body);
   });
 
-  it('stores a photo once and does not read it again for the repeat', async () => {
+  it('stores a photo once, and keeps only the first copy of a repeat', async () => {
     const event = idOf(await create(author, newKey()));
     const [images, before] = [await count(server, 'event_images'), files()];
     const key = newKey();
@@ -155,6 +156,28 @@ describe('a repeated Idempotency-Key', () => {
     assert.equal(files() - before, 1);
     assert.equal((await upload(event, newKey())).statusCode, 201);
     assert.equal(await count(server, 'event_images'), images + 2);
+  });
+
+  it('never answers another photo or another event with what a key answered before', async () => {
+    const [event, another] = [idOf(await create(author, newKey())), idOf(await create(author, newKey()))];
+    const key = newKey();
+    const first = await upload(event, key);
+    assert.equal(first.statusCode, 201, first.body);
+    const [images, before] = [await count(server, 'event_images'), files()];
+    const otherPhoto = png(5, 5, () => [10, 200, 30]);
+    for (const [what, changed] of [
+      ['another photo', () => upload(event, key, otherPhoto)],
+      ['another event', () => upload(another, key)],
+      ['both', () => upload(another, key, otherPhoto)],
+    ] as const) {
+      const answer = await changed();
+      assert.equal(answer.statusCode, 422, `${what}: ${answer.body}`);
+      assert.match(detail(answer), /Idempotency-Key/);
+    }
+    assert.equal(await count(server, 'event_images'), images);
+    assert.equal(files(), before);
+    // The key still stands for its first upload.
+    assert.equal((await upload(event, key)).body, first.body);
   });
 
   it('refuses a key that is not a short visible text', async () => {

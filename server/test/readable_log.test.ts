@@ -10,8 +10,18 @@ import { readSettings } from '../src/settings';
 describe('the log as readable lines', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'zarandu-log-'));
   const written: string[] = [];
+  /** The log's entries as pino writes them, before they become lines. */
+  const entries: string[] = [];
   const settings = readSettings({ DATA_DIR: dir, LOG_FORMAT: 'lines' }, dir);
-  const app = await buildApp(settings, { log: readableLog({ write: (text) => written.push(text) }) });
+  const lines = readableLog({ write: (text) => written.push(text) });
+  const app = await buildApp(settings, {
+    log: {
+      write: (text) => {
+        entries.push(text);
+        lines.write(text);
+      },
+    },
+  });
   after(async () => {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
@@ -37,9 +47,64 @@ describe('the log as readable lines', async () => {
     const secret = 'a'.repeat(43);
     await app.inject({ method: 'GET', url: `/api/calendar/${secret}.ics?v=1` });
     await app.inject({ method: 'GET', url: '/api/events/7/calendar.ics' });
-    assert.match(written[0] ?? '', / GET \/api\/calendar\/\[oculto\]\.ics\?v=1 → 404 /);
+    assert.match(written[0] ?? '', / GET \/api\/calendar\/\[oculto\]\?v=1 → 404 /);
     assert.match(written[1] ?? '', / GET \/api\/events\/7\/calendar\.ics → /);
     assert.doesNotMatch(written.join(''), new RegExp(secret));
+  });
+
+  it('hides the calendar secret in every form of its address, each answered as the router reads it', async () => {
+    const form = new FormData();
+    for (const [key, value] of Object.entries({
+      name: 'Ana Registro',
+      email: 'ana.registro@example.com',
+      genre: 'F',
+      status: 'Soltero',
+      birthdate: '1990-01-01',
+      password: 'secreto123',
+    }))
+      form.append(key, value);
+    const request = new Request('http://localhost/', { method: 'POST', body: form });
+    const registered = await app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      headers: { 'content-type': request.headers.get('content-type') ?? '' },
+      payload: Buffer.from(await request.arrayBuffer()),
+    });
+    assert.equal(registered.statusCode, 201, registered.body);
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: 'ana.registro@example.com', password: 'secreto123' },
+    });
+    const { jwt } = JSON.parse(login.body) as { jwt: string };
+    const address = await app.inject({
+      url: '/api/calendar/address',
+      headers: { authorization: `Bearer ${jwt}` },
+    });
+    const path = new URL((JSON.parse(address.body) as { address: string }).address).pathname;
+    const secret = /\/calendar\/([^/]+)\.ics$/.exec(path)?.[1] ?? '';
+    assert.equal(secret.length, 43);
+    const encoded = [...secret].map((char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`).join('');
+
+    written.length = 0;
+    entries.length = 0;
+    const forms: [string, number][] = [
+      [`/api/calendar/${secret}.ics`, 200],
+      [`/api/calendar/${secret}%2Eics`, 200],
+      [`/api/calendar/${secret}%2eics?x=1`, 200],
+      [`/api/calendar/${encoded}.ics`, 200],
+      [`/api/%63alendar/${secret}.ics`, 200],
+      [`/api/calendar/${secret}.ICS`, 404],
+      [`/api/calendar/${secret}%252Eics`, 404],
+      [`/api/calendar/${secret}.ics/`, 404],
+      [`/api/calendar/${secret}`, 404],
+    ];
+    for (const [url, status] of forms) assert.equal((await app.inject({ url })).statusCode, status, url);
+    const logged = entries.join('') + written.join('');
+    assert.equal(written.length, forms.length);
+    assert.ok(logged.includes('[oculto]'));
+    for (const form of [secret, encoded, secret.slice(0, 12), encodeURIComponent(secret).slice(0, 12)])
+      assert.ok(!logged.includes(form), `the log holds ${form}`);
   });
 
   it('marks warnings and errors, with the error below, and passes through what is not an entry', () => {

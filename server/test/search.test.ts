@@ -99,6 +99,62 @@ describe('searching events by their words', () => {
   });
 });
 
+describe('a half-typed last word', async () => {
+  const typing = await startServer();
+  const [writer, searcher] = [await member(typing, 'Eva Teclea'), await member(typing, 'Iván Busca')];
+  const found = async (q: string) => {
+    const response = await call(typing, `events/search?${words(q)}`, { token: searcher.token });
+    assert.equal(response.statusCode, 200, response.body);
+    const body = json(response);
+    assert.ok(Array.isArray(body));
+    return body.map((item) => Event.fromJson(item).title ?? '');
+  };
+  const typed: [string, string][] = [
+    ['Noche de jazz', 'Jazz en vivo con trío.'],
+    ['Escuela de danza', 'Clases de danza folclórica.'],
+    ['Peces del río', 'Voces del coro junto al agua.'],
+    ['Taller de canciones', 'Composición para niños pequeños.'],
+    ['Exposición de fotografía', 'Un año de imágenes bajo las luces de la plaza.'],
+    ['Música en la plaza', 'Conciertos de música de cámara.'],
+  ];
+  for (const [title, description] of typed) await publish(typing, writer, [], { title, description });
+
+  const cases: [string, string][] = [
+    ['jaz', 'jazz'],
+    ['noche de jaz', 'noche de jazz'],
+    ['danz', 'danza'],
+    ['plaz', 'plaza'],
+    ['luce', 'luces'],
+    ['luz', 'luces'],
+    ['pez', 'peces'],
+    ['pece', 'peces'],
+    ['voce', 'voces'],
+    ['voz', 'voces'],
+    ['cancio', 'canción'],
+    ['cancione', 'canciones'],
+    ['canción', 'canciones'],
+    ['composicio', 'composición'],
+    ['composició', 'composición'],
+    ['niñ', 'niños'],
+    ['niño', 'niños'],
+    ['pequeñ', 'pequeños'],
+    ['pequeño', 'pequeños'],
+    ['añ', 'año'],
+    ['exposici', 'exposición'],
+    ['fotografí', 'fotografía'],
+    ['músi', 'música'],
+    ['trí', 'trío'],
+    ['folcló', 'folclórica'],
+  ];
+  for (const [half, whole] of cases) {
+    it(`"${half}" finds what "${whole}" finds`, async () => {
+      const [halfFound, wholeFound] = [await found(half), await found(whole)];
+      assert.notDeepEqual(wholeFound, []);
+      for (const title of wholeFound) assert.ok(halfFound.includes(title), `"${half}" misses ${title}`);
+    });
+  }
+});
+
 describe('search filters', () => {
   const cases: [string, string, number][] = [
     ['upcoming only by default', '', 6],

@@ -13,18 +13,25 @@ import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-n
  * member, whom no address can read.
  */
 export type RootStackParams = {
-  '/': undefined;
+  /** The login gate draws the home shell here when a login is saved: it takes the shell's page too. */
+  '/': { pagina?: string } | undefined;
   /** `evento`: the event a visitor signed out was shown, which signing in leads back to. */
   '/login': AfterLogin | undefined;
   '/register': AfterLogin | undefined;
-  '/home': undefined;
+  /** The shell's page other than the feed, as its address names it (see `HOME_PAGES`). */
+  '/home': { pagina?: string } | undefined;
   CategoriesRegister: { userId: number } & AfterLogin;
   EventDetailPage: { id: number };
   CreateEvent: undefined;
+  /** The organiser's own event, on the create form. */
+  EditEvent: { id: number };
   ProfileViewPage: { userId?: number };
   MyEventPage: undefined;
   Config: undefined;
   AlertasPush: undefined;
+  AgendaPage: undefined;
+  UpcomingEventsPage: undefined;
+  AboutPage: undefined;
   /** A search, as texts that its address holds (see screens/search/searchQuery.ts). */
   SearchPage:
     | {
@@ -53,16 +60,23 @@ const screens = {
   '/': '',
   '/login': { path: 'login', parse: { evento: Number } },
   '/register': { path: 'register', parse: { evento: Number } },
-  '/home': 'home',
+  '/home': 'home/:pagina?',
   CategoriesRegister: { path: 'registro/intereses/:userId', parse: { userId: Number, evento: Number } },
   EventDetailPage: { path: 'evento/:id', parse: { id: Number } },
   CreateEvent: 'evento/nuevo',
+  EditEvent: { path: 'evento/:id/editar', parse: { id: Number } },
   ProfileViewPage: { path: 'perfil', parse: { userId: Number } },
   MyEventPage: 'mis-eventos',
   Config: 'configuraciones',
   AlertasPush: 'configuraciones/alertas-push',
   SearchPage: 'buscar',
+  AgendaPage: 'mis-participaciones',
+  UpcomingEventsPage: 'eventos-proximos',
+  AboutPage: 'configuraciones/acerca-de',
 } satisfies PathConfigMap<RootStackParams>;
+
+/** The home shell's pages in their order, as their addresses name them: the feed is "/home" itself. */
+export const HOME_PAGES = [undefined, 'notificaciones', 'perfil', 'menu'] as const;
 
 const namedRoutes: readonly string[] = ['/', '/login', '/register', '/home'];
 

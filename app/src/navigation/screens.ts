@@ -21,6 +21,9 @@ export const eventDetailScreen = lazyScreen(() =>
 export const createEventScreen = lazyScreen(() =>
   import('../screens/events/create_event').then((module) => module.CreateEvent),
 );
+export const editEventScreen = lazyScreen(() =>
+  import('../screens/events/editEvent').then((module) => module.EditEvent),
+);
 export const profileViewScreen = lazyScreen(() =>
   import('../screens/events/profileview').then((module) => module.ProfileViewPage),
 );
@@ -36,6 +39,15 @@ export const alertasPushScreen = lazyScreen(() =>
 export const searchScreen = lazyScreen(() =>
   import('../screens/search/searchPage').then((module) => module.SearchPage),
 );
+export const agendaScreen = lazyScreen(() =>
+  import('../screens/principalPages/menuPage/agendaPage').then((module) => module.AgendaPage),
+);
+export const upcomingEventsScreen = lazyScreen(() =>
+  import('../screens/principalPages/menuPage/upcomingEventsPage').then((module) => module.UpcomingEventsPage),
+);
+export const aboutScreen = lazyScreen(() =>
+  import('../screens/principalPages/menuPage/aboutPage').then((module) => module.AboutPage),
+);
 
 /**
  * The screens a signed-in member may open next, fetched ahead once the home shell is up, so that they
@@ -45,11 +57,14 @@ export function preloadSignedInScreens(): void {
   for (const { preload } of [
     eventDetailScreen,
     createEventScreen,
+    editEventScreen,
     profileViewScreen,
     myEventsScreen,
     configScreen,
     alertasPushScreen,
     searchScreen,
+    agendaScreen,
+    upcomingEventsScreen,
   ])
     preload().catch(() => undefined);
 }

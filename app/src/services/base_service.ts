@@ -1,6 +1,7 @@
 import { env } from '../config/env';
 import { decodeJson } from '../models/json';
 import { Response } from './response';
+import { noteRetryAfter } from './retry_after';
 import { clearSavedLogin, savedToken } from './saved_login';
 import { notifySessionExpired } from './session';
 
@@ -170,7 +171,9 @@ export abstract class BaseService {
         : { method, body: JSON.stringify(body), headers: { ...headers, 'Content-Type': JSON_AS_TEXT } };
     return this.withinTimeLimit(async (signal) => {
       const answer = await this.send(address, init, authenticated, signal);
-      return new Response(answer.status, decodeJson(await bodyText(answer)));
+      const data = decodeJson(await bodyText(answer));
+      noteRetryAfter(data, answer.status, answer.headers);
+      return new Response(answer.status, data);
     });
   }
 

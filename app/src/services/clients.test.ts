@@ -15,7 +15,7 @@ import { CategoriesService } from './categories_service';
 import { CommentsService } from './comments_service';
 import { EventCategoriesService } from './event_categories_service';
 import { EventImagesServices } from './event_images_service';
-import { errorText } from './errors';
+import { errorText, MaybeStoredError, NoSuchRecordError } from './errors';
 import { EventsService } from './events_service';
 import { InteractionsService } from './interactions_service';
 import { ParticipationsService } from './participations_service';
@@ -76,6 +76,34 @@ describe('what each operation sends', () => {
       () => new EventsService().getUserEvents(7),
       'GET',
       '/api/events/user?user=7',
+      undefined,
+    ],
+    [
+      'change an event: only the fields given, the day without its time',
+      () =>
+        new EventsService().update(12, {
+          title: 'Posada',
+          address: 'Plaza Mayor',
+          minAge: 18,
+          date: new Date(2026, 11, 24, 20, 30),
+          subcategories: [3, 4],
+        }),
+      'PATCH',
+      '/api/events/12',
+      '{"title":"Posada","address":"Plaza Mayor","min_age":18,"date":"2026-12-24","subcategories":[3,4]}',
+    ],
+    [
+      'cancel an event',
+      () => new EventsService().update(12, { status: Event.cancelled }),
+      'PATCH',
+      '/api/events/12',
+      '{"status":"CANCELLED"}',
+    ],
+    [
+      'take a photo off an event',
+      () => new EventImagesServices().remove(9),
+      'DELETE',
+      '/api/images/9',
       undefined,
     ],
     ['categories', () => new CategoriesService().getAll(), 'GET', '/api/categories', undefined],
@@ -250,7 +278,6 @@ describe('success statuses, refusals and empty lists', () => {
       ok((r) => expect(r).toBeInstanceOf(Event)),
     ],
     ['one event answered 201', () => new EventsService().getById(12), 201, eventJson(), 'fails with data'],
-    ['an unknown event', () => new EventsService().getById(99), 404, refusal, 'fails with data'],
     [
       'publishing answered 201',
       () => new EventsService().create(newEvent()),
@@ -265,6 +292,28 @@ describe('success statuses, refusals and empty lists', () => {
       eventJson(),
       'fails with data',
     ],
+    [
+      'an event changed',
+      () => new EventsService().update(12, { title: 'Posada' }),
+      200,
+      eventJson(),
+      ok((r) => expect(r).toMatchObject({ id: 12 })),
+    ],
+    [
+      'a change refused',
+      () => new EventsService().update(12, { title: 'x' }),
+      403,
+      refusal,
+      'fails with data',
+    ],
+    [
+      'a photo taken off',
+      () => new EventImagesServices().remove(9),
+      200,
+      { id: 9, image: 'http://x/a.png', event: 12 },
+      ok((r) => expect(r).toBeUndefined()),
+    ],
+    ['a photo not taken off', () => new EventImagesServices().remove(9), 409, refusal, 'fails with data'],
     [
       'a user without events',
       () => new EventsService().getUserEvents(7),
@@ -376,6 +425,30 @@ describe('success statuses, refusals and empty lists', () => {
     answerWith(status, body);
     if (outcome === 'fails with data') await expect(call()).rejects.toEqual(body);
     else outcome.check(await call());
+  });
+
+  it.each([
+    ['an unknown event', () => new EventsService().getById(99), 404, NoSuchRecordError],
+    [
+      'publishing met by a repeat still running',
+      () => new EventsService().create(newEvent(), 'clave'),
+      409,
+      MaybeStoredError,
+    ],
+    [
+      'publishing met by a server failure',
+      () => new EventsService().create(newEvent()),
+      503,
+      MaybeStoredError,
+    ],
+  ] as const)('%s fails with its own error, read as the answer', async (_case, call, status, kind) => {
+    answerWith(status, refusal);
+    const error: unknown = await call().then(
+      () => undefined,
+      (failure: unknown) => failure,
+    );
+    expect(error).toBeInstanceOf(kind);
+    expect(errorText(error)).toBe('{detail: No permitido}');
   });
 
   it.each<[string, () => Promise<unknown>, number, unknown, string]>([

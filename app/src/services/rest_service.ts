@@ -1,5 +1,6 @@
 import type { JsonValue } from '../models/json';
 import { refusalReason } from './errors';
+import { noteRetryAfter } from './retry_after';
 import { appendFile } from '../platform/files';
 import { BaseService, type RequestHeaders } from './base_service';
 import type { Response } from './response';
@@ -56,9 +57,11 @@ export class RestService extends BaseService {
         signal,
       );
       if (answer.status < 200 || answer.status > 299) {
-        throw new Error(
+        const refused = new Error(
           `El servidor rechazó el envío (estado ${answer.status})${await RestService.reasonOf(answer)}`,
         );
+        noteRetryAfter(refused, answer.status, answer.headers);
+        throw refused;
       }
       return RestService.multipartResponse(answer);
     });

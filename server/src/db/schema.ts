@@ -200,6 +200,35 @@ export interface SearchVersionTable {
   version: number;
 }
 
+/** One delivery of a member's notification through a channel outside the app. */
+export interface DeliveriesTable {
+  id: Generated<number>;
+  user_notification: number;
+  channel: string;
+  /** `waiting`, `sent`, `gone` (the channel cannot reach the member) or `failed` (out of attempts). */
+  status: string;
+  attempts: Generated<number>;
+  due_at: string;
+  /** Who holds the delivery while making it. */
+  claim: string | null;
+  done_at: string | null;
+}
+
+/** A member's choice for one kind of notification on one channel (kind `ALL`: the channel as a whole). */
+export interface NotificationPreferencesTable {
+  user: number;
+  kind: string;
+  channel: string;
+  enabled: number;
+}
+
+/** A member following an organiser, whose new events they hear of. */
+export interface FollowsTable {
+  follower: number;
+  followed: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   categories: CategoriesTable;
@@ -224,4 +253,7 @@ export interface Database {
   event_reminders: EventRemindersTable;
   member_places: MemberPlacesTable;
   search_version: SearchVersionTable;
+  deliveries: DeliveriesTable;
+  notification_preferences: NotificationPreferencesTable;
+  follows: FollowsTable;
 }

@@ -1,10 +1,11 @@
 import { createEvents, type EventAttributes } from 'ics';
 import type { EventRow } from '../wire';
+import { CANCELLED } from './statuses';
 
 /** What a calendar entry shows of an event; nothing about its members. */
 export type CalendarEvent = Pick<
   EventRow,
-  'id' | 'title' | 'description' | 'date' | 'duration' | 'location' | 'address' | 'created_at'
+  'id' | 'title' | 'description' | 'date' | 'duration' | 'location' | 'address' | 'created_at' | 'status'
 >;
 
 export interface CalendarEntry {
@@ -49,6 +50,7 @@ type StampedAttributes = EventAttributes & { timestamp: number };
 function attributes(entry: CalendarEntry, publicUrl: string, host: string): StampedAttributes {
   const { event } = entry;
   const geo = placeOf(event.location);
+  const cancelled = event.status === CANCELLED;
   return {
     uid: `evento-${event.id}@${host}`,
     // Events carry a day, not an hour: a whole-day entry, with the duration told in the text.
@@ -60,8 +62,8 @@ function attributes(entry: CalendarEntry, publicUrl: string, host: string): Stam
     ...(geo ? { geo } : {}),
     url: eventAddress(publicUrl, event.id),
     timestamp: Date.parse(entry.stamp),
-    status: entry.tentative ? 'TENTATIVE' : 'CONFIRMED',
-    ...(entry.remind
+    status: cancelled ? 'CANCELLED' : entry.tentative ? 'TENTATIVE' : 'CONFIRMED',
+    ...(entry.remind && !cancelled
       ? {
           // 09:00 of the day before the event's day.
           alarms: [
@@ -105,11 +107,22 @@ function foldByOctets(text: string): string {
   return folded.join('\r\n');
 }
 
+/**
+ * The file without the control characters that texts stored before the server refused them may
+ * hold, for which strict readers refuse the whole file: a text's carriage return (the generator ends
+ * lines with CR LF, and writes a text's line feeds escaped) becomes an escaped line break, and every
+ * other control but tab goes.
+ */
+function withoutControls(file: string): string {
+  // eslint-disable-next-line no-control-regex -- taking them out is the point
+  return file.replace(/\r(?!\n)/g, '\\n').replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, '');
+}
+
 /** An iCalendar file of the entries; `name` names the calendar in calendar apps. */
 export function calendarFile(entries: CalendarEntry[], publicUrl: string, name?: string): string {
   const host = new URL(publicUrl).host;
   const events = entries.map((entry) => attributes(entry, publicUrl, host));
   const { error, value } = createEvents(events, { productId: PRODUCT, ...(name ? { calName: name } : {}) });
   if (error || value === null) throw error ?? new Error('the calendar was not written');
-  return foldByOctets(value);
+  return foldByOctets(withoutControls(value));
 }

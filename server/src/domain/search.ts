@@ -46,8 +46,14 @@ export function searchText(title: string, description: string): string {
 export interface SearchTerms {
   /** Terms the event must hold whole. */
   whole: string[];
-  /** The last word's term, which the event's terms may only begin with (it may be half typed). */
+  /**
+   * The last word, which may be half typed: an event holding a term that begins with it, or one of
+   * `lastTerms`, is found. Its own term may not begin a longer word's ("jaz" is "jac", "jazz" is
+   * "jazc"; "danz" is "danc", "danza" is "danz"), so the word itself stands for those.
+   */
   prefix: string;
+  /** The terms of the last word read whole ("canciones" is "cancion" whole, a longer word begun). */
+  lastTerms: string[];
 }
 
 /** The terms of a search, or nothing when it holds no word at all (only signs). */
@@ -56,5 +62,5 @@ export function searchTerms(query: string, maxWords = 10): SearchTerms | undefin
   const last = words.pop();
   if (last === undefined) return undefined;
   const whole = words.filter((word) => !STOP_WORDS.has(word)).map(stem);
-  return { whole: [...new Set(whole)], prefix: stem(last) };
+  return { whole: [...new Set(whole)], prefix: last, lastTerms: [stem(last)] };
 }

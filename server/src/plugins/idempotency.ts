@@ -15,8 +15,11 @@ import type { Settings } from '../settings';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** A repeat of the same member's Idempotency-Key gets the first answer instead of storing again. */
-    idempotent?: boolean;
+    /**
+     * A repeat of the same member's Idempotency-Key gets the first answer instead of storing again.
+     * With "form", the route reads its multipart form itself and then asks `repeatedForm`.
+     */
+    idempotent?: boolean | 'form';
   }
 }
 
@@ -34,6 +37,29 @@ interface Claim {
   createdAt: string;
 }
 
+/** The first answer to a key, for its repeats. */
+export interface KeptAnswer {
+  status: number;
+  body: string;
+}
+
+type FormClaim = (fingerprint: string) => Promise<KeptAnswer | undefined>;
+const formClaims = new WeakMap<FastifyRequest, FormClaim>();
+
+/**
+ * On a route idempotent by its form, once the form is read: claims the request's key for what the
+ * form held (`MultipartForm.fingerprint`), as the JSON routes do for their bodies before they work.
+ * Gives the key's first answer when it has one: the route then stores nothing and sends it
+ * (`sendKept`). Refuses a key used for another form with 422, and one whose first request is still
+ * at work with 409. Nothing, with nothing done, for a request without the header.
+ */
+export function repeatedForm(request: FastifyRequest, fingerprint: string) {
+  return formClaims.get(request)?.(fingerprint) ?? Promise.resolve(undefined);
+}
+
+export const sendKept = (reply: FastifyReply, { status, body }: KeptAnswer) =>
+  reply.status(status).type('application/json; charset=utf-8').send(body);
+
 const asList = <T>(hooks: T | T[] | undefined): T[] =>
   hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
 
@@ -49,16 +75,12 @@ export function idempotentCreates(scope: FastifyInstance, db: Kysely<Database>, 
   const claims = new WeakMap<FastifyRequest, Claim>();
   let sweptAt = 0;
 
-  const answerRepeats = async (request: FastifyRequest, reply: FastifyReply) => {
-    const header = request.headers['idempotency-key'];
-    if (header === undefined) return;
-    if (typeof header !== 'string' || !KEY.test(header))
-      throw badRequest('La cabecera "Idempotency-Key" debe tener de 1 a 200 caracteres visibles.');
-    const key = { user: request.userId, route: request.routeOptions.url ?? request.url, key: header };
-    // A photo's form is read by the route itself: its key alone stands for it.
-    const fingerprint = createHash('sha256')
-      .update(JSON.stringify(request.body ?? null))
-      .digest('base64url');
+  /** Claims `key` for a request of `fingerprint`, or gives the key's first answer. */
+  const claimOrAnswer = async (
+    request: FastifyRequest,
+    key: KeyOf,
+    fingerprint: string,
+  ): Promise<KeptAnswer | undefined> => {
     const now = Date.now();
     if (now - sweptAt > SWEEP_EVERY_MS) {
       sweptAt = now;
@@ -68,7 +90,7 @@ export function idempotentCreates(scope: FastifyInstance, db: Kysely<Database>, 
       const createdAt = new Date(now).toISOString();
       if (await claimKey(db, key, fingerprint, createdAt)) {
         claims.set(request, { key, createdAt });
-        return;
+        return undefined;
       }
       const held = await heldKey(db, key);
       if (!held) continue;
@@ -80,9 +102,26 @@ export function idempotentCreates(scope: FastifyInstance, db: Kysely<Database>, 
       }
       if (held.fingerprint !== fingerprint) throw otherRequest();
       if (held.status === null || held.body === null) throw stillRunning();
-      return reply.status(held.status).type('application/json; charset=utf-8').send(held.body);
+      return { status: held.status, body: held.body };
     }
     throw stillRunning();
+  };
+
+  const answerRepeats = async (request: FastifyRequest, reply: FastifyReply) => {
+    const header = request.headers['idempotency-key'];
+    if (header === undefined) return;
+    if (typeof header !== 'string' || !KEY.test(header))
+      throw badRequest('La cabecera "Idempotency-Key" debe tener de 1 a 200 caracteres visibles.');
+    const key = { user: request.userId, route: request.routeOptions.url ?? request.url, key: header };
+    if (request.routeOptions.config.idempotent === 'form') {
+      formClaims.set(request, (fingerprint) => claimOrAnswer(request, key, fingerprint));
+      return;
+    }
+    const fingerprint = createHash('sha256')
+      .update(JSON.stringify(request.body ?? null))
+      .digest('base64url');
+    const kept = await claimOrAnswer(request, key, fingerprint);
+    if (kept) return sendKept(reply, kept);
   };
 
   const keepAnswer = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {

@@ -100,7 +100,11 @@ export function guardRequests(app: FastifyInstance, settings: Settings): void {
       return;
     }
     setHeaders(reply, security);
-    if (known) reply.header('access-control-allow-origin', origin);
+    // A limit's wait is read by the app in the browser too, served from another origin in development.
+    if (known)
+      reply
+        .header('access-control-allow-origin', origin)
+        .header('access-control-expose-headers', 'Retry-After');
     done();
   });
 }

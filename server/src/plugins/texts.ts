@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../errors';
 
-// PostgreSQL cannot store the NUL character in a text and SQLite cuts the text at it: texts holding
-// one are refused before any route sees them, whatever the database.
+// PostgreSQL cannot store the NUL character in a text and SQLite cuts the text at it; the other
+// control characters (but tab and line breaks) make strict readers refuse whole calendar files. Texts
+// holding one are refused before any route sees them, whatever the database.
 
 export const nulRefusal = (field: string) =>
   badRequest(
@@ -10,6 +11,36 @@ export const nulRefusal = (field: string) =>
       ? `El campo "${field}" no puede contener el carácter nulo.`
       : 'El texto no puede contener el carácter nulo.',
   );
+
+const controlRefusal = (field: string) =>
+  badRequest(
+    field
+      ? `El campo "${field}" no puede contener caracteres de control.`
+      : 'El texto no puede contener caracteres de control.',
+  );
+
+/** C0 controls and DEL, but tab, line feed and carriage return. */
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+/** What `controlIn` has to look at closer: a control character, or a line break to mend. */
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROL_OR_RETURN = /[\u0000-\u0008\u000b-\u001f\u007f]/;
+
+/** The refusal of a text holding a control character, or undefined. */
+export function controlInText(field: string, text: string) {
+  const found = CONTROL.exec(text);
+  if (!found) return undefined;
+  return found[0] === '\u0000' ? nulRefusal(field) : controlRefusal(field);
+}
+
+/**
+ * A password is never written anywhere but into its hash: one an account was made with must still
+ * log in as it was typed, so only the NUL is refused there, and its line breaks are left alone.
+ */
+export const isPassword = (field: string) => field === 'password';
+
+/** Line breaks as one line feed, whatever the sender's system wrote ("\r\n", a lone "\r"). */
+export const withLineFeeds = (text: string) => (text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text);
 
 /** The app's bodies are a few levels deep; far deeper ones are refused unread. */
 const MAX_JSON_DEPTH = 64;
@@ -47,25 +78,35 @@ export function tooDeep(text: string) {
 }
 
 /**
- * The path of the first text (value or key) holding a NUL character, or undefined. It walks with a
- * list of its own rather than by recursion, so no shape of body can exhaust the stack.
+ * The refusal of the first text (value or key) holding a control character, or undefined; texts
+ * holding a carriage return get line feeds in its place, where they are. It walks with a list of its
+ * own rather than by recursion, so no shape of body can exhaust the stack.
  */
-function nulIn(value: unknown): string | undefined {
+function controlIn(value: unknown) {
   const pending: [unknown, string][] = [[value, '']];
   for (let next = pending.pop(); next; next = pending.pop()) {
     const [item, path] = next;
     if (typeof item === 'string') {
-      if (item.includes('\u0000')) return path;
+      const refusal = controlInText(path, item);
+      if (refusal) return refusal;
       continue;
     }
     if (typeof item !== 'object' || item === null) continue;
+    const texts = item as Record<string, unknown>;
     // Pushed last to first, so that the first field is looked at first.
-    const entries = Object.entries(item);
-    for (let i = entries.length - 1; i >= 0; i--) {
-      const [key, inner] = entries[i] as [string, unknown];
+    const keys = Object.keys(texts);
+    for (let i = keys.length - 1; i >= 0; i--) {
+      const key = keys[i] ?? '';
       const here = path ? `${path}.${key}` : key;
-      if (key.includes('\u0000')) return here;
-      pending.push([inner, here]);
+      const refusal = controlInText(here, key);
+      if (refusal) return refusal;
+      const inner = texts[key];
+      if (isPassword(key) && typeof inner === 'string') {
+        if (inner.includes('\u0000')) return nulRefusal(here);
+        continue;
+      }
+      if (typeof inner === 'string' && inner.includes('\r')) texts[key] = withLineFeeds(inner);
+      pending.push([texts[key], here]);
     }
   }
   return undefined;
@@ -73,22 +114,23 @@ function nulIn(value: unknown): string | undefined {
 
 /**
  * Most requests carry no body and a few flat texts in their address: those are looked at where
- * they are, with no list made; anything nested goes to `nulIn`.
+ * they are, with no list made; anything nested, or any text with a carriage return, goes to
+ * `controlIn`.
  */
-function nulInFlat(value: unknown): string | undefined {
+function controlInFlat(value: unknown) {
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'object') return nulIn(value);
+  if (typeof value !== 'object') return controlIn(value);
   for (const key in value) {
     const inner = (value as Record<string, unknown>)[key];
-    if (typeof inner === 'object' && inner !== null) return nulIn(value);
-    if (key.includes('\u0000') || (typeof inner === 'string' && inner.includes('\u0000'))) return key;
+    if (typeof inner === 'object' && inner !== null) return controlIn(value);
+    if (CONTROL.test(key) || (typeof inner === 'string' && CONTROL_OR_RETURN.test(inner)))
+      return controlIn(value);
   }
   return undefined;
 }
 
-export function refuseNulTexts(app: FastifyInstance): void {
+export function refuseControlTexts(app: FastifyInstance): void {
   app.addHook('preValidation', (request, _reply, done) => {
-    const field = nulInFlat(request.params) ?? nulInFlat(request.query) ?? nulInFlat(request.body);
-    done(field === undefined ? undefined : nulRefusal(field));
+    done(controlInFlat(request.params) ?? controlInFlat(request.query) ?? controlInFlat(request.body));
   });
 }

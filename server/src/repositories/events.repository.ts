@@ -11,6 +11,7 @@ import { compiledOnce, compiledRead, compiler, keptRead } from '../db/compiled';
 import { committedReader, offLoopReader, onPostgres } from '../db/database';
 import { FEED_DEPTH, PAGE_SIZE, WEIGHTS } from '../domain/recommendations';
 import type { Today } from '../domain/clock';
+import { CANCELLED } from '../domain/statuses';
 import { searchText } from '../domain/search';
 import { greatCircleKm } from './search.repository';
 import type { CommentsTable, Database, EventsTable } from '../db/schema';
@@ -335,26 +336,30 @@ export async function ownActivity(
 }
 
 /**
- * How many events the member published since `since`, counted inside the transaction that may
- * publish the next: on PostgreSQL their row is locked first, so that their publishing takes turns
- * until the commit and each count sees the events committed before it (SQLite's transactions take
- * turns already).
+ * When the member published their `nth` latest event since `since`, or nothing when they published
+ * fewer: read inside the transaction that may publish the next. On PostgreSQL their row is locked
+ * first, so that their publishing takes turns until the commit and each read sees the events
+ * committed before it (SQLite's transactions take turns already).
  */
-export async function eventsPublishedSince(
+export async function nthLatestPublishedSince(
   trx: Kysely<Database>,
   userId: number,
   since: string,
-): Promise<number> {
+  nth: number,
+): Promise<string | undefined> {
   if (onPostgres(trx)) {
     await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
   }
   const row = await trx
     .selectFrom('events')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select('created_at')
     .where('user', '=', userId)
     .where('created_at', '>=', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .offset(nth - 1)
+    .executeTakeFirst();
+  return row?.created_at;
 }
 
 export function eventsByAuthor(db: Kysely<Database>, userId: number): Promise<Stamped[]> {
@@ -389,6 +394,7 @@ export function rankingQuery(db: Kysely<Database>, userId: number, today: string
     popularity,
     soonness,
     nearness,
+    followed,
   } = WEIGHTS;
   const members = sql`coalesce(st.members, 0)`;
   const popularityScore = sql`(CASE WHEN ${members} >= ${sql.lit(2 ** (popularity.max / popularity.perDoubling) - 1)}
@@ -400,7 +406,8 @@ export function rankingQuery(db: Kysely<Database>, userId: number, today: string
     + ${popularityScore}
     + ${sql.lit(soonness.max)} / (1 + cast(${daysAhead(db, today)} AS double precision) / ${sql.lit(soonness.halfLifeDays)})
     + CASE WHEN mp."user" IS NULL OR e.lat IS NULL OR e.lng IS NULL THEN 0
-      ELSE ${sql.lit(nearness.max)} / (1 + ${greatCircleKm(db, { lat: sql`mp.lat`, lng: sql`mp.lng` })} / ${sql.lit(nearness.halfKm)}) END)`;
+      ELSE ${sql.lit(nearness.max)} / (1 + ${greatCircleKm(db, { lat: sql`mp.lat`, lng: sql`mp.lng` })} / ${sql.lit(nearness.halfKm)}) END
+    + CASE WHEN fo.follower IS NULL THEN 0 ELSE ${sql.lit(followed)} END)`;
   return sql<{ id: number }>`
       WITH signals AS (
         SELECT event, ${sql.lit(viewed)} AS w FROM interactions WHERE "user" = ${userId}
@@ -433,7 +440,9 @@ export function rankingQuery(db: Kysely<Database>, userId: number, today: string
         ) AS m ON m.event = e.id
         LEFT JOIN event_stats st ON st.event = e.id
         LEFT JOIN member_places mp ON mp."user" = ${userId}
+        LEFT JOIN follows fo ON fo.follower = ${userId} AND fo.followed = e."user"
         WHERE e.date >= ${today}
+          AND e.status <> ${CANCELLED}
           AND NOT EXISTS (
             SELECT 1 FROM participations p
             WHERE p."user" = ${userId} AND p.event = e.id AND p.status = 'DESINTERESTED')
@@ -494,6 +503,18 @@ export async function rankFeed(
       .where('user', '=', userId)
       .execute();
   });
+}
+
+/**
+ * Has the member's next first feed page ranked afresh, as when their order is old: later pages
+ * still read the order kept. For what changes their ranking at once (a shared place, a follow).
+ */
+export async function rankAfresh(db: Kysely<Database>, user: number): Promise<void> {
+  await db
+    .updateTable('feed_orders')
+    .set({ ranked_at: new Date(0).toISOString() })
+    .where('user', '=', user)
+    .execute();
 }
 
 /** When a member's stored order was ranked, and one page of it (events they declined since drop out). */
@@ -588,6 +609,7 @@ function sqliteFeedReadQuery(db: Kysely<Database>, userId: number, after: number
       eb
         .selectFrom('feed_order_events as f')
         .innerJoin('events as e', 'e.id', 'f.event')
+        .where('e.status', '!=', CANCELLED)
         .select(sql<string>`json_group_array(json_array(f.event, e.revision) ORDER BY f.position)`.as('page'))
         .whereRef('f.user', '=', 'o.user')
         .where('f.position', '>', after)
@@ -603,19 +625,22 @@ function sqliteFeedReadQuery(db: Kysely<Database>, userId: number, after: number
  * `after` up to `upTo`; an order whose page holds none still gives its one row, without an event.
  */
 function feedReadQuery(db: Kysely<Database>, userId: number, after: number, upTo: number) {
-  return db
-    .selectFrom('feed_orders as o')
-    .leftJoin('feed_order_events as f', (join) =>
-      join
-        .onRef('f.user', '=', 'o.user')
-        .on('f.position', '>', after)
-        .on('f.position', '<=', upTo)
-        .on(notDeclined),
-    )
-    .leftJoin('events as e', 'e.id', 'f.event')
-    .select(['o.day', 'o.ranked_at', 'f.event', 'e.revision'])
-    .where('o.user', '=', userId)
-    .orderBy('f.position');
+  return (
+    db
+      .selectFrom('feed_orders as o')
+      .leftJoin('feed_order_events as f', (join) =>
+        join
+          .onRef('f.user', '=', 'o.user')
+          .on('f.position', '>', after)
+          .on('f.position', '<=', upTo)
+          .on(notDeclined),
+      )
+      // An event cancelled since the order was ranked drops out of it.
+      .leftJoin('events as e', (join) => join.onRef('e.id', '=', 'f.event').on('e.status', '!=', CANCELLED))
+      .select(['o.day', 'o.ranked_at', 'f.event', 'e.revision'])
+      .where('o.user', '=', userId)
+      .orderBy('f.position')
+  );
 }
 
 /**
@@ -649,6 +674,7 @@ export function trendsQuery(db: Kysely<Database>, today: Today, todayOnly: boole
     .whereRef('e.id', '=', 'st.event')
     .select(['st.event', 'e.revision'])
     .where('e.date', '>=', today.day)
+    .where('e.status', '!=', CANCELLED)
     .$if(todayOnly, (q) =>
       q
         .where('st.day', '=', today.day)

@@ -12,16 +12,20 @@ const counted = keptStatement(
         ON CONFLICT (key) DO UPDATE SET
           count = CASE WHEN rate_counts.until <= ${now} THEN 1 ELSE rate_counts.count + 1 END,
           until = CASE WHEN rate_counts.until <= ${now} THEN excluded.until ELSE rate_counts.until END
-        RETURNING count`.compile(db),
+        RETURNING count, until`.compile(db),
   }),
-  (row) => Number(row.count),
+  (row) => ({ count: Number(row.count), until: Date.parse(String(row.until)) }),
 );
 
 /**
  * Counts one more request under `key`, in a window that ends `windowMs` after the first request
- * of a new window; gives the window's count.
+ * of a new window; gives the window's count and when it ends (milliseconds since 1970).
  */
-export async function countRequest(db: Kysely<Database>, key: string, windowMs: number): Promise<number> {
+export async function countRequest(
+  db: Kysely<Database>,
+  key: string,
+  windowMs: number,
+): Promise<{ count: number; until: number }> {
   const now = Date.now();
   const count = await firstRowAlone(
     db,

@@ -3,6 +3,7 @@ import { onPostgres } from '../db/database';
 import type { Database } from '../db/schema';
 import { PAGE_SIZE } from '../domain/recommendations';
 import type { SearchTerms } from '../domain/search';
+import { CANCELLED } from '../domain/statuses';
 import type { Stamped } from '../records';
 
 export type SearchOrder = 'relevance' | 'date' | 'distance';
@@ -73,7 +74,7 @@ export async function searchEvents(db: Kysely<Database>, search: EventSearch): P
 async function searchPage(db: Kysely<Database>, search: EventSearch): Promise<Stamped[]> {
   const postgres = onPostgres(db);
   const { terms, near } = search;
-  const where: RawBuilder<unknown>[] = [sql`e.date >= ${search.from}`];
+  const where: RawBuilder<unknown>[] = [sql`e.date >= ${search.from}`, sql`e.status <> ${CANCELLED}`];
   if (search.before) where.push(sql`e.date < ${search.before}`);
   if (search.subcategories.length > 0) {
     where.push(sql`EXISTS (SELECT 1 FROM event_subcategories es
@@ -86,13 +87,15 @@ async function searchPage(db: Kysely<Database>, search: EventSearch): Promise<St
   let relevance: RawBuilder<unknown> | undefined;
   if (terms) {
     if (postgres) {
-      const lexemes = [...terms.whole.map((t) => `'${t}'`), `'${terms.prefix}':*`].join(' & ');
+      const last = [`'${terms.prefix}':*`, ...terms.lastTerms.map((t) => `'${t}'`)].join(' | ');
+      const lexemes = [...terms.whole.map((t) => `'${t}'`), `(${last})`].join(' & ');
       const vector = sql`to_tsvector('zarandu_search'::regconfig, e.search_terms)`;
       const query = sql`to_tsquery('zarandu_search'::regconfig, ${lexemes})`;
       where.push(sql`${vector} @@ ${query}`);
       relevance = sql`ts_rank(${vector}, ${query}) DESC`;
     } else {
-      const match = [...terms.whole.map(quoted), `${quoted(terms.prefix)}*`].join(' ');
+      const last = [`${quoted(terms.prefix)}*`, ...terms.lastTerms.map(quoted)].join(' OR ');
+      const match = [...terms.whole.map(quoted), `(${last})`].join(' AND ');
       from = sql`events_search JOIN events e ON e.id = events_search.rowid`;
       where.push(sql`events_search MATCH ${match}`);
       relevance = sql`bm25(events_search)`;

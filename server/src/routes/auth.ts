@@ -47,7 +47,7 @@ export async function authRoutes(app: FastifyInstance, { db, settings, photos }:
       name: 'login',
       max: settings.loginRateMax,
       windowMs: MINUTE_MS,
-      detail: 'Demasiados intentos de inicio de sesión. Espere un minuto y vuelva a intentarlo.',
+      detail: 'Demasiados intentos de inicio de sesión.',
       key: (request) => {
         const given = request.body;
         const email = typeof given === 'object' && given && 'email' in given ? String(given.email) : '';
@@ -58,8 +58,7 @@ export async function authRoutes(app: FastifyInstance, { db, settings, photos }:
       name: 'login-address',
       max: settings.loginAddressRateMax,
       windowMs: MINUTE_MS,
-      detail:
-        'Demasiados intentos de inicio de sesión desde esta conexión. Espere un minuto y vuelva a intentarlo.',
+      detail: 'Demasiados intentos de inicio de sesión desde esta conexión.',
       key: addressOf,
     }),
   ];
@@ -67,7 +66,7 @@ export async function authRoutes(app: FastifyInstance, { db, settings, photos }:
     name: 'register',
     max: settings.registerRateMax,
     windowMs: 60 * MINUTE_MS,
-    detail: 'Demasiados registros desde esta conexión. Inténtelo de nuevo más tarde.',
+    detail: 'Demasiados registros desde esta conexión.',
     key: addressOf,
   });
 

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema';
 import { onEventInSubcategory } from '../domain/notifications';
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
 import { assertSelf } from '../plugins/auth';
+import { repeatedForm, sendKept } from '../plugins/idempotency';
 import {
   eventImageCount,
   insertEventImage,
@@ -103,11 +104,15 @@ export async function imagesRoutes(app: FastifyInstance, { db, settings, photos 
   app.post(
     '/create',
     {
-      config: { idempotent: true },
+      config: { idempotent: 'form' },
       schema: { response: { 201: ref('EventImage'), ...refusals, 409: refusals[400], 413: refusals[400] } },
     },
     async (request, reply) => {
-      const { checked: event, image } = await readForm(request, {
+      const {
+        checked: event,
+        image,
+        fingerprint,
+      } = await readForm(request, {
         photos,
         maxBytes: settings.uploadMaxBytes,
         check: async (fields) => {
@@ -119,6 +124,15 @@ export async function imagesRoutes(app: FastifyInstance, { db, settings, photos 
         },
       });
       if (!image) throw badRequest('Falta el archivo "image".');
+      // A repeat of an upload already stored keeps the first photo: this one goes.
+      const kept = await repeatedForm(request, fingerprint).catch(async (error: unknown) => {
+        await photos.discard(image);
+        throw error;
+      });
+      if (kept) {
+        await photos.discard(image);
+        return sendKept(reply, kept);
+      }
       // Counted again under the event's lock: uploads at once cannot all pass the limit.
       const row = await photos.link(image, async (trx) => {
         await ownEvent(trx, event.id, request.userId, findEventLocked);

@@ -2,13 +2,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { EventsTable } from '../db/schema';
 import { isCalendarDate, localDay, today } from '../domain/clock';
+import { tellFollowers } from '../domain/follows';
 import { needsRanking } from '../domain/recommendations';
-import { badRequest, errorSchema, HttpError, notFound } from '../errors';
+import { badRequest, errorSchema, notFound, tooManyRequests } from '../errors';
 import { assertSelf } from '../plugins/auth';
 import { eventRecordsOf, oneRecord, sharedList, UnchangedAnswers } from '../records';
 import {
   eventsByAuthor,
-  eventsPublishedSince,
+  nthLatestPublishedSince,
   insertEvent,
   loadEvents,
   rankFeed,
@@ -22,13 +23,15 @@ import { sendJson, sharedAnswer, type PiecedJson, type SharedAnswer } from '../s
 import { toPublicEvent } from '../wire';
 import { body, idNumber, idText, listOf, ref, refusals, type Deps } from './common';
 
+const HOUR_MS = 3_600_000;
+
 /** An event as the app sends it: every column but those the server sets. */
-type EventBody = Omit<
+export type EventBody = Omit<
   Selectable<EventsTable>,
   'id' | 'created_at' | 'revision' | 'search_terms' | 'lat' | 'lng' | 'address'
 > & { address?: string | null };
 
-const eventFields = {
+export const eventFields = {
   capacity: { type: 'integer', minimum: 1, maximum: 1000000 },
   date: { type: 'string', maxLength: 10 },
   description: { type: 'string', minLength: 1, maxLength: 5000 },
@@ -47,6 +50,23 @@ const eventBody = body(
 
 /** The address as the picker named the place; blank or absent keeps the coordinates alone. */
 export const addressOf = (given: string | null | undefined): string | null => given?.trim() || null;
+
+/**
+ * The checks every event's fields pass, publishing or changing it, for the fields given: each one
+ * comes back in its stored form (the title trimmed, the place rewritten, a blank address none).
+ */
+export function checkEventFields<T extends Partial<EventBody>>(given: T): T {
+  const checked = { ...given };
+  if (given.date !== undefined && !isCalendarDate(given.date))
+    throw badRequest('La fecha del evento debe tener la forma aaaa-mm-dd.');
+  if (given.title !== undefined) {
+    checked.title = given.title.trim();
+    if (!checked.title) throw badRequest('El título no puede estar vacío.');
+  }
+  if (given.location !== undefined) checked.location = checkPlace(given.location);
+  if (given.address !== undefined) checked.address = addressOf(given.address);
+  return checked;
+}
 
 /** A feed page as it was sent, with the order it was read from (which may need ranking again). */
 interface KeptPage {
@@ -198,22 +218,19 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
       schema: { body: eventBody, response: { 201: ref('Event'), ...refusals, 429: errorSchema } },
     },
     async (request, reply) => {
-      const given = request.body;
-      assertSelf(request, given.user);
-      if (!isCalendarDate(given.date))
-        throw badRequest('La fecha del evento debe tener la forma aaaa-mm-dd.');
-      const title = given.title.trim();
-      if (!title) throw badRequest('El título no puede estar vacío.');
-      const location = checkPlace(given.location);
+      assertSelf(request, request.body.user);
+      const given = checkEventFields(request.body);
       // The hour's count, the row and its read-back in one transaction: requests at once cannot
       // all pass the limit, and a failed answer leaves no event behind that a member, told it
       // failed, would publish a second time.
       const event = await db.transaction().execute(async (trx) => {
-        const hourAgo = new Date(Date.now() - 3_600_000).toISOString();
-        if ((await eventsPublishedSince(trx, request.userId, hourAgo)) >= settings.eventsPerHour) {
-          throw new HttpError(
-            429,
-            'Ha publicado demasiados eventos en la última hora. Espere un poco para publicar otro.',
+        const hourAgo = new Date(Date.now() - HOUR_MS).toISOString();
+        // The limit frees when the hour's oldest event that keeps it full leaves the hour.
+        const full = await nthLatestPublishedSince(trx, request.userId, hourAgo, settings.eventsPerHour);
+        if (full !== undefined) {
+          throw tooManyRequests(
+            'Ha publicado demasiados eventos en la última hora.',
+            Date.parse(full) + HOUR_MS,
           );
         }
         const id = await insertEvent(trx, {
@@ -221,15 +238,17 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
           date: given.date,
           description: given.description,
           duration: given.duration,
-          location,
-          address: addressOf(given.address),
+          location: given.location,
+          address: given.address ?? null,
           min_age: given.min_age,
           status: given.status,
-          title,
+          title: given.title,
           user: request.userId,
           created_at: new Date().toISOString(),
         });
-        return (await loadEvents(trx, [id], settings.publicUrl, settings.recordComments))[0];
+        const [stored] = await loadEvents(trx, [id], settings.publicUrl, settings.recordComments);
+        if (stored) await tellFollowers(trx, { event: id, title: given.title, author: stored.user });
+        return stored;
       });
       return reply.status(201).send(event);
     },

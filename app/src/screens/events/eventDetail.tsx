@@ -8,12 +8,12 @@ import { Participation } from '../../models/participation';
 import { Rate } from '../../models/rate';
 import type { User } from '../../models/user';
 import { useAuthService } from '../../navigation/authContext';
-import { handBackEvent, profileOf, takeHandedEvent } from '../../navigation/handedRecords';
+import { handBackEvent, handEvent, profileOf, takeHandedEvent } from '../../navigation/handedRecords';
 import { useSavedLogin } from '../../navigation/loginGate';
 import { useOnReturn } from '../../navigation/returnFromOpened';
 import type { ScreenProps } from '../../navigation/routes';
 import { log } from '../../platform/log';
-import { errorText } from '../../services/errors';
+import { errorText, NoSuchRecordError } from '../../services/errors';
 import { EventsService } from '../../services/events_service';
 import { GoMap } from '../../services/goMap';
 import { InteractionsService } from '../../services/interactions_service';
@@ -33,6 +33,7 @@ import { PageView, useLinearScroll } from './eventDetail/pageView';
 import { kindOf, type ParticipationKind } from './eventDetail/participationButtons';
 import { NO_SUCH_EVENT, openingFailure, PublicEventPage } from './eventDetail/publicEventPage';
 import { RatingsPage } from './eventDetail/ratingsPage';
+import { isOrganiserOf, OrganiserActions } from './organiserActions';
 
 const TABS = ['Descripción', 'Comentarios', 'Valoración'] as const;
 /** Where the tab row rests for each page; the middle page leaves it where it is. */
@@ -57,6 +58,8 @@ function MemberEventPage({ navigation, route }: ScreenProps<'EventDetailPage'>) 
   const [initialLoading, setInitialLoading] = useState(true);
   /** Why the event could not be opened, once it could not. */
   const [loadFailed, setLoadFailed] = useState<string | undefined>(knownId ? undefined : NO_SUCH_EVENT);
+  /** The event does not exist: trying again cannot help. */
+  const [missing, setMissing] = useState(!knownId);
   const [currentUser, setCurrentUser] = useState<User | undefined>(undefined);
   const [selectedTab, setSelectedTab] = useState(0);
   const [participationKind, setParticipationKind] = useState<ParticipationKind>(0);
@@ -92,7 +95,9 @@ function MemberEventPage({ navigation, route }: ScreenProps<'EventDetailPage'>) 
       setInitialLoading(false);
     } catch (error) {
       log(`No se pudo abrir el evento ${eventId}: ${errorText(error)}`);
-      setLoadFailed(openingFailure(error));
+      const gone = error instanceof NoSuchRecordError;
+      setMissing(gone);
+      setLoadFailed(gone ? NO_SUCH_EVENT : openingFailure(error));
     }
   }, [authService, eventId, handed, knownId, setEvent]);
 
@@ -102,6 +107,9 @@ function MemberEventPage({ navigation, route }: ScreenProps<'EventDetailPage'>) 
     started.current = true;
     void fetchData();
   }, [fetchData]);
+
+  const shownTitle = event?.title;
+  useEffect(() => navigation.setOptions({ title: shownTitle }), [navigation, shownTitle]);
 
   const updateEvent = useCallback(async () => {
     try {
@@ -120,6 +128,12 @@ function MemberEventPage({ navigation, route }: ScreenProps<'EventDetailPage'>) 
 
   const openAuthor = () =>
     openThenUpdate(() => navigation.push('ProfileViewPage', profileOf(event?.userSerialized)));
+
+  const openEdit = (shown: Event) =>
+    openThenUpdate(() => {
+      handEvent(shown);
+      navigation.push('EditEvent', { id: eventId });
+    });
 
   const howToArrive = () => {
     if (!event) return;
@@ -257,18 +271,10 @@ function MemberEventPage({ navigation, route }: ScreenProps<'EventDetailPage'>) 
           <View style={styles.failureBar}>
             <BackIcon onBack={closePage} />
           </View>
-          {knownId ? (
-            <LoadFailure message={loadFailed} onRetry={() => void fetchData()} />
+          {missing ? (
+            <LoadFailure message={loadFailed} onBack={closePage} />
           ) : (
-            <View style={styles.missing}>
-              <UniversalText
-                text={loadFailed}
-                color={colors.black}
-                fontSize={16}
-                fontWeight={400}
-                maxLines={4}
-              />
-            </View>
+            <LoadFailure message={loadFailed} onRetry={() => void fetchData()} />
           )}
         </View>
       );
@@ -283,6 +289,9 @@ function MemberEventPage({ navigation, route }: ScreenProps<'EventDetailPage'>) 
           onAuthor={openAuthor}
         />
         {_header(event)}
+        {isOrganiserOf(event, currentUser.id) ? (
+          <OrganiserActions event={event} onEdit={() => openEdit(event)} onCancelled={setEvent} />
+        ) : null}
         {_body(event, currentUser)}
       </View>
     );
@@ -300,7 +309,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },
   contain: { flex: 1, paddingLeft: 8, paddingTop: 8, paddingRight: 8, overflow: 'hidden' },
   failureBar: { flexDirection: 'row' },
-  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   header: { marginLeft: 15, marginTop: 15 },
   menuArea: { flex: 2, flexGrow: 2 },
   menuRow: { paddingLeft: 15, paddingTop: 8, paddingBottom: 15, alignItems: 'center' },

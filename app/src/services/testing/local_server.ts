@@ -11,6 +11,7 @@ export type Answer = {
   contentType?: string;
   stall?: boolean;
   delayMs?: number;
+  headers?: Readonly<Record<string, string>>;
 };
 /** The server takes the request and answers nothing at all. */
 export const SILENCE = 'silence';
@@ -50,7 +51,10 @@ export class LocalServer {
           return;
         }
         const respond = () => {
-          response.writeHead(answer.status, answer.contentType ? { 'Content-Type': answer.contentType } : {});
+          response.writeHead(answer.status, {
+            ...answer.headers,
+            ...(answer.contentType ? { 'Content-Type': answer.contentType } : {}),
+          });
           if (answer.stall) response.write(answer.body ?? '');
           else response.end(answer.body);
         };

@@ -82,13 +82,13 @@ describe('an event opened signed out', () => {
     ]);
   });
 
-  it('says so, with a way to try again, when the event does not exist', async () => {
+  it('says so when the event does not exist', async () => {
     const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
     server.answer = (seen) =>
       seen.url === '/api/events/12/public' ? json(404, { detail: 'El evento no existe.' }) : answer(seen);
     await render(<MyApp />);
-    expect(await screen.findByText('No se pudo abrir el evento: El evento no existe.')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Reintentar' })).toBeOnTheScreen();
+    expect(await screen.findByText('El evento no existe.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
     lines.mockRestore();
   });
 });

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Event } from '../../../models/event';
 import type { ScreenProps } from '../../../navigation/routes';
 import { log } from '../../../platform/log';
-import { errorText, readFailureText, refusalReason } from '../../../services/errors';
+import { errorText, NoSuchRecordError, readFailureText, refusalReason } from '../../../services/errors';
 import { EventsService } from '../../../services/events_service';
 import { colors } from '../../../styles/global';
 import { BackIcon } from '../../elements/buttons/backIcon';
@@ -37,6 +37,8 @@ export function PublicEventPage({ navigation, route }: ScreenProps<'EventDetailP
   const knownId = Number.isSafeInteger(eventId) && eventId > 0;
   const [event, setEvent] = useState<Event | undefined>(undefined);
   const [loadFailed, setLoadFailed] = useState<string | undefined>(knownId ? undefined : NO_SUCH_EVENT);
+  /** The event does not exist: trying again cannot help. */
+  const [missing, setMissing] = useState(!knownId);
 
   const fetchEvent = useCallback(async () => {
     if (!knownId) return;
@@ -45,7 +47,9 @@ export function PublicEventPage({ navigation, route }: ScreenProps<'EventDetailP
       setEvent(await new EventsService().getPublic(eventId));
     } catch (error) {
       log(`No se pudo abrir el evento ${eventId}: ${errorText(error)}`);
-      setLoadFailed(openingFailure(error));
+      const gone = error instanceof NoSuchRecordError;
+      setMissing(gone);
+      setLoadFailed(gone ? NO_SUCH_EVENT : openingFailure(error));
     }
   }, [eventId, knownId]);
 
@@ -103,10 +107,10 @@ export function PublicEventPage({ navigation, route }: ScreenProps<'EventDetailP
       <View style={styles.appBar}>
         <BackIcon onBack={closePage} />
       </View>
-      {loadFailed !== undefined && knownId ? (
+      {loadFailed !== undefined && !missing ? (
         <LoadFailure message={loadFailed} onRetry={() => void fetchEvent()} />
       ) : null}
-      {loadFailed !== undefined && !knownId ? (
+      {loadFailed !== undefined && missing ? (
         <View style={styles.missing}>
           <UniversalText text={loadFailed} color={colors.black} fontSize={16} fontWeight={400} maxLines={4} />
         </View>
