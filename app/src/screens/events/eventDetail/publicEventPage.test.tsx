@@ -93,6 +93,22 @@ describe('an event opened signed out', () => {
   });
 });
 
+describe('an event that cannot be read signed out', () => {
+  it('offers to try again, and shows the event once it can be read', async () => {
+    const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
+    let down = true;
+    server.answer = (seen) =>
+      down && seen.url === '/api/events/12/public' ? json(503, { detail: 'En mantenimiento' }) : answer(seen);
+    const person = userEvent.setup();
+    await render(<MyApp />);
+    expect(await screen.findByText('No se pudo abrir el evento: En mantenimiento')).toBeOnTheScreen();
+    down = false;
+    await person.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByRole('button', { name: 'Inicia sesión para asistir' })).toBeOnTheScreen();
+    lines.mockRestore();
+  });
+});
+
 describe('signing in from a shared event', () => {
   it('leads back to that event, over the home shell, as a member sees it', async () => {
     const person = await openSharedLink();
