@@ -135,4 +135,18 @@ describe('an event read without a login', () => {
     assert.equal(detail(missing), 'El evento no existe.');
     assert.equal((await call(server, 'events/abc/public')).statusCode, 400);
   });
+
+  it('tells nothing of an event a moderator hid or holds for review', async () => {
+    for (const column of ['hidden_at', 'held_at'] as const) {
+      const id = await publish(server, author, [], { title: `Moderado por ${column}` });
+      await server.database.db
+        .updateTable('events')
+        .set({ [column]: new Date().toISOString() })
+        .where('id', '=', id)
+        .execute();
+      const answer = await call(server, `events/${id}/public`);
+      assert.equal(answer.statusCode, 404, column);
+      assert.equal(detail(answer), 'El evento no existe.');
+    }
+  });
 });

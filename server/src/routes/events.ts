@@ -196,7 +196,8 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
   );
 
   // A shared link opened signed out: the event as anyone may read it. Nothing is recorded of the
-  // visit, which has no member to count it for.
+  // visit, which has no member to count it for. An event a moderator hid, or one still held for
+  // review, is only for its author and the moderators: to anyone else it does not exist.
   app.get<{ Params: { id: string } }>(
     '/:id/public',
     {
@@ -206,7 +207,8 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
     (request) =>
       inTurn(async () => {
         const [event] = await loadEvents(db, [Number(request.params.id)], settings.publicUrl, 0);
-        if (!event) throw notFound('El evento no existe.');
+        if (!event || event.hidden_at !== null || event.held_at !== null)
+          throw notFound('El evento no existe.');
         return toPublicEvent(event);
       }),
   );
