@@ -76,6 +76,7 @@ export async function calendarSeriesOf(
       description: series.description,
       duration: series.duration,
       location: series.location,
+      address: series.address,
       created_at: series.created_at,
     },
     dates,
