@@ -15,7 +15,7 @@ import type {
 
 export type UserRow = Selectable<UsersTable>;
 /** A member's row without what only the member and the login may read. */
-export type PublicUserRow = Omit<UserRow, 'email' | 'email_key' | 'password_hash'>;
+export type PublicUserRow = Omit<UserRow, 'email' | 'email_key' | 'password_hash' | 'logins_since'>;
 export type EventRow = Selectable<EventsTable>;
 export type SubcategoryRow = Selectable<SubcategoriesTable>;
 

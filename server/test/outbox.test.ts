@@ -8,8 +8,8 @@ import {
   type OutboxTiming,
 } from '../src/domain/outbox';
 import { sendReminders } from '../src/domain/reminders';
-import { savePreferences, preferencesOf } from '../src/repositories/preferences.repository';
-import { call, dayFromToday, member, publish, startServer, type Member } from './helpers';
+import type { Preferences } from '../src/repositories/preferences.repository';
+import { call, dayFromToday, json, member, publish, startServer, type Member } from './helpers';
 
 const server = await startServer();
 const { db } = server.database;
@@ -87,15 +87,31 @@ describe('the outbox', () => {
     assert.equal(email.made[0]?.notification.event, event);
   });
 
-  it("follows each member's choices per kind and channel, and the push switch", async () => {
+  it('follows the choices of each member per kind and channel, and the push switch', async () => {
     const host = await member(server, 'Inés Organiza');
     const quiet = await member(server, 'Raúl Callado');
-    const defaults = await preferencesOf(db, host.id);
-    await savePreferences(db, host.id, {
+    const read = await call(server, 'preferences', { token: host.token });
+    assert.equal(read.statusCode, 200);
+    const defaults = read.json<Preferences>();
+    assert.deepEqual(defaults, {
       push: true,
-      kinds: { ...defaults.kinds, my_events: { push: false, email: true } },
+      kinds: {
+        reminders: { push: true, email: true },
+        my_events: { push: true, email: false },
+        changes: { push: true, email: true },
+        waiting_list: { push: true, email: false },
+        new_events: { push: true, email: false },
+      },
     });
-    await savePreferences(db, quiet.id, {
+    const choose = async (who: Member, preferences: Preferences) => {
+      const saved = await call(server, 'preferences', { method: 'PUT', token: who.token, body: preferences });
+      assert.equal(saved.statusCode, 200, saved.body);
+      assert.deepEqual(saved.json(), preferences);
+      assert.deepEqual(json(await call(server, 'preferences', { token: who.token })), preferences);
+    };
+    await choose(host, { push: true, kinds: { ...defaults.kinds, my_events: { push: false, email: true } } });
+    // With the push switch off no kind comes by push, whatever its own switch says.
+    await choose(quiet, {
       push: false,
       kinds: { ...defaults.kinds, reminders: { push: true, email: false } },
     });
@@ -111,6 +127,15 @@ describe('the outbox', () => {
       'Inés Organiza: COMMENT',
       'Inés Organiza: PARTICIPATION',
     ]);
+  });
+
+  it('refuses preferences with a kind or a channel missing', async () => {
+    const who = await member(server, 'Olga Incompleta');
+    for (const body of [{ push: true }, { push: true, kinds: { reminders: { push: true } } }]) {
+      const answer = await call(server, 'preferences', { method: 'PUT', token: who.token, body });
+      assert.equal(answer.statusCode, 400);
+    }
+    assert.equal((await call(server, 'preferences')).statusCode, 401);
   });
 
   it('retries a failing service with a growing wait, up to its limit, and drops what is gone', async () => {

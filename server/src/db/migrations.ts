@@ -785,6 +785,22 @@ function outbox(engine: Engine): Migration {
   };
 }
 
+// Password recovery: a token sent by e-mail is kept only as its hash, and used once within its hour.
+// A member's logins from before a new password (tokens issued before `logins_since`) stop working.
+const passwordRecovery: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('password_resets')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('user', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .addColumn('used_at', 'text')
+      .execute();
+    await db.schema.createIndex('password_resets_user').on('password_resets').column('user').execute();
+    await db.schema.alterTable('users').addColumn('logins_since', 'text').execute();
+  },
+};
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
@@ -811,6 +827,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '053_comments_by_date_dropped': commentsByDateDropped,
     '060_event_address': eventAddress,
     '090_outbox': outbox(engine),
+    '091_password_recovery': passwordRecovery,
   };
   const migrator = new Migrator({
     db,

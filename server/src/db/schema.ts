@@ -14,6 +14,8 @@ export interface UsersTable {
   birthdate: string;
   image: string | null;
   date_joined: string;
+  /** Logins (tokens) issued before this instant no longer count, after a password was changed. */
+  logins_since: string | null;
 }
 
 export interface CategoriesTable {
@@ -222,6 +224,14 @@ export interface NotificationPreferencesTable {
   enabled: number;
 }
 
+/** A password recovery sent by e-mail: the hash of its token, used at most once before it expires. */
+export interface PasswordResetsTable {
+  token_hash: string;
+  user: number;
+  expires_at: string;
+  used_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   categories: CategoriesTable;
@@ -248,4 +258,5 @@ export interface Database {
   search_version: SearchVersionTable;
   deliveries: DeliveriesTable;
   notification_preferences: NotificationPreferencesTable;
+  password_resets: PasswordResetsTable;
 }
