@@ -9,6 +9,8 @@ import { LoginGate, RouteGate, startLoginRead } from './navigation/loginGate';
 import { drawsHome, linking, navigationRef, resetTo, type RootStackParams } from './navigation/routes';
 import {
   alertasPushScreen,
+  newPasswordScreen,
+  recoveryScreen,
   searchScreen,
   categoriesScreen,
   configScreen,
@@ -82,6 +84,8 @@ export function MyApp() {
             <Stack.Screen name="Config" component={configScreen.Screen} />
             <Stack.Screen name="AlertasPush" component={alertasPushScreen.Screen} />
             <Stack.Screen name="SearchPage" component={searchScreen.Screen} />
+            <Stack.Screen name="RecoveryPage" component={recoveryScreen.Screen} />
+            <Stack.Screen name="NewPasswordPage" component={newPasswordScreen.Screen} />
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />

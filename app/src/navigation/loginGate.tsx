@@ -5,7 +5,7 @@ import { Loading } from '../screens/elements/loading';
 import { LoginPage } from '../screens/Login/login';
 import type { AuthService } from '../services/auth_service';
 import { useAuthService } from './authContext';
-import { resetTo, type AppNavigation, type RootStackParams } from './routes';
+import { openRoutes, resetTo, type AppNavigation, type RootStackParams } from './routes';
 import { askFeedAhead, homeScreen, preloadSignedInScreens } from './screens';
 
 /** Screens for someone without a login; every other screen but the gate needs one. */
@@ -87,10 +87,11 @@ export function RouteGate({
 }) {
   const authService = useAuthService();
   const needsLogin = !accountRoutes.includes(name);
-  const [allowed, setAllowed] = useState(() => name === '/' || lastKnownSaved === needsLogin);
+  const open = name === '/' || openRoutes.includes(name);
+  const [allowed, setAllowed] = useState(() => open || lastKnownSaved === needsLogin);
 
   useEffect(() => {
-    if (name === '/') return;
+    if (open) return;
     let live = true;
     void readLogin(authService).then((saved) => {
       if (!live) return;
@@ -100,7 +101,7 @@ export function RouteGate({
     return () => {
       live = false;
     };
-  }, [authService, name, navigation, needsLogin]);
+  }, [authService, name, navigation, needsLogin, open]);
 
   return allowed ? children : <Loading />;
 }

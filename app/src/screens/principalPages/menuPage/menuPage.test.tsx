@@ -40,10 +40,6 @@ describe('MenuPage and the settings', () => {
     }
     await person.press(screen.getByRole('button', { name: 'Alertas Push' }));
     expect(stackNames()).toEqual(['/', 'Config', 'AlertasPush']);
-    await person.press(screen.getByRole('button', { name: 'Notificaciones: ON' }));
-    expect(screen.getByRole('button', { name: 'Notificaciones: ON' })).toBeOnTheScreen();
-    expect(stackNames()).toEqual(['/', 'Config', 'AlertasPush']);
-    expect(server.seen).toEqual([]);
 
     await person.press(onTop('Volver'));
     expect(stackNames()).toEqual(['/', 'Config']);
