@@ -9,7 +9,7 @@ import { LocalServer } from '../../../services/testing/local_server';
 // The page as the home shell shows it, alone on the stack.
 jest.mock('../home', () => ({ HomePage: jest.requireActual('./menuPage').MenuPage }));
 
-const server = LocalServer.forEachTest();
+LocalServer.forEachTest();
 
 async function openMenu() {
   const person = userEvent.setup();
