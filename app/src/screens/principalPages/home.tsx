@@ -35,6 +35,7 @@ export function HomePage() {
   const [currentPage, setCurrentPage] = useState(0);
 
   useEffect(() => () => barAnimation.dispose(), [barAnimation]);
+  useEffect(() => navigation.setOptions({ title: pages[currentPage]?.name }), [navigation, currentPage]);
 
   const _addEventButton = () => (
     <Pressable
