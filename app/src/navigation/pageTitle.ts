@@ -14,6 +14,8 @@ const SCREEN_NAMES: Readonly<Record<keyof RootStackParams, string | undefined>> 
   Config: 'Configuraciones',
   AlertasPush: 'Alertas Push',
   SearchPage: 'Buscar',
+  RecoveryPage: 'Recuperar contraseña',
+  NewPasswordPage: 'Nueva contraseña',
 };
 
 const isScreen = (name: string): name is keyof RootStackParams => Object.hasOwn(SCREEN_NAMES, name);
