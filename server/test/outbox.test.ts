@@ -8,6 +8,7 @@ import {
   type OutboxTiming,
 } from '../src/domain/outbox';
 import { sendReminders } from '../src/domain/reminders';
+import { forgetEnded } from '../src/repositories/outbox.repository';
 import type { Preferences } from '../src/repositories/preferences.repository';
 import { call, dayFromToday, json, member, publish, startServer, type Member } from './helpers';
 
@@ -176,5 +177,25 @@ describe('the outbox', () => {
       [...new Set(push.made.map((d) => d.id))].sort((a, b) => a - b),
     );
     assert.equal(push.made.length, 12);
+  });
+
+  it('forgets ended deliveries once they are old, never waiting ones', async () => {
+    await db.deleteFrom('deliveries').execute();
+    const host = await member(server, 'Nora Antigua');
+    const event = await publish(server, host, [], { title: 'Tertulia' });
+    await comment(await member(server, 'Vecina Una'), event, 'Una');
+    await drain([channel('push', ['sent'])]);
+    await comment(await member(server, 'Vecina Dos'), event, 'Dos');
+    const day = 24 * 60 * 60 * 1000;
+    await db
+      .updateTable('deliveries')
+      .set({ due_at: new Date(Date.now() - 40 * day).toISOString() })
+      .execute();
+    await forgetEnded(db, new Date(Date.now() - 30 * day).toISOString());
+    const left = await db.selectFrom('deliveries').select('status').execute();
+    assert.deepEqual(
+      left.map((row) => row.status),
+      ['waiting'],
+    );
   });
 });
