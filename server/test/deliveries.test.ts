@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { after, describe, it } from 'node:test';
+import Fastify from 'fastify';
 import pg from 'pg';
 import { isPostgresUrl } from '../src/db/database';
 import { emailChannel } from '../src/domain/mail_messages';
 import { deliverDue, type OutboxTiming } from '../src/domain/outbox';
 import { sendReminders } from '../src/domain/reminders';
 import { mailerOf } from '../src/mail';
+import { readSettings } from '../src/settings';
 import { call, dayFromToday, member, publish, startServer, type Member, type TestServer } from './helpers';
 import { sleep } from './process';
 import { startMailServer } from './smtp';
@@ -86,6 +88,30 @@ describe('notifications by e-mail', () => {
     await drain();
     assert.equal(mail.received.filter((m) => m.to === address).length, 1);
     assert.deepEqual(await statusOf(address), ['sent after 3']);
+  });
+
+  it('are written to the log in development, where no mail server is set', async () => {
+    const lines: string[] = [];
+    const logger = Fastify({ logger: { stream: { write: (line: string) => void lines.push(line) } } });
+    const development = mailerOf(readSettings({ DATA_DIR: server.dir }, server.dir), logger.log);
+    assert.ok(development);
+    const logged = emailChannel(development, { community: 'Zarandu', publicUrl: 'http://zarandu.test' });
+    const outcome = await logged.deliver({
+      id: 1,
+      channel: 'email',
+      attempts: 1,
+      member: { id: 1, name: 'Ana', email: 'ana@example.com' },
+      notification: {
+        origin: 'REMINDER',
+        title: 'Recordatorio',
+        message: 'Mañana es "Feria".',
+        event: 3,
+        date: '',
+      },
+    });
+    assert.equal(outcome, 'sent');
+    assert.match(lines.join(''), /ana@example\.com.*Mañana es \\"Feria\\"/);
+    await logger.close();
   });
 
   it('end for an address the mail server has no mailbox for', async () => {
