@@ -33,6 +33,7 @@ import {
   userNotificationsRoutes,
 } from './routes/catalog';
 import type { Deps } from './routes/common';
+import { editsRoutes, imageEditsRoutes } from './routes/edits';
 import { eventsRoutes } from './routes/events';
 import { describeApi, openApiRoute } from './openapi';
 import { eventPreviews } from './preview';
@@ -62,10 +63,12 @@ const resources = [
   ['auth', authRoutes],
   ['events', eventsRoutes],
   ['events', searchRoutes],
+  ['events', editsRoutes],
   ['categories', categoriesRoutes],
   ['comments', commentsRoutes],
   ['event_subcategories', eventSubcategoriesRoutes],
   ['images', imagesRoutes],
+  ['images', imageEditsRoutes],
   ['interactions', interactionsRoutes],
   ['participations', participationsRoutes],
   ['rates', ratesRoutes],

@@ -749,6 +749,37 @@ const eventAddress: Migration = {
   },
 };
 
+// An organiser changes an event's address and cancels events: the record's revision follows the
+// address too, and what a search finds follows the status (a cancelled event is found no more).
+function eventEdits(engine: Engine): Migration {
+  const revised = [...EVENT_COLUMNS, 'address'];
+  const searched = [...SEARCH_COLUMNS, 'status'];
+  const searchBump = 'UPDATE search_version SET version = version + 1 WHERE id = 1;';
+  const statements =
+    engine === 'sqlite'
+      ? [
+          'DROP TRIGGER events_revision_update',
+          `CREATE TRIGGER events_revision_update AFTER UPDATE OF ${revised.map((c) => `"${c}"`).join(', ')}
+            ON events FOR EACH ROW WHEN ${revised.map((c) => `old."${c}" IS NOT new."${c}"`).join(' OR ')}
+            BEGIN ${bump('id = new.id')} END`,
+          'DROP TRIGGER events_search_version_2',
+          `CREATE TRIGGER events_search_version_2 AFTER UPDATE OF ${searched.map((c) => `"${c}"`).join(', ')}
+            ON events BEGIN ${searchBump} END`,
+        ]
+      : [
+          `CREATE OR REPLACE FUNCTION event_revision_of_event() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+            IF ${changed(revised)} THEN ${bump('id = NEW.id')} END IF; RETURN NULL; END $$`,
+          `CREATE OR REPLACE FUNCTION search_version_of_event() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+            IF TG_OP <> 'UPDATE' THEN ${searchBump} ELSIF ${changed(searched)} THEN ${searchBump} END IF;
+            RETURN NULL; END $$`,
+        ];
+  return {
+    async up(db: AnyDb) {
+      for (const statement of statements) await sql.raw(statement).execute(db);
+    },
+  };
+}
+
 // The outbox: each delivery of an in-app notification through a channel outside the app (e-mail,
 // push), made by whichever process claims it first. A claimed row's `due_at` moves to the end of
 // its lease and its `claim` names the claimer, so a process that stops half-way leaves it to others.
@@ -826,6 +857,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '052_search_version': searchVersion(engine),
     '053_comments_by_date_dropped': commentsByDateDropped,
     '060_event_address': eventAddress,
+    '065_event_edits': eventEdits(engine),
     '090_outbox': outbox(engine),
     '091_password_recovery': passwordRecovery,
   };
