@@ -139,6 +139,24 @@ describe('the outbox', () => {
     assert.equal((await call(server, 'preferences')).statusCode, 401);
   });
 
+  it("tells attendees of an organiser's change and cancellation by push and e-mail", async () => {
+    const host = await member(server, 'Olga Cambia');
+    const guest = await member(server, 'Iván Asiste');
+    const event = await publish(server, host, [], { title: 'Picnic', date: dayFromToday(9) });
+    await assist(guest, event);
+    for (const body of [{ date: dayFromToday(10) }, { status: 'CANCELLED' }]) {
+      const edited = await call(server, `events/${event}`, { method: 'PATCH', token: host.token, body });
+      assert.equal(edited.statusCode, 200, edited.body);
+    }
+    const push = channel('push');
+    const email = channel('email');
+    await drain([push, email]);
+    const told = (made: Delivery[]) =>
+      made.filter((d) => d.member.id === guest.id).map((d) => d.notification.origin);
+    assert.deepEqual(told(push.made), ['EVENT_CHANGED', 'EVENT_CANCELLED']);
+    assert.deepEqual(told(email.made), ['EVENT_CHANGED', 'EVENT_CANCELLED']);
+  });
+
   it('retries a failing service with a growing wait, up to its limit, and drops what is gone', async () => {
     await db.deleteFrom('deliveries').execute();
     const host = await member(server, 'Carla Reintenta');
