@@ -9,9 +9,12 @@ import { LoginGate, RouteGate, startLoginRead } from './navigation/loginGate';
 import { pageTitle } from './navigation/pageTitle';
 import { drawsHome, linking, navigationRef, resetTo, type RootStackParams } from './navigation/routes';
 import {
+  aboutScreen,
+  agendaScreen,
   alertasPushScreen,
   newPasswordScreen,
   recoveryScreen,
+  upcomingEventsScreen,
   searchScreen,
   categoriesScreen,
   configScreen,
@@ -89,6 +92,9 @@ export function MyApp() {
             <Stack.Screen name="SearchPage" component={searchScreen.Screen} />
             <Stack.Screen name="RecoveryPage" component={recoveryScreen.Screen} />
             <Stack.Screen name="NewPasswordPage" component={newPasswordScreen.Screen} />
+            <Stack.Screen name="AgendaPage" component={agendaScreen.Screen} />
+            <Stack.Screen name="UpcomingEventsPage" component={upcomingEventsScreen.Screen} />
+            <Stack.Screen name="AboutPage" component={aboutScreen.Screen} />
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />

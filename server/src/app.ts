@@ -18,11 +18,13 @@ import {
   NOT_FOUND_BODY,
 } from './errors';
 import { healthRoutes } from './health';
+import { instanceRoutes } from './routes/instance';
 import { requireToken } from './plugins/auth';
 import { idempotentCreates } from './plugins/idempotency';
 import { guardRequests } from './plugins/security';
 import { refuseControlTexts, tooDeep } from './plugins/texts';
 import { commentsRoutes, interactionsRoutes, participationsRoutes, ratesRoutes } from './routes/activity';
+import { agendaRoutes } from './routes/agenda';
 import { authRoutes } from './routes/auth';
 import { calendarRoutes } from './routes/calendar';
 import {
@@ -35,6 +37,7 @@ import {
 import type { Deps } from './routes/common';
 import { editsRoutes, imageEditsRoutes } from './routes/edits';
 import { eventsRoutes } from './routes/events';
+import { followsRoutes, organiserFeedsRoutes } from './routes/follows';
 import { describeApi, openApiRoute } from './openapi';
 import { eventPreviews } from './preview';
 import { emailChannel, type Sender } from './domain/mail_messages';
@@ -64,6 +67,7 @@ const resources = [
   ['events', eventsRoutes],
   ['events', searchRoutes],
   ['events', editsRoutes],
+  ['events', agendaRoutes],
   ['categories', categoriesRoutes],
   ['comments', commentsRoutes],
   ['event_subcategories', eventSubcategoriesRoutes],
@@ -75,6 +79,8 @@ const resources = [
   ['user_favorites', favoritesRoutes],
   ['user_notifications', userNotificationsRoutes],
   ['member_places', memberPlacesRoutes],
+  ['follows', followsRoutes],
+  ['users', organiserFeedsRoutes],
 ] as const;
 
 /** How long reads of events may hold the thread before the server reads its sockets again. */
@@ -202,12 +208,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const inTurn = database.engine === 'sqlite' ? takingTurns(TURN_MS) : atOnce;
   const deps: Deps = { db: database.db, settings, inTurn, photos };
   const mailer = mailerOf(settings, app.log);
-  const sender: Sender = { community: 'Zarandu', publicUrl: settings.publicUrl };
+  const sender: Sender = { community: settings.community.name, publicUrl: settings.publicUrl };
   await app.register(
     async (api) => {
       const logins = requireToken(api, database.db, settings.jwtSecret);
       idempotentCreates(api, database.db, settings);
       healthRoutes(api, database.db);
+      instanceRoutes(api, settings);
       openApiRoute(api);
       for (const [prefix, routes] of resources) await api.register(routes, { prefix: `/${prefix}`, ...deps });
       await api.register(calendarRoutes, deps);

@@ -90,6 +90,9 @@ describe('settings', () => {
     [{ TRUST_PROXY: '10.0.0.1, proxy.example' }, /TRUST_PROXY must list addresses or ranges/],
     [{ SMTP_HOST: 'correo.local', SMTP_SECURE: 'sí' }, /SMTP_SECURE must be "true" or "false"/],
     [{ SMTP_HOST: 'correo.local', SMTP_PASSWORD: 'clave' }, /SMTP_PASSWORD needs SMTP_USER/],
+    [{ MAP_CENTER: 'Guadalajara' }, /MAP_CENTER must be a latitude .* got "Guadalajara"/],
+    [{ MAP_CENTER: '95,-103.3' }, /MAP_CENTER must be a latitude \(-90 to 90\)/],
+    [{ MAP_CENTER: '20.6767;-103.3475' }, /MAP_CENTER must be/],
   ];
   for (const [env, message] of refused) {
     it(`names the bad setting: ${Object.keys(env).join(', ')}`, () => {

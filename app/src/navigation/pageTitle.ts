@@ -17,6 +17,9 @@ const SCREEN_NAMES: Readonly<Record<keyof RootStackParams, string | undefined>> 
   SearchPage: 'Buscar',
   RecoveryPage: 'Recuperar contraseña',
   NewPasswordPage: 'Nueva contraseña',
+  AgendaPage: 'Mis Participaciones',
+  UpcomingEventsPage: 'Eventos Proximos',
+  AboutPage: 'Acerca de...',
 };
 
 const isScreen = (name: string): name is keyof RootStackParams => Object.hasOwn(SCREEN_NAMES, name);

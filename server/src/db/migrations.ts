@@ -749,37 +749,6 @@ const eventAddress: Migration = {
   },
 };
 
-// An organiser changes an event's address and cancels events: the record's revision follows the
-// address too, and what a search finds follows the status (a cancelled event is found no more).
-function eventEdits(engine: Engine): Migration {
-  const revised = [...EVENT_COLUMNS, 'address'];
-  const searched = [...SEARCH_COLUMNS, 'status'];
-  const searchBump = 'UPDATE search_version SET version = version + 1 WHERE id = 1;';
-  const statements =
-    engine === 'sqlite'
-      ? [
-          'DROP TRIGGER events_revision_update',
-          `CREATE TRIGGER events_revision_update AFTER UPDATE OF ${revised.map((c) => `"${c}"`).join(', ')}
-            ON events FOR EACH ROW WHEN ${revised.map((c) => `old."${c}" IS NOT new."${c}"`).join(' OR ')}
-            BEGIN ${bump('id = new.id')} END`,
-          'DROP TRIGGER events_search_version_2',
-          `CREATE TRIGGER events_search_version_2 AFTER UPDATE OF ${searched.map((c) => `"${c}"`).join(', ')}
-            ON events BEGIN ${searchBump} END`,
-        ]
-      : [
-          `CREATE OR REPLACE FUNCTION event_revision_of_event() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
-            IF ${changed(revised)} THEN ${bump('id = NEW.id')} END IF; RETURN NULL; END $$`,
-          `CREATE OR REPLACE FUNCTION search_version_of_event() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
-            IF TG_OP <> 'UPDATE' THEN ${searchBump} ELSIF ${changed(searched)} THEN ${searchBump} END IF;
-            RETURN NULL; END $$`,
-        ];
-  return {
-    async up(db: AnyDb) {
-      for (const statement of statements) await sql.raw(statement).execute(db);
-    },
-  };
-}
-
 // The outbox: each delivery of an in-app notification through a channel outside the app (e-mail,
 // push), made by whichever process claims it first. A claimed row's `due_at` moves to the end of
 // its lease and its `claim` names the claimer, so a process that stops half-way leaves it to others.
@@ -815,6 +784,69 @@ function outbox(engine: Engine): Migration {
     },
   };
 }
+
+// An organiser changes an event's address and cancels events: the record's revision follows the
+// address too, and what a search finds follows the status (a cancelled event is found no more).
+function eventEdits(engine: Engine): Migration {
+  const revised = [...EVENT_COLUMNS, 'address'];
+  const searched = [...SEARCH_COLUMNS, 'status'];
+  const searchBump = 'UPDATE search_version SET version = version + 1 WHERE id = 1;';
+  const statements =
+    engine === 'sqlite'
+      ? [
+          'DROP TRIGGER events_revision_update',
+          `CREATE TRIGGER events_revision_update AFTER UPDATE OF ${revised.map((c) => `"${c}"`).join(', ')}
+            ON events FOR EACH ROW WHEN ${revised.map((c) => `old."${c}" IS NOT new."${c}"`).join(' OR ')}
+            BEGIN ${bump('id = new.id')} END`,
+          'DROP TRIGGER events_search_version_2',
+          `CREATE TRIGGER events_search_version_2 AFTER UPDATE OF ${searched.map((c) => `"${c}"`).join(', ')}
+            ON events BEGIN ${searchBump} END`,
+        ]
+      : [
+          `CREATE OR REPLACE FUNCTION event_revision_of_event() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+            IF ${changed(revised)} THEN ${bump('id = NEW.id')} END IF; RETURN NULL; END $$`,
+          `CREATE OR REPLACE FUNCTION search_version_of_event() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+            IF TG_OP <> 'UPDATE' THEN ${searchBump} ELSIF ${changed(searched)} THEN ${searchBump} END IF;
+            RETURN NULL; END $$`,
+        ];
+  return {
+    async up(db: AnyDb) {
+      for (const statement of statements) await sql.raw(statement).execute(db);
+    },
+  };
+}
+
+// Who follows whom: one row per pair, never oneself. A member's followers are counted, and a new
+// event's followers found, from the followed side.
+const follows: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('follows')
+      .addColumn('follower', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('followed', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('follows_pair', ['follower', 'followed'])
+      .addCheckConstraint('follows_not_self', sql`follower <> followed`)
+      .execute();
+    await db.schema.createIndex('follows_followed').on('follows').columns(['followed', 'follower']).execute();
+  },
+};
+
+// A community that governs itself: each member's role and suspension, and what moderators hid or
+// hold for review. Null times mean nothing of the kind; a suspension for good has no end.
+const moderation: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('users')
+      .addColumn('role', 'text', (c) => c.notNull().defaultTo('MEMBER'))
+      .execute();
+    await db.schema.alterTable('users').addColumn('suspended_at', 'text').execute();
+    await db.schema.alterTable('users').addColumn('suspended_until', 'text').execute();
+    await db.schema.alterTable('events').addColumn('hidden_at', 'text').execute();
+    await db.schema.alterTable('events').addColumn('held_at', 'text').execute();
+    await db.schema.alterTable('comments').addColumn('hidden_at', 'text').execute();
+  },
+};
 
 // Password recovery: a token sent by e-mail is kept only as its hash, and used once within its hour.
 // A member's logins from before a new password (tokens issued before `logins_since`) stop working.
@@ -860,6 +892,8 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '065_event_edits': eventEdits(engine),
     '090_outbox': outbox(engine),
     '091_password_recovery': passwordRecovery,
+    '100_follows': follows,
+    '115_moderation': moderation,
   };
   const migrator = new Migrator({
     db,
