@@ -18,7 +18,7 @@ import {
   NOT_FOUND_BODY,
 } from './errors';
 import { healthRoutes } from './health';
-import { instanceRoutes } from './routes/instance';
+import { communityOf, instanceRoutes } from './routes/instance';
 import { requireToken } from './plugins/auth';
 import { idempotentCreates } from './plugins/idempotency';
 import { guardRequests } from './plugins/security';
@@ -40,11 +40,17 @@ import { eventsRoutes } from './routes/events';
 import { followsRoutes, organiserFeedsRoutes } from './routes/follows';
 import { describeApi, openApiRoute } from './openapi';
 import { eventPreviews } from './preview';
+import { emailChannel, type Sender } from './domain/mail_messages';
 import { deliverWhileListening, type Channel } from './domain/outbox';
+import { mailerOf } from './mail';
 import { remindWhileListening } from './domain/reminders';
 import { ownDataRoutes } from './routes/own_data';
 import { memberPlacesRoutes } from './routes/places';
+import { preferencesRoutes } from './routes/preferences';
+import { recoveryRoutes } from './routes/recovery';
 import { searchRoutes } from './routes/search';
+import { seriesRoutes } from './routes/series';
+import { extendWhileListening } from './domain/series';
 import type { Settings } from './settings';
 import { atOnce, takingTurns } from './turns';
 import { webFileOptions } from './web';
@@ -76,9 +82,9 @@ const resources = [
   ['user_favorites', favoritesRoutes],
   ['user_notifications', userNotificationsRoutes],
   ['member_places', memberPlacesRoutes],
+  ['series', seriesRoutes],
   ['follows', followsRoutes],
   ['users', organiserFeedsRoutes],
-  ['me', ownDataRoutes],
 ] as const;
 
 /** How long reads of events may hold the thread before the server reads its sockets again. */
@@ -97,15 +103,16 @@ const decodedSegment = (segment: string) => {
 };
 
 /**
- * A member's calendar address is its own key: the log shows that one was asked for, not which.
- * Whatever follows a "calendar" segment is hidden, in any spelling or encoding the router decodes
- * ("%2Eics", ".ICS", "%63alendar"), but the address of the address itself.
+ * A member's calendar address is its own key, as the link of a password recovery is: the log shows
+ * that one was asked for, not which. Whatever follows a "calendar" or "recuperar" segment is hidden,
+ * in any spelling or encoding the router decodes ("%2Eics", ".ICS", "%63alendar"), but the address
+ * of the address itself.
  */
 function withoutCalendarSecret(url: string): string {
   const queryAt = url.search(/[?#]/);
   const path = queryAt < 0 ? url : url.slice(0, queryAt);
   const segments = path.split('/');
-  const at = segments.findIndex((segment) => decodedSegment(segment) === 'calendar');
+  const at = segments.findIndex((segment) => ['calendar', 'recuperar'].includes(decodedSegment(segment)));
   const next = segments[at + 1];
   if (at < 0 || next === undefined || decodedSegment(next) === 'address') return url;
   return `${segments.slice(0, at + 1).join('/')}/[oculto]${queryAt < 0 ? '' : url.slice(queryAt)}`;
@@ -204,15 +211,23 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // PostgreSQL reads off this thread; SQLite's reads take turns with the sockets.
   const inTurn = database.engine === 'sqlite' ? takingTurns(TURN_MS) : atOnce;
   const deps: Deps = { db: database.db, settings, inTurn, photos };
+  const mailer = mailerOf(settings, app.log);
+  const sender = async (): Promise<Sender> => ({
+    community: (await communityOf(database.db, settings)).name,
+    publicUrl: settings.publicUrl,
+  });
   await app.register(
     async (api) => {
-      requireToken(api, database.db, settings.jwtSecret);
+      const logins = requireToken(api, database.db, settings.jwtSecret);
       idempotentCreates(api, database.db, settings);
       healthRoutes(api, database.db);
       instanceRoutes(api, database.db, settings);
       openApiRoute(api);
       for (const [prefix, routes] of resources) await api.register(routes, { prefix: `/${prefix}`, ...deps });
       await api.register(calendarRoutes, deps);
+      await api.register(recoveryRoutes, { prefix: '/auth', ...deps, mailer, sender, logins });
+      await api.register(preferencesRoutes, { prefix: '/preferences', ...deps });
+      await api.register(ownDataRoutes, { prefix: '/me', ...deps, logins });
     },
     { prefix: `/${settings.apiPath}` },
   );
@@ -249,8 +264,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return undefined;
   });
   remindWhileListening(app, database.db, settings.reminderCheckMs);
+  extendWhileListening(app, database.db, settings.seriesWindowDays, settings.reminderCheckMs);
   // The ways outside the app the outbox reaches members by; a delivery of a channel missing here ends unsent.
-  const channels: Channel[] = [...(options.channels ?? [])];
+  const channels: Channel[] = [
+    ...(mailer ? [emailChannel(mailer, sender)] : []),
+    ...(options.channels ?? []),
+  ];
   deliverWhileListening(app, database.db, channels, settings.outbox);
   return app;
 }

@@ -20,6 +20,8 @@ export interface EventChanges {
   status?: string;
   /** Every subcategory the event is to have, by id: the others are taken away. */
   subcategories?: readonly number[];
+  /** For a date of a repeating event: this date alone, or this one and the later ones. */
+  scope?: 'this' | 'following';
 }
 
 /** The body of an edit: the record's JSON keys, the day without its time. */
@@ -61,6 +63,14 @@ export class EventsService extends QueryRestService {
     if (response.statusCode === 404) throw new NoSuchRecordError(response.data);
     if (response.statusCode !== 200) throw response.data;
     return Event.fromJson(response.data);
+  }
+
+  /** The event as anyone may read it, without a login: nothing of its members; fails as `getById`. */
+  async getPublic(id: number): Promise<Event> {
+    const response = await this.sendJson(this.address(`${id}/public`), 'GET', undefined, false);
+    if (response.statusCode === 404) throw new NoSuchRecordError(response.data);
+    if (response.statusCode !== 200) throw response.data;
+    return Event.fromPublicJson(response.data);
   }
 
   /**

@@ -14,6 +14,8 @@ export interface UsersTable {
   birthdate: string;
   image: string | null;
   date_joined: string;
+  /** Logins (tokens) issued before this instant no longer count, after a password was changed. */
+  logins_since: string | null;
   /** MEMBER, MODERATOR or ADMIN. */
   role: Generated<string>;
   /** Since when the member is suspended; null while they are not. */
@@ -62,6 +64,31 @@ export interface EventsTable {
   /** The event's place as numbers, read from `location` by the database. */
   lat: GeneratedAlways<number | null>;
   lng: GeneratedAlways<number | null>;
+  /** The series the event is one date of, if it repeats. */
+  series: Generated<number | null>;
+  /** The day the series' rule gave this date (an edit of this date alone may move `date`). */
+  series_date: Generated<string | null>;
+}
+
+/** A repeating event: its rule, from its first day, and what each new date copies. */
+export interface SeriesTable {
+  id: Generated<number>;
+  user: number;
+  /** An RFC 5545 RRULE value (FREQ=WEEKLY;INTERVAL=1;COUNT=4), its dates counted from `starts`. */
+  rule: string;
+  starts: string;
+  /** The date whose subcategories and photos the next dates copy. */
+  model: number | null;
+  title: string;
+  description: string;
+  duration: number;
+  capacity: number;
+  min_age: number;
+  location: string;
+  address: string | null;
+  /** The last day up to which its dates are stored. */
+  made_until: string;
+  created_at: string;
 }
 
 export interface EventImagesTable {
@@ -237,6 +264,14 @@ export interface NotificationPreferencesTable {
   enabled: number;
 }
 
+/** A password recovery sent by e-mail: the hash of its token, used at most once before it expires. */
+export interface PasswordResetsTable {
+  token_hash: string;
+  user: number;
+  expires_at: string;
+  used_at: string | null;
+}
+
 /** A member following an organiser, whose new events they hear of. */
 export interface FollowsTable {
   follower: number;
@@ -285,6 +320,8 @@ export interface Database {
   search_version: SearchVersionTable;
   deliveries: DeliveriesTable;
   notification_preferences: NotificationPreferencesTable;
+  series: SeriesTable;
+  password_resets: PasswordResetsTable;
   follows: FollowsTable;
   community: CommunityTable;
 }

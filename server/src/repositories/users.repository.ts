@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { compiledOnce, keptRead } from '../db/compiled';
+import { compiledOnce } from '../db/compiled';
 import type { Database } from '../db/schema';
 import type { UserRow } from '../wire';
 
@@ -12,16 +12,6 @@ export function findUserByEmail(db: Kysely<Database>, email: string): Promise<Us
 const userById = compiledOnce([-1], (db, id: number) =>
   db.selectFrom('users').selectAll().where('id', '=', id),
 );
-
-const userExists = keptRead(
-  [-1],
-  (db, id: number) => db.selectFrom('users').select('id').where('id', '=', id),
-  (row) => row,
-);
-
-export async function memberExists(db: Kysely<Database>, id: number): Promise<boolean> {
-  return (await userExists(db, id)).length > 0;
-}
 
 export async function findUser(db: Kysely<Database>, id: number): Promise<UserRow | undefined> {
   return (await userById(db, id))[0];
