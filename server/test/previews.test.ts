@@ -114,7 +114,14 @@ describe("an event's address", () => {
     const id = await publish(server, author, []);
     assert.equal(metaOf(await page(`/evento/${id}`)).get('og:site_name'), 'Zarandu');
     await saveCommunity(server.database.db, { ...server.settings.community, name: 'Vecinos & "amigos"' });
-    assert.equal(metaOf(await page(`/evento/${id}`)).get('og:site_name'), 'Vecinos & "amigos"');
+    try {
+      const html = await page(`/evento/${id}`);
+      assert.equal(metaOf(html).get('og:site_name'), 'Vecinos & "amigos"');
+      assert.match(html, /<title>Concierto en el parque · Vecinos &#38; &#34;amigos&#34;<\/title>/);
+    } finally {
+      // The other cases of this file share the server.
+      await server.database.db.deleteFrom('community').execute();
+    }
   });
 
   // Replacement patterns of String.replace, and texts that look like the page's own tags.

@@ -4,7 +4,7 @@ import type { Database } from '../db/schema';
 
 /**
  * Everything a member wrote or chose, as the database keeps it: their profile (without the password
- * hash), their events with photos and subcategories, participations, ratings, comments, follows,
+ * hash), their events with photos and subcategories, the rules of their repeating events, participations, ratings, comments, follows,
  * favourites, views, shared place, notification choices and notifications.
  */
 export async function ownData(db: Kysely<Database>, userId: number) {
@@ -53,6 +53,12 @@ export async function ownData(db: Kysely<Database>, userId: number) {
       photos: of(photos, event.id).map((photo) => photo.image),
       subcategories: of(links, event.id).map((link) => link.name),
     })),
+    series: await db
+      .selectFrom('series')
+      .select(['id', 'rule', 'starts', 'title', 'description', 'location', 'address'])
+      .where('user', '=', userId)
+      .orderBy('id')
+      .execute(),
     participations: await db
       .selectFrom('participations')
       .select(['id', 'event', 'status', 'date'])

@@ -15,6 +15,7 @@ const archiveSchema = {
     exported_at: { type: 'string' },
     profile: { type: 'object', additionalProperties: true },
     events: rows,
+    series: rows,
     participations: rows,
     ratings: rows,
     comments: rows,
