@@ -43,6 +43,9 @@ import { eventPreviews } from './preview';
 import { deliverWhileListening, type Channel } from './domain/outbox';
 import { remindWhileListening } from './domain/reminders';
 import { memberPlacesRoutes } from './routes/places';
+import { moderationRoutes } from './routes/moderation';
+import { reportsRoutes } from './routes/reports';
+import { grantAdmins } from './repositories/moderation.repository';
 import { searchRoutes } from './routes/search';
 import type { Settings } from './settings';
 import { atOnce, takingTurns } from './turns';
@@ -77,6 +80,8 @@ const resources = [
   ['member_places', memberPlacesRoutes],
   ['follows', followsRoutes],
   ['users', organiserFeedsRoutes],
+  ['reports', reportsRoutes],
+  ['moderation', moderationRoutes],
 ] as const;
 
 /** How long reads of events may hold the thread before the server reads its sockets again. */
@@ -143,6 +148,7 @@ function httpServer(
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const database = options.database ?? openDatabase(settings.databaseUrl);
   if (!options.database) await migrate(database);
+  await grantAdmins(database.db, settings.adminEmails);
 
   const app = Fastify({
     logger:

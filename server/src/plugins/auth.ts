@@ -2,11 +2,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { verifyToken } from '../auth/token';
 import type { Database } from '../db/schema';
+import { roleRank, suspensionNotice } from '../domain/moderation';
 import { forbidden, HttpError } from '../errors';
+import { committedVersion } from '../repositories/events.repository';
+import { standingOf, type Role, type Standing } from '../repositories/moderation.repository';
 
 declare module 'fastify' {
   interface FastifyRequest {
     userId: number;
+    /** The member's role as the database held it when the request came. */
+    role: string;
   }
   interface FastifyContextConfig {
     public?: boolean;
@@ -15,14 +20,26 @@ declare module 'fastify' {
 
 const unauthorized = () => new HttpError(401, 'Sesión no válida o caducada. Inicie sesión de nuevo.');
 
-/** Every route of the scope needs a valid Bearer token of an existing user, unless marked public. */
+/**
+ * Every route of the scope needs a valid Bearer token of an existing member who is not suspended,
+ * unless marked public. Roles and suspensions change while tokens live, so the member's row is read
+ * for each request; on a SQLite file it is kept while nothing at all was committed since.
+ */
 export function requireToken(scope: FastifyInstance, db: Kysely<Database>, secret: string): void {
-  // Members are never deleted: once a token's user is found, later requests need not ask again.
-  const known = new Set<number>();
+  const version = committedVersion(db);
+  const known = new Map<number, { standing: Standing; version: number }>();
   // A token's signature is checked on its first request; the same header later, read as it came,
   // only needs to be unexpired.
   const verified = new Map<string, { userId: number; expiresAt: number }>();
   scope.decorateRequest('userId', 0);
+  scope.decorateRequest('role', 'MEMBER');
+  const admit = (request: FastifyRequest, userId: number, standing: Standing): HttpError | undefined => {
+    const suspended = suspensionNotice(standing, new Date());
+    if (suspended) return new HttpError(401, suspended);
+    request.userId = userId;
+    request.role = standing.role;
+    return undefined;
+  };
   // A callback hook: a request whose member is already known goes on without a promise of its own.
   scope.addHook('onRequest', (request, _reply, done) => {
     if (request.routeOptions.config.public) return done();
@@ -37,22 +54,32 @@ export function requireToken(scope: FastifyInstance, db: Kysely<Database>, secre
     }
     if (claims.expiresAt <= Date.now()) return done(unauthorized());
     const { userId } = claims;
-    if (known.has(userId)) {
-      request.userId = userId;
-      return done();
-    }
-    db.selectFrom('users')
-      .select('id')
-      .where('id', '=', userId)
-      .executeTakeFirst()
-      .then((user) => {
-        if (!user) return done(unauthorized());
+    const now = version?.();
+    const kept = known.get(userId);
+    if (kept && now !== undefined && kept.version === now) return done(admit(request, userId, kept.standing));
+    standingOf(db, userId).then((standing) => {
+      if (!standing) return done(unauthorized());
+      if (now !== undefined) {
         if (known.size >= 100_000) known.clear();
-        known.add(userId);
-        request.userId = userId;
-        done();
-      }, done);
+        known.set(userId, { standing, version: now });
+      }
+      done(admit(request, userId, standing));
+    }, done);
   });
+}
+
+/** A route only members of `role` or above may call (an administrator does all a moderator does). */
+export function requireRole(role: Role) {
+  return (request: FastifyRequest, _reply: unknown, done: (error?: Error) => void) => {
+    if (roleRank(request.role) >= roleRank(role)) return done();
+    done(
+      forbidden(
+        role === 'ADMIN'
+          ? 'Solo un administrador puede hacer esto.'
+          : 'Solo los moderadores pueden hacer esto.',
+      ),
+    );
+  };
 }
 
 /** A request may only speak for the user its token was issued to. */
