@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { keptRead } from '../db/compiled';
 import type { Database } from '../db/schema';
 import { emailKey } from './users.repository';
 
@@ -12,12 +13,20 @@ export interface Standing {
   suspended_until: string | null;
 }
 
-export function standingOf(db: Kysely<Database>, id: number): Promise<Standing | undefined> {
-  return db
-    .selectFrom('users')
-    .select(['role', 'suspended_at', 'suspended_until'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+const standingById = keptRead(
+  [-1],
+  (db, id: number) =>
+    db.selectFrom('users').select(['role', 'suspended_at', 'suspended_until']).where('id', '=', id),
+  (row): Standing => ({
+    role: String(row.role),
+    suspended_at: row.suspended_at === null ? null : String(row.suspended_at),
+    suspended_until: row.suspended_until === null ? null : String(row.suspended_until),
+  }),
+);
+
+/** Read beside any transaction the main connection holds open (on SQLite, off the committed rows). */
+export async function standingOf(db: Kysely<Database>, id: number): Promise<Standing | undefined> {
+  return (await standingById(db, id))[0];
 }
 
 /** Gives the member of `email` a role; the member's id, or nothing when no one has that e-mail. */

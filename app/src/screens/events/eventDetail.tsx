@@ -32,6 +32,7 @@ import { PageView, useLinearScroll } from './eventDetail/pageView';
 import { kindOf, type ParticipationKind } from './eventDetail/participationButtons';
 import { RatingsPage } from './eventDetail/ratingsPage';
 import { isOrganiserOf, OrganiserActions } from './organiserActions';
+import { ReportControl } from '../elements/report/reportControl';
 
 const TABS = ['Descripción', 'Comentarios', 'Valoración'] as const;
 /** Where the tab row rests for each page; the middle page leaves it where it is. */
@@ -291,7 +292,11 @@ export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailP
         {_header(event)}
         {isOrganiserOf(event, currentUser.id) ? (
           <OrganiserActions event={event} onEdit={() => openEdit(event)} onCancelled={setEvent} />
-        ) : null}
+        ) : event.id === undefined ? null : (
+          <View style={styles.report}>
+            <ReportControl kind="EVENT" item={event.id} />
+          </View>
+        )}
         {_body(event, currentUser)}
       </View>
     );
@@ -306,6 +311,7 @@ export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailP
 }
 
 const styles = StyleSheet.create({
+  report: { alignItems: 'flex-end', marginRight: 15, marginTop: 4 },
   screen: { flex: 1, backgroundColor: colors.black },
   contain: { flex: 1, paddingLeft: 8, paddingTop: 8, paddingRight: 8, overflow: 'hidden' },
   failureBar: { flexDirection: 'row' },

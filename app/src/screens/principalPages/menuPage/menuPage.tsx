@@ -54,6 +54,9 @@ export function MenuPage() {
       {_entry('Eventos Proximos', () => navigation.push('UpcomingEventsPage'))}
       {_entry('Mis Participaciones', () => navigation.push('AgendaPage'))}
       {_entry('Configuraciones', () => navigation.push('Config'))}
+      {user.role === 'MODERATOR' || user.role === 'ADMIN'
+        ? _entry('Moderación', () => navigation.push('ModerationPage'))
+        : null}
     </View>
   );
 
