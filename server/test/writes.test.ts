@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { Comment } from '../../app/src/models/comment';
 import { Rate } from '../../app/src/models/rate';
 import { builtStatement, inTransaction, rowsOf } from '../src/db/steps';
-import { call, detail, json, member, publish, startServer, type Member } from './helpers';
+import { call, json, member, publish, startServer, type Member } from './helpers';
 
 // Members' writes share one database: each is answered only once it is committed, and no member's
 // failure undoes, holds up or hides another member's write.
