@@ -1,9 +1,15 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { describe, it } from 'node:test';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import type { Kysely } from 'kysely';
+import pg from 'pg';
 import { User } from '../../app/src/models/user';
-import { isPostgresUrl } from '../src/db/database';
+import { isPostgresUrl, openDatabase } from '../src/db/database';
+import { migrate } from '../src/db/migrations';
+import type { Database } from '../src/db/schema';
+import { insertUser } from '../src/repositories/users.repository';
 import { setRole, type Role } from '../src/repositories/moderation.repository';
 import { call, detail, json, member, multipart, publish, startServer, type Member } from './helpers';
 
@@ -366,38 +372,76 @@ describe("new members' events held for review", () => {
   });
 });
 
+/**
+ * The database the command is run against: this file's SQLite file, or, on PostgreSQL, a database of
+ * its own (the command knows no schema), dropped afterwards.
+ */
+async function commandDatabase(): Promise<{ url: string; db: Kysely<Database> }> {
+  const given = process.env.DATABASE_URL ?? '';
+  if (!isPostgresUrl(given)) return { url: `sqlite:${join(server.dir, 'test.sqlite')}`, db };
+  const name = `zarandu_admin_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = new pg.Client({ connectionString: given });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(given);
+  url.pathname = `/${name}`;
+  const database = openDatabase(url.href);
+  await migrate(database);
+  after(async () => {
+    await database.db.destroy();
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin.end();
+  });
+  return { url: url.href, db: database.db };
+}
+
 describe('the admin command', () => {
-  it(
-    "makes a registered member an administrator with the server's settings",
-    { skip: isPostgresUrl(process.env.DATABASE_URL ?? '') && 'run against its own SQLite file' },
-    async () => {
-      const future = await member(server, 'Futura Admin');
-      const email = await emailOf(future);
-      const run = (args: string[]) =>
-        new Promise<{ code: number | null; output: string }>((resolve, reject) => {
-          const child = spawn(
-            process.execPath,
-            ['--disable-warning=ExperimentalWarning', '--import', 'tsx', 'scripts/admin.ts', ...args],
-            {
-              cwd: fileURLToPath(new URL('..', import.meta.url)),
-              env: { ...process.env, DATA_DIR: server.dir, DATABASE_URL: `sqlite:${server.dir}/test.sqlite` },
-              stdio: ['ignore', 'pipe', 'pipe'],
-            },
-          );
-          let output = '';
-          child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-          child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-          child.once('error', reject);
-          child.once('exit', (code) => resolve({ code, output }));
-        });
-      const granted = await run(['grant', email.toUpperCase()]);
-      assert.equal(granted.code, 0, granted.output);
-      assert.match(granted.output, /is an administrator/);
-      assert.equal((await call(server, 'moderation/moderators', { token: future.token })).statusCode, 200);
-      const unknown = await run(['grant', 'nadie@example.com']);
-      assert.equal(unknown.code, 1);
-      assert.match(unknown.output, /must register first/);
-      assert.equal((await run(['promote'])).code, 1);
-    },
-  );
+  it("makes a registered member an administrator with the server's settings", async () => {
+    const target = await commandDatabase();
+    const future = await insertUser(target.db, {
+      name: 'Futura Admin',
+      email: 'futura.admin@example.com',
+      passwordHash: 'x',
+      genre: 'F',
+      status: 'Soltero',
+      birthdate: '1990-01-01',
+      image: null,
+    });
+    const run = (args: string[]) =>
+      new Promise<{ code: number | null; output: string }>((resolve, reject) => {
+        const child = spawn(
+          process.execPath,
+          ['--disable-warning=ExperimentalWarning', '--import', 'tsx', 'scripts/admin.ts', ...args],
+          {
+            cwd: fileURLToPath(new URL('..', import.meta.url)),
+            env: { ...process.env, DATA_DIR: server.dir, DATABASE_URL: target.url },
+            stdio: ['ignore', 'pipe', 'pipe'],
+          },
+        );
+        let output = '';
+        child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+        child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+        child.once('error', reject);
+        child.once('exit', (code) => resolve({ code, output }));
+      });
+    const role = async () =>
+      (
+        await target.db
+          .selectFrom('users')
+          .select('role')
+          .where('id', '=', future.id)
+          .executeTakeFirstOrThrow()
+      ).role;
+    const granted = await run(['grant', 'FUTURA.admin@example.com']);
+    assert.equal(granted.code, 0, granted.output);
+    assert.match(granted.output, /is an administrator/);
+    assert.equal(await role(), 'ADMIN');
+    const revoked = await run(['revoke', 'futura.admin@example.com']);
+    assert.equal(revoked.code, 0, revoked.output);
+    assert.equal(await role(), 'MEMBER');
+    const unknown = await run(['grant', 'nadie@example.com']);
+    assert.equal(unknown.code, 1);
+    assert.match(unknown.output, /must register first/);
+    assert.equal((await run(['promote'])).code, 1);
+  });
 });
