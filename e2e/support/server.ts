@@ -37,8 +37,11 @@ const answers = (url: string) =>
     () => false,
   );
 
-/** Starts the server (demo data into an empty database) and waits until it serves the app. */
-export async function startServer(place: ServerPlace): Promise<void> {
+/**
+ * Starts the server (demo data into an empty database) and waits until it serves the app; `env`
+ * adds settings (a mail server's).
+ */
+export async function startServer(place: ServerPlace, env: Record<string, string> = {}): Promise<void> {
   const { dataDir, port } = place;
   let exited = false;
   const server = spawn('npm', ['run', '--silent', '-w', 'server', 'start'], {
@@ -56,6 +59,7 @@ export async function startServer(place: ServerPlace): Promise<void> {
       REMINDER_CHECK_SECONDS: '1',
       // The moderation spec's administrator, an administrator as soon as they register.
       ADMIN_EMAILS: MODERATION_ADMIN_EMAIL,
+      ...env,
     },
     detached: true,
   });

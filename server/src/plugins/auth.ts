@@ -20,23 +20,36 @@ declare module 'fastify' {
 
 const unauthorized = () => new HttpError(401, 'Sesión no válida o caducada. Inicie sesión de nuevo.');
 
+/** A member's logins issued before a new password no longer count. */
+export interface Logins {
+  /** Notes in this process at once what the database now says: logins before `since` are over. */
+  restart(userId: number, since: number): void;
+}
+
 /**
  * Every route of the scope needs a valid Bearer token of an existing member who is not suspended,
- * unless marked public. Roles and suspensions change while tokens live, so the member's row is read
- * for each request; on a SQLite file it is kept while nothing at all was committed since.
+ * issued since the member's last new password, unless marked public. Roles, suspensions and new
+ * passwords change while tokens live, so the member's row is read for each request, on every
+ * process; on a SQLite file (one process) it is kept while nothing at all was committed since.
  */
-export function requireToken(scope: FastifyInstance, db: Kysely<Database>, secret: string): void {
+export function requireToken(scope: FastifyInstance, db: Kysely<Database>, secret: string): Logins {
   const version = committedVersion(db);
   const known = new Map<number, { standing: Standing; version: number }>();
   // A token's signature is checked on its first request; the same header later, read as it came,
   // only needs to be unexpired.
-  const verified = new Map<string, { userId: number; expiresAt: number }>();
+  const verified = new Map<string, { userId: number; issuedAt: number; expiresAt: number }>();
   scope.decorateRequest('userId', 0);
   scope.decorateRequest('role', 'MEMBER');
-  const admit = (request: FastifyRequest, userId: number, standing: Standing): HttpError | undefined => {
+  const admit = (
+    request: FastifyRequest,
+    claims: { userId: number; issuedAt: number },
+    standing: Standing,
+  ): HttpError | undefined => {
+    const since = standing.logins_since ? Date.parse(standing.logins_since) : 0;
+    if (claims.issuedAt < since) return unauthorized();
     const suspended = suspensionNotice(standing, new Date());
     if (suspended) return new HttpError(401, suspended);
-    request.userId = userId;
+    request.userId = claims.userId;
     request.role = standing.role;
     return undefined;
   };
@@ -53,19 +66,20 @@ export function requireToken(scope: FastifyInstance, db: Kysely<Database>, secre
       verified.set(header, claims);
     }
     if (claims.expiresAt <= Date.now()) return done(unauthorized());
-    const { userId } = claims;
+    const given = claims;
     const now = version?.();
-    const kept = known.get(userId);
-    if (kept && now !== undefined && kept.version === now) return done(admit(request, userId, kept.standing));
-    standingOf(db, userId).then((standing) => {
+    const kept = known.get(given.userId);
+    if (kept && now !== undefined && kept.version === now) return done(admit(request, given, kept.standing));
+    standingOf(db, given.userId).then((standing) => {
       if (!standing) return done(unauthorized());
       if (now !== undefined) {
         if (known.size >= 100_000) known.clear();
-        known.set(userId, { standing, version: now });
+        known.set(given.userId, { standing, version: now });
       }
-      done(admit(request, userId, standing));
+      done(admit(request, given, standing));
     }, done);
   });
+  return { restart: (userId) => known.delete(userId) };
 }
 
 /** A route only members of `role` or above may call (an administrator does all a moderator does). */

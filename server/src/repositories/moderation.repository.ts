@@ -11,16 +11,22 @@ export interface Standing {
   role: string;
   suspended_at: string | null;
   suspended_until: string | null;
+  /** Since when the member's logins count (a new password ends the earlier ones). */
+  logins_since: string | null;
 }
 
 const standingById = keptRead(
   [-1],
   (db, id: number) =>
-    db.selectFrom('users').select(['role', 'suspended_at', 'suspended_until']).where('id', '=', id),
+    db
+      .selectFrom('users')
+      .select(['role', 'suspended_at', 'suspended_until', 'logins_since'])
+      .where('id', '=', id),
   (row): Standing => ({
     role: String(row.role),
     suspended_at: row.suspended_at === null ? null : String(row.suspended_at),
     suspended_until: row.suspended_until === null ? null : String(row.suspended_until),
+    logins_since: row.logins_since === null ? null : String(row.logins_since),
   }),
 );
 
