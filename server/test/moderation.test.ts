@@ -129,6 +129,9 @@ describe('roles', () => {
     assert.equal(named.statusCode, 200, named.body);
     // The new role counts from the next request on, with the token the member already has.
     assert.equal((await call(server, 'moderation/queue', { token: future.token })).statusCode, 200);
+    const own = await call(server, 'auth/me', { token: future.token });
+    assert.equal(own.statusCode, 200);
+    assert.equal(User.fromJson(json(own)).role, 'MODERATOR');
     const listed = json(await call(server, 'moderation/moderators', { token: admin.token }));
     assert.ok(Array.isArray(listed));
     assert.ok(

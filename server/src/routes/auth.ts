@@ -5,7 +5,13 @@ import { isCalendarDate, localDay } from '../domain/clock';
 import { suspensionNotice } from '../domain/moderation';
 import { badRequest, HttpError } from '../errors';
 import { addressOf, limit } from '../limits';
-import { emailKey, findUserByEmail, insertUser, setPasswordHash } from '../repositories/users.repository';
+import {
+  emailKey,
+  findUser,
+  findUserByEmail,
+  insertUser,
+  setPasswordHash,
+} from '../repositories/users.repository';
 import { acceptForms, readForm } from '../uploads';
 import { toOwnUser } from '../wire';
 import { body, isUniqueViolation, ref, refusals, type Deps } from './common';
@@ -109,6 +115,13 @@ export async function authRoutes(app: FastifyInstance, { db, settings, photos }:
       };
     },
   );
+
+  // The member's own record as it is now: their role may have changed since they logged in.
+  app.get('/me', { schema: { response: { 200: ref('User'), ...refusals } } }, async (request) => {
+    const user = await findUser(db, request.userId);
+    if (!user) throw new HttpError(401, 'Sesión no válida o caducada. Inicie sesión de nuevo.');
+    return toOwnUser(user, settings.publicUrl);
+  });
 
   app.post(
     '/register',

@@ -92,11 +92,19 @@ const reportedComment = {
 };
 
 describe('the moderation queue', () => {
-  it('is in the menu of moderators only', async () => {
+  it("is in the menu of moderators only, as the member's record now says", async () => {
     await saveLogin({ ...userJson(), role: 'MEMBER' });
-    await render(<MyApp />);
+    let role = 'MEMBER';
+    server.answer = ({ url }: Seen) => json(url === '/api/auth/me' ? 200 : 404, { ...userJson(), role });
+    const first = await render(<MyApp />);
     await screen.findByRole('header', { name: 'Menú' });
     expect(screen.queryByRole('button', { name: 'Moderación' })).toBeNull();
+    await first.unmount();
+
+    // Named a moderator since the login: the menu reads the record again and offers the queue.
+    role = 'MODERATOR';
+    await render(<MyApp />);
+    expect(await screen.findByRole('button', { name: 'Moderación' })).toBeOnTheScreen();
   });
 
   it("shows a report with its author's history, and hides the item with the reason given", async () => {
