@@ -51,6 +51,8 @@ import { grantAdmins } from './repositories/moderation.repository';
 import { preferencesRoutes } from './routes/preferences';
 import { recoveryRoutes } from './routes/recovery';
 import { searchRoutes } from './routes/search';
+import { seriesRoutes } from './routes/series';
+import { extendWhileListening } from './domain/series';
 import type { Settings } from './settings';
 import { atOnce, takingTurns } from './turns';
 import { webFileOptions } from './web';
@@ -82,6 +84,7 @@ const resources = [
   ['user_favorites', favoritesRoutes],
   ['user_notifications', userNotificationsRoutes],
   ['member_places', memberPlacesRoutes],
+  ['series', seriesRoutes],
   ['follows', followsRoutes],
   ['users', organiserFeedsRoutes],
   ['reports', reportsRoutes],
@@ -262,6 +265,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return undefined;
   });
   remindWhileListening(app, database.db, settings.reminderCheckMs);
+  extendWhileListening(app, database.db, settings.seriesWindowDays, settings.reminderCheckMs);
   // The ways outside the app the outbox reaches members by; a delivery of a channel missing here ends unsent.
   const channels: Channel[] = [
     ...(mailer ? [emailChannel(mailer, sender)] : []),
