@@ -39,7 +39,11 @@ function inAWeek(): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
-test('a member reports a comment and a moderator hides it from the queue', async ({ page, request }) => {
+test('a member reports a comment and a moderator hides it from the queue', async ({
+  page,
+  request,
+  screens,
+}) => {
   const author = await member(request, 'Rita Ruidosa', `autora.${unique()}@example.com`);
   const reporter = await member(request, 'Elena Reporta', `reporta.${unique()}@example.com`);
   const admin = await member(request, 'Marta Modera', MODERATION_ADMIN_EMAIL);
@@ -77,6 +81,7 @@ test('a member reports a comment and a moderator hides it from the queue', async
     await expect(page.getByText(text)).toBeVisible();
     await page.getByRole('button', { name: 'Reportar comentario' }).click();
     await page.getByRole('radio', { name: 'Spam' }).click();
+    await screens.check('reportar-comentario');
     await page.getByRole('button', { name: 'Enviar reporte' }).click();
     await expect(page.getByText('Reportado', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Reportar comentario' })).toHaveCount(0);
@@ -95,6 +100,7 @@ test('a member reports a comment and a moderator hides it from the queue', async
     const card = page.getByRole('group', { name: 'Comentario reportado de Rita Ruidosa' });
     await expect(card.getByText(`«${text}»`)).toBeVisible();
     await expect(card.getByText(/Elena Reporta · Spam/)).toBeVisible();
+    await screens.check('moderacion');
     await card.getByRole('button', { name: 'Ocultar' }).click();
     await page.getByLabel('Motivo').fill('Publicidad no deseada');
     await page.getByRole('button', { name: 'Confirmar' }).click();
@@ -108,5 +114,6 @@ test('a member reports a comment and a moderator hides it from the queue', async
     await expect(
       page.getByText(new RegExp(`Marta Modera · Ocultó · Comentario #${comment}: «Publicidad no deseada»`)),
     ).toBeVisible();
+    await screens.check('moderacion-registro');
   });
 });
