@@ -357,6 +357,12 @@ describe("new members' events held for review", () => {
         .held_at;
     assert.ok(await heldAt(first));
     assert.equal(await heldAt(second), null);
+    // Repeating it would list its dates past the review.
+    const repeated = await call(server, 'series/create', {
+      token: newcomer.token,
+      body: { event: first, every: 'week', count: 3 },
+    });
+    assert.equal(repeated.statusCode, 409, repeated.body);
     // Staff publish without review.
     assert.equal(
       await heldAt(await publish(server, await withRole('Moderador Nuevo', 'MODERATOR'), [])),

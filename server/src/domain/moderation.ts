@@ -47,7 +47,18 @@ export function suspensionNotice(
   return `Tu cuenta está suspendida hasta el ${untilFormat.format(until)}.`;
 }
 
-/** Whether a reported item's queue entry is the item's; what moderators read of it. */
+/** Why an event may not be repeated yet: its dates would skip the moderators' review or hiding. */
+export function seriesRefusal(event: {
+  held_at: string | null;
+  hidden_at: string | null;
+}): string | undefined {
+  if (event.held_at !== null)
+    return 'El evento espera la revisión de un moderador: podrás repetirlo cuando lo aprueben.';
+  if (event.hidden_at !== null) return 'El evento está oculto por moderación y no se puede repetir.';
+  return undefined;
+}
+
+/** A reported item as the queue shows it: the item, its open reports and its author's history. */
 export interface QueueItem {
   kind: ItemKind;
   item: number;
