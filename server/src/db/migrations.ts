@@ -749,7 +749,6 @@ const eventAddress: Migration = {
   },
 };
 
-<<<<<<< HEAD
 // The outbox: each delivery of an in-app notification through a channel outside the app (e-mail,
 // push), made by whichever process claims it first. A claimed row's `due_at` moves to the end of
 // its lease and its `claim` names the claimer, so a process that stops half-way leaves it to others.
@@ -782,7 +781,10 @@ function outbox(engine: Engine): Migration {
         .addColumn('enabled', 'integer', (c) => c.notNull())
         .addPrimaryKeyConstraint('notification_preferences_user_kind_channel', ['user', 'kind', 'channel'])
         .execute();
-=======
+    },
+  };
+}
+
 // An organiser changes an event's address and cancels events: the record's revision follows the
 // address too, and what a search finds follows the status (a cancelled event is found no more).
 function eventEdits(engine: Engine): Migration {
@@ -810,7 +812,6 @@ function eventEdits(engine: Engine): Migration {
   return {
     async up(db: AnyDb) {
       for (const statement of statements) await sql.raw(statement).execute(db);
->>>>>>> v2-edit-cancel
     },
   };
 }
@@ -840,11 +841,8 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '052_search_version': searchVersion(engine),
     '053_comments_by_date_dropped': commentsByDateDropped,
     '060_event_address': eventAddress,
-<<<<<<< HEAD
-    '090_outbox': outbox(engine),
-=======
     '065_event_edits': eventEdits(engine),
->>>>>>> v2-edit-cancel
+    '090_outbox': outbox(engine),
   };
   const migrator = new Migrator({
     db,
