@@ -816,6 +816,19 @@ function eventEdits(engine: Engine): Migration {
   };
 }
 
+// A full event's waiting list: a waiting member's number in line, handed out in order of arrival
+// under the event's lock, and the index that counts an event's attendees and finds the first waiting.
+const waitingList: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('participations').addColumn('turn', 'integer').execute();
+    await db.schema
+      .createIndex('participations_event_status_turn')
+      .on('participations')
+      .columns(['event', 'status', 'turn'])
+      .execute();
+  },
+};
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
@@ -843,6 +856,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '060_event_address': eventAddress,
     '065_event_edits': eventEdits(engine),
     '090_outbox': outbox(engine),
+    '105_waiting_list': waitingList,
   };
   const migrator = new Migrator({
     db,

@@ -362,6 +362,7 @@ const participationRow = (row: Row): Selectable<ParticipationsTable> => ({
   user: Number(row.user),
   event: Number(row.event),
   date: String(row.date),
+  turn: row.turn === null || row.turn === undefined ? null : Number(row.turn),
 });
 
 const participationOf = statement(
@@ -370,30 +371,46 @@ const participationOf = statement(
     db.selectFrom('participations').selectAll().where('user', '=', user).where('event', '=', event),
   participationRow,
 );
+// A turn of 0 is none: only a waiting member holds a number in the line.
 const newParticipation = statement(
-  [-1, -2, '\u0000status', '\u0000date'],
-  (db, user: number, event: number, status: string, date: string) =>
-    db.insertInto('participations').values({ user, event, status, date }).returningAll(),
+  [-1, -2, '\u0000status', '\u0000date', -3],
+  (db, user: number, event: number, status: string, date: string, turn: number) =>
+    db
+      .insertInto('participations')
+      .values({ user, event, status, date, turn: sql<number | null>`NULLIF(${turn}, 0)` })
+      .returningAll(),
   participationRow,
 );
 const changedParticipation = statement(
-  [-1, '\u0000status', '\u0000date'],
-  (db, id: number, status: string, date: string) =>
-    db.updateTable('participations').set({ status, date }).where('id', '=', id).returningAll(),
+  [-1, '\u0000status', '\u0000date', -2],
+  (db, id: number, status: string, date: string, turn: number) =>
+    db
+      .updateTable('participations')
+      .set({ status, date, turn: sql<number | null>`NULLIF(${turn}, 0)` })
+      .where('id', '=', id)
+      .returningAll(),
   participationRow,
 );
 
+/** The member's participation in the event, if they declared anything. */
+export const participationNow = (db: Kysely<Database>, key: Key) =>
+  firstOf(participationOf(db, key.user, key.event));
+
+/**
+ * Stores the member's participation as `status` (with `turn`, their number in the event's line,
+ * when waiting), over `previous`, the one they had: read in the same transaction.
+ */
 export function* saveParticipation(
   db: Kysely<Database>,
   key: Key,
-  status: string,
+  { status, turn = 0 }: { status: string; turn?: number },
+  previous: Selectable<ParticipationsTable> | undefined,
 ): Steps<Saved<Selectable<ParticipationsTable>>> {
   const date = new Date().toISOString();
-  const previous = yield* firstOf(participationOf(db, key.user, key.event));
   const row = yield* firstOf(
     previous
-      ? changedParticipation(db, previous.id, status, date)
-      : newParticipation(db, key.user, key.event, status, date),
+      ? changedParticipation(db, previous.id, status, date, turn)
+      : newParticipation(db, key.user, key.event, status, date, turn),
   );
   if (!row) throw new Error('the participation was not stored');
   const now = today();
@@ -403,6 +420,15 @@ export function* saveParticipation(
     yield* countMembers(db, key.event, now);
   }
   return { row, previous };
+}
+
+/**
+ * Takes the event's counters, as `countersTaken` does, before its row is locked: the event's views
+ * take them first too, and lock its row as they commit (its revision), so both take turns in one
+ * order and never wait for each other.
+ */
+export function* takeCounters(db: Kysely<Database>, event: number): Steps<void> {
+  yield* rowsOf(countersTaken(db, event));
 }
 
 const commentRow = (row: Row): Selectable<CommentsTable> => ({
