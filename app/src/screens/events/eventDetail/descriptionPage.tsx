@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Event } from '../../../models/event';
+import type { Participation } from '../../../models/participation';
 import { colors } from '../../../styles/global';
 import { EventCategoryStrip } from '../../elements/containers/eventsContainers/eventCategoryItem';
 import { EventPicture } from '../../elements/containers/eventsContainers/eventPicture';
@@ -9,13 +10,22 @@ import { ScaledToWidth } from '../../elements/containers/scaledToWidth';
 import { UniversalText } from '../../elements/labels/universalText';
 import { ParticipationButtons, type ParticipationButtonsProps } from './participationButtons';
 import { TravelActions } from './travelActions';
+import { WaitingLine } from './waitingLine';
 
 export interface DescriptionPageProps extends ParticipationButtonsProps {
   event: Event;
+  /** The member's own participation in the record shown. */
+  ownParticipation?: Participation;
 }
 
 /** "Descripción": subcategories, pictures, the participation buttons and the whole description. */
-export function DescriptionPage({ event, participationKind, onParticipate }: DescriptionPageProps) {
+export function DescriptionPage({
+  event,
+  participationKind,
+  onParticipate,
+  waiting,
+  ownParticipation,
+}: DescriptionPageProps) {
   const window = useWindowDimensions();
 
   const _imageEvent = (address: string | undefined, index: number) => (
@@ -54,8 +64,13 @@ export function DescriptionPage({ event, participationKind, onParticipate }: Des
     <ScrollView bounces alwaysBounceVertical>
       <EventCategoryStrip subcategories={event.subcategories} color={colors.indigo} />
       {_eventPhoto()}
-      <ParticipationButtons participationKind={participationKind} onParticipate={onParticipate} />
+      <ParticipationButtons
+        participationKind={participationKind}
+        onParticipate={onParticipate}
+        waiting={waiting}
+      />
       <TravelActions event={event} />
+      <WaitingLine event={event} own={ownParticipation} />
       {_eventInfo()}
     </ScrollView>
   );
