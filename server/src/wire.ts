@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type {
-  CommentsTable,
+  CommentRow,
   EventsTable,
   InteractionsTable,
   ParticipationsTable,
@@ -15,7 +15,10 @@ import type {
 
 export type UserRow = Selectable<UsersTable>;
 /** A member's row without what only the member and the login may read. */
-export type PublicUserRow = Omit<UserRow, 'email' | 'email_key' | 'password_hash'>;
+export type PublicUserRow = Omit<
+  UserRow,
+  'email' | 'email_key' | 'password_hash' | 'role' | 'suspended_at' | 'suspended_until'
+>;
 export type EventRow = Selectable<EventsTable>;
 export type SubcategoryRow = Selectable<SubcategoriesTable>;
 
@@ -59,7 +62,7 @@ export interface WireEventSubcategory {
   event: number;
 }
 
-export type WireComment = Omit<Selectable<CommentsTable>, 'user'> & { user: WireUser };
+export type WireComment = Omit<CommentRow, 'user'> & { user: WireUser };
 export type WireRate = Omit<Selectable<RatesTable>, 'user' | 'date'> & { user: WireUser };
 export type WireInteraction = Selectable<InteractionsTable>;
 export type WireParticipation = Omit<Selectable<ParticipationsTable>, 'date' | 'turn'> & {
@@ -142,7 +145,7 @@ export function toImage(row: { id: number; image: string; event: number }, publi
   return { id: row.id, image: photoUrl(publicUrl, row.image), event: row.event };
 }
 
-export function toComment(row: Selectable<CommentsTable>, author: WireUser): WireComment {
+export function toComment(row: CommentRow, author: WireUser): WireComment {
   return { id: row.id, comment: row.comment, date: row.date, user: author, event: row.event };
 }
 
@@ -256,4 +259,5 @@ export const wireSchemas = [
     }),
   },
   { $id: 'UserNotification', ...object({ ...notificationHead, event: { $ref: 'Event#' } }) },
+  { $id: 'FollowState', ...object({ user: id, followers: id, following: { type: 'boolean' } }) },
 ];

@@ -829,6 +829,38 @@ const waitingList: Migration = {
   },
 };
 
+// Who follows whom: one row per pair, never oneself. A member's followers are counted, and a new
+// event's followers found, from the followed side.
+const follows: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('follows')
+      .addColumn('follower', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('followed', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('follows_pair', ['follower', 'followed'])
+      .addCheckConstraint('follows_not_self', sql`follower <> followed`)
+      .execute();
+    await db.schema.createIndex('follows_followed').on('follows').columns(['followed', 'follower']).execute();
+  },
+};
+
+// A community that governs itself: each member's role and suspension, and what moderators hid or
+// hold for review. Null times mean nothing of the kind; a suspension for good has no end.
+const moderation: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('users')
+      .addColumn('role', 'text', (c) => c.notNull().defaultTo('MEMBER'))
+      .execute();
+    await db.schema.alterTable('users').addColumn('suspended_at', 'text').execute();
+    await db.schema.alterTable('users').addColumn('suspended_until', 'text').execute();
+    await db.schema.alterTable('events').addColumn('hidden_at', 'text').execute();
+    await db.schema.alterTable('events').addColumn('held_at', 'text').execute();
+    await db.schema.alterTable('comments').addColumn('hidden_at', 'text').execute();
+  },
+};
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
@@ -856,7 +888,9 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '060_event_address': eventAddress,
     '065_event_edits': eventEdits(engine),
     '090_outbox': outbox(engine),
+    '100_follows': follows,
     '105_waiting_list': waitingList,
+    '115_moderation': moderation,
   };
   const migrator = new Migrator({
     db,

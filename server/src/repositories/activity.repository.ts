@@ -1,11 +1,5 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
-import type {
-  CommentsTable,
-  Database,
-  InteractionsTable,
-  ParticipationsTable,
-  RatesTable,
-} from '../db/schema';
+import type { CommentRow, Database, InteractionsTable, ParticipationsTable, RatesTable } from '../db/schema';
 import { DECLARED } from '../db/migrations';
 import { firstOf, keptStatement, rowsOf, statement, type Steps } from '../db/steps';
 import { today, type Today } from '../domain/clock';
@@ -431,7 +425,7 @@ export function* takeCounters(db: Kysely<Database>, event: number): Steps<void> 
   yield* rowsOf(countersTaken(db, event));
 }
 
-const commentRow = (row: Row): Selectable<CommentsTable> => ({
+const commentRow = (row: Row): CommentRow => ({
   id: Number(row.id),
   comment: String(row.comment),
   date: String(row.date),
@@ -450,11 +444,7 @@ const newComment = statement(
   (row) => Number(row.id),
 );
 
-export function* insertComment(
-  db: Kysely<Database>,
-  key: Key,
-  text: string,
-): Steps<Selectable<CommentsTable>> {
+export function* insertComment(db: Kysely<Database>, key: Key, text: string): Steps<CommentRow> {
   // Stored as UTF-8, a lone surrogate becomes U+FFFD: the answer says what was stored.
   const comment = LONE_SURROGATE.test(text) ? Buffer.from(text).toString() : text;
   const date = new Date().toISOString();
@@ -531,7 +521,7 @@ const commentTellingAuthor = keptStatement(
         db,
       ),
   }),
-  (row): ActingOn & { comment: Selectable<CommentsTable> | undefined } => ({
+  (row): ActingOn & { comment: CommentRow | undefined } => ({
     ...actingOnRow(row),
     comment: written(row, 'comment_id', commentRow),
   }),
@@ -554,6 +544,33 @@ export const commentAlone = (db: Kysely<Database>, key: Key, comment: string, ne
     ...news.around,
     news.since,
   );
+
+const commentWriter = statement(
+  [-1],
+  (db, id: number) => db.selectFrom('comments').select(['id', 'user', 'event']).where('id', '=', id),
+  (row) => ({ user: Number(row.user), event: Number(row.event) }),
+);
+const commentRemoved = statement(
+  [-1],
+  (db, id: number) => db.deleteFrom('comments').where('id', '=', id),
+  () => undefined,
+);
+
+/**
+ * Removes the comment when `user` wrote it. The event's revision moves with it (its trigger), so
+ * its kept records and totals count one comment less from the commit on.
+ */
+export function* removeOwnComment(
+  db: Kysely<Database>,
+  id: number,
+  user: number,
+): Steps<'removed' | 'not-theirs' | 'missing'> {
+  const found = yield* firstOf(commentWriter(db, id));
+  if (!found) return 'missing';
+  if (found.user !== user) return 'not-theirs';
+  yield* rowsOf(commentRemoved(db, id));
+  return 'removed';
+}
 
 /** The member's favourite subcategory, stored unless it is already: requests at once store one. */
 export async function saveFavorite(db: Kysely<Database>, user: number, subcategory: number) {

@@ -1,12 +1,4 @@
-import {
-  CompiledQuery,
-  SqliteAdapter,
-  sql,
-  type Insertable,
-  type Kysely,
-  type RawBuilder,
-  type Selectable,
-} from 'kysely';
+import { CompiledQuery, SqliteAdapter, sql, type Insertable, type Kysely, type RawBuilder } from 'kysely';
 import { compiledOnce, compiledRead, compiler, keptRead } from '../db/compiled';
 import { committedReader, offLoopReader, onPostgres } from '../db/database';
 import { FEED_DEPTH, PAGE_SIZE, WEIGHTS } from '../domain/recommendations';
@@ -14,7 +6,7 @@ import type { Today } from '../domain/clock';
 import { CANCELLED, WAITING } from '../domain/statuses';
 import { searchText } from '../domain/search';
 import { greatCircleKm } from './search.repository';
-import type { CommentsTable, Database, EventsTable } from '../db/schema';
+import type { CommentRow, Database, EventsTable } from '../db/schema';
 import type { Stamped } from '../records';
 import { findUsers } from './users.repository';
 import { placesInLine } from './waiting.repository';
@@ -234,7 +226,7 @@ export function latestComments(
   event: number,
   before: number | undefined,
   limit: number,
-): Promise<Selectable<CommentsTable>[]> {
+): Promise<CommentRow[]> {
   return db
     .selectFrom('comments')
     .selectAll()
@@ -397,6 +389,7 @@ export function rankingQuery(db: Kysely<Database>, userId: number, today: string
     popularity,
     soonness,
     nearness,
+    followed,
   } = WEIGHTS;
   const members = sql`coalesce(st.members, 0)`;
   const popularityScore = sql`(CASE WHEN ${members} >= ${sql.lit(2 ** (popularity.max / popularity.perDoubling) - 1)}
@@ -408,7 +401,8 @@ export function rankingQuery(db: Kysely<Database>, userId: number, today: string
     + ${popularityScore}
     + ${sql.lit(soonness.max)} / (1 + cast(${daysAhead(db, today)} AS double precision) / ${sql.lit(soonness.halfLifeDays)})
     + CASE WHEN mp."user" IS NULL OR e.lat IS NULL OR e.lng IS NULL THEN 0
-      ELSE ${sql.lit(nearness.max)} / (1 + ${greatCircleKm(db, { lat: sql`mp.lat`, lng: sql`mp.lng` })} / ${sql.lit(nearness.halfKm)}) END)`;
+      ELSE ${sql.lit(nearness.max)} / (1 + ${greatCircleKm(db, { lat: sql`mp.lat`, lng: sql`mp.lng` })} / ${sql.lit(nearness.halfKm)}) END
+    + CASE WHEN fo.follower IS NULL THEN 0 ELSE ${sql.lit(followed)} END)`;
   return sql<{ id: number }>`
       WITH signals AS (
         SELECT event, ${sql.lit(viewed)} AS w FROM interactions WHERE "user" = ${userId}
@@ -441,6 +435,7 @@ export function rankingQuery(db: Kysely<Database>, userId: number, today: string
         ) AS m ON m.event = e.id
         LEFT JOIN event_stats st ON st.event = e.id
         LEFT JOIN member_places mp ON mp."user" = ${userId}
+        LEFT JOIN follows fo ON fo.follower = ${userId} AND fo.followed = e."user"
         WHERE e.date >= ${today}
           AND e.status <> ${CANCELLED}
           AND NOT EXISTS (
@@ -503,6 +498,18 @@ export async function rankFeed(
       .where('user', '=', userId)
       .execute();
   });
+}
+
+/**
+ * Has the member's next first feed page ranked afresh, as when their order is old: later pages
+ * still read the order kept. For what changes their ranking at once (a shared place, a follow).
+ */
+export async function rankAfresh(db: Kysely<Database>, user: number): Promise<void> {
+  await db
+    .updateTable('feed_orders')
+    .set({ ranked_at: new Date(0).toISOString() })
+    .where('user', '=', user)
+    .execute();
 }
 
 /** When a member's stored order was ranked, and one page of it (events they declined since drop out). */
