@@ -3,6 +3,7 @@ import type { CommentRow, Database, InteractionsTable, ParticipationsTable, Rate
 import { DECLARED } from '../db/migrations';
 import { firstOf, keptStatement, rowsOf, statement, type Steps } from '../db/steps';
 import { today, type Today } from '../domain/clock';
+import { WAITING } from '../domain/statuses';
 import type { CommentNews } from '../domain/notifications';
 import type { EventRow, PublicUserRow } from '../wire';
 import { enqueued } from './outbox.repository';
@@ -61,7 +62,10 @@ export interface Saved<T> {
   previous: T | undefined;
 }
 
-const isDeclared = (status: string | undefined) => DECLARED.some((declared) => declared === status);
+// A member in an event's line counts among its members as one who will attend does: taking a
+// place in line and leaving it is no reason to count the event's members again.
+const COUNTED: readonly string[] = [...DECLARED, WAITING];
+const isDeclared = (status: string | undefined) => COUNTED.some((declared) => declared === status);
 
 interface Key {
   user: number;
@@ -212,7 +216,7 @@ const viewCounted = statement(
   () => undefined,
 );
 
-const declaredStatuses = sql.join(DECLARED.map((status) => sql.lit(status)));
+const declaredStatuses = sql.join(COUNTED.map((status) => sql.lit(status)));
 
 /** Counts again how many members ever, and since the start of today, viewed or declared the event. */
 const membersCounted = statement(
