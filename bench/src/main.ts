@@ -73,8 +73,8 @@ interface Routes {
   /** Measured on bare Fastify sending the same bytes, not on the Zarandu server: the framework's own share. */
   bare?: true;
   /**
-   * The route measured earlier whose throughput this one's is set against: the goal is then the
-   * most this one may cost (that route's throughput over this one's), and raw's figures are beside.
+   * The route measured earlier that this one is set against: the goal is then the most this one may
+   * cost, its CPU time per answer over that route's, and raw's figures are beside.
    */
   versus?: string;
 }
@@ -329,7 +329,7 @@ let frameworkAlone = '';
 
 async function routeTable(server: Running, community: Community, only = ''): Promise<void> {
   const routes = routesOf(community).filter((route) => route.name.includes(only));
-  const throughputs = new Map<string, number>();
+  const cpuTimes = new Map<string, number>();
   const answers: Record<string, Canned> = {};
   for (const route of routes)
     for (const request of route.requests) answers[request.path] = await send(server.url, request);
@@ -377,8 +377,10 @@ async function routeTable(server: Running, community: Community, only = ''): Pro
         : saturated
           ? `load generator the limit; by CPU per answer ${ratio(byCpu)}`
           : ratio(value);
-      throughputs.set(route.name, oursRps);
-      const cost = route.versus === undefined ? undefined : (throughputs.get(route.versus) ?? NaN) / oursRps;
+      // The server's own CPU time per answer, less shaken by others' work on the machine than throughput.
+      const ourCpu = median(rounds.map((r) => r.ours.cpuPerAnswer));
+      cpuTimes.set(route.name, ourCpu);
+      const cost = route.versus === undefined ? undefined : ourCpu / (cpuTimes.get(route.versus) ?? NaN);
       const met =
         cost !== undefined
           ? cost <= route.goal
