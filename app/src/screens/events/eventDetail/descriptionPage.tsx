@@ -8,9 +8,9 @@ import { EventPicture } from '../../elements/containers/eventsContainers/eventPi
 import { RoundedContainer } from '../../elements/containers/roundedContainer';
 import { ScaledToWidth } from '../../elements/containers/scaledToWidth';
 import { UniversalText } from '../../elements/labels/universalText';
+import { EventFacts } from './eventFacts';
 import { ParticipationButtons, type ParticipationButtonsProps } from './participationButtons';
 import { TravelActions } from './travelActions';
-import { WaitingLine } from './waitingLine';
 
 export interface DescriptionPageProps extends ParticipationButtonsProps {
   event: Event;
@@ -18,14 +18,8 @@ export interface DescriptionPageProps extends ParticipationButtonsProps {
   ownParticipation?: Participation;
 }
 
-/** "Descripción": subcategories, pictures, the participation buttons and the whole description. */
-export function DescriptionPage({
-  event,
-  participationKind,
-  onParticipate,
-  waiting,
-  ownParticipation,
-}: DescriptionPageProps) {
+/** The event's pictures in a row of their own, each in a rounded frame. */
+export function EventPhotos({ event }: { event: Event }) {
   const window = useWindowDimensions();
 
   const _imageEvent = (address: string | undefined, index: number) => (
@@ -38,13 +32,17 @@ export function DescriptionPage({
     </View>
   );
 
-  const _eventPhoto = () => (
+  return (
     <ScrollView horizontal focusable bounces showsHorizontalScrollIndicator={false} style={styles.photos}>
       {event.images.map((image, index) => _imageEvent(image.image, index))}
     </ScrollView>
   );
+}
 
-  const _eventInfo = () => (
+/** The whole description on its green box, drawn larger and scaled down to the page's width. */
+export function EventDescription({ event }: { event: Event }) {
+  const window = useWindowDimensions();
+  return (
     <View style={styles.info}>
       <ScaledToWidth nominalWidth={window.height}>
         <View style={styles.infoBox}>
@@ -59,6 +57,18 @@ export function DescriptionPage({
       </ScaledToWidth>
     </View>
   );
+}
+
+/** "Descripción": subcategories, pictures, the participation buttons, when and where, the description. */
+export function DescriptionPage({
+  event,
+  participationKind,
+  onParticipate,
+  waiting,
+  ownParticipation,
+}: DescriptionPageProps) {
+  const _eventPhoto = () => <EventPhotos event={event} />;
+  const _eventInfo = () => <EventDescription event={event} />;
 
   return (
     <ScrollView bounces alwaysBounceVertical>
@@ -70,7 +80,7 @@ export function DescriptionPage({
         waiting={waiting}
       />
       <TravelActions event={event} />
-      <WaitingLine event={event} own={ownParticipation} />
+      <EventFacts event={event} own={ownParticipation} />
       {_eventInfo()}
     </ScrollView>
   );
