@@ -10,6 +10,7 @@ import { ScaledToWidth } from '../../elements/containers/scaledToWidth';
 import { UniversalText } from '../../elements/labels/universalText';
 import { EventFacts } from './eventFacts';
 import { ParticipationButtons, type ParticipationButtonsProps } from './participationButtons';
+import { SeriesFacts } from './seriesFacts';
 import { TravelActions } from './travelActions';
 
 export interface DescriptionPageProps extends ParticipationButtonsProps {
@@ -81,6 +82,9 @@ export function DescriptionPage({
       />
       <TravelActions event={event} />
       <EventFacts event={event} own={ownParticipation} />
+      {event.series === undefined ? null : (
+        <SeriesFacts series={event.series} version={`${event.date.getTime()} ${event.status ?? ''}`} />
+      )}
       {_eventInfo()}
     </ScrollView>
   );
