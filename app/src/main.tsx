@@ -11,6 +11,9 @@ import { drawsHome, linking, navigationRef, resetTo, type RootStackParams } from
 import {
   aboutScreen,
   communityScreen,
+  moderationLogScreen,
+  moderationScreen,
+  moderatorsScreen,
   agendaScreen,
   alertasPushScreen,
   newPasswordScreen,
@@ -97,6 +100,9 @@ export function MyApp() {
             <Stack.Screen name="UpcomingEventsPage" component={upcomingEventsScreen.Screen} />
             <Stack.Screen name="AboutPage" component={aboutScreen.Screen} />
             <Stack.Screen name="CommunityPage" component={communityScreen.Screen} />
+            <Stack.Screen name="ModerationPage" component={moderationScreen.Screen} />
+            <Stack.Screen name="ModerationLogPage" component={moderationLogScreen.Screen} />
+            <Stack.Screen name="ModeratorsPage" component={moderatorsScreen.Screen} />
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />

@@ -46,6 +46,9 @@ import { mailerOf } from './mail';
 import { remindWhileListening } from './domain/reminders';
 import { ownDataRoutes } from './routes/own_data';
 import { memberPlacesRoutes } from './routes/places';
+import { moderationRoutes } from './routes/moderation';
+import { reportsRoutes } from './routes/reports';
+import { grantAdmins } from './repositories/moderation.repository';
 import { preferencesRoutes } from './routes/preferences';
 import { recoveryRoutes } from './routes/recovery';
 import { searchRoutes } from './routes/search';
@@ -85,6 +88,8 @@ const resources = [
   ['series', seriesRoutes],
   ['follows', followsRoutes],
   ['users', organiserFeedsRoutes],
+  ['reports', reportsRoutes],
+  ['moderation', moderationRoutes],
 ] as const;
 
 /** How long reads of events may hold the thread before the server reads its sockets again. */
@@ -152,6 +157,7 @@ function httpServer(
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const database = options.database ?? openDatabase(settings.databaseUrl);
   if (!options.database) await migrate(database);
+  await grantAdmins(database.db, settings.adminEmails);
 
   const app = Fastify({
     logger:
@@ -227,7 +233,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(calendarRoutes, deps);
       await api.register(recoveryRoutes, { prefix: '/auth', ...deps, mailer, sender, logins });
       await api.register(preferencesRoutes, { prefix: '/preferences', ...deps });
-      await api.register(ownDataRoutes, { prefix: '/me', ...deps, logins });
+      await api.register(ownDataRoutes, { prefix: '/me', ...deps });
     },
     { prefix: `/${settings.apiPath}` },
   );

@@ -32,7 +32,7 @@ export interface WireUser {
   birthdate: string;
   image: string | null;
   date_joined: string;
-  /** Only in the member's own answers: `MEMBER`, `MODERATOR` or `ADMIN`. */
+  /** Only in the member's own answers: MEMBER, MODERATOR or ADMIN. */
   role?: string;
 }
 
@@ -67,7 +67,10 @@ export interface WireEventSubcategory {
 export type WireComment = Omit<CommentRow, 'user'> & { user: WireUser };
 export type WireRate = Omit<Selectable<RatesTable>, 'user' | 'date'> & { user: WireUser };
 export type WireInteraction = Selectable<InteractionsTable>;
-export type WireParticipation = Omit<Selectable<ParticipationsTable>, 'date'>;
+export type WireParticipation = Omit<Selectable<ParticipationsTable>, 'date' | 'turn'> & {
+  /** A waiting member's place in the event's line, 1 for the first; only while they wait. */
+  waiting_position?: number;
+};
 export type WireFavorite = Selectable<UserFavoritesTable>;
 
 // Inside an event, the app reads of a rating only the rater's id, and of the interactions only
@@ -84,7 +87,7 @@ export interface WireInteractionTotal {
 /** How many comments, participations of each status and ratings of each number of stars an event has. */
 export interface WireTotals {
   comments: number;
-  participations: { INTERESTED: number; ASSIST: number; DESINTERESTED: number };
+  participations: { INTERESTED: number; ASSIST: number; DESINTERESTED: number; WAITING: number };
   rates: { '1': number; '2': number; '3': number; '4': number; '5': number };
 }
 
@@ -174,7 +177,7 @@ export function toUser(row: PublicUserRow, publicUrl: string): WireUser {
   };
 }
 
-/** The signed-in member's own record, with the e-mail address and their role in the community. */
+/** The signed-in member's own record, with the e-mail address. */
 export function toOwnUser(row: UserRow, publicUrl: string): WireUser {
   return { ...toUser(row, publicUrl), email: row.email, role: row.role };
 }
@@ -199,8 +202,14 @@ export function toEventRate(row: Omit<Selectable<RatesTable>, 'date'>): WireEven
   return { id: row.id, rate: row.rate, user: { id: row.user }, event: row.event };
 }
 
-export function toParticipation(row: Omit<Selectable<ParticipationsTable>, 'date'>): WireParticipation {
-  return { id: row.id, status: row.status, user: row.user, event: row.event };
+export function toParticipation(
+  row: Omit<Selectable<ParticipationsTable>, 'date' | 'turn'>,
+  waitingPosition?: number,
+): WireParticipation {
+  const participation = { id: row.id, status: row.status, user: row.user, event: row.event };
+  return waitingPosition === undefined
+    ? participation
+    : { ...participation, waiting_position: waitingPosition };
 }
 
 const id = { type: 'integer' } as const;
@@ -240,7 +249,7 @@ const eventOwnFields = {
 
 const eventTotals = object({
   comments: id,
-  participations: object({ INTERESTED: id, ASSIST: id, DESINTERESTED: id }),
+  participations: object({ INTERESTED: id, ASSIST: id, DESINTERESTED: id, WAITING: id }),
   rates: object({ 1: id, 2: id, 3: id, 4: id, 5: id }),
 });
 
@@ -283,7 +292,10 @@ export const wireSchemas = [
   { $id: 'EventRate', ...object({ id, rate: id, user: object({ id }), event: id }) },
   { $id: 'Interaction', ...object({ id, clicks: id, views: id, date: text, user: id, event: id }) },
   { $id: 'InteractionTotal', ...object({ clicks: id, views: id, date: text, event: id }) },
-  { $id: 'Participation', ...object({ id, status: text, user: id, event: id }) },
+  {
+    $id: 'Participation',
+    ...object({ id, status: text, user: id, event: id, waiting_position: id }, ['waiting_position']),
+  },
   { $id: 'UserFavorite', ...object({ id, user: id, subcategory: id }) },
   {
     $id: 'Event',

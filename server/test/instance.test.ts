@@ -119,9 +119,9 @@ describe("the community's own settings", () => {
         .executeTakeFirstOrThrow();
       const login = json(await call(server, 'auth/login', { body: { email, password: 'secreto123' } }));
       assert.ok(typeof login === 'object' && login !== null && 'user_data' in login);
-      roles.push(User.fromJson(login.user_data).isAdministrator);
+      roles.push(User.fromJson(login.user_data).role);
     }
-    assert.deepEqual(roles, [true, false]);
+    assert.deepEqual(roles, ['ADMIN', 'MEMBER']);
   });
 
   it('refuse what does not fit, in Spanish', async () => {

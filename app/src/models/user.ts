@@ -8,7 +8,7 @@ const GENRE_WORDS: ReadonlyMap<string, string> = new Map([
 
 export class User extends Model {
   dateJoined?: Date;
-  /** The member's role in the community, told only in their own login: "MEMBER", "MODERATOR" or "ADMIN". */
+  /** The member's own role ("MEMBER", "MODERATOR" or "ADMIN"); older answers and others' records have none. */
   role?: string;
 
   /** A user built for registration: `genre` holds the code "M", "F" or "O", `image` a local photo path. */
@@ -43,10 +43,6 @@ export class User extends Model {
     return user;
   }
 
-  get isAdministrator(): boolean {
-    return this.role === 'ADMIN';
-  }
-
   toJSON(): JsonObject {
     const json: JsonObject = {
       name: this.name ?? null,
@@ -58,6 +54,7 @@ export class User extends Model {
     if (this.dateJoined) json.date_joined = formatDateYMD(this.dateJoined);
     if (this.id !== undefined) json.id = this.id;
     if (this.password) json.password = this.password;
+    if (this.role) json.role = this.role;
     return json;
   }
 

@@ -21,6 +21,9 @@ const SCREEN_NAMES: Readonly<Record<keyof RootStackParams, string | undefined>> 
   UpcomingEventsPage: 'Eventos Proximos',
   AboutPage: 'Acerca de...',
   CommunityPage: 'Comunidad',
+  ModerationPage: 'Moderación',
+  ModerationLogPage: 'Registro de moderación',
+  ModeratorsPage: 'Moderadores',
 };
 
 const isScreen = (name: string): name is keyof RootStackParams => Object.hasOwn(SCREEN_NAMES, name);

@@ -36,6 +36,9 @@ export type RootStackParams = {
   UpcomingEventsPage: undefined;
   AboutPage: undefined;
   CommunityPage: undefined;
+  ModerationPage: undefined;
+  ModerationLogPage: undefined;
+  ModeratorsPage: undefined;
   /** A search, as texts that its address holds (see screens/search/searchQuery.ts). */
   SearchPage:
     | {
@@ -80,6 +83,9 @@ const screens = {
   UpcomingEventsPage: 'eventos-proximos',
   AboutPage: 'configuraciones/acerca-de',
   CommunityPage: 'configuraciones/comunidad',
+  ModerationPage: 'moderacion',
+  ModerationLogPage: 'moderacion/registro',
+  ModeratorsPage: 'moderacion/moderadores',
 } satisfies PathConfigMap<RootStackParams>;
 
 /** The home shell's pages in their order, as their addresses name them: the feed is "/home" itself. */

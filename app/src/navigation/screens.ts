@@ -57,6 +57,15 @@ export const aboutScreen = lazyScreen(() =>
 export const communityScreen = lazyScreen(() =>
   import('../screens/principalPages/menuPage/communityPage').then((module) => module.CommunityPage),
 );
+export const moderationScreen = lazyScreen(() =>
+  import('../screens/moderation/moderationPage').then((module) => module.ModerationPage),
+);
+export const moderationLogScreen = lazyScreen(() =>
+  import('../screens/moderation/moderationLogPage').then((module) => module.ModerationLogPage),
+);
+export const moderatorsScreen = lazyScreen(() =>
+  import('../screens/moderation/moderatorsPage').then((module) => module.ModeratorsPage),
+);
 
 /**
  * The screens a signed-in member may open next, fetched ahead once the home shell is up, so that they

@@ -140,6 +140,8 @@ export interface ParticipationsTable {
   user: number;
   event: number;
   date: string;
+  /** A waiting member's number in the event's line; empty for every other status. */
+  turn: number | null;
 }
 
 export interface UserFavoritesTable {
@@ -296,6 +298,8 @@ export interface CommunityTable {
 
 export interface Database {
   users: UsersTable;
+  reports: ReportsTable;
+  moderation_log: ModerationLogTable;
   categories: CategoriesTable;
   subcategories: SubcategoriesTable;
   events: EventsTable;
@@ -324,4 +328,33 @@ export interface Database {
   password_resets: PasswordResetsTable;
   follows: FollowsTable;
   community: CommunityTable;
+}
+
+/** A member's report of an event, a comment or a profile (`kind` EVENT, COMMENT or USER). */
+export interface ReportsTable {
+  id: Generated<number>;
+  reporter: number;
+  kind: string;
+  item: number;
+  /** Who wrote or is the item reported. */
+  author: number;
+  /** SPAM, OFENSIVO, ENGANOSO or OTRO. */
+  reason: string;
+  text: string;
+  created_at: string;
+  /** When a moderator acted on the item or dismissed its reports; null while open. */
+  closed_at: string | null;
+}
+
+/** One moderator's action: HIDE, RESTORE, DISMISS, SUSPEND, LIFT, APPROVE, GRANT or REVOKE. */
+export interface ModerationLogTable {
+  id: Generated<number>;
+  moderator: number | null;
+  action: string;
+  kind: string;
+  item: number;
+  /** The member the action concerns (the item's author, or the member suspended). */
+  member: number | null;
+  reason: string;
+  created_at: string;
 }

@@ -43,9 +43,3 @@ export async function saveCommunity(
     .onConflict((conflict) => conflict.column('id').doUpdateSet(values))
     .execute();
 }
-
-/** Whether the member is one of the community's administrators, as the database says now. */
-export async function isAdministrator(db: Kysely<Database>, userId: number): Promise<boolean> {
-  const row = await db.selectFrom('users').select('role').where('id', '=', userId).executeTakeFirst();
-  return row?.role === 'ADMIN';
-}

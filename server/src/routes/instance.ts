@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { badRequest, forbidden } from '../errors';
-import { isAdministrator, readCommunity, saveCommunity } from '../repositories/community.repository';
+import { badRequest } from '../errors';
+import { requireRole } from '../plugins/auth';
+import { readCommunity, saveCommunity } from '../repositories/community.repository';
 import type { Community, Registration, Settings } from '../settings';
 import { body, refusals } from './common';
 
@@ -95,10 +96,11 @@ export function instanceRoutes(api: FastifyInstance, db: Kysely<Database>, setti
   );
   api.put<{ Body: InstanceChange }>(
     '/instance',
-    { schema: { body: changeSchema, response: { 200: instanceSchema, ...refusals } } },
+    {
+      onRequest: requireRole('ADMIN'),
+      schema: { body: changeSchema, response: { 200: instanceSchema, ...refusals } },
+    },
     async (request) => {
-      if (!(await isAdministrator(db, request.userId)))
-        throw forbidden('Solo los administradores pueden cambiar los datos de la comunidad.');
       const community = changed(request.body, await communityOf(db, settings));
       await saveCommunity(db, community);
       return told(community);

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { verifyPassword } from '../auth/password';
 import { forbidden, HttpError } from '../errors';
-import type { Logins } from '../plugins/auth';
 import { deleteMember, ownData } from '../repositories/own_data.repository';
 import { findUser } from '../repositories/users.repository';
 import { photoUrl } from '../wire';
@@ -31,10 +30,7 @@ const archiveSchema = {
 } as const;
 
 /** A member's own data: all of it as one archive, and the account's deletion. */
-export async function ownDataRoutes(
-  app: FastifyInstance,
-  { db, settings, photos, logins }: Deps & { logins: Logins },
-): Promise<void> {
+export async function ownDataRoutes(app: FastifyInstance, { db, settings, photos }: Deps): Promise<void> {
   const url = (name: string | null) => (name === null ? null : photoUrl(settings.publicUrl, name));
 
   app.get(
@@ -68,7 +64,6 @@ export async function ownDataRoutes(
       if (!(await verifyPassword(request.body.password, member?.password_hash)) || !member)
         throw forbidden('La contraseña no es correcta.');
       const names = (await deleteMember(db, member.id)) ?? [];
-      logins.forget(member.id);
       for (const name of names) await photos.release(name);
       return reply.status(204).send();
     },

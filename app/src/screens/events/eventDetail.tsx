@@ -34,6 +34,7 @@ import { kindOf, type ParticipationKind } from './eventDetail/participationButto
 import { NO_SUCH_EVENT, openingFailure, PublicEventPage } from './eventDetail/publicEventPage';
 import { RatingsPage } from './eventDetail/ratingsPage';
 import { isOrganiserOf, OrganiserActions } from './organiserActions';
+import { ReportControl } from '../elements/report/reportControl';
 
 const TABS = ['Descripción', 'Comentarios', 'Valoración'] as const;
 /** Where the tab row rests for each page; the middle page leaves it where it is. */
@@ -150,8 +151,14 @@ function MemberEventPage({ navigation, route }: ScreenProps<'EventDetailPage'>) 
   const participate = async (kind: ParticipationKind, status: string) => {
     setParticipationKind((current) => (current === kind ? 0 : kind));
     try {
-      await new ParticipationsService().create(new Participation(status, currentUser?.id, eventId));
-      toast('Tu Participacion se guardo correctamente!');
+      const saved = await new ParticipationsService().create(
+        new Participation(status, currentUser?.id, eventId),
+      );
+      toast(
+        saved.status === Participation.waiting
+          ? 'El cupo está lleno: quedaste en espera'
+          : 'Tu Participacion se guardo correctamente!',
+      );
     } catch (error) {
       log(`No se guardó la participación: ${errorText(error)}`);
       toast('No se pudo guardar, intente mas tarde!');
@@ -237,25 +244,31 @@ function MemberEventPage({ navigation, route }: ScreenProps<'EventDetailPage'>) 
     </ScrollView>
   );
 
-  const _pageview = (shown: Event, user: User) => (
-    <View style={styles.pageview} onLayout={({ nativeEvent }) => setPageWidth(nativeEvent.layout.width)}>
-      <PageView page={selectedTab} onArrive={onArrive}>
-        <DescriptionPage
-          event={shown}
-          participationKind={participationKind}
-          onParticipate={(kind, status) => void participate(kind, status)}
-        />
-        <CommentsPage event={shown} currentUser={user} onCommented={() => void updateEvent()} />
-        <RatingsPage
-          key={starsDrawing}
-          event={shown}
-          userRating={userRating}
-          onRated={(value) => void rateEvent(value)}
-          width={pageWidth}
-        />
-      </PageView>
-    </View>
-  );
+  const _pageview = (shown: Event, user: User) => {
+    const own = shown.participations.find(({ user: who, event }) => who === user.id && event === shown.id);
+    return (
+      <View style={styles.pageview} onLayout={({ nativeEvent }) => setPageWidth(nativeEvent.layout.width)}>
+        <PageView page={selectedTab} onArrive={onArrive}>
+          <DescriptionPage
+            event={shown}
+            participationKind={participationKind}
+            onParticipate={(kind, status) => void participate(kind, status)}
+            // The record read after each participation says whether "Asistiré" holds a place or waits.
+            waiting={participationKind === 3 && own?.status === Participation.waiting}
+            ownParticipation={own}
+          />
+          <CommentsPage event={shown} currentUser={user} onCommented={() => void updateEvent()} />
+          <RatingsPage
+            key={starsDrawing}
+            event={shown}
+            userRating={userRating}
+            onRated={(value) => void rateEvent(value)}
+            width={pageWidth}
+          />
+        </PageView>
+      </View>
+    );
+  };
 
   const _body = (shown: Event, user: User) => (
     <View style={{ height: window.height * 0.6 }}>
@@ -291,7 +304,11 @@ function MemberEventPage({ navigation, route }: ScreenProps<'EventDetailPage'>) 
         {_header(event)}
         {isOrganiserOf(event, currentUser.id) ? (
           <OrganiserActions event={event} onEdit={() => openEdit(event)} onCancelled={setEvent} />
-        ) : null}
+        ) : event.id === undefined ? null : (
+          <View style={styles.report}>
+            <ReportControl kind="EVENT" item={event.id} />
+          </View>
+        )}
         {_body(event, currentUser)}
       </View>
     );
@@ -306,6 +323,7 @@ function MemberEventPage({ navigation, route }: ScreenProps<'EventDetailPage'>) 
 }
 
 const styles = StyleSheet.create({
+  report: { alignItems: 'flex-end', marginRight: 15, marginTop: 4 },
   screen: { flex: 1, backgroundColor: colors.black },
   contain: { flex: 1, paddingLeft: 8, paddingTop: 8, paddingRight: 8, overflow: 'hidden' },
   failureBar: { flexDirection: 'row' },

@@ -15,7 +15,7 @@ import { menuCardShadow, nothing, SettingsScreen } from './settingsCard';
 export function Config({ navigation }: ScreenProps<'Config'>) {
   const [utils] = useState(() => new Utils());
   const { state } = useFirstLoad(() => new AuthService().getUser(), 'el usuario de la sesión');
-  const administrator = state.status === 'ready' && state.data.isAdministrator;
+  const administrator = state.status === 'ready' && state.data.role === 'ADMIN';
   return (
     <SettingsScreen utils={utils} title="Configuraciones" shadow={menuCardShadow}>
       {utils.button1('Alertas Push', () => navigation.push('AlertasPush'))}
