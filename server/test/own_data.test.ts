@@ -222,6 +222,22 @@ describe("a member's own data", () => {
     assert.doesNotMatch(answer.body, /Los espero a todos|Qué buena idea/);
   });
 
+  it('is not deleted by someone guessing the password again and again', async () => {
+    const server = await startServer({ LOGIN_RATE_MAX: '3' });
+    const guesser = await member(server, 'Quien Adivina');
+    const guess = () => call(server, 'me/delete', { token: guesser.token, body: { password: 'adivino' } });
+    for (let i = 0; i < 3; i++) assert.equal((await guess()).statusCode, 403);
+    const stopped = await guess();
+    assert.equal(stopped.statusCode, 429);
+    assert.ok(Number(stopped.headers['retry-after']) > 0);
+    assert.equal(
+      (await call(server, 'me/delete', { token: guesser.token, body: { password: 'secreto123' } }))
+        .statusCode,
+      429,
+    );
+    assert.equal((await call(server, 'me/export', { token: guesser.token })).statusCode, 200);
+  });
+
   it('is deleted after the password: no row names them, their photos are gone, their login ends', async () => {
     const server = await startServer();
     const { zacarias, rosa, rosasEvent } = await activeMember(server);

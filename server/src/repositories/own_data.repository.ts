@@ -146,12 +146,13 @@ export async function deleteMember(db: Kysely<Database>, userId: number): Promis
       .execute();
     // The news of their doings tells their name in its text; the rows that only point at them cascade.
     await trx.deleteFrom('notifications').where('actor', '=', userId).execute();
-    // Failed logins are counted under the e-mail address typed ("login|address|e-mail").
-    const suffix = `|${member.email_key}`;
-    await trx
-      .deleteFrom('rate_counts')
-      .where(sql<string>`substr(key, length(key) - ${suffix.length - 1})`, '=', suffix)
-      .execute();
+    // Failed logins are counted under the e-mail address typed ("login|address|e-mail"), a member's
+    // comments and attempts at deleting their account under their id ("comments|12").
+    for (const suffix of [`|${member.email_key}`, `|${userId}`])
+      await trx
+        .deleteFrom('rate_counts')
+        .where(sql<string>`substr(key, length(key) - ${suffix.length - 1})`, '=', suffix)
+        .execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();
     return [...(member.image ? [member.image] : []), ...photos.map((photo) => photo.image)];
   });

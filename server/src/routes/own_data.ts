@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { verifyPassword } from '../auth/password';
 import { forbidden, HttpError } from '../errors';
+import { limit } from '../limits';
 import { deleteMember, ownData } from '../repositories/own_data.repository';
 import { findUser } from '../repositories/users.repository';
 import { photoUrl } from '../wire';
@@ -31,6 +32,14 @@ const archiveSchema = {
 
 /** A member's own data: all of it as one archive, and the account's deletion. */
 export async function ownDataRoutes(app: FastifyInstance, { db, settings, photos }: Deps): Promise<void> {
+  // A stolen login cannot try password after password to delete the account.
+  const attempts = limit(db, {
+    name: 'account-deletion',
+    max: settings.loginRateMax,
+    windowMs: 60_000,
+    detail: 'Demasiados intentos de eliminar la cuenta.',
+    key: (request) => String(request.userId),
+  });
   const url = (name: string | null) => (name === null ? null : photoUrl(settings.publicUrl, name));
 
   app.get(
@@ -56,10 +65,11 @@ export async function ownDataRoutes(app: FastifyInstance, { db, settings, photos
     {
       schema: {
         body: body({ password: { type: 'string', maxLength: 128 } }),
-        response: { 204: { type: 'null' }, ...refusals },
+        response: { 204: { type: 'null' }, ...refusals, 429: refusals[400] },
       },
     },
     async (request, reply) => {
+      await attempts.take(request);
       const member = await findUser(db, request.userId);
       if (!(await verifyPassword(request.body.password, member?.password_hash)) || !member)
         throw forbidden('La contraseña no es correcta.');
