@@ -38,6 +38,7 @@ import type { Deps } from './routes/common';
 import { editsRoutes, imageEditsRoutes } from './routes/edits';
 import { eventsRoutes } from './routes/events';
 import { followsRoutes, organiserFeedsRoutes } from './routes/follows';
+import { blocksRoutes } from './routes/blocks';
 import { describeApi, openApiRoute } from './openapi';
 import { eventPreviews } from './preview';
 import { deliverWhileListening, type Channel } from './domain/outbox';
@@ -76,6 +77,7 @@ const resources = [
   ['user_notifications', userNotificationsRoutes],
   ['member_places', memberPlacesRoutes],
   ['follows', followsRoutes],
+  ['blocks', blocksRoutes],
   ['users', organiserFeedsRoutes],
 ] as const;
 

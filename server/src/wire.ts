@@ -62,7 +62,7 @@ export interface WireEventSubcategory {
   event: number;
 }
 
-export type WireComment = Omit<CommentRow, 'user'> & { user: WireUser };
+export type WireComment = Omit<CommentRow, 'user'> & { user: WireUser; hidden_at?: string };
 export type WireRate = Omit<Selectable<RatesTable>, 'user' | 'date'> & { user: WireUser };
 export type WireInteraction = Selectable<InteractionsTable>;
 export type WireParticipation = Omit<Selectable<ParticipationsTable>, 'date'>;
@@ -92,7 +92,11 @@ export interface WireTotals {
  * Those two lists come last: the record kept for every member ends with them empty, and each
  * answer puts the member's own in their place (see `ownPart`).
  */
-export type WireEvent = Omit<EventRow, 'user' | 'revision'> & {
+export type WireEvent = Omit<EventRow, 'user' | 'revision' | 'hidden_at' | 'held_at'> & {
+  /** Set only in what its author and moderators are sent: the event is hidden by a moderator. */
+  hidden_at?: string;
+  /** Set only in what its author and moderators are sent: the event waits for review. */
+  held_at?: string;
   user: WireUser;
   images: WireImage[];
   subcategories: WireEventSubcategory[];
@@ -142,8 +146,10 @@ export function toImage(row: { id: number; image: string; event: number }, publi
   return { id: row.id, image: photoUrl(publicUrl, row.image), event: row.event };
 }
 
-export function toComment(row: CommentRow, author: WireUser): WireComment {
-  return { id: row.id, comment: row.comment, date: row.date, user: author, event: row.event };
+export function toComment(row: CommentRow & { hidden_at?: string | null }, author: WireUser): WireComment {
+  const comment = { id: row.id, comment: row.comment, date: row.date, user: author, event: row.event };
+  // Only its writer and moderators are ever sent a hidden comment, marked.
+  return row.hidden_at ? { ...comment, hidden_at: row.hidden_at } : comment;
 }
 
 export function toRate(row: Selectable<RatesTable>, author: WireUser): WireRate {
@@ -211,7 +217,12 @@ export const wireSchemas = [
   },
   { $id: 'EventImage', ...object({ id, image: text, event: id }) },
   { $id: 'EventSubcategory', ...object({ id, subcategory: { $ref: 'Subcategory#' }, event: id }) },
-  { $id: 'Comment', ...object({ id, comment: text, date: text, user: { $ref: 'User#' }, event: id }) },
+  {
+    $id: 'Comment',
+    ...object({ id, comment: text, date: text, user: { $ref: 'User#' }, event: id, hidden_at: text }, [
+      'hidden_at',
+    ]),
+  },
   { $id: 'Rate', ...object({ id, rate: id, user: { $ref: 'User#' }, event: id }) },
   { $id: 'EventRate', ...object({ id, rate: id, user: object({ id }), event: id }) },
   { $id: 'Interaction', ...object({ id, clicks: id, views: id, date: text, user: id, event: id }) },
@@ -220,7 +231,8 @@ export const wireSchemas = [
   { $id: 'UserFavorite', ...object({ id, user: id, subcategory: id }) },
   {
     $id: 'Event',
-    ...object({
+    ...object(
+      {
       id,
       capacity: id,
       date: text,
@@ -232,6 +244,8 @@ export const wireSchemas = [
       status: text,
       title: text,
       created_at: text,
+      hidden_at: text,
+      held_at: text,
       user: { $ref: 'User#' },
       images: list('EventImage'),
       subcategories: list('EventSubcategory'),
@@ -244,7 +258,9 @@ export const wireSchemas = [
       }),
       rates: list('EventRate'),
       participations: list('Participation'),
-    }),
+      },
+      ['hidden_at', 'held_at'],
+    ),
   },
   { $id: 'UserNotification', ...object({ ...notificationHead, event: { $ref: 'Event#' } }) },
   { $id: 'FollowState', ...object({ user: id, followers: id, following: { type: 'boolean' } }) },

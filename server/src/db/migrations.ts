@@ -848,6 +848,53 @@ const moderation: Migration = {
   },
 };
 
+// What moderators hide or hold leaves every list and record at once: an event's revision and the
+// search counter follow both times (a comment's own update already moves its event's revision).
+function moderatedVisibility(engine: Engine): Migration {
+  const revised = [...EVENT_COLUMNS, 'address', 'hidden_at', 'held_at'];
+  const searched = [...SEARCH_COLUMNS, 'status', 'hidden_at', 'held_at'];
+  const searchBump = 'UPDATE search_version SET version = version + 1 WHERE id = 1;';
+  const statements =
+    engine === 'sqlite'
+      ? [
+          'DROP TRIGGER events_revision_update',
+          `CREATE TRIGGER events_revision_update AFTER UPDATE OF ${revised.map((c) => `"${c}"`).join(', ')}
+            ON events FOR EACH ROW WHEN ${revised.map((c) => `old."${c}" IS NOT new."${c}"`).join(' OR ')}
+            BEGIN ${bump('id = new.id')} END`,
+          'DROP TRIGGER events_search_version_2',
+          `CREATE TRIGGER events_search_version_2 AFTER UPDATE OF ${searched.map((c) => `"${c}"`).join(', ')}
+            ON events BEGIN ${searchBump} END`,
+        ]
+      : [
+          `CREATE OR REPLACE FUNCTION event_revision_of_event() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+            IF ${changed(revised)} THEN ${bump('id = NEW.id')} END IF; RETURN NULL; END $$`,
+          `CREATE OR REPLACE FUNCTION search_version_of_event() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+            IF TG_OP <> 'UPDATE' THEN ${searchBump} ELSIF ${changed(searched)} THEN ${searchBump} END IF;
+            RETURN NULL; END $$`,
+        ];
+  return {
+    async up(db: AnyDb) {
+      for (const statement of statements) await sql.raw(statement).execute(db);
+    },
+  };
+}
+
+// Who blocked whom: one row per pair, never oneself. Read from the blocker's side (what they no
+// longer see) and from the blocked side (whose events they may not join or comment on).
+const blocks: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('blocks')
+      .addColumn('blocker', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('blocked', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('blocks_pair', ['blocker', 'blocked'])
+      .addCheckConstraint('blocks_not_self', sql`blocker <> blocked`)
+      .execute();
+    await db.schema.createIndex('blocks_blocked').on('blocks').columns(['blocked', 'blocker']).execute();
+  },
+};
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
@@ -877,6 +924,8 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '090_outbox': outbox(engine),
     '100_follows': follows,
     '115_moderation': moderation,
+    '120_moderated_visibility': moderatedVisibility(engine),
+    '121_blocks': blocks,
   };
   const migrator = new Migrator({
     db,

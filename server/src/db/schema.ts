@@ -244,6 +244,13 @@ export interface FollowsTable {
   created_at: string;
 }
 
+/** One member (`blocker`) no longer sees another's (`blocked`) events and comments. */
+export interface BlocksTable {
+  blocker: number;
+  blocked: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   categories: CategoriesTable;
@@ -271,4 +278,5 @@ export interface Database {
   deliveries: DeliveriesTable;
   notification_preferences: NotificationPreferencesTable;
   follows: FollowsTable;
+  blocks: BlocksTable;
 }
