@@ -92,11 +92,11 @@ export interface WireTotals {
  * Those two lists come last: the record kept for every member ends with them empty, and each
  * answer puts the member's own in their place (see `ownPart`).
  */
-export type WireEvent = Omit<EventRow, 'user' | 'revision' | 'hidden_at' | 'held_at'> & {
-  /** Set only in what its author and moderators are sent: the event is hidden by a moderator. */
-  hidden_at?: string;
-  /** Set only in what its author and moderators are sent: the event waits for review. */
-  held_at?: string;
+/**
+ * `hidden_at` and `held_at` are set only in what its author and moderators are sent: nobody else
+ * is sent a hidden or held event.
+ */
+export type WireEvent = Omit<EventRow, 'user' | 'revision'> & {
   user: WireUser;
   images: WireImage[];
   subcategories: WireEventSubcategory[];
@@ -231,8 +231,7 @@ export const wireSchemas = [
   { $id: 'UserFavorite', ...object({ id, user: id, subcategory: id }) },
   {
     $id: 'Event',
-    ...object(
-      {
+    ...object({
       id,
       capacity: id,
       date: text,
@@ -244,8 +243,8 @@ export const wireSchemas = [
       status: text,
       title: text,
       created_at: text,
-      hidden_at: text,
-      held_at: text,
+      hidden_at: nullableText,
+      held_at: nullableText,
       user: { $ref: 'User#' },
       images: list('EventImage'),
       subcategories: list('EventSubcategory'),
@@ -258,9 +257,7 @@ export const wireSchemas = [
       }),
       rates: list('EventRate'),
       participations: list('Participation'),
-      },
-      ['hidden_at', 'held_at'],
-    ),
+    }),
   },
   { $id: 'UserNotification', ...object({ ...notificationHead, event: { $ref: 'Event#' } }) },
   { $id: 'FollowState', ...object({ user: id, followers: id, following: { type: 'boolean' } }) },

@@ -60,6 +60,10 @@ export class Event extends DynamicModel {
   totals?: EventTotals;
   /** The place's address as the place picker named it; absent for events stored without one. */
   address?: string;
+  /** When a moderator hid it: only its author and moderators are sent it then. */
+  hiddenAt?: Date;
+  /** Since when it waits for a moderator's review before it is listed. */
+  heldAt?: Date;
 
   /** An event built for publishing; `location` is "latitude,longitude", `duration` in hours. */
   constructor(
@@ -100,6 +104,8 @@ export class Event extends DynamicModel {
     event.participations = r.list('participations', Participation.fromJson);
     event.totals = r.optionalNested('totals', readTotals);
     event.address = r.text('address');
+    event.hiddenAt = r.optionalDate('hidden_at');
+    event.heldAt = r.optionalDate('held_at');
     return event;
   }
 

@@ -198,15 +198,11 @@ export async function loadEvents(
 
   const found = new Map(events.map((event) => [event.id, event]));
   return ids.flatMap((eventId) => {
-    const row = found.get(eventId);
-    if (!row) return [];
-    // Only those who may still open a hidden or held event are ever sent one: the marks go to them alone.
-    const { hidden_at, held_at, ...event } = row;
+    const event = found.get(eventId);
+    if (!event) return [];
     return [
       {
         ...event,
-        ...(hidden_at === null ? {} : { hidden_at }),
-        ...(held_at === null ? {} : { held_at }),
         user: user(event.user),
         images: imagesOf(eventId).map((i) => toImage(i, publicUrl)),
         subcategories: linksOf(eventId).map((l) => ({
