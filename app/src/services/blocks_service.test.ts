@@ -10,7 +10,8 @@ beforeEach(async () => {
   await new AuthService().setToken('abc', userJson());
 });
 
-const { email: _email, ...blocked } = { ...userJson(), id: 9, name: 'Blas Molesto' };
+const blocked: Record<string, unknown> = { ...userJson(), id: 9, name: 'Blas Molesto' };
+delete blocked.email;
 
 describe('BlocksService', () => {
   it.each<[string, (client: BlocksService) => Promise<unknown>, string, string, string]>([

@@ -18,6 +18,7 @@ export function CommentContainer({ comment, onDelete }: CommentContainerProps) {
       author={comment.userSerialized}
       age={comment.ageText()}
       onDelete={onDelete ? () => onDelete(comment) : undefined}
+      hiddenAt={comment.hiddenAt}
     />
   );
 }
