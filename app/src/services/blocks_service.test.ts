@@ -1,48 +1,50 @@
-import { userJson } from '../models/testing/fixtures';
-import { RecordError } from '../models/model';
+import { User } from '../models/user';
 import { AuthService } from './auth_service';
 import { BlocksService } from './blocks_service';
 import { errorText } from './errors';
-import { json, LocalServer } from './testing/local_server';
+import { RealServer } from './testing/real_server';
 
-const server = LocalServer.forEachTest();
-beforeEach(async () => {
-  await new AuthService().setToken('abc', userJson());
-});
+// Against the app's own server: the block, the list it answers and the refusals it gives.
+let server: RealServer;
+beforeAll(async () => {
+  server = await RealServer.start();
+}, 90_000);
+afterAll(() => server.stop());
+beforeEach(() => server.useFromApp());
 
-const blocked: Record<string, unknown> = { ...userJson(), id: 9, name: 'Blas Molesto' };
-delete blocked.email;
+/** Registers the member the first time, and signs them in: the app's requests then go as them. */
+async function signIn(name: string): Promise<User> {
+  const email = `${name.toLowerCase()}@example.com`;
+  const auth = new AuthService();
+  await auth
+    .create(new User(name, email, 'secreto123', 'M', 'Soltero', new Date(1990, 4, 2)))
+    .catch(() => undefined); // registered by an earlier call
+  await auth.login(email, 'secreto123');
+  return auth.getUser();
+}
+
+const names = (members: User[]) => members.map((member) => member.name);
 
 describe('BlocksService', () => {
-  it.each<[string, (client: BlocksService) => Promise<unknown>, string, string, string]>([
-    ['the list', (client) => client.blocked(), 'GET', '/api/blocks', ''],
-    ['a block', (client) => client.block(7, 9), 'POST', '/api/blocks/create', '{"blocker":7,"blocked":9}'],
-    ['an unblock', (client) => client.unblock(9), 'DELETE', '/api/blocks/9', 'null'],
-  ])(
-    'sends %s with the saved token and reads the members blocked',
-    async (_name, operation, method, url, body) => {
-      server.answer = () => json(200, [blocked]);
-      const members = await operation(new BlocksService());
-      expect(members).toEqual([expect.objectContaining({ id: 9, name: 'Blas Molesto' })]);
-      const seen = server.last();
-      expect([seen.method, seen.url, seen.body.toString('utf8')]).toEqual([method, url, body]);
-      expect(seen.headers.authorization).toBe('Bearer abc');
-    },
-  );
-
-  it('takes 201 for a new block', async () => {
-    server.answer = () => json(201, [blocked]);
-    await expect(new BlocksService().block(7, 9)).resolves.toHaveLength(1);
+  it('blocks a member, lists them, and unblocks them, each answer the list as it stands', async () => {
+    const blas = await signIn('Blas');
+    const bea = await signIn('Bea');
+    const blocks = new BlocksService();
+    expect(await blocks.blocked()).toEqual([]);
+    expect(names(await blocks.block(bea.id ?? 0, blas.id ?? 0))).toEqual(['Blas']);
+    expect(names(await blocks.block(bea.id ?? 0, blas.id ?? 0))).toEqual(['Blas']);
+    const [listed] = await blocks.blocked();
+    expect(listed).toBeInstanceOf(User);
+    expect(listed?.id).toBe(blas.id);
+    expect(await blocks.unblock(blas.id ?? 0)).toEqual([]);
   });
 
-  it("fails with the server's answer when it refuses, and when the answer does not read", async () => {
-    server.answer = () => json(400, { detail: 'No puedes bloquearte a ti mismo.' });
-    const refused: unknown = await new BlocksService().block(7, 7).catch((error: unknown) => error);
-    expect(errorText(refused)).toBe('{detail: No puedes bloquearte a ti mismo.}');
-
-    server.answer = () => json(200, { blocked: [] });
-    await expect(new BlocksService().blocked()).rejects.toThrow(RecordError);
-    server.answer = () => json(200, [{ id: 'nueve' }]);
-    await expect(new BlocksService().unblock(9)).rejects.toThrow(RecordError);
+  it("fails with the server's Spanish reason when it refuses", async () => {
+    const ana = await signIn('Ana');
+    const refused = (attempt: Promise<unknown>) => attempt.then(() => 'sin error', errorText);
+    expect(await refused(new BlocksService().block(ana.id ?? 0, ana.id ?? 0))).toMatch(
+      /No puedes bloquearte/,
+    );
+    expect(await refused(new BlocksService().block(ana.id ?? 0, 999_999))).toMatch(/El usuario no existe/);
   });
 });
