@@ -12,6 +12,8 @@ import {
   aboutScreen,
   agendaScreen,
   alertasPushScreen,
+  newPasswordScreen,
+  recoveryScreen,
   upcomingEventsScreen,
   searchScreen,
   categoriesScreen,
@@ -70,7 +72,7 @@ export function MyApp() {
             initialRouteName="/"
             screenOptions={{ headerShown: false }}
             screenLayout={({ route, navigation, children }) => (
-              <RouteGate name={route.name} navigation={navigation}>
+              <RouteGate name={route.name} params={route.params} navigation={navigation}>
                 {children}
               </RouteGate>
             )}
@@ -88,6 +90,8 @@ export function MyApp() {
             <Stack.Screen name="Config" component={configScreen.Screen} />
             <Stack.Screen name="AlertasPush" component={alertasPushScreen.Screen} />
             <Stack.Screen name="SearchPage" component={searchScreen.Screen} />
+            <Stack.Screen name="RecoveryPage" component={recoveryScreen.Screen} />
+            <Stack.Screen name="NewPasswordPage" component={newPasswordScreen.Screen} />
             <Stack.Screen name="AgendaPage" component={agendaScreen.Screen} />
             <Stack.Screen name="UpcomingEventsPage" component={upcomingEventsScreen.Screen} />
             <Stack.Screen name="AboutPage" component={aboutScreen.Screen} />

@@ -17,7 +17,7 @@ export type UserRow = Selectable<UsersTable>;
 /** A member's row without what only the member and the login may read. */
 export type PublicUserRow = Omit<
   UserRow,
-  'email' | 'email_key' | 'password_hash' | 'role' | 'suspended_at' | 'suspended_until'
+  'email' | 'email_key' | 'password_hash' | 'role' | 'suspended_at' | 'suspended_until' | 'logins_since'
 >;
 export type EventRow = Selectable<EventsTable>;
 export type SubcategoryRow = Selectable<SubcategoriesTable>;
@@ -107,6 +107,49 @@ export type WireEvent = Omit<EventRow, 'user' | 'revision'> & {
   participations: WireParticipation[];
 };
 
+/**
+ * An event as anyone may read it, signed in or not: what the event itself shows, its pictures, its
+ * subcategories and its counts, and nothing of its members (no author, comments or anyone's part).
+ */
+export type WirePublicEvent = Pick<
+  WireEvent,
+  | 'id'
+  | 'capacity'
+  | 'date'
+  | 'description'
+  | 'duration'
+  | 'location'
+  | 'address'
+  | 'min_age'
+  | 'status'
+  | 'title'
+  | 'created_at'
+  | 'images'
+  | 'subcategories'
+  | 'interactions'
+  | 'totals'
+>;
+
+export function toPublicEvent(event: WireEvent): WirePublicEvent {
+  return {
+    id: event.id,
+    capacity: event.capacity,
+    date: event.date,
+    description: event.description,
+    duration: event.duration,
+    location: event.location,
+    address: event.address,
+    min_age: event.min_age,
+    status: event.status,
+    title: event.title,
+    created_at: event.created_at,
+    images: event.images,
+    subcategories: event.subcategories,
+    interactions: event.interactions,
+    totals: event.totals,
+  };
+}
+
 export interface WireUserNotification {
   id: number;
   date: string;
@@ -184,6 +227,27 @@ const notificationHead = {
 /** A notification as sent but for its event, which comes last and is joined from the record cache. */
 export const userNotificationHead = object(notificationHead);
 
+/** The event's own columns, as every form of it carries them. */
+const eventOwnFields = {
+  id,
+  capacity: id,
+  date: text,
+  description: text,
+  duration: id,
+  location: text,
+  address: nullableText,
+  min_age: id,
+  status: text,
+  title: text,
+  created_at: text,
+};
+
+const eventTotals = object({
+  comments: id,
+  participations: object({ INTERESTED: id, ASSIST: id, DESINTERESTED: id }),
+  rates: object({ 1: id, 2: id, 3: id, 4: id, 5: id }),
+});
+
 export const wireSchemas = [
   {
     $id: 'User',
@@ -232,17 +296,7 @@ export const wireSchemas = [
   {
     $id: 'Event',
     ...object({
-      id,
-      capacity: id,
-      date: text,
-      description: text,
-      duration: id,
-      location: text,
-      address: nullableText,
-      min_age: id,
-      status: text,
-      title: text,
-      created_at: text,
+      ...eventOwnFields,
       hidden_at: nullableText,
       held_at: nullableText,
       user: { $ref: 'User#' },
@@ -250,13 +304,19 @@ export const wireSchemas = [
       subcategories: list('EventSubcategory'),
       comments: list('Comment'),
       interactions: list('InteractionTotal'),
-      totals: object({
-        comments: id,
-        participations: object({ INTERESTED: id, ASSIST: id, DESINTERESTED: id }),
-        rates: object({ 1: id, 2: id, 3: id, 4: id, 5: id }),
-      }),
+      totals: eventTotals,
       rates: list('EventRate'),
       participations: list('Participation'),
+    }),
+  },
+  {
+    $id: 'PublicEvent',
+    ...object({
+      ...eventOwnFields,
+      images: list('EventImage'),
+      subcategories: list('EventSubcategory'),
+      interactions: list('InteractionTotal'),
+      totals: eventTotals,
     }),
   },
   { $id: 'UserNotification', ...object({ ...notificationHead, event: { $ref: 'Event#' } }) },

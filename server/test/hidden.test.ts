@@ -69,6 +69,7 @@ async function whereFound(reader: Member, author: Member, id: number, title: str
     organiserCalendar: (await call(server, `users/${author.id}/events.ics`)).body.includes(title),
     organiserAtom: (await call(server, `users/${author.id}/events.atom`)).body.includes(title),
     sharePage: preview.body.includes('og:title'),
+    publicRead: (await call(server, `events/${id}/public`)).statusCode === 200,
   };
 }
 
@@ -86,6 +87,7 @@ const everywhere = (found: boolean) => ({
   organiserCalendar: found,
   organiserAtom: found,
   sharePage: found,
+  publicRead: found,
 });
 
 describe('a hidden or held event', () => {

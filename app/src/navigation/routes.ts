@@ -15,11 +15,12 @@ import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-n
 export type RootStackParams = {
   /** The login gate draws the home shell here when a login is saved: it takes the shell's page too. */
   '/': { pagina?: string } | undefined;
-  '/login': undefined;
-  '/register': undefined;
+  /** `evento`: the event a visitor signed out was shown, which signing in leads back to. */
+  '/login': AfterLogin | undefined;
+  '/register': AfterLogin | undefined;
   /** The shell's page other than the feed, as its address names it (see `HOME_PAGES`). */
   '/home': { pagina?: string } | undefined;
-  CategoriesRegister: { userId: number };
+  CategoriesRegister: { userId: number } & AfterLogin;
   EventDetailPage: { id: number };
   CreateEvent: undefined;
   /** The organiser's own event, on the create form. */
@@ -28,6 +29,9 @@ export type RootStackParams = {
   MyEventPage: undefined;
   Config: undefined;
   AlertasPush: undefined;
+  /** Password recovery: the address the link is sent to, then the link's new password. */
+  RecoveryPage: undefined;
+  NewPasswordPage: { token: string };
   AgendaPage: undefined;
   UpcomingEventsPage: undefined;
   AboutPage: undefined;
@@ -45,6 +49,9 @@ export type RootStackParams = {
     | undefined;
 };
 
+/** Where signing in (or registering) leads: an event's detail, or the home shell without one. */
+export type AfterLogin = { evento?: number };
+
 export type ScreenProps<Name extends keyof RootStackParams> = NativeStackScreenProps<RootStackParams, Name>;
 
 /** The stack as any screen drives it. */
@@ -54,10 +61,10 @@ export const navigationRef = createNavigationContainerRef<RootStackParams>();
 
 const screens = {
   '/': '',
-  '/login': 'login',
-  '/register': 'register',
+  '/login': { path: 'login', parse: { evento: Number } },
+  '/register': { path: 'register', parse: { evento: Number } },
   '/home': 'home/:pagina?',
-  CategoriesRegister: { path: 'registro/intereses/:userId', parse: { userId: Number } },
+  CategoriesRegister: { path: 'registro/intereses/:userId', parse: { userId: Number, evento: Number } },
   EventDetailPage: { path: 'evento/:id', parse: { id: Number } },
   CreateEvent: 'evento/nuevo',
   EditEvent: { path: 'evento/:id/editar', parse: { id: Number } },
@@ -65,6 +72,8 @@ const screens = {
   MyEventPage: 'mis-eventos',
   Config: 'configuraciones',
   AlertasPush: 'configuraciones/alertas-push',
+  RecoveryPage: 'recuperar',
+  NewPasswordPage: 'recuperar/:token',
   SearchPage: 'buscar',
   AgendaPage: 'mis-participaciones',
   UpcomingEventsPage: 'eventos-proximos',
@@ -76,6 +85,9 @@ export const HOME_PAGES = [undefined, 'notificaciones', 'perfil', 'menu'] as con
 
 const namedRoutes: readonly string[] = ['/', '/login', '/register', '/home'];
 
+/** Screens for anyone, signed in or not, which stand alone when opened from their address. */
+export const openRoutes: readonly (keyof RootStackParams)[] = ['RecoveryPage', 'NewPasswordPage'];
+
 /**
  * A screen opened straight from its address (a reload, a shared link, a phone's deep link) gets the
  * home shell below it, so that going back leads home instead of out of the app. The named routes
@@ -84,7 +96,8 @@ const namedRoutes: readonly string[] = ['/', '/login', '/register', '/home'];
 function stateFromPath(path: string): ReturnType<typeof getStateFromPath> {
   const state = getStateFromPath<RootStackParams>(path, { screens });
   const [only] = state?.routes ?? [];
-  if (!state || state.routes.length !== 1 || !only || namedRoutes.includes(only.name)) return state;
+  if (!state || state.routes.length !== 1 || !only) return state;
+  if (namedRoutes.includes(only.name) || openRoutes.some((name) => name === only.name)) return state;
   return { ...state, index: 1, routes: [{ name: '/home' }, only] };
 }
 
@@ -107,4 +120,24 @@ export const linking: LinkingOptions<RootStackParams> = {
 /** Replaces the whole stack with `name`, so that going back cannot return to what was below. */
 export function resetTo(navigation: Pick<AppNavigation, 'reset'>, name: '/login' | '/home'): void {
   navigation.reset({ index: 0, routes: [{ name }] });
+}
+
+/** The event a screen's parameters say signing in leads to, if they name a real one. */
+export function eventAfterLogin(params: unknown): number | undefined {
+  if (typeof params !== 'object' || params === null || !('evento' in params)) return undefined;
+  const { evento } = params;
+  return typeof evento === 'number' && Number.isSafeInteger(evento) && evento > 0 ? evento : undefined;
+}
+
+/**
+ * After signing in or registering: the whole stack becomes the home shell, with the event a visitor
+ * came for on top of it when there is one, so that going back from it leads home.
+ */
+export function landAfterLogin(navigation: Pick<AppNavigation, 'reset'>, evento: number | undefined): void {
+  if (evento === undefined) resetTo(navigation, '/home');
+  else
+    navigation.reset({
+      index: 1,
+      routes: [{ name: '/home' }, { name: 'EventDetailPage', params: { id: evento } }],
+    });
 }

@@ -1,12 +1,13 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { resetTo, type AppNavigation } from '../../navigation/routes';
+import { eventAfterLogin, landAfterLogin, type AppNavigation } from '../../navigation/routes';
 import { PackagedPicture } from '../../platform/packagedPicture';
 import { AuthService } from '../../services/auth_service';
 import { errorText } from '../../services/errors';
+import { RecoveryService } from '../../services/recovery_service';
 import { colors } from '../../styles/global';
 import { InputField } from '../elements/form/inputField';
 import { HeaderPainter } from '../elements/headerpainter';
@@ -25,6 +26,8 @@ type Field = 'email' | 'password';
 /** Signs a user in with e-mail and password, or opens the registration screen. */
 export function LoginPage() {
   const navigation = useNavigation<AppNavigation>();
+  // Opened from an event a visitor was shown: signing in (or registering) leads back to it.
+  const evento = eventAfterLogin(useRoute().params);
   const [authService] = useState(() => new AuthService());
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -32,11 +35,17 @@ export function LoginPage() {
   const [forgotPressed, setForgotPressed] = useState(false);
   const [loading, setLoading] = useState(false);
 
+  // The line changes its look as written; where the server can send e-mail it also opens recovery.
+  const forgot = async () => {
+    setForgotPressed(true);
+    if (await new RecoveryService().available()) navigation.push('RecoveryPage');
+  };
+
   const login = async () => {
     setLoading(true);
     try {
       await authService.login(email, password);
-      resetTo(navigation, '/home');
+      landAfterLogin(navigation, evento);
     } catch (error) {
       setLoading(false);
       modal(errorText(error), 'Errores', [okButton()]);
@@ -109,7 +118,7 @@ export function LoginPage() {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="¿Olvidaste la Contraseña?"
-      onPress={() => setForgotPressed(true)}
+      onPress={() => void forgot()}
       style={styles.forget}
     >
       <Text style={forgotPressed ? styles.forgetPressed : styles.forgetText}>¿Olvidaste la Contraseña?</Text>
@@ -120,7 +129,9 @@ export function LoginPage() {
     <View style={styles.botones}>
       {blackButton('LOG IN', () => void login())}
       {_forgetText()}
-      {blackButton('Resgistrar', () => navigation.push('/register'))}
+      {blackButton('Resgistrar', () =>
+        navigation.push('/register', evento === undefined ? undefined : { evento }),
+      )}
     </View>
   );
 
