@@ -265,7 +265,12 @@ function eventRecords(db: Kysely<Database>, settings: Settings): EventRecords {
     }
     return parts;
   };
-  const seenWithIds = async (stamped: Stamped[], reply: FastifyReply, viewer: Viewer, withHidden: boolean) => {
+  const seenWithIds = async (
+    stamped: Stamped[],
+    reply: FastifyReply,
+    viewer: Viewer,
+    withHidden: boolean,
+  ) => {
     const apart = await eventsWithOwnComments(
       db,
       stamped.map((event) => event.id),

@@ -22,7 +22,8 @@ export function blockRefusal(blocker: number, blocked: number): string | undefin
 }
 
 /** What a blocked member is told when they try to comment on or join the blocker's event. */
-export const BLOCKED_BY_ORGANISER = 'El organizador de este evento te ha bloqueado: no puedes comentar ni participar en él.';
+export const BLOCKED_BY_ORGANISER =
+  'El organizador de este evento te ha bloqueado: no puedes comentar ni participar en él.';
 
 /**
  * Whether the viewer may open the event: its author and moderators always (they see it marked),

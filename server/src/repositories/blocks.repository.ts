@@ -39,7 +39,12 @@ export async function blocks(db: Kysely<Database>, blocker: number, blocked: num
  * `blocker` blocks `blocked` from now on (blocking twice keeps the first); their next first feed
  * page ranks afresh. Whether the block is new.
  */
-export async function block(db: Kysely<Database>, blocker: number, blocked: number, now: Date): Promise<boolean> {
+export async function block(
+  db: Kysely<Database>,
+  blocker: number,
+  blocked: number,
+  now: Date,
+): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const added = await trx
       .insertInto('blocks')
@@ -79,7 +84,8 @@ export async function blockedBy(db: Kysely<Database>, blocker: number): Promise<
 
 const visibilityRows = compiledRead(
   [-1],
-  (db, event: number) => db.selectFrom('events').select(['user', 'hidden_at', 'held_at']).where('id', '=', event),
+  (db, event: number) =>
+    db.selectFrom('events').select(['user', 'hidden_at', 'held_at']).where('id', '=', event),
   (row): Visibility => ({
     user: Number(row.user),
     hidden_at: row.hidden_at === null ? null : String(row.hidden_at),

@@ -650,7 +650,10 @@ function feedReadQuery(db: Kysely<Database>, userId: number, after: number, upTo
       )
       // An event cancelled, hidden, held or whose author was blocked since the order was ranked drops out of it.
       .leftJoin('events as e', (join) =>
-        join.onRef('e.id', '=', 'f.event').on('e.status', '!=', CANCELLED).on(listedTo(sql`f."user"`)),
+        join
+          .onRef('e.id', '=', 'f.event')
+          .on('e.status', '!=', CANCELLED)
+          .on(listedTo(sql`f."user"`)),
       )
       .select(['o.day', 'o.ranked_at', 'f.event', 'e.revision'])
       .where('o.user', '=', userId)

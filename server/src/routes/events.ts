@@ -124,7 +124,12 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
           await rankFeed(db, request.userId, today, now, needed);
           stored = await storedFeedPage(db, request.userId, page);
         }
-        const json = await records.list(stored.events, reply, request.userId, await viewerOf(db, request.userId));
+        const json = await records.list(
+          stored.events,
+          reply,
+          request.userId,
+          await viewerOf(db, request.userId),
+        );
         if (stored.order) pages.set(key, version, { order: stored.order, json, length: json.length });
         return sendJson(request, reply, json);
       });

@@ -131,7 +131,10 @@ export async function searchRoutes(app: FastifyInstance, { db, settings, inTurn 
         const viewer = await viewerOf(db, request.userId);
         const asked = readSearch(request.query, new Date());
         // A member who blocked others searches without their events (a page kept apart for them).
-        const search = viewer.blocked.length > 0 ? { ...asked, blocked: [...viewer.blocked].sort((a, b) => a - b) } : asked;
+        const search =
+          viewer.blocked.length > 0
+            ? { ...asked, blocked: [...viewer.blocked].sort((a, b) => a - b) }
+            : asked;
         // Words given that hold no letter or digit (only signs) find nothing rather than everything.
         const wordless = request.query.q?.trim() && !search.terms;
         const found = wordless ? [] : await keptSearch(search);
