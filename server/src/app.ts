@@ -49,6 +49,8 @@ import { memberPlacesRoutes } from './routes/places';
 import { preferencesRoutes } from './routes/preferences';
 import { recoveryRoutes } from './routes/recovery';
 import { searchRoutes } from './routes/search';
+import { seriesRoutes } from './routes/series';
+import { extendWhileListening } from './domain/series';
 import type { Settings } from './settings';
 import { atOnce, takingTurns } from './turns';
 import { webFileOptions } from './web';
@@ -80,6 +82,7 @@ const resources = [
   ['user_favorites', favoritesRoutes],
   ['user_notifications', userNotificationsRoutes],
   ['member_places', memberPlacesRoutes],
+  ['series', seriesRoutes],
   ['follows', followsRoutes],
   ['blocks', blocksRoutes],
   ['users', organiserFeedsRoutes],
@@ -258,6 +261,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return undefined;
   });
   remindWhileListening(app, database.db, settings.reminderCheckMs);
+  extendWhileListening(app, database.db, settings.seriesWindowDays, settings.reminderCheckMs);
   // The ways outside the app the outbox reaches members by; a delivery of a channel missing here ends unsent.
   const channels: Channel[] = [
     ...(mailer ? [emailChannel(mailer, sender)] : []),

@@ -299,6 +299,7 @@ export const wireSchemas = [
       ...eventOwnFields,
       hidden_at: nullableText,
       held_at: nullableText,
+      series: { type: ['integer', 'null'] },
       user: { $ref: 'User#' },
       images: list('EventImage'),
       subcategories: list('EventSubcategory'),

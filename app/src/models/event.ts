@@ -64,6 +64,8 @@ export class Event extends DynamicModel {
   hiddenAt?: Date;
   /** Since when it waits for a moderator's review before it is listed. */
   heldAt?: Date;
+  /** The series the event is one date of, when it repeats. */
+  series?: number;
 
   /** An event built for publishing; `location` is "latitude,longitude", `duration` in hours. */
   constructor(
@@ -119,6 +121,7 @@ export class Event extends DynamicModel {
     event.address = r.text('address');
     event.hiddenAt = r.optionalDate('hidden_at');
     event.heldAt = r.optionalDate('held_at');
+    event.series = r.int('series');
     return event;
   }
 

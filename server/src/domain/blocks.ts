@@ -16,6 +16,10 @@ export interface Visibility {
   held_at: string | null;
 }
 
+/** Whether an event may be listed to anyone: neither hidden by a moderator nor held for review. */
+export const listedToAll = (event: { hidden_at: string | null; held_at: string | null }): boolean =>
+  event.hidden_at === null && event.held_at === null;
+
 /** Why `blocker` may not block `blocked`, or nothing when they may. */
 export function blockRefusal(blocker: number, blocked: number): string | undefined {
   return blocker === blocked ? 'No puedes bloquearte a ti mismo.' : undefined;
@@ -31,7 +35,7 @@ export const BLOCKED_BY_ORGANISER =
  */
 export function mayOpen(viewer: Viewer, event: Visibility): boolean {
   if (viewer.id === event.user || viewer.moderator) return true;
-  return event.hidden_at === null && event.held_at === null && !viewer.blocked.includes(event.user);
+  return listedToAll(event) && !viewer.blocked.includes(event.user);
 }
 
 /** Whether the viewer sees a comment: its writer and moderators always, others unless hidden or blocked. */

@@ -10,6 +10,7 @@ import { ModerationMark } from '../../elements/labels/moderationMark';
 import { UniversalText } from '../../elements/labels/universalText';
 import { EventFacts } from './eventFacts';
 import { ParticipationButtons, type ParticipationButtonsProps } from './participationButtons';
+import { SeriesFacts } from './seriesFacts';
 import { TravelActions } from './travelActions';
 
 export interface DescriptionPageProps extends ParticipationButtonsProps {
@@ -72,6 +73,9 @@ export function DescriptionPage({ event, participationKind, onParticipate }: Des
       <ParticipationButtons participationKind={participationKind} onParticipate={onParticipate} />
       <TravelActions event={event} />
       <EventFacts event={event} />
+      {event.series === undefined ? null : (
+        <SeriesFacts series={event.series} version={`${event.date.getTime()} ${event.status ?? ''}`} />
+      )}
       {_eventInfo()}
     </ScrollView>
   );
