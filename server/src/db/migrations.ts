@@ -962,6 +962,18 @@ const passwordRecovery: Migration = {
   },
 };
 
+// Hidden comments are few: a partial index finds an event's hidden ones, and their writers, at once.
+const hiddenComments: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createIndex('comments_hidden')
+      .on('comments')
+      .columns(['event', 'user'])
+      .where(sql.ref('hidden_at'), 'is not', null)
+      .execute();
+  },
+};
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
@@ -995,6 +1007,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '115_moderation': moderation,
     '120_moderated_visibility': moderatedVisibility(engine),
     '121_blocks': blocks,
+    '122_hidden_comments': hiddenComments,
   };
   const migrator = new Migrator({
     db,

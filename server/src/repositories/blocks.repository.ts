@@ -142,25 +142,22 @@ export async function standingOn(
 // theirs, or with `hidden` 2 (a moderator), hidden at all.
 const commentsApart = compiledRead(
   [-1, -2, -3],
-  (db, event: number, member: number, hidden: number) =>
-    db
-      .selectFrom('comments as c')
-      .select('c.id')
-      .where('c.event', '=', event)
-      .where((eb) =>
-        eb.or([
-          eb('c.user', 'in', eb.selectFrom('blocks').select('blocked').where('blocker', '=', member)),
-          eb.and([
-            eb('c.hidden_at', 'is not', null),
-            eb.or([
-              eb(eb.cast(eb.val(hidden), 'integer'), '=', sql.lit(2)),
-              eb.and([eb(eb.cast(eb.val(hidden), 'integer'), '=', sql.lit(1)), eb('c.user', '=', member)]),
-            ]),
-          ]),
-        ]),
-      )
-      .limit(1),
-  (row) => ({ id: Number(row.id) }),
+  // Two look-ups that each find their rows by key: the hidden comments through their partial index,
+  // and the comments of each member blocked (none, for almost everyone).
+  (db, event: number, member: number, hidden: number) => ({
+    compile: () =>
+      sql<{ apart: number }>`
+    SELECT 1 AS apart WHERE EXISTS (
+      SELECT 1 FROM comments c
+      WHERE c.event = ${event} AND c.hidden_at IS NOT NULL
+        AND (CAST(${hidden} AS integer) = 2 OR (CAST(${hidden} AS integer) = 1 AND c."user" = ${member}))
+    ) OR EXISTS (
+      SELECT 1 FROM blocks b
+      WHERE b.blocker = ${member}
+        AND EXISTS (SELECT 1 FROM comments c WHERE c.event = ${event} AND c."user" = b.blocked)
+    )`.compile(db),
+  }),
+  (row) => ({ apart: Number(row.apart) }),
 );
 
 /**
