@@ -943,7 +943,6 @@ function moderatedVisibility(engine: Engine): Migration {
   };
 }
 
-
 // What members report and what moderators did: one report per member and item, kept after it is
 // closed; the log keeps every action with who took it, on what and why.
 function reports(engine: Engine): Migration {
@@ -983,7 +982,6 @@ function reports(engine: Engine): Migration {
     },
   };
 }
-
 
 // Who blocked whom: one row per pair, never oneself. Read from the blocker's side (what they no
 // longer see) and from the blocked side (whose events they may not join or comment on).
