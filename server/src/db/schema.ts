@@ -296,6 +296,13 @@ export interface CommunityTable {
   updated_at: string;
 }
 
+/** One member (`blocker`) no longer sees another's (`blocked`) events and comments. */
+export interface BlocksTable {
+  blocker: number;
+  blocked: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   reports: ReportsTable;
@@ -328,6 +335,7 @@ export interface Database {
   password_resets: PasswordResetsTable;
   follows: FollowsTable;
   community: CommunityTable;
+  blocks: BlocksTable;
 }
 
 /** A member's report of an event, a comment or a profile (`kind` EVENT, COMMENT or USER). */

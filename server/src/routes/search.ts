@@ -4,6 +4,7 @@ import { searchTerms } from '../domain/search';
 import { badRequest } from '../errors';
 import { eventRecordsOf, type Stamped } from '../records';
 import { revisionsOf } from '../repositories/events.repository';
+import { viewerOf } from '../repositories/blocks.repository';
 import { sendJson } from '../shared';
 import {
   searchEvents,
@@ -125,16 +126,22 @@ export async function searchRoutes(app: FastifyInstance, { db, settings, inTurn 
     { schema: { querystring: searchQuery, response: { 200: listOf('Event'), ...refusals } } },
     (request, reply) =>
       inTurn(async () => {
+        const viewer = await viewerOf(db, request.userId);
         // The community's radius is read only where the search needs it: near a place, naming none.
         const defaultKm =
           request.query.near !== undefined && request.query.km === undefined
             ? (await communityOf(db, settings)).searchKm
             : 0;
-        const search = readSearch(request.query, new Date(), defaultKm);
+        const asked = readSearch(request.query, new Date(), defaultKm);
+        // A member who blocked others searches without their events (a page kept apart for them).
+        const search =
+          viewer.blocked.length > 0
+            ? { ...asked, blocked: [...viewer.blocked].sort((a, b) => a - b) }
+            : asked;
         // Words given that hold no letter or digit (only signs) find nothing rather than everything.
         const wordless = request.query.q?.trim() && !search.terms;
         const found = wordless ? [] : await keptSearch(search);
-        return sendJson(request, reply, await records.list(found, reply, request.userId));
+        return sendJson(request, reply, await records.list(found, reply, request.userId, viewer));
       }),
   );
 }

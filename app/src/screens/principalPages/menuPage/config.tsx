@@ -4,6 +4,7 @@ import type { ScreenProps } from '../../../navigation/routes';
 import { AuthService } from '../../../services/auth_service';
 import { Utils } from '../../elements/Personalizados/Utilidades';
 import { useFirstLoad } from '../../elements/useFirstLoad';
+import { BlockedMembers } from './blockedMembers';
 import { CalendarAddress } from './calendarAddress';
 import { OwnData } from './ownData';
 import { menuCardShadow, nothing, SettingsScreen } from './settingsCard';
@@ -24,6 +25,7 @@ export function Config({ navigation }: ScreenProps<'Config'>) {
       {administrator ? utils.button1('Comunidad', () => navigation.push('CommunityPage')) : null}
       <CalendarAddress utils={utils} />
       <OwnData utils={utils} />
+      <BlockedMembers utils={utils} />
     </SettingsScreen>
   );
 }
