@@ -126,6 +126,7 @@ async function activeMember(server: TestServer) {
   const subcategory = await addSubcategory(server, await addCategory(server, 'Música'), 'Rock');
   const zacarias = await signUp(server);
   const rosa = await member(server, 'Rosa Ortega');
+  const tono = await member(server, 'Toño Vela');
   const own = await call(server, 'events/create', {
     token: zacarias.token,
     body: eventBody(zacarias.id, { title: 'Noche de rock de Zacarías' }),
@@ -154,6 +155,14 @@ async function activeMember(server: TestServer) {
     ['comments/create', rosa, { ...on(rosa, ownEvent), comment: '¡Qué buena idea!' }],
     ['participations/create', rosa, { ...on(rosa, ownEvent), status: 'INTERESTED' }],
     ['comments/create', rosa, { ...on(rosa, rosasEvent), comment: 'Los espero a todos' }],
+    ['blocks/create', zacarias, { blocker: zacarias.id, blocked: tono.id }],
+    ['blocks/create', tono, { blocker: tono.id, blocked: zacarias.id }],
+    [
+      'reports/create',
+      zacarias,
+      { kind: 'EVENT', item: rosasEvent, reason: 'OTRO', text: `Lo dice ${NAME}` },
+    ],
+    ['reports/create', rosa, { kind: 'USER', item: zacarias.id, reason: 'SPAM' }],
   ] as const;
   for (const [url, who, body] of writes) {
     const answer = await call(server, url, { token: who.token, body });
