@@ -36,8 +36,10 @@ import type { Deps } from './routes/common';
 import { eventsRoutes } from './routes/events';
 import { describeApi, openApiRoute } from './openapi';
 import { eventPreviews } from './preview';
+import { startPush } from './domain/push';
 import { remindWhileListening } from './domain/reminders';
 import { memberPlacesRoutes } from './routes/places';
+import { pushRoutes } from './routes/push';
 import { searchRoutes } from './routes/search';
 import type { Settings } from './settings';
 import { atOnce, takingTurns } from './turns';
@@ -190,6 +192,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // PostgreSQL reads off this thread; SQLite's reads take turns with the sockets.
   const inTurn = database.engine === 'sqlite' ? takingTurns(TURN_MS) : atOnce;
   const deps: Deps = { db: database.db, settings, inTurn, photos };
+  const push = startPush(database.db, settings.push);
   await app.register(
     async (api) => {
       requireToken(api, database.db, settings.jwtSecret);
@@ -198,6 +201,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       openApiRoute(api);
       for (const [prefix, routes] of resources) await api.register(routes, { prefix: `/${prefix}`, ...deps });
       await api.register(calendarRoutes, deps);
+      await api.register(pushRoutes, { prefix: '/push', ...deps, push });
     },
     { prefix: `/${settings.apiPath}` },
   );
