@@ -762,7 +762,11 @@ function pushSubscriptions(engine: Engine): Migration {
         .addColumn('auth', 'text')
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('push_subscriptions_user').on('push_subscriptions').column('user').execute();
+      await db.schema
+        .createIndex('push_subscriptions_user')
+        .on('push_subscriptions')
+        .column('user')
+        .execute();
     },
   };
 }

@@ -1,0 +1,8 @@
+/** Phones keep no copies of what the server answered; only the browser's service worker does. */
+export async function serviceWorker(): Promise<ServiceWorkerRegistration | undefined> {
+  return undefined;
+}
+
+export function startOfflineShell(): void {}
+
+export async function forgetOfflineCopies(): Promise<void> {}
