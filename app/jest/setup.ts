@@ -126,6 +126,7 @@ jest.mock('expo-location', () => ({
 // The phone's notifications: permission given and one Expo push token, unless a test says otherwise.
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { DEFAULT: 3 },
+  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
   setNotificationChannelAsync: jest.fn(async () => null),
   getPermissionsAsync: jest.fn(async () => ({ granted: true })),
   requestPermissionsAsync: jest.fn(async () => ({ granted: true })),

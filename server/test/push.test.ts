@@ -39,7 +39,7 @@ async function subscribedBrowser(who: Member, endpoint?: (given: string) => stri
       keys: subscription.keys,
     },
   });
-  assert.equal(response.statusCode, 204, response.body);
+  assert.equal(response.statusCode, 200, response.body);
   return subscription;
 }
 
@@ -105,7 +105,7 @@ describe('push to phones, through a local service speaking the Expo push API', (
       token: who.token,
       body: { kind: 'expo', endpoint: token },
     });
-    assert.equal(response.statusCode, 204, response.body);
+    assert.equal(response.statusCode, 200, response.body);
   };
 
   it('sends the title, the text and where a tap leads to the phone token', async () => {
@@ -170,7 +170,7 @@ describe('push subscriptions', () => {
       token: second.token,
       body: { kind: 'web', endpoint: browser.endpoint, keys: browser.keys },
     });
-    assert.equal(again.statusCode, 204);
+    assert.equal(again.statusCode, 200);
     assert.deepEqual(await endpointsOf(first), []);
 
     const forget = (who: Member) =>
@@ -179,9 +179,9 @@ describe('push subscriptions', () => {
         token: who.token,
         body: { endpoint: browser.endpoint },
       });
-    assert.equal((await forget(first)).statusCode, 204);
+    assert.equal((await forget(first)).statusCode, 200);
     assert.deepEqual(await endpointsOf(second), [browser.endpoint]);
-    assert.equal((await forget(second)).statusCode, 204);
+    assert.equal((await forget(second)).statusCode, 200);
     assert.deepEqual(await endpointsOf(second), []);
   });
 

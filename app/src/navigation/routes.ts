@@ -16,7 +16,8 @@ export type RootStackParams = {
   '/': undefined;
   '/login': undefined;
   '/register': undefined;
-  '/home': undefined;
+  /** `pagina: 'notificaciones'` opens the shell at its notifications (where a push without an event leads). */
+  '/home': { pagina?: string } | undefined;
   CategoriesRegister: { userId: number };
   EventDetailPage: { id: number };
   CreateEvent: undefined;

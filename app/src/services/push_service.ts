@@ -24,11 +24,11 @@ export class PushService extends QueryRestService {
 
   async subscribe(address: PushAddress): Promise<void> {
     const response = await this.httpRequest('post', 'subscriptions', address);
-    if (response.statusCode !== 204) throw response.data;
+    if (response.statusCode !== 200) throw response.data;
   }
 
   async unsubscribe(endpoint: string): Promise<void> {
     const response = await this.httpRequest('delete', 'subscriptions', { endpoint });
-    if (response.statusCode !== 204) throw response.data;
+    if (response.statusCode !== 200) throw response.data;
   }
 }

@@ -30,6 +30,9 @@ interface SubscriptionBody {
   keys?: { p256dh: string; auth: string };
 }
 
+// The app's clients read every answer as JSON, so a kept or forgotten subscription is answered with it.
+const kept = body({ kind: { type: 'string' }, endpoint: { type: 'string' } });
+
 const refused = 'La suscripción a las notificaciones no es válida.';
 
 /**
@@ -78,10 +81,11 @@ export async function pushRoutes(
 
   app.post<{ Body: SubscriptionBody }>(
     '/subscriptions',
-    { schema: { body: subscriptionBody, response: { 204: { type: 'null' }, ...refusals } } },
-    async (request, reply) => {
-      await keepSubscription(db, request.userId, subscriptionOf(request.body, settings.push), new Date());
-      return reply.status(204).send();
+    { schema: { body: subscriptionBody, response: { 200: kept, ...refusals } } },
+    async (request) => {
+      const subscription = subscriptionOf(request.body, settings.push);
+      await keepSubscription(db, request.userId, subscription, new Date());
+      return { kind: subscription.kind, endpoint: subscription.endpoint };
     },
   );
 
@@ -90,17 +94,17 @@ export async function pushRoutes(
     {
       schema: {
         body: body({ endpoint: subscriptionBody.properties.endpoint }),
-        response: { 204: { type: 'null' }, ...refusals },
+        response: { 200: body({ endpoint: { type: 'string' } }), ...refusals },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const { endpoint } = request.body;
       await forgetSubscription(
         db,
         request.userId,
         URL.canParse(endpoint) ? new URL(endpoint).href : endpoint,
       );
-      return reply.status(204).send();
+      return { endpoint };
     },
   );
 }

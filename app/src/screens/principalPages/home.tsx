@@ -1,9 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AppNavigation } from '../../navigation/routes';
+import type { AppNavigation, RootStackParams } from '../../navigation/routes';
 import { colors, withOpacity } from '../../styles/global';
 import { AppIcon, type IconName } from '../elements/labels/appIcon';
 import { UniversalText } from '../elements/labels/universalText';
@@ -26,6 +26,7 @@ const pages = [
   { page: <MenuPage />, icon: 'menu', name: 'Menú' },
 ] as const satisfies readonly { page: ReactNode; icon: IconName; name: string }[];
 const pageElements = pages.map(({ page }) => page);
+const NOTIFICATIONS_PAGE = 1;
 
 /** The home shell: the top bar, the icon bar of the four pages and the pages side by side. */
 export function HomePage() {
@@ -35,6 +36,11 @@ export function HomePage() {
   const [currentPage, setCurrentPage] = useState(0);
 
   useEffect(() => () => barAnimation.dispose(), [barAnimation]);
+
+  const opened = useRoute<RouteProp<RootStackParams, '/home'>>().params?.pagina;
+  useEffect(() => {
+    if (opened === 'notificaciones') pageView.current?.animateToPage(NOTIFICATIONS_PAGE, PAGE_MOVE_MS);
+  }, [opened]);
 
   const _addEventButton = () => (
     <Pressable
