@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { loadPackagedConfig } from './config/packagedConfig';
 import { AuthServiceContext } from './navigation/authContext';
 import { LoginGate, RouteGate, startLoginRead } from './navigation/loginGate';
+import { pageTitle } from './navigation/pageTitle';
 import { drawsHome, linking, navigationRef, resetTo, type RootStackParams } from './navigation/routes';
 import {
   alertasPushScreen,
@@ -67,11 +68,11 @@ export function MyApp() {
           ref={navigationRef}
           theme={navigationTheme}
           linking={linking}
-          documentTitle={{ formatter: () => 'Zarandu' }}
+          documentTitle={{ formatter: pageTitle }}
         >
           <Stack.Navigator
             initialRouteName="/"
-            screenOptions={{ headerShown: false, title: 'Zarandu' }}
+            screenOptions={{ headerShown: false }}
             screenLayout={({ route, navigation, children }) => (
               <RouteGate name={route.name} navigation={navigation}>
                 {children}

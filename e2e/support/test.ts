@@ -23,6 +23,19 @@ export async function accessibilityFindings(page: Page): Promise<string[]> {
     );
 }
 
+/**
+ * The colour-contrast findings on the elements named `labels` (their aria-label), with no colour pair
+ * let off: for controls whose colours are ours to choose.
+ */
+export async function contrastFindings(page: Page, labels: readonly string[]): Promise<string[]> {
+  let builder = new AxeBuilder({ page }).withRules(['color-contrast']);
+  for (const label of labels) builder = builder.include(`[aria-label="${label}"]`);
+  const { violations } = await builder.analyze();
+  return violations.flatMap((violation) =>
+    violation.nodes.map((node) => `${node.target.join(' ')} [${contrastPair(node)}]`),
+  );
+}
+
 /** What every screen of the journey goes through: an accessibility check and a kept screenshot. */
 export class Screens {
   private count = 0;

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { demo, logIn } from '../support/login';
-import { accessibilityFindings, expect, test } from '../support/test';
+import { accessibilityFindings, contrastFindings, expect, test } from '../support/test';
 
 /** The names Chromium's accessibility tree gives a screen reader, leaving out what it hides. */
 async function exposedNames(page: Page): Promise<string[]> {
@@ -129,17 +129,23 @@ test.describe('the demo member', () => {
         rates.push(JSON.parse(request.postData() ?? '{}').rate);
     });
     await page.keyboard.press('Home');
-    for (let press = 0; press < 3; press++) await page.keyboard.press('ArrowRight');
+    for (let press = 0; press < 3; press++) {
+      await page.keyboard.press('ArrowRight');
+      // At a person's pace: each press rests longer than a drag needs to be sent.
+      await page.waitForTimeout(300);
+    }
     await expect(stars).toHaveAttribute('aria-valuenow', '3');
-    // Arrows move the value as a drag does: what is sent is where it rests.
-    await expect.poll(() => rates.at(-1)).toBe(3);
-    await expect(saved).toBeVisible();
-    // Enter sends at once, in place of the arrow's report.
-    const sent = rates.length;
+    // The arrows only move the stars; Enter sends where they stand, once.
+    expect(rates).toEqual([]);
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('Enter');
     await expect(stars).toHaveAttribute('aria-valuenow', '2');
-    await expect.poll(() => rates.slice(sent)).toEqual([2]);
+    await expect(saved).toBeVisible();
+    await expect.poll(() => rates).toEqual([2]);
+    await page.keyboard.press('End');
+    await page.keyboard.press(' ');
+    await expect.poll(() => rates).toEqual([2, 5]);
+    await expect(stars).toHaveAttribute('aria-valuenow', '5');
     await screens.check('estrellas-con-el-teclado');
     await page.getByRole('button', { name: 'Volver' }).click();
 
@@ -158,6 +164,42 @@ test.describe('the demo member', () => {
     await page.unroute(ownEvents);
     await retry.click();
     await expect(page.getByRole('heading', { name: 'Mis Eventos' })).toBeVisible();
+  });
+  test('the detail\'s chosen participation and pink actions, and "Mi calendario"', async ({
+    page,
+    screens,
+  }) => {
+    await page.goto('/evento/1');
+    await expect(page.getByRole('button', { name: 'Compartir' })).toBeVisible();
+    const attend = page.getByRole('button', { name: 'Asistiré' });
+    if ((await attend.getAttribute('aria-pressed')) === 'true') await attend.click();
+    await expect(attend).toHaveAttribute('aria-pressed', 'false');
+    await attend.click();
+    await expect(page.getByRole('button', { name: 'Asistiré', pressed: true })).toBeVisible();
+    for (const other of ['Me interesa', 'No me Interesa'])
+      await expect(page.getByRole('button', { name: other, exact: true })).toHaveAttribute(
+        'aria-pressed',
+        'false',
+      );
+    expect(await contrastFindings(page, ['Compartir', 'Agregar a mi calendario'])).toEqual([]);
+    await screens.check('detalle-acciones');
+    await page.getByRole('button', { name: 'Volver' }).click();
+
+    await page.getByRole('tab', { name: 'Menú' }).click();
+    await page.getByRole('button', { name: 'Configuraciones' }).click();
+    await page.getByRole('button', { name: 'Mi calendario' }).click();
+    await expect(page.getByRole('button', { name: 'Copiar' })).toBeVisible();
+    expect(await contrastFindings(page, ['Copiar', 'Cambiar'])).toEqual([]);
+    await screens.check('mi-calendario');
+  });
+
+  test('an event the server does not have says so and offers the way back', async ({ page, screens }) => {
+    await page.goto('/evento/99999');
+    await expect(page.getByText('El evento no existe.', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Reintentar' })).toHaveCount(0);
+    await screens.check('evento-inexistente');
+    await page.getByRole('button', { name: 'Regresar' }).click();
+    await expect(page).toHaveURL(/\/home$/);
   });
 });
 

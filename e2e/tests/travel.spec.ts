@@ -77,7 +77,7 @@ test("an event travels: shared with its preview, into a calendar, in the member'
   const downloading = page.waitForEvent('download');
   await visible(page, 'Agregar a mi calendario').click();
   const file = await (await downloading).path();
-  await expect(page.getByText('Evento descargado: ábrelo con tu calendario')).toBeVisible();
+  await expect(page.getByText('Archivo de calendario descargado')).toBeVisible();
   expect(eventsIn(await readFile(file, 'utf8'))).toEqual([
     { summary: title, start: tomorrow(), status: 'CONFIRMED' },
   ]);

@@ -9,7 +9,7 @@ test.describe('the browser build as a web app', () => {
   }) => {
     await page.goto('/');
     await expect(page.locator('html')).toHaveAttribute('lang', 'es');
-    await expect(page).toHaveTitle('Zarandu');
+    await expect(page).toHaveTitle(/^Zarandu/);
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#FF4081');
 
     const manifest = await page.request.get('/manifest.webmanifest');
@@ -35,6 +35,43 @@ test.describe('the browser build as a web app', () => {
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     // Playwright's browser contexts are incognito, where Chromium never offers to install.
     expect(installabilityErrors.filter(({ errorId }) => errorId !== 'in-incognito')).toEqual([]);
+  });
+
+  test("the page's title follows the screen, the event's own title on its detail", async ({ page }) => {
+    await logIn(page);
+    await expect(page).toHaveTitle('Zarandu · Inicio');
+    await page.getByRole('tab', { name: 'Notificaciones' }).click();
+    await expect(page).toHaveTitle('Zarandu · Notificaciones');
+    await page.getByRole('button', { name: 'Buscar', exact: true }).click();
+    await expect(page).toHaveTitle('Zarandu · Buscar');
+    await page.goBack();
+    await expect(page).toHaveTitle('Zarandu · Notificaciones');
+
+    await page.goto('/evento/1');
+    const heading = page.getByRole('heading').first();
+    await expect(heading).toBeVisible();
+    // As the page the server renders for the same address.
+    const served = await (await page.request.get('/evento/1')).text();
+    const title = /<title>([^<]*)<\/title>/.exec(served)?.[1];
+    expect(title).toMatch(/ · Zarandu$/);
+    await expect(page).toHaveTitle(title ?? '');
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(page).toHaveTitle('Zarandu · Inicio');
+  });
+
+  test('a member signing in and moving about sees no warning of the toolkit in the console', async ({
+    page,
+  }) => {
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+    });
+    await logIn(page);
+    await expect(page.getByRole('tab', { name: 'Inicio' })).toBeVisible();
+    await page.getByRole('tab', { name: 'Notificaciones' }).click();
+    await page.getByRole('tab', { name: 'Inicio' }).click();
+    await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'true');
+    expect(warnings.filter((text) => /useNativeDriver/.test(text))).toEqual([]);
   });
 
   test('the login screen draws its icons in their own fonts', async ({ page }) => {

@@ -11,7 +11,7 @@ export function pickDateInDialog(options: PickDateOptions, calendar: CalendarVie
     let chosen = options.value;
     let result: Date | null = null;
     showDialog({
-      title: 'Seleccionar fecha',
+      title: options.title ?? 'Seleccionar fecha',
       content: calendar({ ...options, onChange: (date) => (chosen = date) }),
       actions: [
         <DialogTextButton key="cancel" text="Cancelar" onPress={closeModal} />,

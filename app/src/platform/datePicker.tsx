@@ -6,13 +6,16 @@ export interface PickDateOptions {
   value: Date;
   minimumDate: Date;
   maximumDate: Date;
+  /** What the day is for ("Desde", "Hasta"); "Seleccionar fecha" when not given. */
+  title?: string;
 }
 
 /** The platform's calendar dialog, limited to the given first and last dates; null when cancelled. */
-export function pickDate({ value, minimumDate, maximumDate }: PickDateOptions): Promise<Date | null> {
+export function pickDate({ value, minimumDate, maximumDate, title }: PickDateOptions): Promise<Date | null> {
   return new Promise((resolve) => {
     DateTimePickerAndroid.open({
       value,
+      title,
       mode: 'date',
       minimumDate,
       maximumDate,

@@ -15,7 +15,7 @@ import { CategoriesService } from './categories_service';
 import { CommentsService } from './comments_service';
 import { EventCategoriesService } from './event_categories_service';
 import { EventImagesServices } from './event_images_service';
-import { errorText } from './errors';
+import { errorText, MaybeStoredError, NoSuchRecordError } from './errors';
 import { EventsService } from './events_service';
 import { InteractionsService } from './interactions_service';
 import { ParticipationsService } from './participations_service';
@@ -250,7 +250,6 @@ describe('success statuses, refusals and empty lists', () => {
       ok((r) => expect(r).toBeInstanceOf(Event)),
     ],
     ['one event answered 201', () => new EventsService().getById(12), 201, eventJson(), 'fails with data'],
-    ['an unknown event', () => new EventsService().getById(99), 404, refusal, 'fails with data'],
     [
       'publishing answered 201',
       () => new EventsService().create(newEvent()),
@@ -376,6 +375,30 @@ describe('success statuses, refusals and empty lists', () => {
     answerWith(status, body);
     if (outcome === 'fails with data') await expect(call()).rejects.toEqual(body);
     else outcome.check(await call());
+  });
+
+  it.each([
+    ['an unknown event', () => new EventsService().getById(99), 404, NoSuchRecordError],
+    [
+      'publishing met by a repeat still running',
+      () => new EventsService().create(newEvent(), 'clave'),
+      409,
+      MaybeStoredError,
+    ],
+    [
+      'publishing met by a server failure',
+      () => new EventsService().create(newEvent()),
+      503,
+      MaybeStoredError,
+    ],
+  ] as const)('%s fails with its own error, read as the answer', async (_case, call, status, kind) => {
+    answerWith(status, refusal);
+    const error: unknown = await call().then(
+      () => undefined,
+      (failure: unknown) => failure,
+    );
+    expect(error).toBeInstanceOf(kind);
+    expect(errorText(error)).toBe('{detail: No permitido}');
   });
 
   it.each<[string, () => Promise<unknown>, number, unknown, string]>([

@@ -52,6 +52,34 @@ export function errorText(error: unknown): string {
 }
 
 /**
+ * The server answered, yet what was sent may be stored: a repeat of a request it is still working on
+ * (409) or its own failure (5xx). Reads as the server's answer (`errorText`), as a refusal does.
+ */
+export class MaybeStoredError extends Error {
+  constructor(answer: unknown) {
+    super(jsonText(answer));
+    this.name = 'MaybeStoredError';
+  }
+}
+
+/** The server has no record of that id (404). Reads as the server's answer (`errorText`). */
+export class NoSuchRecordError extends Error {
+  constructor(answer: unknown) {
+    super(jsonText(answer));
+    this.name = 'NoSuchRecordError';
+  }
+}
+
+/** Whether a create answered by `statusCode` under an Idempotency-Key may have stored its record. */
+export const mayHaveStored = (statusCode: number): boolean => statusCode === 409 || statusCode >= 500;
+
+/**
+ * Whether the failure of a create may hide a stored record: anything but the server's refusal (a lost
+ * or late answer, a repeat still running, the server's own failure).
+ */
+export const mayBeStored = (error: unknown): boolean => isError(error);
+
+/**
  * What a screen that offers "Reintentar" says of a failed read: the server's silence in its own words
  * ("El servidor no respondió…"), anything else as `otherwise` (the connection, as a rule).
  */

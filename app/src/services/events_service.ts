@@ -1,6 +1,7 @@
 import { Event } from '../models/event';
 import { readList } from '../models/model';
 import { idempotencyHeaders } from './base_service';
+import { MaybeStoredError, mayHaveStored, NoSuchRecordError } from './errors';
 import { QueryRestService } from './query_rest_service';
 import type { Response } from './response';
 
@@ -26,15 +27,22 @@ export class EventsService extends QueryRestService {
     return response.statusCode === 200 ? events(response) : [];
   }
 
+  /** The event of that id; fails with a `NoSuchRecordError` when the server has none. */
   async getById(id: number): Promise<Event> {
     const response = await this.getOne(id);
+    if (response.statusCode === 404) throw new NoSuchRecordError(response.data);
     if (response.statusCode !== 200) throw response.data;
     return Event.fromJson(response.data);
   }
 
-  /** Stores the event; a repeat under the same `idempotencyKey` gets the first answer and stores nothing. */
+  /**
+   * Stores the event; a repeat under the same `idempotencyKey` gets the first answer and stores nothing.
+   * An answer that leaves the event perhaps stored fails with a `MaybeStoredError`, any other refusal
+   * with the server's answer.
+   */
   async create(event: Event, idempotencyKey?: string): Promise<Event> {
     const response = await this.save(event.toJSON(), idempotencyHeaders(idempotencyKey));
+    if (mayHaveStored(response.statusCode)) throw new MaybeStoredError(response.data);
     if (response.statusCode !== 201) throw response.data;
     return Event.fromJson(response.data);
   }

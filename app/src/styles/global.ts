@@ -11,6 +11,8 @@ export const colors = {
   white: '#FFFFFF',
   black: '#000000',
   accentPink: '#FF4081',
+  /** A deeper shade of the accent pink, on which a white label reads (5.9 : 1; the accent pink gives 3.3). */
+  deepPink: '#C2185B',
   blue: '#2196F3',
   blueAccent: '#448AFF',
   greenAccent: '#69F0AE',

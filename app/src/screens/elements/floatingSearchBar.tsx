@@ -9,6 +9,7 @@ import {
   type TextInputInstance,
 } from 'react-native';
 
+import { useNativeDriver } from '../../platform/nativeDriver';
 import { colors, withOpacity } from '../../styles/global';
 import { AppIcon, type IconName } from './labels/appIcon';
 
@@ -49,7 +50,7 @@ export function FloatingSearchBar({
       toValue: open ? 1 : 0,
       duration: FLOATING_SEARCH_MS,
       easing: Easing.inOut(Easing.ease),
-      useNativeDriver: true,
+      useNativeDriver,
     });
     animation.start(({ finished }) => {
       if (finished && !open) setBodyShown(false);

@@ -1,35 +1,44 @@
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../../styles/global';
+import { SecondaryButton } from './buttons/secondaryButton';
 import { SubmitButton } from './buttons/submitButton';
 import { UniversalText } from './labels/universalText';
 
-/** A deeper shade of the accent pink, on which the white label reads (5.9 : 1; the accent pink gives 3.3). */
-const RETRY_PINK = '#C2185B';
-
-export interface LoadFailureProps {
+export type LoadFailureProps = {
   /** What could not be read, in Spanish, for the member. */
   message: string;
-  onRetry: () => void;
-}
+} & (
+  | { onRetry: () => void; onBack?: undefined }
+  /** What was asked for does not exist: trying again cannot help, the way back does. */
+  | { onBack: () => void; onRetry?: undefined }
+);
 
 /** Stands in for content whose first load failed: what happened and "Reintentar", never a spinner without end. */
-export function LoadFailure({ message, onRetry }: LoadFailureProps) {
+export function LoadFailure({ message, onRetry, onBack }: LoadFailureProps) {
+  const bar = { height: 30, width: 150, fontSize: 17, textColor: colors.white, fontWeight: 700 } as const;
   return (
     <View style={styles.failure}>
       <UniversalText text={message} color={colors.black} fontSize={16} fontWeight={400} maxLines={4} />
-      <SubmitButton
-        height={30}
-        width={150}
-        text="Reintentar"
-        fontSize={17}
-        textColor={colors.white}
-        fontWeight={700}
-        color={RETRY_PINK}
-        iconColor={colors.white}
-        icon="refresh"
-        onTap={onRetry}
-      />
+      {onBack ? (
+        <SecondaryButton
+          {...bar}
+          text="Regresar"
+          color={colors.deepPink}
+          iconColor={colors.white}
+          icon="arrow-back"
+          onTap={onBack}
+        />
+      ) : (
+        <SubmitButton
+          {...bar}
+          text="Reintentar"
+          color={colors.deepPink}
+          iconColor={colors.white}
+          icon="refresh"
+          onTap={onRetry}
+        />
+      )}
     </View>
   );
 }

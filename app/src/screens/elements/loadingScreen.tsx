@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useNativeDriver } from '../../platform/nativeDriver';
 import { colors } from '../../styles/global';
 
 // Apart from `Loading`, so the screens that show only the loading picture (the login screen among
@@ -19,7 +20,7 @@ export function LoadingScreen() {
         toValue: 1,
         duration: CYCLE_MS,
         easing: Easing.linear,
-        useNativeDriver: true,
+        useNativeDriver,
       }),
     );
     loop.start();

@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, View } from 'react-native';
 
+import { useNativeDriver } from '../../platform/nativeDriver';
+
 /** An animation value running between 0 and 1 over `duration` milliseconds, owned by a screen. */
 export class AnimationController {
   readonly value = new Animated.Value(0);
@@ -12,7 +14,7 @@ export class AnimationController {
       toValue: 1,
       duration: this.duration,
       easing: Easing.linear,
-      useNativeDriver: true,
+      useNativeDriver,
     }).start();
   }
 
@@ -21,7 +23,7 @@ export class AnimationController {
       toValue: 0,
       duration: this.duration,
       easing: Easing.linear,
-      useNativeDriver: true,
+      useNativeDriver,
     }).start();
   }
 

@@ -22,7 +22,7 @@ export const REST_MS = 100;
 
 /**
  * Whole stars picked by tapping or dragging across them: a tap reports when it ends, a drag once it
- * has rested on a value for `REST_MS`.
+ * has rested on a value for `REST_MS`; from the keyboard, Enter or Space reports what the arrows chose.
  */
 export function StarRating(props: StarRatingProps) {
   const { starCount, size, spacing, color, borderColor, onRated } = props;
@@ -68,7 +68,8 @@ export function StarRating(props: StarRatingProps) {
     onRated(latest.current);
   };
 
-  // From the keyboard, as a slider: the arrows move the value like a drag, Enter or Space sends it like a tap.
+  // From the keyboard, as a slider: the arrows only move the stars, whatever the pace of the presses;
+  // Enter or Space sends where they stand, as a tap does.
   useKeyDown(input, (key) => {
     const moves: Record<string, number> = {
       ArrowRight: latest.current + 1,
@@ -81,7 +82,6 @@ export function StarRating(props: StarRatingProps) {
     const moved = moves[key];
     if (moved !== undefined) {
       show(moved);
-      reportAfterRest();
       return true;
     }
     if (key !== 'Enter' && key !== ' ') return false;

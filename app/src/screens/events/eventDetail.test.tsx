@@ -150,13 +150,30 @@ describe('opening an event', () => {
     await waitFor(() => expect(stackRoutes().map(({ name }) => name)).toEqual(['/']));
   });
 
-  it('says why when the server refuses the event its address names, and records no visit', async () => {
+  it('says an event the server does not have does not exist, records no visit, and leads back', async () => {
     await signIn(42);
     answers.event = () => json(404, { detail: 'El evento no existe.' });
+    const person = userEvent.setup();
     await render(<MyApp />);
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     await act(() => navigationRef.navigate('EventDetailPage', { id: 12 }));
-    expect(await screen.findByText('No se pudo abrir el evento: El evento no existe.')).toBeOnTheScreen();
+    expect(await screen.findByText('El evento no existe.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+    expect(posts('interactions')).toHaveLength(0);
+    await person.press(screen.getByRole('button', { name: 'Regresar' }));
+    await waitFor(() => expect(stackRoutes().map(({ name }) => name)).toEqual(['/']));
+  });
+
+  it('says why when the server refuses the event otherwise, and offers to try again', async () => {
+    await signIn(42);
+    answers.event = () => json(403, { detail: 'No puede ver este evento.' });
+    await render(<MyApp />);
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    await act(() => navigationRef.navigate('EventDetailPage', { id: 12 }));
+    expect(
+      await screen.findByText('No se pudo abrir el evento: No puede ver este evento.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Reintentar' })).toBeOnTheScreen();
     expect(posts('interactions')).toHaveLength(0);
   });
 
@@ -174,7 +191,7 @@ describe('opening an event', () => {
       expect(
         server.seen.slice(before).filter(({ url }) => !url.startsWith('/api/events/recommended')),
       ).toEqual([]);
-      await person.press(screen.getByRole('button', { name: 'Volver' }));
+      await person.press(screen.getByRole('button', { name: 'Regresar' }));
       await waitFor(() => expect(stackRoutes().map(({ name }) => name)).toEqual(['/']));
     },
   );

@@ -12,7 +12,7 @@ import { handBackEvent, profileOf, takeHandedEvent } from '../../navigation/hand
 import { useOnReturn } from '../../navigation/returnFromOpened';
 import type { ScreenProps } from '../../navigation/routes';
 import { log } from '../../platform/log';
-import { errorText, readFailureText, refusalReason } from '../../services/errors';
+import { errorText, NoSuchRecordError, readFailureText, refusalReason } from '../../services/errors';
 import { EventsService } from '../../services/events_service';
 import { GoMap } from '../../services/goMap';
 import { InteractionsService } from '../../services/interactions_service';
@@ -57,6 +57,8 @@ export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailP
   const [initialLoading, setInitialLoading] = useState(true);
   /** Why the event could not be opened, once it could not. */
   const [loadFailed, setLoadFailed] = useState<string | undefined>(knownId ? undefined : NO_SUCH_EVENT);
+  /** The event does not exist: trying again cannot help. */
+  const [missing, setMissing] = useState(!knownId);
   const [currentUser, setCurrentUser] = useState<User | undefined>(undefined);
   const [selectedTab, setSelectedTab] = useState(0);
   const [participationKind, setParticipationKind] = useState<ParticipationKind>(0);
@@ -92,7 +94,9 @@ export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailP
       setInitialLoading(false);
     } catch (error) {
       log(`No se pudo abrir el evento ${eventId}: ${errorText(error)}`);
-      setLoadFailed(openingFailure(error));
+      const gone = error instanceof NoSuchRecordError;
+      setMissing(gone);
+      setLoadFailed(gone ? NO_SUCH_EVENT : openingFailure(error));
     }
   }, [authService, eventId, handed, knownId, setEvent]);
 
@@ -102,6 +106,9 @@ export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailP
     started.current = true;
     void fetchData();
   }, [fetchData]);
+
+  const shownTitle = event?.title;
+  useEffect(() => navigation.setOptions({ title: shownTitle }), [navigation, shownTitle]);
 
   const updateEvent = useCallback(async () => {
     try {
@@ -257,18 +264,10 @@ export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailP
           <View style={styles.failureBar}>
             <BackIcon onBack={closePage} />
           </View>
-          {knownId ? (
-            <LoadFailure message={loadFailed} onRetry={() => void fetchData()} />
+          {missing ? (
+            <LoadFailure message={loadFailed} onBack={closePage} />
           ) : (
-            <View style={styles.missing}>
-              <UniversalText
-                text={loadFailed}
-                color={colors.black}
-                fontSize={16}
-                fontWeight={400}
-                maxLines={4}
-              />
-            </View>
+            <LoadFailure message={loadFailed} onRetry={() => void fetchData()} />
           )}
         </View>
       );
@@ -300,7 +299,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },
   contain: { flex: 1, paddingLeft: 8, paddingTop: 8, paddingRight: 8, overflow: 'hidden' },
   failureBar: { flexDirection: 'row' },
-  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   header: { marginLeft: 15, marginTop: 15 },
   menuArea: { flex: 2, flexGrow: 2 },
   menuRow: { paddingLeft: 15, paddingTop: 8, paddingBottom: 15, alignItems: 'center' },

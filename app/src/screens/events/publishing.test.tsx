@@ -49,12 +49,17 @@ afterAll(() => server.stop());
 
 beforeEach(async () => {
   server.loseAnswer = () => false;
+  server.holdAnswer = () => false;
+  server.whileHeld = () => undefined;
   // No geocoder answers: the place's address is its coordinates.
   server.useAsDevelopmentServer(`MAP_GEOCODER_URL=http://127.0.0.1:${server.relayPort}/geo`);
   // The server takes photos only: the gallery's files become small pictures.
   for (const path of photos.paths) writeFileSync(path, PNG);
 });
-afterEach(() => act(closeAllModals));
+afterEach(() => {
+  server.releaseHeld();
+  return act(closeAllModals);
+});
 
 /** The member's events of that title as the server keeps them. */
 async function stored(title: string): Promise<unknown[]> {
@@ -136,5 +141,51 @@ describe('publishing when an answer is lost', () => {
     const [event, ...more] = await stored(title);
     expect(more).toEqual([]);
     expect([countOf(event, 'subcategories'), countOf(event, 'images')]).toEqual([2, 2]);
+  });
+});
+
+describe('publishing when the server answers late', () => {
+  // One SQLite process ends a request before it reads the next, so the answers a slower server gives
+  // a repeat that meets the first one still running come from the relay, in the server's words.
+  const stillRunning = {
+    status: 409,
+    body: { detail: 'Esta misma petición todavía se está procesando. Inténtelo de nuevo en un momento.' },
+  };
+  const unavailable = { status: 503, body: { detail: 'El servicio no está disponible en este momento.' } };
+
+  it.each([
+    ['a repeat of the request still running (409)', stillRunning],
+    ['the server failing meanwhile (503)', unavailable],
+  ])('stores the event once after a time-out and then %s', async (_, meanwhile) => {
+    const title = `Tarde ${++titles}`;
+    server.useAsDevelopmentServer(
+      `MAP_GEOCODER_URL=http://127.0.0.1:${server.relayPort}/geo\nREQUEST_TIMEOUT_SECONDS=1`,
+    );
+    let creates = 0;
+    server.holdAnswer = (method, url) => url === '/api/events/create' && ++creates === 1;
+    server.whileHeld = (method, url) => (url === '/api/events/create' ? meanwhile : undefined);
+    const person = await openForm();
+    await fillIn(person, title);
+
+    await person.press(screen.getByRole('button', { name: 'Crear' }));
+    expect(
+      await screen.findByText('El servidor no respondió en 1 s. Inténtalo de nuevo.', {}, { timeout: 5000 }),
+    ).toBeOnTheScreen();
+    await person.press(screen.getByRole('button', { name: 'Cerrar' }));
+    expect(screen.getByText(SENT_NOTE)).toBeOnTheScreen();
+
+    await person.press(screen.getByRole('button', { name: 'Crear' }));
+    expect(await screen.findByText(`{detail: ${meanwhile.body.detail}}`)).toBeOnTheScreen();
+    await person.press(screen.getByRole('button', { name: 'Cerrar' }));
+    // The event may be stored: the form stays as it was sent, and the next "Crear" repeats its key.
+    expect(screen.getByText(SENT_NOTE)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Titulo del Evento')).toBeNull();
+
+    server.releaseHeld();
+    await person.press(screen.getByRole('button', { name: 'Crear' }));
+    await detailShown(title);
+    const [event, ...more] = await stored(title);
+    expect(more).toEqual([]);
+    expect([countOf(event, 'subcategories'), countOf(event, 'images')]).toEqual([2, 3]);
   });
 });

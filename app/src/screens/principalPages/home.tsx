@@ -36,6 +36,7 @@ export function HomePage() {
   const [currentPage, setCurrentPage] = useState(0);
 
   useEffect(() => () => barAnimation.dispose(), [barAnimation]);
+  useEffect(() => navigation.setOptions({ title: pages[currentPage]?.name }), [navigation, currentPage]);
 
   const opened = useRoute<RouteProp<RootStackParams, '/home'>>().params?.pagina;
   useEffect(() => {

@@ -4,10 +4,12 @@ import { getPathFromState } from '@react-navigation/native';
 
 import { MyApp } from '../../main';
 import { categoriesJson, eventJson, userJson } from '../../models/testing/fixtures';
+import { formatDateDMY, formatDateYMD } from '../../models/dates';
 import { linking, navigationRef, type RootStackParams } from '../../navigation/routes';
 import { stackRoutes } from '../../navigation/testing/stack';
 import * as secureStore from '../../platform/secureStore';
 import { json, LocalServer, type Answer, type Seen } from '../../services/testing/local_server';
+import { closeAllModals } from '../elements/modal';
 
 const server = LocalServer.forEachTest();
 const event = (id: number, title: string) => ({ ...eventJson(), id, title });
@@ -127,6 +129,14 @@ describe('SearchPage', () => {
     }
   });
 
+  it("waits for the answer with the app's loading display", async () => {
+    found = () => ({ ...json(200, [event(4, 'Evento tarde')]), delayMs: 300 });
+    await openSearch({ q: 'cafe' });
+    expect(await screen.findByRole('progressbar', { name: 'Cargando' })).toBeOnTheScreen();
+    await waitFor(() => expect(cardTitles()).toEqual(['Evento tarde']));
+    expect(screen.queryByRole('progressbar', { name: 'Cargando' })).toBeNull();
+  });
+
   it('restores the search its address holds', async () => {
     const state = linking.getStateFromPath?.('buscar?q=caf%C3%A9&subcategory=21&day=semana', linking.config);
     expect(state?.routes.at(-1)).toMatchObject({
@@ -143,5 +153,77 @@ describe('SearchPage', () => {
     const path = root && getPathFromState(root, linking.config);
     expect(path).toMatch(/^\/buscar\?/);
     expect(new URLSearchParams(path?.split('?')[1]).get('q')).toBe('café');
+  });
+});
+
+describe('what the search screen says is chosen', () => {
+  afterEach(() => act(closeAllModals));
+
+  const checked = (name: string) => {
+    expect(screen.getByRole('checkbox', { name })).toBeOnTheScreen();
+    return screen.queryByRole('checkbox', { name, checked: true }) !== null;
+  };
+
+  it('narrows a chosen category to the subcategory chosen inside it, and says what is chosen', async () => {
+    const person = await openSearch();
+    await person.press(await screen.findByRole('checkbox', { name: 'Música' }));
+    await waitFor(() => expect(lastSearch()?.get('subcategory')).toBe('11,12,13'));
+    expect(screen.getByText('Eligiste: Música')).toBeOnTheScreen();
+
+    await person.press(screen.getByRole('checkbox', { name: 'Jazz' }));
+    await waitFor(() => expect(lastSearch()?.get('subcategory')).toBe('12'));
+    expect([checked('Música'), checked('Jazz'), checked('Rock')]).toEqual([false, true, false]);
+    expect(screen.getByText('Eligiste: Jazz')).toBeOnTheScreen();
+
+    // Outside a category chosen whole, a subcategory's chip adds and removes it as before.
+    await person.press(screen.getByRole('checkbox', { name: 'Fútbol' }));
+    await waitFor(() => expect(lastSearch()?.get('subcategory')).toBe('12,21'));
+    await person.press(screen.getByRole('checkbox', { name: 'Hoy' }));
+    expect(await screen.findByText('Eligiste: Jazz · Fútbol · Hoy')).toBeOnTheScreen();
+    await person.press(screen.getByRole('checkbox', { name: 'Jazz' }));
+    await waitFor(() => expect(lastSearch()?.get('subcategory')).toBe('21'));
+  });
+
+  it('chooses a range in one step, "Desde" then "Hasta", shows it on its chip and removes it', async () => {
+    const person = await openSearch();
+    await person.press(await screen.findByRole('checkbox', { name: 'Elegir fechas' }));
+    expect(await screen.findByText('Desde')).toBeOnTheScreen();
+    await person.press(screen.getByRole('button', { name: 'Aceptar' }));
+    expect(await screen.findByText('Hasta')).toBeOnTheScreen();
+    await person.press(screen.getByRole('button', { name: 'Aceptar' }));
+
+    const today = new Date();
+    const range = `${formatDateDMY(today)} a ${formatDateDMY(today)}`;
+    await waitFor(() => expect(lastSearch()?.get('from')).toBe(formatDateYMD(today)));
+    expect(lastSearch()?.get('to')).toBe(formatDateYMD(today));
+    expect(checked(range)).toBe(true);
+    expect(screen.getByText(`Eligiste: del ${range}`)).toBeOnTheScreen();
+
+    await person.press(screen.getByRole('button', { name: 'Quitar fechas' }));
+    await waitFor(() => expect(lastSearch()?.get('from')).toBeNull());
+    expect(checked('Elegir fechas')).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Quitar fechas' })).toBeNull();
+    expect(screen.queryByText(/^Eligiste/)).toBeNull();
+  });
+
+  it('leaves the chips that open a picker unticked when the picker is left with nothing chosen', async () => {
+    const person = await openSearch();
+    await person.press(await screen.findByRole('checkbox', { name: 'Elegir fechas' }));
+    await person.press(await screen.findByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(checked('Elegir fechas')).toBe(false));
+
+    await person.press(screen.getByRole('checkbox', { name: 'Elegir fechas' }));
+    await person.press(await screen.findByRole('button', { name: 'Aceptar' }));
+    await person.press(await screen.findByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(checked('Elegir fechas')).toBe(false));
+    expect(lastSearch()?.get('from')).toBeNull();
+
+    await person.press(screen.getByRole('checkbox', { name: 'Lugar en el mapa' }));
+    // The map's own "Volver", over the screen's.
+    await screen.findByLabelText('Buscar lugar');
+    const [, mapBack] = screen.getAllByRole('button', { name: 'Volver' });
+    if (mapBack) await person.press(mapBack);
+    await waitFor(() => expect(checked('Lugar en el mapa')).toBe(false));
+    expect(lastSearch()?.get('near')).toBeNull();
   });
 });

@@ -1,23 +1,13 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { FlatList, ScrollView, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Category } from '../../models/category';
-import { formatDateDMY, formatDateYMD, parseIsoDate } from '../../models/dates';
 import type { LatLng } from '../../models/event';
 import { useAuthService } from '../../navigation/authContext';
 import { useEventOpener } from '../../navigation/eventOpener';
 import { profileOf } from '../../navigation/handedRecords';
 import type { ScreenProps } from '../../navigation/routes';
-import { pickDate } from '../../platform/datePicker';
 import { currentPlace } from '../../platform/location';
 import { log } from '../../platform/log';
 import { pickPlace } from '../../platform/placePicker';
@@ -31,30 +21,21 @@ import { EVENT_CARD_HEIGHT, EventContainer } from '../elements/containers/events
 import { AppIcon } from '../elements/labels/appIcon';
 import { UniversalText } from '../elements/labels/universalText';
 import { LoadFailure } from '../elements/loadFailure';
+import { Loading } from '../elements/loading';
 import { Utils } from '../elements/Personalizados/Utilidades';
-import {
-  choiceFromParams,
-  paramsFromChoice,
-  queryOf,
-  type DayChoice,
-  type SearchChoice,
-} from './searchQuery';
+import { choiceFromParams, paramsFromChoice, queryOf, type SearchChoice } from './searchQuery';
+import { chosenText, toggleSubcategories } from './searchChoices';
 import { useSearchResults } from './searchResults';
+import { ClearDates, WhenChips } from './whenChips';
 
 /** How long typing rests before the words are searched. */
 const TYPING_REST_MS = 300;
 
-const QUICK_DAYS: [Exclude<DayChoice, 'fechas'>, string][] = [
-  ['hoy', 'Hoy'],
-  ['finde', 'Este fin de semana'],
-  ['semana', 'Esta semana'],
-];
 const ORDERS: [SearchOrder, string][] = [
   ['relevance', 'Relevancia'],
   ['date', 'Fecha'],
   ['distance', 'Distancia'],
 ];
-const YEAR_MS = 365 * 86_400_000;
 
 /** Search among the upcoming events by words, days, subcategories and distance. */
 export function SearchPage({ navigation, route }: ScreenProps<'SearchPage'>) {
@@ -66,6 +47,8 @@ export function SearchPage({ navigation, route }: ScreenProps<'SearchPage'>) {
   const [placeNote, setPlaceNote] = useState<string | undefined>(undefined);
   const { results, search, fetchMore, retry } = useSearchResults();
   const typed = useRef(choice.q);
+  // A chip ticks itself when tapped: the map's is drawn afresh when no place was picked.
+  const [, redrawChips] = useReducer((count: number) => count + 1, 0);
 
   useEffect(() => {
     new CategoriesService()
@@ -85,37 +68,8 @@ export function SearchPage({ navigation, route }: ScreenProps<'SearchPage'>) {
 
   const change = (part: Partial<SearchChoice>) => setChoice((current) => ({ ...current, ...part }));
 
-  const toggleDay = (day: Exclude<DayChoice, 'fechas'>) =>
-    change({ day: choice.day === day ? undefined : day, from: undefined, to: undefined });
-
-  const chooseDates = async () => {
-    if (choice.day === 'fechas') {
-      change({ day: undefined, from: undefined, to: undefined });
-      return;
-    }
-    const now = new Date();
-    const first = await pickDate({
-      value: now,
-      minimumDate: now,
-      maximumDate: new Date(now.getTime() + 2 * YEAR_MS),
-    });
-    if (!first) return;
-    const last = await pickDate({
-      value: first,
-      minimumDate: first,
-      maximumDate: new Date(first.getTime() + 2 * YEAR_MS),
-    });
-    if (last) change({ day: 'fechas', from: formatDateYMD(first), to: formatDateYMD(last) });
-  };
-
-  const toggleSubcategories = (ids: number[]) => {
-    const all = ids.every((id) => choice.subcategories.includes(id));
-    change({
-      subcategories: all
-        ? choice.subcategories.filter((id) => !ids.includes(id))
-        : [...new Set([...choice.subcategories, ...ids])],
-    });
-  };
+  const chooseSubcategories = (ids: number[]) =>
+    change({ subcategories: toggleSubcategories(choice.subcategories, ids, categories) });
 
   const searchNear = (near: LatLng) => {
     setPlaceNote(undefined);
@@ -146,6 +100,7 @@ export function SearchPage({ navigation, route }: ScreenProps<'SearchPage'>) {
   const placeOnMap = async () => {
     const place = await pickPlace();
     if (place) searchNear({ latitude: place.latitude, longitude: place.longitude });
+    else redrawChips();
   };
 
   const { openEvent, latest } = useEventOpener(() => {}, results.events);
@@ -166,11 +121,13 @@ export function SearchPage({ navigation, route }: ScreenProps<'SearchPage'>) {
     </ScrollView>
   );
 
-  const datesLabel = () => {
-    const [from, to] = [parseIsoDate(choice.from ?? ''), parseIsoDate(choice.to ?? '')];
-    return choice.day === 'fechas' && from && to
-      ? `${formatDateDMY(from)} a ${formatDateDMY(to)}`
-      : 'Elegir fechas';
+  const _chosen = () => {
+    const text = chosenText(choice, categories);
+    return text ? (
+      <View accessible accessibilityLiveRegion="polite" style={styles.note}>
+        <UniversalText text={text} color={colors.black} fontSize={14} fontWeight={400} maxLines={4} />
+      </View>
+    ) : null;
   };
 
   const sortShown =
@@ -178,17 +135,14 @@ export function SearchPage({ navigation, route }: ScreenProps<'SearchPage'>) {
 
   const _filters = () => (
     <View>
-      {_row('Cuándo', [
-        ...QUICK_DAYS.map(([day, name]) => _chip(day, name, choice.day === day, () => toggleDay(day))),
-        _chip('fechas', datesLabel(), choice.day === 'fechas', () => void chooseDates()),
-      ])}
+      {_row('Cuándo', <WhenChips choice={choice} onChange={change} />)}
       {_row(
         'Categorías',
         categories.map((category) => {
           const ids = category.subcategories.flatMap((sub) => (sub.id === undefined ? [] : [sub.id]));
           const all = ids.length > 0 && ids.every((id) => choice.subcategories.includes(id));
           return _chip(`c${category.id ?? category.name}`, category.name ?? '', all, () =>
-            toggleSubcategories(ids),
+            chooseSubcategories(ids),
           );
         }),
       )}
@@ -201,7 +155,7 @@ export function SearchPage({ navigation, route }: ScreenProps<'SearchPage'>) {
               `s${sub.id ?? sub.name}`,
               sub.name ?? '',
               sub.id !== undefined && choice.subcategories.includes(sub.id),
-              () => toggleSubcategories(sub.id === undefined ? [] : [sub.id]),
+              () => chooseSubcategories(sub.id === undefined ? [] : [sub.id]),
             ),
           ),
       )}
@@ -212,6 +166,8 @@ export function SearchPage({ navigation, route }: ScreenProps<'SearchPage'>) {
           _chip(order, name, sortShown === order, () => change({ sort: order })),
         ),
       ])}
+      {_chosen()}
+      <ClearDates choice={choice} onChange={change} />
       {placeNote ? (
         <View accessibilityRole="alert" style={styles.note}>
           <UniversalText
@@ -250,7 +206,11 @@ export function SearchPage({ navigation, route }: ScreenProps<'SearchPage'>) {
 
   const _status = () => {
     if (results.status === 'loading')
-      return <ActivityIndicator accessibilityLabel="Buscando" size="large" color={colors.primary} />;
+      return (
+        <View style={styles.loading}>
+          <Loading />
+        </View>
+      );
     if (results.status === 'failed')
       return <LoadFailure message="No se pudo buscar. Revisa tu conexión." onRetry={retry} />;
     if (results.events.length === 0) return _message('No encontramos eventos con esta búsqueda.');
@@ -317,5 +277,6 @@ const styles = StyleSheet.create({
   note: { paddingHorizontal: 12, paddingVertical: 4 },
   list: { flex: 1 },
   message: { alignItems: 'center', padding: 24 },
+  loading: { height: 220 },
   separator: { height: 10, backgroundColor: colors.white },
 });

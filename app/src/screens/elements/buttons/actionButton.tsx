@@ -9,7 +9,7 @@ export interface ActionButtonProps {
   onTap: () => void;
 }
 
-/** A small pink bar with its icon badge, for an action beside a screen's content. */
+/** A small pink bar with its icon badge, for an action beside a screen's content; its white label reads on the deep pink. */
 export function ActionButton({ text, icon, width, onTap }: ActionButtonProps) {
   return (
     <SecondaryButton
@@ -19,7 +19,7 @@ export function ActionButton({ text, icon, width, onTap }: ActionButtonProps) {
       fontSize={12}
       textColor={colors.white}
       fontWeight={700}
-      color={colors.accentPink}
+      color={colors.deepPink}
       iconColor={colors.white}
       icon={icon}
       onTap={onTap}

@@ -45,6 +45,8 @@ export function SelectableButton(props: MenuSelectorProps & { children?: React.R
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      // Browsers read no state from accessibilityState: the chosen one of the group is a pressed button there.
+      aria-pressed={selected}
       onPress={onPressed}
       style={({ pressed }) => [
         styles.button,

@@ -5,6 +5,7 @@ import type { PickedPhoto } from '../../../platform/galleryItem';
 import { EventCategoriesService } from '../../../services/event_categories_service';
 import { EventImagesServices } from '../../../services/event_images_service';
 import { EventsService } from '../../../services/events_service';
+import { mayBeStored } from '../../../services/errors';
 import { newIdempotencyKey } from '../../../services/idempotency_key';
 import { buildEvent, type EventForm } from './eventForm';
 
@@ -59,9 +60,9 @@ export async function publishEvent(
   try {
     publication.event ??= await events.create(record, key);
   } catch (error) {
-    // A refusal (the server's answer) stored nothing: the form may mend the event. Any other failure
-    // may have lost the answer of a stored event.
-    if (!(error instanceof Error)) publication.sent = undefined;
+    // A refusal stored nothing: the form may mend the event. A lost or late answer, a repeat of the
+    // request still running (409) and the server's own failure (5xx) may hide a stored one.
+    if (!mayBeStored(error)) publication.sent = undefined;
     throw error;
   }
   const id = publication.event.id;

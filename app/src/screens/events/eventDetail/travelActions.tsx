@@ -40,7 +40,7 @@ export function TravelActions({ event }: { event: Event }) {
       });
       if (outcome === 'refused') modalWithMessages([REFUSED]);
       if (outcome === 'added') toast('Evento agregado a tu calendario');
-      if (outcome === 'downloaded') toast('Evento descargado: ábrelo con tu calendario');
+      if (outcome === 'downloaded') toast('Archivo de calendario descargado');
     } catch (error) {
       log(`No se pudo agregar el evento ${id} al calendario: ${errorText(error)}`);
       modalWithMessages(['No se pudo agregar el evento a tu calendario.']);

@@ -62,6 +62,16 @@ describe('"Mi calendario" in the settings', () => {
     );
   });
 
+  it("waits with the app's loading display while the address is read", async () => {
+    server.answer = () => ({ ...json(200, { address: address(secret) }), delayMs: 300 });
+    const person = await openSettings();
+    await person.press(screen.getByRole('button', { name: 'Mi calendario' }));
+    expect(screen.getByRole('progressbar', { name: 'Cargando' })).toBeOnTheScreen();
+    expect(screen.queryByText('Cargando…')).toBeNull();
+    expect(await screen.findByText(address(secret))).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar', { name: 'Cargando' })).toBeNull();
+  });
+
   it('replaces the address, once the member confirms, for a new one that is then shown and copied', async () => {
     const person = await openSettings();
     await person.press(screen.getByRole('button', { name: 'Mi calendario' }));

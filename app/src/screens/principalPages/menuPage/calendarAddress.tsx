@@ -10,6 +10,7 @@ import { colors } from '../../../styles/global';
 import { ActionButton } from '../../elements/buttons/actionButton';
 import { UniversalText } from '../../elements/labels/universalText';
 import { LoadFailure } from '../../elements/loadFailure';
+import { Loading } from '../../elements/loading';
 import type { Utils } from '../../elements/Personalizados/Utilidades';
 import { closeModal, DialogTextButton, modal } from '../../elements/modal';
 import { toast } from '../../elements/toast';
@@ -82,15 +83,7 @@ export function CalendarAddress({ utils }: { utils: Utils }) {
       case 'closed':
         return null;
       case 'loading':
-        return (
-          <UniversalText
-            text="Cargando…"
-            color={colors.dimBlack}
-            fontSize={14}
-            fontWeight={400}
-            maxLines={1}
-          />
-        );
+        return <Loading />;
       case 'failed':
         return <LoadFailure message="No se pudo leer la dirección de tu calendario." onRetry={open} />;
       case 'shown':

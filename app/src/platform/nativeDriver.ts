@@ -1,0 +1,2 @@
+/** Whether animations of transforms and opacity run on the native thread (they can on phones). */
+export const useNativeDriver = true;
