@@ -14,6 +14,7 @@ import {
   categoriesScreen,
   configScreen,
   createEventScreen,
+  editEventScreen,
   eventDetailScreen,
   homeScreen,
   myEventsScreen,
@@ -86,6 +87,7 @@ export function MyApp() {
             <Stack.Screen name="CategoriesRegister" component={categoriesScreen.Screen} />
             <Stack.Screen name="EventDetailPage" component={eventDetailScreen.Screen} />
             <Stack.Screen name="CreateEvent" component={createEventScreen.Screen} />
+            <Stack.Screen name="EditEvent" component={editEventScreen.Screen} />
             <Stack.Screen name="ProfileViewPage" component={profileViewScreen.Screen} />
             <Stack.Screen name="MyEventPage" component={myEventsScreen.Screen} />
             <Stack.Screen name="Config" component={configScreen.Screen} />

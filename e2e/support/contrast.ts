@@ -16,6 +16,7 @@ export const ALLOWED_CONTRAST: ReadonlyMap<string, string> = new Map([
   ['#ffffff on #2196f3', 'white on blue: chosen subcategory chips'],
   ['#ffffff on #448aff', 'white on blue accent: the subcategory chips of the cards'],
   ['#2196f3 on #ffffff', 'blue on white: subcategory chips not chosen'],
+  ['#2196f3 on #e0e0e0', "blue on light grey: chips not chosen in the event form's box of categories"],
   ['#9e9e9e on #ffffff', 'grey on white: " Tendencia" and other grey captions'],
   ['#8c8c8c on #ffffff', 'black at 45 % on white: the detail tabs not selected'],
   ['#7b7b7b on #e0e0e0', 'black at 45 % on light grey: participation buttons not chosen'],

@@ -33,10 +33,12 @@ import {
   userNotificationsRoutes,
 } from './routes/catalog';
 import type { Deps } from './routes/common';
+import { editsRoutes, imageEditsRoutes } from './routes/edits';
 import { eventsRoutes } from './routes/events';
 import { describeApi, openApiRoute } from './openapi';
 import { eventPreviews } from './preview';
-import { startPush } from './domain/push';
+import { deliverWhileListening, type Channel } from './domain/outbox';
+import { pushChannel, startPush } from './domain/push';
 import { remindWhileListening } from './domain/reminders';
 import { memberPlacesRoutes } from './routes/places';
 import { pushRoutes } from './routes/push';
@@ -51,16 +53,20 @@ export interface BuildOptions {
   log?: false | { write(line: string): void };
   /** An already opened database (tests share one per file); otherwise DATABASE_URL is opened and migrated. */
   database?: Db;
+  /** Channels of deliveries besides the ones the settings make. */
+  channels?: Channel[];
 }
 
 const resources = [
   ['auth', authRoutes],
   ['events', eventsRoutes],
   ['events', searchRoutes],
+  ['events', editsRoutes],
   ['categories', categoriesRoutes],
   ['comments', commentsRoutes],
   ['event_subcategories', eventSubcategoriesRoutes],
   ['images', imagesRoutes],
+  ['images', imageEditsRoutes],
   ['interactions', interactionsRoutes],
   ['participations', participationsRoutes],
   ['rates', ratesRoutes],
@@ -238,5 +244,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return undefined;
   });
   remindWhileListening(app, database.db, settings.reminderCheckMs);
+  // The ways outside the app the outbox reaches members by; a delivery of a channel missing here ends unsent.
+  const channels: Channel[] = [...(options.channels ?? []), pushChannel(push)];
+  deliverWhileListening(app, database.db, channels, settings.outbox);
   return app;
 }

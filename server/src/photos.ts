@@ -251,6 +251,12 @@ export class Photos {
     }
   }
 
+  /** Removes an uploaded photo whose row was deleted, unless another row still shows it. */
+  async release(name: string): Promise<void> {
+    if (UPLOADED.test(name) && !(await linkedPhotos(this.db, [name])).has(name))
+      await this.store.remove(name);
+  }
+
   async discard(name: string): Promise<void> {
     await this.store.remove(name);
     await clearPendingPhoto(this.db, name);

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { isIP } from 'node:net';
 import { defaultReaders, isPostgresUrl } from './db/database';
+import type { OutboxTiming } from './domain/outbox';
 
 export interface S3Settings {
   /** An S3-compatible service's address; AWS's own for the region when not given. */
@@ -77,6 +78,22 @@ export interface Settings {
   /** On SQLite, the worker threads that rank members' feeds. */
   rankingWorkers: number;
   push: PushSettings;
+  /** When and how often the outbox makes its deliveries. */
+  outbox: OutboxTiming;
+  /** The mail server messages go through, when SMTP_HOST is set. */
+  mail: MailSettings | undefined;
+  /** Without a mail server, outside production, messages are written to the log instead. */
+  mailToLog: boolean;
+}
+
+export interface MailSettings {
+  host: string;
+  port: number;
+  /** TLS from the start (port 465); otherwise STARTTLS when the server offers it. */
+  secure: boolean;
+  user: string | undefined;
+  password: string | undefined;
+  from: string;
 }
 
 export interface PushSettings {
@@ -245,6 +262,27 @@ function pushSettings(env: Env, publicUrl: string, production: boolean): PushSet
   };
 }
 
+function mailSettings(env: Env, publicUrl: string): MailSettings | undefined {
+  const host = env.SMTP_HOST?.trim();
+  if (!host) return undefined;
+  const secureText = env.SMTP_SECURE?.trim().toLowerCase() || 'false';
+  if (secureText !== 'true' && secureText !== 'false')
+    throw new SettingsError(`SMTP_SECURE must be "true" or "false", got "${secureText}"`);
+  const secure = secureText === 'true';
+  const user = env.SMTP_USER?.trim() || undefined;
+  const password = env.SMTP_PASSWORD || undefined;
+  if (password && !user) throw new SettingsError('SMTP_PASSWORD needs SMTP_USER');
+  const from = env.MAIL_FROM?.trim() || `no-reply@${new URL(publicUrl).hostname}`;
+  return {
+    host,
+    port: integer(env, 'SMTP_PORT', secure ? 465 : 587, 1, 65535),
+    secure,
+    user,
+    password,
+    from,
+  };
+}
+
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const production = env.NODE_ENV === 'production';
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -348,5 +386,14 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     recordComments: integer(env, 'RECORD_COMMENTS', 20, 1, 1000),
     rankingWorkers: integer(env, 'RANKING_WORKERS', defaultReaders(), 1, 64),
     push: pushSettings(env, publicUrl, production),
+    outbox: {
+      everyMs: integer(env, 'DELIVERY_CHECK_MS', 2000, 10, 600_000),
+      retryMs: integer(env, 'DELIVERY_RETRY_MS', 60_000, 10, 86_400_000),
+      attempts: integer(env, 'DELIVERY_ATTEMPTS', 8, 1, 100),
+      leaseMs: 5 * 60 * 1000,
+      batch: 20,
+    },
+    mail: mailSettings(env, publicUrl),
+    mailToLog: !production && !env.SMTP_HOST?.trim(),
   };
 }

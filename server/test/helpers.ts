@@ -130,7 +130,7 @@ export async function member(server: TestServer, name = 'Lucía Pérez'): Promis
 }
 
 export interface Call {
-  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   token?: string;
   body?: unknown;
   contentType?: string;

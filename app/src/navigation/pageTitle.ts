@@ -9,6 +9,7 @@ const SCREEN_NAMES: Readonly<Record<keyof RootStackParams, string | undefined>> 
   CategoriesRegister: 'Intereses',
   EventDetailPage: 'Evento',
   CreateEvent: 'Crear Evento',
+  EditEvent: 'Editar Evento',
   ProfileViewPage: 'Perfil',
   MyEventPage: 'Mis Eventos',
   Config: 'Configuraciones',

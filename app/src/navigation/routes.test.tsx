@@ -20,6 +20,7 @@ describe('addresses', () => {
     ['login', [{ name: '/login' }]],
     ['home', [{ name: '/home' }]],
     ['evento/12', [{ name: '/home' }, { name: 'EventDetailPage', params: { id: 12 } }]],
+    ['evento/12/editar', [{ name: '/home' }, { name: 'EditEvent', params: { id: 12 } }]],
     ['registro/intereses/42', [{ name: '/home' }, { name: 'CategoriesRegister', params: { userId: 42 } }]],
     ['configuraciones/alertas-push', [{ name: '/home' }, { name: 'AlertasPush' }]],
   ])('"/%s" opens %j', (path, routes) => {

@@ -21,6 +21,8 @@ export type RootStackParams = {
   CategoriesRegister: { userId: number };
   EventDetailPage: { id: number };
   CreateEvent: undefined;
+  /** The organiser's own event, on the create form. */
+  EditEvent: { id: number };
   ProfileViewPage: { userId?: number };
   MyEventPage: undefined;
   Config: undefined;
@@ -54,6 +56,7 @@ const screens = {
   CategoriesRegister: { path: 'registro/intereses/:userId', parse: { userId: Number } },
   EventDetailPage: { path: 'evento/:id', parse: { id: Number } },
   CreateEvent: 'evento/nuevo',
+  EditEvent: { path: 'evento/:id/editar', parse: { id: Number } },
   ProfileViewPage: { path: 'perfil', parse: { userId: Number } },
   MyEventPage: 'mis-eventos',
   Config: 'configuraciones',

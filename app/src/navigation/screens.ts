@@ -21,6 +21,9 @@ export const eventDetailScreen = lazyScreen(() =>
 export const createEventScreen = lazyScreen(() =>
   import('../screens/events/create_event').then((module) => module.CreateEvent),
 );
+export const editEventScreen = lazyScreen(() =>
+  import('../screens/events/editEvent').then((module) => module.EditEvent),
+);
 export const profileViewScreen = lazyScreen(() =>
   import('../screens/events/profileview').then((module) => module.ProfileViewPage),
 );
@@ -45,6 +48,7 @@ export function preloadSignedInScreens(): void {
   for (const { preload } of [
     eventDetailScreen,
     createEventScreen,
+    editEventScreen,
     profileViewScreen,
     myEventsScreen,
     configScreen,

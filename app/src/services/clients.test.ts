@@ -78,6 +78,34 @@ describe('what each operation sends', () => {
       '/api/events/user?user=7',
       undefined,
     ],
+    [
+      'change an event: only the fields given, the day without its time',
+      () =>
+        new EventsService().update(12, {
+          title: 'Posada',
+          address: 'Plaza Mayor',
+          minAge: 18,
+          date: new Date(2026, 11, 24, 20, 30),
+          subcategories: [3, 4],
+        }),
+      'PATCH',
+      '/api/events/12',
+      '{"title":"Posada","address":"Plaza Mayor","min_age":18,"date":"2026-12-24","subcategories":[3,4]}',
+    ],
+    [
+      'cancel an event',
+      () => new EventsService().update(12, { status: Event.cancelled }),
+      'PATCH',
+      '/api/events/12',
+      '{"status":"CANCELLED"}',
+    ],
+    [
+      'take a photo off an event',
+      () => new EventImagesServices().remove(9),
+      'DELETE',
+      '/api/images/9',
+      undefined,
+    ],
     ['categories', () => new CategoriesService().getAll(), 'GET', '/api/categories', undefined],
     [
       'comment',
@@ -264,6 +292,28 @@ describe('success statuses, refusals and empty lists', () => {
       eventJson(),
       'fails with data',
     ],
+    [
+      'an event changed',
+      () => new EventsService().update(12, { title: 'Posada' }),
+      200,
+      eventJson(),
+      ok((r) => expect(r).toMatchObject({ id: 12 })),
+    ],
+    [
+      'a change refused',
+      () => new EventsService().update(12, { title: 'x' }),
+      403,
+      refusal,
+      'fails with data',
+    ],
+    [
+      'a photo taken off',
+      () => new EventImagesServices().remove(9),
+      200,
+      { id: 9, image: 'http://x/a.png', event: 12 },
+      ok((r) => expect(r).toBeUndefined()),
+    ],
+    ['a photo not taken off', () => new EventImagesServices().remove(9), 409, refusal, 'fails with data'],
     [
       'a user without events',
       () => new EventsService().getUserEvents(7),

@@ -1,9 +1,37 @@
+import { formatDateYMD } from '../models/dates';
 import { Event } from '../models/event';
+import type { JsonObject } from '../models/json';
 import { readList } from '../models/model';
 import { idempotencyHeaders } from './base_service';
 import { MaybeStoredError, mayHaveStored, NoSuchRecordError } from './errors';
 import { QueryRestService } from './query_rest_service';
 import type { Response } from './response';
+
+/** What an organiser changes of their event; only the fields given change. */
+export interface EventChanges {
+  title?: string;
+  description?: string;
+  duration?: number;
+  capacity?: number;
+  date?: Date;
+  minAge?: number;
+  location?: string;
+  address?: string;
+  status?: string;
+  /** Every subcategory the event is to have, by id: the others are taken away. */
+  subcategories?: readonly number[];
+}
+
+/** The body of an edit: the record's JSON keys, the day without its time. */
+function changesJson(changes: EventChanges): JsonObject {
+  const { minAge, date, subcategories, ...same } = changes;
+  const json: JsonObject = {};
+  for (const [key, value] of Object.entries(same)) if (value !== undefined) json[key] = value;
+  if (minAge !== undefined) json.min_age = minAge;
+  if (date !== undefined) json.date = formatDateYMD(date);
+  if (subcategories !== undefined) json.subcategories = [...subcategories];
+  return json;
+}
 
 const events = (response: Response): Event[] => readList('Event', response.data, Event.fromJson);
 
@@ -44,6 +72,14 @@ export class EventsService extends QueryRestService {
     const response = await this.save(event.toJSON(), idempotencyHeaders(idempotencyKey));
     if (mayHaveStored(response.statusCode)) throw new MaybeStoredError(response.data);
     if (response.statusCode !== 201) throw response.data;
+    return Event.fromJson(response.data);
+  }
+
+  /** Changes the member's own event (or cancels it, with `status` "CANCELLED"); gives the stored event. */
+  async update(id: number, changes: EventChanges): Promise<Event> {
+    // The method texts of `httpRequest` send anything but "post", "put" and "delete" as a GET.
+    const response = await this.sendJson(this.address(String(id)), 'PATCH', changesJson(changes), true);
+    if (response.statusCode !== 200) throw response.data;
     return Event.fromJson(response.data);
   }
 

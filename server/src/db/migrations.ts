@@ -749,6 +749,73 @@ const eventAddress: Migration = {
   },
 };
 
+// An organiser changes an event's address and cancels events: the record's revision follows the
+// address too, and what a search finds follows the status (a cancelled event is found no more).
+function eventEdits(engine: Engine): Migration {
+  const revised = [...EVENT_COLUMNS, 'address'];
+  const searched = [...SEARCH_COLUMNS, 'status'];
+  const searchBump = 'UPDATE search_version SET version = version + 1 WHERE id = 1;';
+  const statements =
+    engine === 'sqlite'
+      ? [
+          'DROP TRIGGER events_revision_update',
+          `CREATE TRIGGER events_revision_update AFTER UPDATE OF ${revised.map((c) => `"${c}"`).join(', ')}
+            ON events FOR EACH ROW WHEN ${revised.map((c) => `old."${c}" IS NOT new."${c}"`).join(' OR ')}
+            BEGIN ${bump('id = new.id')} END`,
+          'DROP TRIGGER events_search_version_2',
+          `CREATE TRIGGER events_search_version_2 AFTER UPDATE OF ${searched.map((c) => `"${c}"`).join(', ')}
+            ON events BEGIN ${searchBump} END`,
+        ]
+      : [
+          `CREATE OR REPLACE FUNCTION event_revision_of_event() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+            IF ${changed(revised)} THEN ${bump('id = NEW.id')} END IF; RETURN NULL; END $$`,
+          `CREATE OR REPLACE FUNCTION search_version_of_event() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+            IF TG_OP <> 'UPDATE' THEN ${searchBump} ELSIF ${changed(searched)} THEN ${searchBump} END IF;
+            RETURN NULL; END $$`,
+        ];
+  return {
+    async up(db: AnyDb) {
+      for (const statement of statements) await sql.raw(statement).execute(db);
+    },
+  };
+}
+
+// The outbox: each delivery of an in-app notification through a channel outside the app (e-mail,
+// push), made by whichever process claims it first. A claimed row's `due_at` moves to the end of
+// its lease and its `claim` names the claimer, so a process that stops half-way leaves it to others.
+function outbox(engine: Engine): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(engine, db.schema.createTable('deliveries'))
+        .addColumn('user_notification', 'integer', (c) =>
+          c.notNull().references('user_notifications.id').onDelete('cascade'),
+        )
+        .addColumn('channel', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('due_at', 'text', (c) => c.notNull())
+        .addColumn('claim', 'text')
+        .addColumn('done_at', 'text')
+        .addUniqueConstraint('deliveries_user_notification_channel', ['user_notification', 'channel'])
+        .execute();
+      await db.schema
+        .createIndex('deliveries_status_due')
+        .on('deliveries')
+        .columns(['status', 'due_at'])
+        .execute();
+      // Only what a member changed is kept; the defaults are the outbox's own.
+      await db.schema
+        .createTable('notification_preferences')
+        .addColumn('user', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('channel', 'text', (c) => c.notNull())
+        .addColumn('enabled', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('notification_preferences_user_kind_channel', ['user', 'kind', 'channel'])
+        .execute();
+    },
+  };
+}
+
 // Where a member's pushes go: a browser's push service address with its keys, or a phone's Expo
 // token. One address belongs to one member: a browser signed into by another member moves with them.
 function pushSubscriptions(engine: Engine): Migration {
@@ -826,6 +893,8 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '052_search_version': searchVersion(engine),
     '053_comments_by_date_dropped': commentsByDateDropped,
     '060_event_address': eventAddress,
+    '065_event_edits': eventEdits(engine),
+    '090_outbox': outbox(engine),
     '095_push_subscriptions': pushSubscriptions(engine),
     '096_push_keys': pushKeys,
     '097_push_receipts': pushReceipts,

@@ -226,6 +226,28 @@ export interface PushReceiptsTable {
   sent_at: string;
 }
 
+/** One delivery of a member's notification through a channel outside the app. */
+export interface DeliveriesTable {
+  id: Generated<number>;
+  user_notification: number;
+  channel: string;
+  /** `waiting`, `sent`, `gone` (the channel cannot reach the member) or `failed` (out of attempts). */
+  status: string;
+  attempts: Generated<number>;
+  due_at: string;
+  /** Who holds the delivery while making it. */
+  claim: string | null;
+  done_at: string | null;
+}
+
+/** A member's choice for one kind of notification on one channel (kind `ALL`: the channel as a whole). */
+export interface NotificationPreferencesTable {
+  user: number;
+  kind: string;
+  channel: string;
+  enabled: number;
+}
+
 export interface Database {
   users: UsersTable;
   categories: CategoriesTable;
@@ -253,4 +275,6 @@ export interface Database {
   push_subscriptions: PushSubscriptionsTable;
   push_keys: PushKeysTable;
   push_receipts: PushReceiptsTable;
+  deliveries: DeliveriesTable;
+  notification_preferences: NotificationPreferencesTable;
 }

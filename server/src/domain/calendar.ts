@@ -1,10 +1,11 @@
 import { createEvents, type EventAttributes } from 'ics';
 import type { EventRow } from '../wire';
+import { CANCELLED } from './statuses';
 
 /** What a calendar entry shows of an event; nothing about its members. */
 export type CalendarEvent = Pick<
   EventRow,
-  'id' | 'title' | 'description' | 'date' | 'duration' | 'location' | 'created_at'
+  'id' | 'title' | 'description' | 'date' | 'duration' | 'location' | 'created_at' | 'status'
 >;
 
 export interface CalendarEntry {
@@ -49,6 +50,7 @@ type StampedAttributes = EventAttributes & { timestamp: number };
 function attributes(entry: CalendarEntry, publicUrl: string, host: string): StampedAttributes {
   const { event } = entry;
   const geo = placeOf(event.location);
+  const cancelled = event.status === CANCELLED;
   return {
     uid: `evento-${event.id}@${host}`,
     // Events carry a day, not an hour: a whole-day entry, with the duration told in the text.
@@ -60,8 +62,8 @@ function attributes(entry: CalendarEntry, publicUrl: string, host: string): Stam
     ...(geo ? { geo } : {}),
     url: eventAddress(publicUrl, event.id),
     timestamp: Date.parse(entry.stamp),
-    status: entry.tentative ? 'TENTATIVE' : 'CONFIRMED',
-    ...(entry.remind
+    status: cancelled ? 'CANCELLED' : entry.tentative ? 'TENTATIVE' : 'CONFIRMED',
+    ...(entry.remind && !cancelled
       ? {
           // 09:00 of the day before the event's day.
           alarms: [

@@ -14,6 +14,7 @@ import {
   type PushSubscriptionRow,
 } from '../repositories/push.repository';
 import type { PushSettings } from '../settings';
+import type { Channel } from './outbox';
 
 /** What a push shows, and where a tap on it leads in the app. */
 export interface PushMessage {
@@ -159,4 +160,17 @@ async function pushToMember(
   }
   if (reached.size > 0) await forgetReceipts(db, delivery);
   return outcomes.includes('sent') ? 'sent' : 'gone';
+}
+
+/** The outbox's push channel: each delivery is its notification's push to every device of its member. */
+export function pushChannel(push: Push): Channel {
+  return {
+    name: 'push',
+    deliver: ({ id, member, notification }) =>
+      push.toMember(String(id), member.id, {
+        title: notification.title,
+        body: notification.message,
+        url: pushUrl(notification.event),
+      }),
+  };
 }

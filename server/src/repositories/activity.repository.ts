@@ -11,6 +11,7 @@ import { firstOf, keptStatement, rowsOf, statement, type Steps } from '../db/ste
 import { today, type Today } from '../domain/clock';
 import type { CommentNews } from '../domain/notifications';
 import type { EventRow, PublicUserRow } from '../wire';
+import { enqueued } from './outbox.repository';
 
 type Row = Record<string, unknown>;
 const nullableText = (value: unknown) => (value === null || value === undefined ? null : String(value));
@@ -492,10 +493,13 @@ const commentTellingAuthor = keptStatement(
           INSERT INTO notifications (origin, title, message, created_at, actor)
           SELECT ${origin}, ${title}, ${before} || f.name || ${between} || f.title || ${after}, ${date}, f.member
           FROM found f CROSS JOIN claimed
-          RETURNING id
+          RETURNING id, origin
         ), told AS (
           INSERT INTO user_notifications (notification, "user", event, date)
           SELECT news.id, f."user", f.id, ${date} FROM news CROSS JOIN found f
+          RETURNING id, "user", notification, date
+        ), queued AS (
+          ${enqueued(sql`(SELECT told.id, told."user", news.origin, told.date FROM told JOIN news ON news.id = told.notification)`)}
         )
         SELECT f.*, s.id AS comment_id, s.comment, s.date FROM found f LEFT JOIN stored s ON true`.compile(
         db,

@@ -1,6 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { runSteps } from '../db/steps';
 import type { CalendarEvent } from '../domain/calendar';
+import { CANCELLED } from '../domain/statuses';
+import { enqueue } from './outbox.repository';
 
 const EVENT_COLUMNS = [
   'e.id',
@@ -10,6 +13,7 @@ const EVENT_COLUMNS = [
   'e.duration',
   'e.location',
   'e.created_at',
+  'e.status',
 ] as const;
 
 /** The secret of the member's calendar address; the first look-up makes it (two at once agree). */
@@ -66,14 +70,18 @@ export async function declaredEventsOf(
   const rows = await db
     .selectFrom('participations as p')
     .innerJoin('events as e', 'e.id', 'p.event')
-    .select([...EVENT_COLUMNS, 'p.status', 'p.date as declared_at'])
+    .select([...EVENT_COLUMNS, 'p.status as declared', 'p.date as declared_at'])
     .where('p.user', '=', user)
     .where('p.status', 'in', ['ASSIST', 'INTERESTED'])
     .where('e.date', '>=', day)
     .orderBy('e.date')
     .orderBy('e.id')
     .execute();
-  return rows.map(({ status, declared_at, ...event }) => ({ event, status, declaredAt: declared_at }));
+  return rows.map(({ declared, declared_at, ...event }) => ({
+    event,
+    status: declared,
+    declaredAt: declared_at,
+  }));
 }
 
 export async function calendarEventOf(db: Kysely<Database>, id: number): Promise<CalendarEvent | undefined> {
@@ -99,6 +107,7 @@ export async function takeReminders(
         .innerJoin('events as e', 'e.id', 'p.event')
         .select(['p.user', 'p.event', eb.cast(eb.val(now), 'text').as('created_at')])
         .where('e.date', '=', day)
+        .where('e.status', '!=', CANCELLED)
         .where('p.status', '=', 'ASSIST'),
     )
     .onConflict((conflict) => conflict.columns(['user', 'event']).doNothing())
@@ -112,7 +121,7 @@ export async function titlesOf(db: Kysely<Database>, ids: number[]): Promise<Map
   return new Map(rows.map((row) => [row.id, row.title]));
 }
 
-/** One notification of `origin`, delivered to each of `users` about `event`. */
+/** One notification of `origin`, delivered to each of `users` about `event`, in and outside the app. */
 export async function notify(
   db: Kysely<Database>,
   news: { origin: string; title: string; message: string; event: number },
@@ -128,6 +137,7 @@ export async function notify(
     .insertInto('user_notifications')
     .values(users.map((user) => ({ notification: id, user, event: news.event, date: now })))
     .execute();
+  await runSteps(db, enqueue(db, id));
 }
 
 /** The file of the event's first photo, if it has any. */

@@ -11,6 +11,7 @@ import { compiledOnce, compiledRead, compiler, keptRead } from '../db/compiled';
 import { committedReader, offLoopReader, onPostgres } from '../db/database';
 import { FEED_DEPTH, PAGE_SIZE, WEIGHTS } from '../domain/recommendations';
 import type { Today } from '../domain/clock';
+import { CANCELLED } from '../domain/statuses';
 import { searchText } from '../domain/search';
 import { greatCircleKm } from './search.repository';
 import type { CommentsTable, Database, EventsTable } from '../db/schema';
@@ -438,6 +439,7 @@ export function rankingQuery(db: Kysely<Database>, userId: number, today: string
         LEFT JOIN event_stats st ON st.event = e.id
         LEFT JOIN member_places mp ON mp."user" = ${userId}
         WHERE e.date >= ${today}
+          AND e.status <> ${CANCELLED}
           AND NOT EXISTS (
             SELECT 1 FROM participations p
             WHERE p."user" = ${userId} AND p.event = e.id AND p.status = 'DESINTERESTED')
@@ -592,6 +594,7 @@ function sqliteFeedReadQuery(db: Kysely<Database>, userId: number, after: number
       eb
         .selectFrom('feed_order_events as f')
         .innerJoin('events as e', 'e.id', 'f.event')
+        .where('e.status', '!=', CANCELLED)
         .select(sql<string>`json_group_array(json_array(f.event, e.revision) ORDER BY f.position)`.as('page'))
         .whereRef('f.user', '=', 'o.user')
         .where('f.position', '>', after)
@@ -607,19 +610,22 @@ function sqliteFeedReadQuery(db: Kysely<Database>, userId: number, after: number
  * `after` up to `upTo`; an order whose page holds none still gives its one row, without an event.
  */
 function feedReadQuery(db: Kysely<Database>, userId: number, after: number, upTo: number) {
-  return db
-    .selectFrom('feed_orders as o')
-    .leftJoin('feed_order_events as f', (join) =>
-      join
-        .onRef('f.user', '=', 'o.user')
-        .on('f.position', '>', after)
-        .on('f.position', '<=', upTo)
-        .on(notDeclined),
-    )
-    .leftJoin('events as e', 'e.id', 'f.event')
-    .select(['o.day', 'o.ranked_at', 'f.event', 'e.revision'])
-    .where('o.user', '=', userId)
-    .orderBy('f.position');
+  return (
+    db
+      .selectFrom('feed_orders as o')
+      .leftJoin('feed_order_events as f', (join) =>
+        join
+          .onRef('f.user', '=', 'o.user')
+          .on('f.position', '>', after)
+          .on('f.position', '<=', upTo)
+          .on(notDeclined),
+      )
+      // An event cancelled since the order was ranked drops out of it.
+      .leftJoin('events as e', (join) => join.onRef('e.id', '=', 'f.event').on('e.status', '!=', CANCELLED))
+      .select(['o.day', 'o.ranked_at', 'f.event', 'e.revision'])
+      .where('o.user', '=', userId)
+      .orderBy('f.position')
+  );
 }
 
 /**
@@ -653,6 +659,7 @@ export function trendsQuery(db: Kysely<Database>, today: Today, todayOnly: boole
     .whereRef('e.id', '=', 'st.event')
     .select(['st.event', 'e.revision'])
     .where('e.date', '>=', today.day)
+    .where('e.status', '!=', CANCELLED)
     .$if(todayOnly, (q) =>
       q
         .where('st.day', '=', today.day)

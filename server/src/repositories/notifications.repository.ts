@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { builtStatement, firstOf, rowsOf, statement, type Steps } from '../db/steps';
+import { enqueue } from './outbox.repository';
 
 export interface NewNotification {
   origin: string;
@@ -29,7 +30,7 @@ const newDelivery = statement(
   () => undefined,
 );
 
-/** Stores one notification for each of `userIds`. */
+/** Stores one notification for each of `userIds`, and its deliveries outside the app. */
 export function* deliver(
   db: Kysely<Database>,
   notification: NewNotification,
@@ -52,6 +53,7 @@ export function* deliver(
           () => undefined,
         ),
   );
+  yield* enqueue(db, id);
 }
 
 // One row per author, event, member and kind of doing holds when the author was last told of it:

@@ -3,6 +3,7 @@ import { onPostgres } from '../db/database';
 import type { Database } from '../db/schema';
 import { PAGE_SIZE } from '../domain/recommendations';
 import type { SearchTerms } from '../domain/search';
+import { CANCELLED } from '../domain/statuses';
 import type { Stamped } from '../records';
 
 export type SearchOrder = 'relevance' | 'date' | 'distance';
@@ -73,7 +74,7 @@ export async function searchEvents(db: Kysely<Database>, search: EventSearch): P
 async function searchPage(db: Kysely<Database>, search: EventSearch): Promise<Stamped[]> {
   const postgres = onPostgres(db);
   const { terms, near } = search;
-  const where: RawBuilder<unknown>[] = [sql`e.date >= ${search.from}`];
+  const where: RawBuilder<unknown>[] = [sql`e.date >= ${search.from}`, sql`e.status <> ${CANCELLED}`];
   if (search.before) where.push(sql`e.date < ${search.before}`);
   if (search.subcategories.length > 0) {
     where.push(sql`EXISTS (SELECT 1 FROM event_subcategories es

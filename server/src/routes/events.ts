@@ -24,12 +24,12 @@ import { body, idNumber, idText, listOf, ref, refusals, type Deps } from './comm
 const HOUR_MS = 3_600_000;
 
 /** An event as the app sends it: every column but those the server sets. */
-type EventBody = Omit<
+export type EventBody = Omit<
   Selectable<EventsTable>,
   'id' | 'created_at' | 'revision' | 'search_terms' | 'lat' | 'lng' | 'address'
 > & { address?: string | null };
 
-const eventFields = {
+export const eventFields = {
   capacity: { type: 'integer', minimum: 1, maximum: 1000000 },
   date: { type: 'string', maxLength: 10 },
   description: { type: 'string', minLength: 1, maxLength: 5000 },
@@ -48,6 +48,23 @@ const eventBody = body(
 
 /** The address as the picker named the place; blank or absent keeps the coordinates alone. */
 export const addressOf = (given: string | null | undefined): string | null => given?.trim() || null;
+
+/**
+ * The checks every event's fields pass, publishing or changing it, for the fields given: each one
+ * comes back in its stored form (the title trimmed, the place rewritten, a blank address none).
+ */
+export function checkEventFields<T extends Partial<EventBody>>(given: T): T {
+  const checked = { ...given };
+  if (given.date !== undefined && !isCalendarDate(given.date))
+    throw badRequest('La fecha del evento debe tener la forma aaaa-mm-dd.');
+  if (given.title !== undefined) {
+    checked.title = given.title.trim();
+    if (!checked.title) throw badRequest('El título no puede estar vacío.');
+  }
+  if (given.location !== undefined) checked.location = checkPlace(given.location);
+  if (given.address !== undefined) checked.address = addressOf(given.address);
+  return checked;
+}
 
 /** A feed page as it was sent, with the order it was read from (which may need ranking again). */
 interface KeptPage {
@@ -183,13 +200,8 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
       schema: { body: eventBody, response: { 201: ref('Event'), ...refusals, 429: errorSchema } },
     },
     async (request, reply) => {
-      const given = request.body;
-      assertSelf(request, given.user);
-      if (!isCalendarDate(given.date))
-        throw badRequest('La fecha del evento debe tener la forma aaaa-mm-dd.');
-      const title = given.title.trim();
-      if (!title) throw badRequest('El título no puede estar vacío.');
-      const location = checkPlace(given.location);
+      assertSelf(request, request.body.user);
+      const given = checkEventFields(request.body);
       // The hour's count, the row and its read-back in one transaction: requests at once cannot
       // all pass the limit, and a failed answer leaves no event behind that a member, told it
       // failed, would publish a second time.
@@ -208,11 +220,11 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
           date: given.date,
           description: given.description,
           duration: given.duration,
-          location,
-          address: addressOf(given.address),
+          location: given.location,
+          address: given.address ?? null,
           min_age: given.min_age,
           status: given.status,
-          title,
+          title: given.title,
           user: request.userId,
           created_at: new Date().toISOString(),
         });

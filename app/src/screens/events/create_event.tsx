@@ -10,20 +10,15 @@ import { CategoriesService } from '../../services/categories_service';
 import { errorText } from '../../services/errors';
 import { colors } from '../../styles/global';
 import { SecondaryButton } from '../elements/buttons/secondaryButton';
-import { CategoryBadge } from '../elements/categories/categoryBadge';
-import { DatePicker } from '../elements/form/datePicker';
 import { ImagesPicker } from '../elements/form/imagesPicker';
-import { LabelInput, type LabelInputProps } from '../elements/form/labelInput';
-import { LocationPicker } from '../elements/form/locationPicker';
 import { UniversalText } from '../elements/labels/universalText';
 import { LoadFailure } from '../elements/loadFailure';
 import { modal, modalWithMessages } from '../elements/modal';
 import { AccountCard, blackButton } from '../Login/accountElements';
 import { emptyForm, validate, type EventForm } from './createEvent/eventForm';
+import { EventFormFields, FormCaption } from './createEvent/formFields';
 import { isEditable, newPublication, photosToSend, publishEvent } from './createEvent/publishEvent';
 import { SentEvent } from './createEvent/sentEvent';
-
-type TextKey = 'title' | 'description' | 'duration' | 'capacity' | 'minAge';
 
 /** A signed-in member publishes an event: the form, its checks, and the event with its links and photos. */
 export function CreateEvent({ navigation }: ScreenProps<'CreateEvent'>) {
@@ -85,93 +80,10 @@ export function CreateEvent({ navigation }: ScreenProps<'CreateEvent'>) {
     }
   };
 
-  const setText = (key: TextKey) => (text: string) => setForm((now) => ({ ...now, [key]: text }));
-
-  const _input = (key: TextKey, props: Omit<LabelInputProps, 'value' | 'onChangeText'>) => (
-    <LabelInput {...props} value={form[key]} onChangeText={setText(key)} />
-  );
-
-  const _inputs = () => {
-    const now = new Date();
-    return (
-      <View>
-        {_input('title', {
-          label: 'Titulo del Evento',
-          icon: 'title',
-          hint: 'Stand Up de Comedia',
-          keyboardType: 'text',
-        })}
-        {_input('description', {
-          label: 'Descripcion del Evento',
-          icon: 'description',
-          hint: 'Stand up presentado por..',
-          keyboardType: 'text',
-          multiline: true,
-        })}
-        <View style={styles.halves}>
-          <View style={styles.half}>
-            {_input('duration', {
-              label: 'Duracion (Horas)',
-              icon: 'time-to-leave',
-              hint: '3',
-              keyboardType: 'number',
-            })}
-          </View>
-          <View style={styles.half}>
-            {_input('capacity', {
-              label: 'Capacidad (Personas)',
-              icon: 'reduce-capacity',
-              hint: '100',
-              keyboardType: 'number',
-            })}
-          </View>
-        </View>
-        <DatePicker
-          label="Fecha"
-          firstDate={now}
-          initialDate={now}
-          lastDate={new Date(now.getFullYear() + 2, 0, 1)}
-          value={form.date}
-          onChange={(date) => {
-            if (date) setForm((held) => ({ ...held, date }));
-          }}
-        />
-        {_input('minAge', {
-          label: 'Edad Minima',
-          icon: 'perm-device-information',
-          hint: '18',
-          keyboardType: 'number',
-        })}
-      </View>
-    );
-  };
-
-  const _caption = (text: string) => (
-    <View style={styles.caption}>
-      <UniversalText text={text} color={colors.black} fontSize={16} fontWeight={700} maxLines={1} />
-    </View>
-  );
-
-  const _categoriesSection = () => (
-    <View>
-      {_caption('Elije las Categorias del Evento')}
-      <ScrollView style={styles.categories} nestedScrollEnabled>
-        {categories.map((category, index) => (
-          <CategoryBadge
-            key={category.id ?? `index-${index}`}
-            category={category}
-            onChoose={handleChooseCategories}
-            chosen={selectedSubcategories.current}
-          />
-        ))}
-      </ScrollView>
-    </View>
-  );
-
   // Once the event is sent, the picker holds only the photos still to send: stored ones stay.
   const _imagePicker = () => (
     <View>
-      {_caption('Elije las imagenes del Evento')}
+      <FormCaption text="Elije las imagenes del Evento" />
       <View style={styles.images}>
         <ImagesPicker
           value={photosToSend(publication.current, form.images)}
@@ -214,17 +126,14 @@ export function CreateEvent({ navigation }: ScreenProps<'CreateEvent'>) {
         maxLines={1}
       />
       {isEditable(publication.current) ? (
-        <>
-          {_inputs()}
-          {_categoriesSection()}
-          {_imagePicker()}
-          <View style={styles.location}>
-            <LocationPicker
-              value={form.place}
-              onChange={(place) => setForm((held) => ({ ...held, place }))}
-            />
-          </View>
-        </>
+        <EventFormFields
+          form={form}
+          setForm={setForm}
+          categories={categories}
+          chosen={selectedSubcategories.current}
+          onChoose={handleChooseCategories}
+          photos={_imagePicker()}
+        />
       ) : (
         <>
           {_sentEvent()}
@@ -261,12 +170,7 @@ export function CreateEvent({ navigation }: ScreenProps<'CreateEvent'>) {
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 8 },
-  halves: { flexDirection: 'row', gap: 8 },
-  half: { flex: 1 },
-  caption: { marginVertical: 10 },
-  categories: { height: 100, borderRadius: 5, backgroundColor: colors.lightGrey },
   images: { marginTop: 5, marginBottom: 10 },
-  location: { margin: 8 },
   create: { margin: 8, alignItems: 'center' },
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 20 },
 });

@@ -8,7 +8,7 @@ import { Participation } from '../../models/participation';
 import { Rate } from '../../models/rate';
 import type { User } from '../../models/user';
 import { useAuthService } from '../../navigation/authContext';
-import { handBackEvent, profileOf, takeHandedEvent } from '../../navigation/handedRecords';
+import { handBackEvent, handEvent, profileOf, takeHandedEvent } from '../../navigation/handedRecords';
 import { useOnReturn } from '../../navigation/returnFromOpened';
 import type { ScreenProps } from '../../navigation/routes';
 import { log } from '../../platform/log';
@@ -31,6 +31,7 @@ import { DescriptionPage } from './eventDetail/descriptionPage';
 import { PageView, useLinearScroll } from './eventDetail/pageView';
 import { kindOf, type ParticipationKind } from './eventDetail/participationButtons';
 import { RatingsPage } from './eventDetail/ratingsPage';
+import { isOrganiserOf, OrganiserActions } from './organiserActions';
 
 const TABS = ['Descripción', 'Comentarios', 'Valoración'] as const;
 /** Where the tab row rests for each page; the middle page leaves it where it is. */
@@ -127,6 +128,12 @@ export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailP
 
   const openAuthor = () =>
     openThenUpdate(() => navigation.push('ProfileViewPage', profileOf(event?.userSerialized)));
+
+  const openEdit = (shown: Event) =>
+    openThenUpdate(() => {
+      handEvent(shown);
+      navigation.push('EditEvent', { id: eventId });
+    });
 
   const howToArrive = () => {
     if (!event) return;
@@ -282,6 +289,9 @@ export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailP
           onAuthor={openAuthor}
         />
         {_header(event)}
+        {isOrganiserOf(event, currentUser.id) ? (
+          <OrganiserActions event={event} onEdit={() => openEdit(event)} onCancelled={setEvent} />
+        ) : null}
         {_body(event, currentUser)}
       </View>
     );

@@ -68,6 +68,25 @@ describe('MyEventPage', () => {
     expect(stackNames()).toEqual(['/', 'MyEventPage']);
   });
 
+  it('offers "Editar" and "Cancelar evento" for the events still to come only', async () => {
+    const soon = new Date();
+    soon.setDate(soon.getDate() + 3);
+    const day = `${soon.getFullYear()}-${String(soon.getMonth() + 1).padStart(2, '0')}-${String(soon.getDate()).padStart(2, '0')}`;
+    mine = [
+      { ...event(1, 'Mi evento próximo'), date: day },
+      { ...event(2, 'Mi evento cancelado'), date: day, status: 'CANCELLED' },
+      event(3, 'Mi evento pasado'),
+    ];
+    const person = await openMyEvents();
+    const offered = screen
+      .getAllByRole('button', { name: /^(Editar|Cancelar evento)$/ })
+      .map((button) => String(button.props.accessibilityLabel));
+    // Right under the first card: the cancelled and the past events offer neither.
+    expect(offered).toEqual(['Editar', 'Cancelar evento']);
+    await person.press(screen.getByRole('button', { name: 'Editar' }));
+    expect(stackRoutes().at(-1)).toMatchObject({ name: 'EditEvent', params: { id: 1 } });
+  });
+
   it('keeps the list when a silent reload fails, and offers to try again when the first load fails', async () => {
     const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
     try {

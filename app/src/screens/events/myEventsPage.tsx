@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Event } from '../../models/event';
 import type { User } from '../../models/user';
 import { useEventOpener } from '../../navigation/eventOpener';
-import { profileOf } from '../../navigation/handedRecords';
+import { handEvent, profileOf } from '../../navigation/handedRecords';
 import { useOnReturn } from '../../navigation/returnFromOpened';
 import type { ScreenProps } from '../../navigation/routes';
 import { AuthService } from '../../services/auth_service';
@@ -16,6 +16,7 @@ import { UniversalText } from '../elements/labels/universalText';
 import { LoadFailure } from '../elements/loadFailure';
 import { Loading } from '../elements/loading';
 import { useFirstLoad } from '../elements/useFirstLoad';
+import { isOrganiserOf, OrganiserActions } from './organiserActions';
 
 interface MyEvents {
   user: User;
@@ -38,6 +39,15 @@ export function MyEventPage({ navigation }: ScreenProps<'MyEventPage'>) {
 
   const openProfile = (user: User) =>
     openThenReload(() => navigation.push('ProfileViewPage', profileOf(user)));
+
+  const openEdit = (event: Event) => {
+    const { id } = event;
+    if (id === undefined) return;
+    openThenReload(() => {
+      handEvent(event);
+      navigation.push('EditEvent', { id });
+    });
+  };
 
   const _scrollEvents = ({ user, events }: MyEvents) => (
     <View style={[styles.scrollEvents, { width: window.width, height: window.height * 0.8 }]}>
@@ -66,6 +76,9 @@ export function MyEventPage({ navigation }: ScreenProps<'MyEventPage'>) {
                 onTap={() => openEvent(item)}
                 onUserTap={() => openProfile(user)}
               />
+              {isOrganiserOf(item, user.id) ? (
+                <OrganiserActions event={item} onEdit={() => openEdit(item)} onCancelled={reloadSilently} />
+              ) : null}
               <View style={styles.gap} />
             </View>
           )}

@@ -11,6 +11,8 @@ export interface ButtonCustomProps {
   fontSize: number;
   radius: number;
   onPressed: () => void;
+  /** What a screen reader says, where `text` alone would not tell two buttons apart. */
+  label?: string;
 }
 
 /** A raised, rounded push button. */
@@ -23,12 +25,13 @@ export function ButtonCustom({
   fontSize,
   radius,
   onPressed,
+  label,
 }: ButtonCustomProps) {
   return (
     <View style={{ height, width }}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={text}
+        accessibilityLabel={label ?? text}
         onPress={onPressed}
         style={({ pressed }) => [
           styles.button,

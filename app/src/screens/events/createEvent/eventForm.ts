@@ -29,8 +29,11 @@ export const emptyForm: EventForm = {
   place: undefined,
 };
 
-/** The form's problems in the order they are listed; the capacity is checked only when it is read. */
-export function validate(form: EventForm): string[] {
+/**
+ * The form's problems in the order they are listed; the capacity is checked only when it is read.
+ * `storedPhotos` counts the photos an edited event keeps beside the new ones.
+ */
+export function validate(form: EventForm, storedPhotos = 0): string[] {
   const tests: [boolean, string][] = [
     [form.title === '', '* El campo Titulo es obligatorio'],
     [form.description === '', '* El campo Descripcion es obligatorio'],
@@ -38,7 +41,7 @@ export function validate(form: EventForm): string[] {
     [form.minAge === '', '* El campo Edad Minima es obligatorio'],
     [form.date === undefined, '* El campo Fecha es obligatorio'],
     [form.selectedSubcategories.length === 0, '* Debe Escoger al menos 1 categoria para el evento'],
-    [form.images.length === 0, '* Debe subir al menos una foto del evento'],
+    [form.images.length + storedPhotos === 0, '* Debe subir al menos una foto del evento'],
     [form.place === undefined, '* Debe elegir la locacion del evento'],
   ];
   return tests.filter(([fails]) => fails).map(([, message]) => message);
