@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { startPush, type PushMessage } from '../src/domain/push';
+import { deliverDue, type OutboxTiming } from '../src/domain/outbox';
+import { pushChannel, startPush, type PushMessage } from '../src/domain/push';
 import { subscriptionsOf } from '../src/repositories/push.repository';
-import { call, json, member, startServer, type Member } from './helpers';
+import { call, json, member, publish, startServer, type Member } from './helpers';
 import {
   startExpoService,
   startFlakyProxy,
@@ -48,6 +49,85 @@ const endpointsOf = async (who: Member) =>
 
 let deliveries = 0;
 const nextDelivery = () => `delivery-${++deliveries}`;
+
+const timing: OutboxTiming = { everyMs: 1000, retryMs: 1, attempts: 5, leaseMs: 60_000, batch: 10 };
+const channels = [pushChannel(push)];
+/** What several server processes do at once: each takes the deliveries due and makes them. */
+const processesDeliver = (count: number) =>
+  Promise.all(
+    Array.from({ length: count }, () => deliverDue(server.database.db, channels, timing, server.app.log)),
+  );
+
+async function comment(who: Member, event: number, text: string): Promise<void> {
+  const response = await call(server, 'comments/create', {
+    token: who.token,
+    body: { comment: text, user: who.id, event },
+  });
+  assert.equal(response.statusCode, 201, response.body);
+}
+
+const pushStatuses = async (who: Member) =>
+  (
+    await server.database.db
+      .selectFrom('deliveries as d')
+      .innerJoin('user_notifications as un', 'un.id', 'd.user_notification')
+      .select('d.status')
+      .where('un.user', '=', who.id)
+      .where('d.channel', '=', 'push')
+      .execute()
+  ).map((row) => row.status);
+
+describe("a notification's push, through the outbox", () => {
+  it('reaches the subscribed member once, however many processes deliver', async () => {
+    const host = await member(server, 'Rocío Navarro');
+    const guest = await member(server, 'Julián Soto');
+    const browser = await subscribedBrowser(host);
+    const event = await publish(server, host, [], { title: 'Tarde de boleros' });
+    await comment(guest, event, '¡Ahí estaré!');
+
+    await processesDeliver(4);
+    await processesDeliver(4);
+    assert.deepEqual(await pushService.received(browser), [
+      {
+        title: 'Nuevo comentario',
+        body: 'Julián Soto comentó tu evento "Tarde de boleros".',
+        url: `/evento/${event}`,
+      },
+    ]);
+    assert.deepEqual(await pushStatuses(host), ['sent']);
+  });
+
+  it('ends, with its subscription, when the push service says the browser is gone', async () => {
+    const host = await member(server, 'Marta Gil');
+    const guest = await member(server, 'Pablo Ríos');
+    const browser = await subscribedBrowser(host);
+    await pushService.expire(browser);
+    const event = await publish(server, host, [], { title: 'Cine al aire libre' });
+    await comment(guest, event, '¿Hay sillas?');
+
+    await processesDeliver(2);
+    assert.deepEqual(await pushStatuses(host), ['gone']);
+    assert.deepEqual(await endpointsOf(host), []);
+  });
+
+  it('is tried again while the push service fails, and arrives once it answers', async () => {
+    const host = await member(server, 'Nora Luna');
+    const guest = await member(server, 'Iván Mora');
+    const proxy = await startFlakyProxy(pushService.url);
+    const browser = await subscribedBrowser(host, (given) => `${proxy.url}${new URL(given).pathname}`);
+    const event = await publish(server, host, [], { title: 'Feria del libro' });
+    await comment(guest, event, 'Llevo mis libros.');
+
+    await processesDeliver(1);
+    assert.equal(proxy.refused, 1);
+    assert.deepEqual(await pushStatuses(host), ['waiting']);
+    proxy.failing = false;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await processesDeliver(1);
+    assert.deepEqual(await pushStatuses(host), ['sent']);
+    assert.equal((await pushService.received(browser)).length, 1);
+  });
+});
 
 describe('Web Push to a member, through a real local push service', () => {
   it('reaches every browser of the member once, encrypted for each, and no one else', async () => {
