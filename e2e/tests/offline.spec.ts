@@ -81,21 +81,18 @@ test('a push shows its notification, and a tap on it opens its event', async ({ 
   const { first } = await feedOf(request);
   await context.grantPermissions(['notifications']);
   const cdp = await context.newCDPSession(page);
-  const registration = new Promise<string>((resolve) => {
-    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const ours = registrations.find((entry) => !entry.isDeleted);
-      if (ours) resolve(ours.registrationId);
-    });
+  const scopes = new Map<string, string>();
+  cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+    for (const entry of registrations) {
+      if (entry.isDeleted) scopes.delete(entry.scopeURL);
+      else scopes.set(entry.scopeURL, entry.registrationId);
+    }
   });
   await cdp.send('ServiceWorker.enable');
   await installed(page);
+  const origin = new URL(page.url()).origin;
 
   const message = { title: 'Nuevo comentario', body: 'Diego comentó tu evento.', url: `/evento/${first.id}` };
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin: new URL(page.url()).origin,
-    registrationId: await registration,
-    data: JSON.stringify(message),
-  });
   const shown = () =>
     page.evaluate(async () => {
       const worker = await navigator.serviceWorker.ready;
@@ -105,9 +102,22 @@ test('a push shows its notification, and a tap on it opens its event', async ({ 
         data: note.data as unknown,
       }));
     });
-  await expect
-    .poll(shown)
-    .toEqual([{ title: message.title, body: message.body, data: { url: message.url } }]);
+  // A push handed over while the worker is still starting may be lost; a push service sends it again.
+  await expect(async () => {
+    const registrationId = scopes.get(`${origin}/`);
+    if (registrationId && (await shown()).length === 0) {
+      await cdp.send('ServiceWorker.deliverPushMessage', {
+        origin,
+        registrationId,
+        data: JSON.stringify(message),
+      });
+    }
+    expect(await shown()).toContainEqual({
+      title: message.title,
+      body: message.body,
+      data: { url: message.url },
+    });
+  }).toPass();
 
   const [worker] = context.serviceWorkers();
   if (!worker) throw new Error('No service worker runs the page');
