@@ -9,6 +9,7 @@ export default tseslint.config(
       '**/node_modules/**',
       'app/dist/**',
       'app/.expo/**',
+      'app/src/generated/**',
       'e2e/test-results/**',
       'e2e/playwright-report/**',
       '.data/**',

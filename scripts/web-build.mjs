@@ -6,6 +6,7 @@ import { cpSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeF
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { writeLicenses } from '../app/scripts/licenses.mjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
@@ -46,6 +47,8 @@ export const webExportEnv = {
 };
 
 export function ensureWebBuild({ log = console.log } = {}) {
+  // The licences of the dependencies installed now; rewritten only when they changed.
+  writeLicenses();
   const built = join(distDir, 'index.html');
   const sourcesTime = Math.max(
     statSync(fileURLToPath(import.meta.url)).mtimeMs,

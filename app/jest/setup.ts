@@ -59,17 +59,26 @@ jest.mock('expo-linking', () => ({
 
 // The map is a tap area: a test presses it with the coordinate the person taps, as the native map reports it.
 jest.mock('react-native-maps', () => {
-  const { forwardRef, useImperativeHandle, createElement } =
+  const { forwardRef, useImperativeHandle, useState, createElement } =
     jest.requireActual<typeof import('react')>('react');
   const { Pressable, View } = jest.requireActual<typeof import('react-native')>('react-native');
+  // Its value is where it looks: "latitude,longitude".
+  type MockCamera = { center: { latitude: number; longitude: number } };
   const MapView = forwardRef(function MapView(
-    props: { onPress?: (event: unknown) => void; children?: React.ReactNode },
+    props: { onPress?: (event: unknown) => void; children?: React.ReactNode; initialCamera: MockCamera },
     ref,
   ) {
-    useImperativeHandle(ref, () => ({ animateCamera: () => {} }));
+    const [camera, setCamera] = useState(props.initialCamera);
+    useImperativeHandle(ref, () => ({ animateCamera: (moved: MockCamera) => setCamera(moved) }));
+    const { latitude, longitude } = camera.center;
     return createElement(
       Pressable,
-      { accessibilityRole: 'button', accessibilityLabel: 'Mapa', onPress: props.onPress },
+      {
+        accessibilityRole: 'button',
+        accessibilityLabel: 'Mapa',
+        accessibilityValue: { text: `${latitude},${longitude}` },
+        onPress: props.onPress,
+      },
       props.children,
     );
   });

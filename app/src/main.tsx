@@ -9,7 +9,10 @@ import { LoginGate, RouteGate, startLoginRead } from './navigation/loginGate';
 import { pageTitle } from './navigation/pageTitle';
 import { drawsHome, linking, navigationRef, resetTo, type RootStackParams } from './navigation/routes';
 import {
+  aboutScreen,
+  agendaScreen,
   alertasPushScreen,
+  upcomingEventsScreen,
   searchScreen,
   categoriesScreen,
   configScreen,
@@ -93,6 +96,9 @@ export function MyApp() {
             <Stack.Screen name="Config" component={configScreen.Screen} />
             <Stack.Screen name="AlertasPush" component={alertasPushScreen.Screen} />
             <Stack.Screen name="SearchPage" component={searchScreen.Screen} />
+            <Stack.Screen name="AgendaPage" component={agendaScreen.Screen} />
+            <Stack.Screen name="UpcomingEventsPage" component={upcomingEventsScreen.Screen} />
+            <Stack.Screen name="AboutPage" component={aboutScreen.Screen} />
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />

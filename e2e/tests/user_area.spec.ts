@@ -99,7 +99,8 @@ test('the user area: own events, a notification of a comment, the settings and l
   await page.getByRole('button', { name: 'Volver' }).filter({ visible: true }).click();
   await expect(page.getByRole('heading', { name: 'Configuraciones' })).toBeVisible();
   await page.getByRole('button', { name: 'Volver' }).filter({ visible: true }).click();
-  await expect(page).toHaveURL(/\/home$/);
+  // Back on the shell's menu page, which its address names.
+  await expect(page).toHaveURL(/\/home\/menu$/);
   await expect(page.getByRole('button', { name: 'Configuraciones' })).toBeVisible();
 
   // Logging out leaves the login screen alone, even after a reload.

@@ -18,11 +18,13 @@ import {
   NOT_FOUND_BODY,
 } from './errors';
 import { healthRoutes } from './health';
+import { instanceRoutes } from './routes/instance';
 import { requireToken } from './plugins/auth';
 import { idempotentCreates } from './plugins/idempotency';
 import { guardRequests } from './plugins/security';
 import { refuseControlTexts, tooDeep } from './plugins/texts';
 import { commentsRoutes, interactionsRoutes, participationsRoutes, ratesRoutes } from './routes/activity';
+import { agendaRoutes } from './routes/agenda';
 import { authRoutes } from './routes/auth';
 import { calendarRoutes } from './routes/calendar';
 import {
@@ -35,6 +37,7 @@ import {
 import type { Deps } from './routes/common';
 import { editsRoutes, imageEditsRoutes } from './routes/edits';
 import { eventsRoutes } from './routes/events';
+import { followsRoutes, organiserFeedsRoutes } from './routes/follows';
 import { describeApi, openApiRoute } from './openapi';
 import { eventPreviews } from './preview';
 import { deliverWhileListening, type Channel } from './domain/outbox';
@@ -62,6 +65,7 @@ const resources = [
   ['events', eventsRoutes],
   ['events', searchRoutes],
   ['events', editsRoutes],
+  ['events', agendaRoutes],
   ['categories', categoriesRoutes],
   ['comments', commentsRoutes],
   ['event_subcategories', eventSubcategoriesRoutes],
@@ -73,6 +77,8 @@ const resources = [
   ['user_favorites', favoritesRoutes],
   ['user_notifications', userNotificationsRoutes],
   ['member_places', memberPlacesRoutes],
+  ['follows', followsRoutes],
+  ['users', organiserFeedsRoutes],
 ] as const;
 
 /** How long reads of events may hold the thread before the server reads its sockets again. */
@@ -204,6 +210,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       requireToken(api, database.db, settings.jwtSecret);
       idempotentCreates(api, database.db, settings);
       healthRoutes(api, database.db);
+      instanceRoutes(api, settings);
       openApiRoute(api);
       for (const [prefix, routes] of resources) await api.register(routes, { prefix: `/${prefix}`, ...deps });
       await api.register(calendarRoutes, deps);

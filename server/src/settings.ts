@@ -84,6 +84,8 @@ export interface Settings {
   mail: MailSettings | undefined;
   /** Without a mail server, outside production, messages are written to the log instead. */
   mailToLog: boolean;
+  /** What the app says of the community it serves: its name, its rules and where its map opens. */
+  community: Community;
 }
 
 export interface MailSettings {
@@ -106,6 +108,34 @@ export interface PushSettings {
   expoAccessToken: string | undefined;
   /** Push service addresses over plain HTTP (a local push service), refused in production. */
   plainHttp: boolean;
+}
+
+export interface Community {
+  name: string;
+  rules: string;
+  mapCenter: { lat: number; lng: number };
+}
+
+const DEFAULT_RULES = [
+  'Trata a todos con respeto: sin insultos, acoso ni discriminación.',
+  'Publica solo eventos reales, con la fecha y el lugar correctos.',
+  'Nada de spam ni de publicidad ajena a los eventos.',
+  'Si ya no vas a asistir, cámbialo en el evento para dejar tu lugar a otros.',
+].join('\n');
+
+/** The community's settings; its map opens by default on the demo data's city, Guadalajara. */
+function communitySettings(env: Env): Community {
+  const centre = env.MAP_CENTER?.trim() || '20.6767,-103.3475';
+  const match = /^(-?\d{1,2}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)$/.exec(centre);
+  const [lat, lng] = [Number(match?.[1]), Number(match?.[2])];
+  if (!match || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+    throw new SettingsError(
+      `MAP_CENTER must be a latitude (-90 to 90) and a longitude (-180 to 180) separated by a comma, such as 20.6767,-103.3475; got "${centre}"`,
+    );
+  }
+  // An environment variable holds one line: "\n" in it starts a new one.
+  const rules = env.COMMUNITY_RULES?.trim().replaceAll('\\n', '\n') || DEFAULT_RULES;
+  return { name: env.COMMUNITY_NAME?.trim() || 'Zarandu', rules, mapCenter: { lat, lng } };
 }
 
 export class SettingsError extends Error {}
@@ -395,5 +425,6 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     },
     mail: mailSettings(env, publicUrl),
     mailToLog: !production && !env.SMTP_HOST?.trim(),
+    community: communitySettings(env),
   };
 }

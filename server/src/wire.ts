@@ -244,4 +244,5 @@ export const wireSchemas = [
     }),
   },
   { $id: 'UserNotification', ...object({ ...notificationHead, event: { $ref: 'Event#' } }) },
+  { $id: 'FollowState', ...object({ user: id, followers: id, following: { type: 'boolean' } }) },
 ];

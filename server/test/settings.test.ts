@@ -64,6 +64,9 @@ describe('settings', () => {
     [{ REMINDER_CHECK_SECONDS: '120' }, /REMINDER_CHECK_SECONDS must be a whole number from 1 to 60/],
     [{ REMINDER_CHECK_SECONDS: '0' }, /REMINDER_CHECK_SECONDS must be a whole number from 1 to 60/],
     [{ TRUST_PROXY: '10.0.0.1, proxy.example' }, /TRUST_PROXY must list addresses or ranges/],
+    [{ MAP_CENTER: 'Guadalajara' }, /MAP_CENTER must be a latitude .* got "Guadalajara"/],
+    [{ MAP_CENTER: '95,-103.3' }, /MAP_CENTER must be a latitude \(-90 to 90\)/],
+    [{ MAP_CENTER: '20.6767;-103.3475' }, /MAP_CENTER must be/],
   ];
   for (const [env, message] of refused) {
     it(`names the bad setting: ${Object.keys(env).join(', ')}`, () => {

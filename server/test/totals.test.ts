@@ -11,6 +11,7 @@ import {
   addCategory,
   addSubcategory,
   call,
+  detail,
   json,
   member,
   publish,
@@ -292,5 +293,72 @@ describe("an event's totals", () => {
       trends.find((e) => e.id === event)?.rates.map((r) => [r.user, r.rate]),
       [[fan.id, 3]],
     );
+  });
+});
+
+describe('a comment deleted', () => {
+  it('by its writer leaves every record, count and older page at once', async () => {
+    // A member whose feed is first ranked below, with the event in it.
+    const fan = await member(server, 'Nora Díaz');
+    await call(server, 'user_favorites/create', {
+      token: fan.token,
+      body: { user: fan.id, subcategory: running },
+    });
+    const event = await publish(server, author, [running], { title: 'Caminata nocturna' });
+    await call(server, 'interactions/create', { token: fan.token, body: { user: fan.id, event } });
+    await commentsOn(event, 7);
+    const said = await call(server, 'comments/create', {
+      token: fan.token,
+      body: { user: fan.id, event, comment: 'Me equivoqué de evento' },
+    });
+    const mine = Comment.fromJson(json(said)).id;
+    // Every answer is read once first, so that what the server keeps of them is what must change.
+    for (const [name, record] of await everywhere(event, fan)) assert.equal(record.commentsCount, 8, name);
+
+    const deleted = await call(server, `comments/${mine}`, { method: 'DELETE', token: fan.token });
+    assert.equal(deleted.statusCode, 204, deleted.body);
+    for (const [name, record] of await everywhere(event, fan)) {
+      assert.equal(record.commentsCount, 7, name);
+      assert.ok(!record.comments.some((c) => c.id === mine), name);
+      assert.equal(record.comments.at(-1)?.comment, 'Comentario 7', name);
+    }
+    const older = readList(
+      'Comment',
+      json(await call(server, `comments/event/${event}`, { token: fan.token })),
+      Comment.fromJson,
+    );
+    assert.deepEqual(
+      older.map((c) => c.comment),
+      ['Comentario 7', 'Comentario 6', 'Comentario 5', 'Comentario 4', 'Comentario 3'],
+    );
+    const again = await call(server, `comments/${mine}`, { method: 'DELETE', token: fan.token });
+    assert.equal(again.statusCode, 404);
+    assert.equal(detail(again), 'El comentario no existe.');
+  });
+
+  it("by anyone else, the event's author included, is refused and kept", async () => {
+    const event = await publish(server, author, [running], { title: 'Yoga en el parque' });
+    const said = await call(server, 'comments/create', {
+      token: fan.token,
+      body: { user: fan.id, event, comment: 'Llevo mi tapete' },
+    });
+    const id = Comment.fromJson(json(said)).id;
+    const stranger = await member(server, 'Tomás Ruiz');
+    for (const who of [author, stranger]) {
+      const refused = await call(server, `comments/${id}`, { method: 'DELETE', token: who.token });
+      assert.equal(refused.statusCode, 403, who.name);
+      assert.equal(detail(refused), 'Solo quien escribió un comentario puede borrarlo.');
+    }
+    assert.equal((await call(server, `comments/${id}`, { method: 'DELETE' })).statusCode, 401);
+    assert.equal(
+      (await call(server, 'comments/abc', { method: 'DELETE', token: fan.token })).statusCode,
+      400,
+    );
+    const record = Event.fromJson(json(await call(server, `events/${event}`, { token: fan.token })));
+    assert.deepEqual(
+      record.comments.map((c) => c.comment),
+      ['Llevo mi tapete'],
+    );
+    assert.equal(record.commentsCount, 1);
   });
 });

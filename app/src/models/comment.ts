@@ -1,6 +1,11 @@
 import { Model, RecordReader, type JsonObject } from './model';
 import { User } from './user';
 
+/** The longest comment the server stores, in characters. */
+export const COMMENT_MAX_LENGTH = 2000;
+
+const MINUTE_MS = 60_000;
+
 export class Comment extends Model {
   /** Set by the server when the comment is stored. */
   date?: Date;
@@ -21,6 +26,16 @@ export class Comment extends Model {
     comment.date = r.date('date');
     comment.userSerialized = r.nested('user', User.fromJson);
     return comment;
+  }
+
+  /** How long ago it was written: "Ahora", "Hace 5 min", "Hace 2 h", "Hace 3 d". */
+  ageText(now: Date = new Date()): string {
+    if (!this.date) return '';
+    const minutes = Math.trunc((now.getTime() - this.date.getTime()) / MINUTE_MS);
+    if (minutes < 1) return 'Ahora';
+    if (minutes < 60) return `Hace ${minutes} min`;
+    const hours = Math.trunc(minutes / 60);
+    return hours < 24 ? `Hace ${hours} h` : `Hace ${Math.trunc(hours / 24)} d`;
   }
 
   toJSON(): JsonObject {

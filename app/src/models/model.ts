@@ -49,6 +49,12 @@ export class RecordReader {
     return typeof value === 'number' && Number.isInteger(value) ? value : this.fail(key, 'un número entero');
   }
 
+  /** A true or false that must be there. */
+  flag(key: string): boolean {
+    const value = this.json[key];
+    return typeof value === 'boolean' ? value : this.fail(key, 'verdadero o falso');
+  }
+
   date(key: string): Date {
     const value = this.json[key];
     const date = typeof value === 'string' ? parseIsoDate(value) : undefined;

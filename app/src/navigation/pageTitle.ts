@@ -15,6 +15,9 @@ const SCREEN_NAMES: Readonly<Record<keyof RootStackParams, string | undefined>> 
   Config: 'Configuraciones',
   AlertasPush: 'Alertas Push',
   SearchPage: 'Buscar',
+  AgendaPage: 'Mis Participaciones',
+  UpcomingEventsPage: 'Eventos Proximos',
+  AboutPage: 'Acerca de...',
 };
 
 const isScreen = (name: string): name is keyof RootStackParams => Object.hasOwn(SCREEN_NAMES, name);

@@ -18,7 +18,11 @@ describe('addresses', () => {
   it.each([
     ['', [{ name: '/' }]],
     ['login', [{ name: '/login' }]],
-    ['home', [{ name: '/home' }]],
+    ['home', [{ name: '/home', params: { pagina: undefined } }]],
+    ['home/notificaciones', [{ name: '/home', params: { pagina: 'notificaciones' } }]],
+    ['mis-participaciones', [{ name: '/home' }, { name: 'AgendaPage' }]],
+    ['eventos-proximos', [{ name: '/home' }, { name: 'UpcomingEventsPage' }]],
+    ['configuraciones/acerca-de', [{ name: '/home' }, { name: 'AboutPage' }]],
     ['evento/12', [{ name: '/home' }, { name: 'EventDetailPage', params: { id: 12 } }]],
     ['evento/12/editar', [{ name: '/home' }, { name: 'EditEvent', params: { id: 12 } }]],
     ['registro/intereses/42', [{ name: '/home' }, { name: 'CategoriesRegister', params: { userId: 42 } }]],

@@ -13,10 +13,11 @@ import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-n
  * member, whom no address can read.
  */
 export type RootStackParams = {
-  '/': undefined;
+  /** The login gate draws the home shell here when a login is saved: it takes the shell's page too. */
+  '/': { pagina?: string } | undefined;
   '/login': undefined;
   '/register': undefined;
-  /** `pagina: 'notificaciones'` opens the shell at its notifications (where a push without an event leads). */
+  /** The shell's page other than the feed, as its address names it (see `HOME_PAGES`). */
   '/home': { pagina?: string } | undefined;
   CategoriesRegister: { userId: number };
   EventDetailPage: { id: number };
@@ -27,6 +28,9 @@ export type RootStackParams = {
   MyEventPage: undefined;
   Config: undefined;
   AlertasPush: undefined;
+  AgendaPage: undefined;
+  UpcomingEventsPage: undefined;
+  AboutPage: undefined;
   /** A search, as texts that its address holds (see screens/search/searchQuery.ts). */
   SearchPage:
     | {
@@ -52,7 +56,7 @@ const screens = {
   '/': '',
   '/login': 'login',
   '/register': 'register',
-  '/home': 'home',
+  '/home': 'home/:pagina?',
   CategoriesRegister: { path: 'registro/intereses/:userId', parse: { userId: Number } },
   EventDetailPage: { path: 'evento/:id', parse: { id: Number } },
   CreateEvent: 'evento/nuevo',
@@ -62,7 +66,13 @@ const screens = {
   Config: 'configuraciones',
   AlertasPush: 'configuraciones/alertas-push',
   SearchPage: 'buscar',
+  AgendaPage: 'mis-participaciones',
+  UpcomingEventsPage: 'eventos-proximos',
+  AboutPage: 'configuraciones/acerca-de',
 } satisfies PathConfigMap<RootStackParams>;
+
+/** The home shell's pages in their order, as their addresses name them: the feed is "/home" itself. */
+export const HOME_PAGES = [undefined, 'notificaciones', 'perfil', 'menu'] as const;
 
 const namedRoutes: readonly string[] = ['/', '/login', '/register', '/home'];
 

@@ -39,6 +39,15 @@ export const alertasPushScreen = lazyScreen(() =>
 export const searchScreen = lazyScreen(() =>
   import('../screens/search/searchPage').then((module) => module.SearchPage),
 );
+export const agendaScreen = lazyScreen(() =>
+  import('../screens/principalPages/menuPage/agendaPage').then((module) => module.AgendaPage),
+);
+export const upcomingEventsScreen = lazyScreen(() =>
+  import('../screens/principalPages/menuPage/upcomingEventsPage').then((module) => module.UpcomingEventsPage),
+);
+export const aboutScreen = lazyScreen(() =>
+  import('../screens/principalPages/menuPage/aboutPage').then((module) => module.AboutPage),
+);
 
 /**
  * The screens a signed-in member may open next, fetched ahead once the home shell is up, so that they
@@ -54,6 +63,8 @@ export function preloadSignedInScreens(): void {
     configScreen,
     alertasPushScreen,
     searchScreen,
+    agendaScreen,
+    upcomingEventsScreen,
   ])
     preload().catch(() => undefined);
 }

@@ -1,5 +1,5 @@
-import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { mapSettings } from '../config/env';
@@ -10,12 +10,50 @@ import { UniversalText } from '../screens/elements/labels/universalText';
 import { closeModal, showDialog } from '../screens/elements/modal';
 import { errorText } from '../services/errors';
 import { GeocodingService, type Place } from '../services/geocoding_service';
+import { InstanceService } from '../services/instance_service';
 import { colors } from '../styles/global';
+import { currentPlace } from './location';
 import { log } from './log';
 import { PlaceMap } from './placeMap';
 
-export const PICKER_CENTER: LatLng = { latitude: 45.521563, longitude: -122.677433 };
+/** Where the map opens when neither the member's position nor the server's answer is known: the demo data's city. */
+const FALLBACK_CENTER: LatLng = { latitude: 20.6767, longitude: -103.3475 };
 export const PICKER_ZOOM = 16;
+
+/**
+ * Where the map opens: the member's position when the phone or browser gives it, otherwise the
+ * community's centre that the server names. The centre comes first when it is known first; the
+ * position, when it comes, moves the map there unless the member has begun to choose.
+ */
+function useOpeningCenter(chosen: () => boolean): LatLng | undefined {
+  const [center, setCenter] = useState<LatLng | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    let located = false;
+    // Inside the promise: a client that cannot be built (no server configured) is one more failure.
+    Promise.resolve()
+      .then(() => new InstanceService().get())
+      .then(
+        (instance) => live && !located && setCenter((shown) => shown ?? instance.mapCenter),
+        (error: unknown) => {
+          log(`Sin el centro de la comunidad: ${errorText(error)}`);
+          if (live && !located) setCenter((shown) => shown ?? FALLBACK_CENTER);
+        },
+      );
+    currentPlace().then(
+      (here) => {
+        if (!live || !here || chosen()) return;
+        located = true;
+        setCenter(here);
+      },
+      (error: unknown) => log(`Sin la posición del dispositivo: ${errorText(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [chosen]);
+  return center;
+}
 
 /** The map place picker over the whole screen: the place confirmed, or null when the user goes back. */
 export function pickPlace(): Promise<Place | null> {
@@ -48,11 +86,14 @@ function PlacePickerPage({ onConfirm }: { onConfirm: (place: Place) => void }) {
     const { tilesUrl: template, apiKey } = mapSettings();
     return template.replace('{key}', encodeURIComponent(apiKey));
   });
-  const [center, setCenter] = useState(PICKER_CENTER);
   const [place, setPlace] = useState<(Place & { looking: boolean }) | undefined>(undefined);
   const [query, setQuery] = useState('');
   const [found, setFound] = useState<Place[]>([]);
   const pinMoves = useRef(0);
+  const hasChosen = useCallback(() => pinMoves.current > 0, []);
+  const opening = useOpeningCenter(hasChosen);
+  const [chosenCenter, setCenter] = useState<LatLng | undefined>(undefined);
+  const center = chosenCenter ?? opening;
 
   const placePin = (point: LatLng) => {
     const move = ++pinMoves.current;
@@ -195,7 +236,13 @@ function PlacePickerPage({ onConfirm }: { onConfirm: (place: Place) => void }) {
 
   return (
     <View style={styles.page}>
-      <PlaceMap center={center} zoom={PICKER_ZOOM} pin={place} onPlacePin={placePin} tilesUrl={tilesUrl} />
+      {center ? (
+        <PlaceMap center={center} zoom={PICKER_ZOOM} pin={place} onPlacePin={placePin} tilesUrl={tilesUrl} />
+      ) : (
+        <View style={styles.waiting}>
+          <ActivityIndicator size="large" color={colors.accentPink} accessibilityLabel="Cargando el mapa" />
+        </View>
+      )}
       <SafeAreaView style={styles.top} pointerEvents="box-none">
         {_searchBar()}
         {_results()}
@@ -208,6 +255,7 @@ function PlacePickerPage({ onConfirm }: { onConfirm: (place: Place) => void }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.lightGrey },
   top: { position: 'absolute', top: 0, left: 0, right: 0 },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bar: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 10 },
   round: {
     padding: 8,

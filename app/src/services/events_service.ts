@@ -89,3 +89,29 @@ export class EventsService extends QueryRestService {
     return events(response);
   }
 }
+
+/** The server's page of the agenda and of the upcoming events: a shorter page is the last one. */
+export const EVENTS_PAGE_SIZE = 10;
+
+/** The signed-in member's own lists of events, a page (from 1) at a time. */
+export class EventListsService extends QueryRestService {
+  constructor() {
+    super('events');
+  }
+
+  /** The events the member attends or is interested in: the upcoming ones by day, then the past ones. */
+  getAgenda(page: number): Promise<Event[]> {
+    return this.pageOf('agenda', page);
+  }
+
+  /** The events to come, by day, the nearest first within a day where the member shared a place. */
+  getUpcoming(page: number): Promise<Event[]> {
+    return this.pageOf('upcoming', page);
+  }
+
+  private async pageOf(list: string, page: number): Promise<Event[]> {
+    const response = await this.httpRequest('get', list, undefined, { page: String(page) });
+    if (response.statusCode !== 200) throw response.data;
+    return events(response);
+  }
+}

@@ -749,37 +749,6 @@ const eventAddress: Migration = {
   },
 };
 
-// An organiser changes an event's address and cancels events: the record's revision follows the
-// address too, and what a search finds follows the status (a cancelled event is found no more).
-function eventEdits(engine: Engine): Migration {
-  const revised = [...EVENT_COLUMNS, 'address'];
-  const searched = [...SEARCH_COLUMNS, 'status'];
-  const searchBump = 'UPDATE search_version SET version = version + 1 WHERE id = 1;';
-  const statements =
-    engine === 'sqlite'
-      ? [
-          'DROP TRIGGER events_revision_update',
-          `CREATE TRIGGER events_revision_update AFTER UPDATE OF ${revised.map((c) => `"${c}"`).join(', ')}
-            ON events FOR EACH ROW WHEN ${revised.map((c) => `old."${c}" IS NOT new."${c}"`).join(' OR ')}
-            BEGIN ${bump('id = new.id')} END`,
-          'DROP TRIGGER events_search_version_2',
-          `CREATE TRIGGER events_search_version_2 AFTER UPDATE OF ${searched.map((c) => `"${c}"`).join(', ')}
-            ON events BEGIN ${searchBump} END`,
-        ]
-      : [
-          `CREATE OR REPLACE FUNCTION event_revision_of_event() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
-            IF ${changed(revised)} THEN ${bump('id = NEW.id')} END IF; RETURN NULL; END $$`,
-          `CREATE OR REPLACE FUNCTION search_version_of_event() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
-            IF TG_OP <> 'UPDATE' THEN ${searchBump} ELSIF ${changed(searched)} THEN ${searchBump} END IF;
-            RETURN NULL; END $$`,
-        ];
-  return {
-    async up(db: AnyDb) {
-      for (const statement of statements) await sql.raw(statement).execute(db);
-    },
-  };
-}
-
 // The outbox: each delivery of an in-app notification through a channel outside the app (e-mail,
 // push), made by whichever process claims it first. A claimed row's `due_at` moves to the end of
 // its lease and its `claim` names the claimer, so a process that stops half-way leaves it to others.
@@ -815,6 +784,53 @@ function outbox(engine: Engine): Migration {
     },
   };
 }
+
+// An organiser changes an event's address and cancels events: the record's revision follows the
+// address too, and what a search finds follows the status (a cancelled event is found no more).
+function eventEdits(engine: Engine): Migration {
+  const revised = [...EVENT_COLUMNS, 'address'];
+  const searched = [...SEARCH_COLUMNS, 'status'];
+  const searchBump = 'UPDATE search_version SET version = version + 1 WHERE id = 1;';
+  const statements =
+    engine === 'sqlite'
+      ? [
+          'DROP TRIGGER events_revision_update',
+          `CREATE TRIGGER events_revision_update AFTER UPDATE OF ${revised.map((c) => `"${c}"`).join(', ')}
+            ON events FOR EACH ROW WHEN ${revised.map((c) => `old."${c}" IS NOT new."${c}"`).join(' OR ')}
+            BEGIN ${bump('id = new.id')} END`,
+          'DROP TRIGGER events_search_version_2',
+          `CREATE TRIGGER events_search_version_2 AFTER UPDATE OF ${searched.map((c) => `"${c}"`).join(', ')}
+            ON events BEGIN ${searchBump} END`,
+        ]
+      : [
+          `CREATE OR REPLACE FUNCTION event_revision_of_event() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+            IF ${changed(revised)} THEN ${bump('id = NEW.id')} END IF; RETURN NULL; END $$`,
+          `CREATE OR REPLACE FUNCTION search_version_of_event() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+            IF TG_OP <> 'UPDATE' THEN ${searchBump} ELSIF ${changed(searched)} THEN ${searchBump} END IF;
+            RETURN NULL; END $$`,
+        ];
+  return {
+    async up(db: AnyDb) {
+      for (const statement of statements) await sql.raw(statement).execute(db);
+    },
+  };
+}
+
+// Who follows whom: one row per pair, never oneself. A member's followers are counted, and a new
+// event's followers found, from the followed side.
+const follows: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('follows')
+      .addColumn('follower', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('followed', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('follows_pair', ['follower', 'followed'])
+      .addCheckConstraint('follows_not_self', sql`follower <> followed`)
+      .execute();
+    await db.schema.createIndex('follows_followed').on('follows').columns(['followed', 'follower']).execute();
+  },
+};
 
 // Where a member's pushes go: a browser's push service address with its keys, or a phone's Expo
 // token. One address belongs to one member: a browser signed into by another member moves with them.
@@ -898,6 +914,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '095_push_subscriptions': pushSubscriptions(engine),
     '096_push_keys': pushKeys,
     '097_push_receipts': pushReceipts,
+    '100_follows': follows,
   };
   const migrator = new Migrator({
     db,

@@ -248,6 +248,13 @@ export interface NotificationPreferencesTable {
   enabled: number;
 }
 
+/** A member following an organiser, whose new events they hear of. */
+export interface FollowsTable {
+  follower: number;
+  followed: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   categories: CategoriesTable;
@@ -277,4 +284,5 @@ export interface Database {
   push_receipts: PushReceiptsTable;
   deliveries: DeliveriesTable;
   notification_preferences: NotificationPreferencesTable;
+  follows: FollowsTable;
 }

@@ -529,6 +529,33 @@ export const commentAlone = (db: Kysely<Database>, key: Key, comment: string, ne
     news.since,
   );
 
+const commentWriter = statement(
+  [-1],
+  (db, id: number) => db.selectFrom('comments').select(['id', 'user', 'event']).where('id', '=', id),
+  (row) => ({ user: Number(row.user), event: Number(row.event) }),
+);
+const commentRemoved = statement(
+  [-1],
+  (db, id: number) => db.deleteFrom('comments').where('id', '=', id),
+  () => undefined,
+);
+
+/**
+ * Removes the comment when `user` wrote it. The event's revision moves with it (its trigger), so
+ * its kept records and totals count one comment less from the commit on.
+ */
+export function* removeOwnComment(
+  db: Kysely<Database>,
+  id: number,
+  user: number,
+): Steps<'removed' | 'not-theirs' | 'missing'> {
+  const found = yield* firstOf(commentWriter(db, id));
+  if (!found) return 'missing';
+  if (found.user !== user) return 'not-theirs';
+  yield* rowsOf(commentRemoved(db, id));
+  return 'removed';
+}
+
 /** The member's favourite subcategory, stored unless it is already: requests at once store one. */
 export async function saveFavorite(db: Kysely<Database>, user: number, subcategory: number) {
   await db

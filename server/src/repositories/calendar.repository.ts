@@ -84,6 +84,19 @@ export async function declaredEventsOf(
   }));
 }
 
+/** The organiser's events from `day` on, soonest first, but those cancelled. */
+export function upcomingEventsBy(db: Kysely<Database>, user: number, day: string): Promise<CalendarEvent[]> {
+  return db
+    .selectFrom('events as e')
+    .select(EVENT_COLUMNS)
+    .where('e.user', '=', user)
+    .where('e.date', '>=', day)
+    .where('e.status', '!=', CANCELLED)
+    .orderBy('e.date')
+    .orderBy('e.id')
+    .execute();
+}
+
 export async function calendarEventOf(db: Kysely<Database>, id: number): Promise<CalendarEvent | undefined> {
   return db.selectFrom('events as e').select(EVENT_COLUMNS).where('e.id', '=', id).executeTakeFirst();
 }

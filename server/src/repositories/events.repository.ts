@@ -394,6 +394,7 @@ export function rankingQuery(db: Kysely<Database>, userId: number, today: string
     popularity,
     soonness,
     nearness,
+    followed,
   } = WEIGHTS;
   const members = sql`coalesce(st.members, 0)`;
   const popularityScore = sql`(CASE WHEN ${members} >= ${sql.lit(2 ** (popularity.max / popularity.perDoubling) - 1)}
@@ -405,7 +406,8 @@ export function rankingQuery(db: Kysely<Database>, userId: number, today: string
     + ${popularityScore}
     + ${sql.lit(soonness.max)} / (1 + cast(${daysAhead(db, today)} AS double precision) / ${sql.lit(soonness.halfLifeDays)})
     + CASE WHEN mp."user" IS NULL OR e.lat IS NULL OR e.lng IS NULL THEN 0
-      ELSE ${sql.lit(nearness.max)} / (1 + ${greatCircleKm(db, { lat: sql`mp.lat`, lng: sql`mp.lng` })} / ${sql.lit(nearness.halfKm)}) END)`;
+      ELSE ${sql.lit(nearness.max)} / (1 + ${greatCircleKm(db, { lat: sql`mp.lat`, lng: sql`mp.lng` })} / ${sql.lit(nearness.halfKm)}) END
+    + CASE WHEN fo.follower IS NULL THEN 0 ELSE ${sql.lit(followed)} END)`;
   return sql<{ id: number }>`
       WITH signals AS (
         SELECT event, ${sql.lit(viewed)} AS w FROM interactions WHERE "user" = ${userId}
@@ -438,6 +440,7 @@ export function rankingQuery(db: Kysely<Database>, userId: number, today: string
         ) AS m ON m.event = e.id
         LEFT JOIN event_stats st ON st.event = e.id
         LEFT JOIN member_places mp ON mp."user" = ${userId}
+        LEFT JOIN follows fo ON fo.follower = ${userId} AND fo.followed = e."user"
         WHERE e.date >= ${today}
           AND e.status <> ${CANCELLED}
           AND NOT EXISTS (
@@ -500,6 +503,18 @@ export async function rankFeed(
       .where('user', '=', userId)
       .execute();
   });
+}
+
+/**
+ * Has the member's next first feed page ranked afresh, as when their order is old: later pages
+ * still read the order kept. For what changes their ranking at once (a shared place, a follow).
+ */
+export async function rankAfresh(db: Kysely<Database>, user: number): Promise<void> {
+  await db
+    .updateTable('feed_orders')
+    .set({ ranked_at: new Date(0).toISOString() })
+    .where('user', '=', user)
+    .execute();
 }
 
 /** When a member's stored order was ranked, and one page of it (events they declined since drop out). */

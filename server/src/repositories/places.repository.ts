@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { rankAfresh } from './events.repository';
 
 /** Keeps the place a member shared, and has their next first feed page ranked again with it. */
 export async function shareMemberPlace(
@@ -15,7 +16,7 @@ export async function shareMemberPlace(
       .values({ user, ...place, shared_at })
       .onConflict((oc) => oc.column('user').doUpdateSet({ ...place, shared_at }))
       .execute();
-    await forgetRanking(trx, user);
+    await rankAfresh(trx, user);
   });
 }
 
@@ -23,14 +24,6 @@ export async function shareMemberPlace(
 export async function forgetMemberPlace(db: Kysely<Database>, user: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('member_places').where('user', '=', user).execute();
-    await forgetRanking(trx, user);
+    await rankAfresh(trx, user);
   });
 }
-
-// An order ranked long ago: the next first page ranks afresh, later pages still read the order kept.
-const forgetRanking = (db: Kysely<Database>, user: number) =>
-  db
-    .updateTable('feed_orders')
-    .set({ ranked_at: new Date(0).toISOString() })
-    .where('user', '=', user)
-    .execute();

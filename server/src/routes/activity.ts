@@ -5,13 +5,14 @@ import { commitsAlone, firstRowAlone, inTransaction, type Statement, type Steps 
 import { offThreadWriter } from '../db/database';
 import { commentNews, onParticipation } from '../domain/notifications';
 import { commented, commentedOffThread, WRITES } from '../domain/writes';
-import { badRequest, errorSchema, notFound } from '../errors';
+import { badRequest, errorSchema, forbidden, notFound } from '../errors';
 import { limit } from '../limits';
 import { assertSelf } from '../plugins/auth';
 import {
   commentAlone,
   eventAndMember,
   rateAlone,
+  removeOwnComment,
   type ActedOn,
   saveInteraction,
   saveParticipation,
@@ -135,6 +136,17 @@ export async function commentsRoutes(app: FastifyInstance, { db, settings }: Dep
       if (page.length === 0 && (await revisionOf(db, event)).length === 0)
         throw notFound('El evento no existe.');
       return page;
+    },
+  );
+  app.delete<{ Params: { id: string } }>(
+    '/:id',
+    { schema: { params: body({ id: idText }), response: { 204: { type: 'null' }, ...refusals } } },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      const outcome = await inTransaction(db, () => removeOwnComment(db, id, request.userId));
+      if (outcome === 'missing') throw notFound('El comentario no existe.');
+      if (outcome === 'not-theirs') throw forbidden('Solo quien escribió un comentario puede borrarlo.');
+      return reply.status(204).send();
     },
   );
 }

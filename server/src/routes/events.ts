@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { EventsTable } from '../db/schema';
 import { isCalendarDate, localDay, today } from '../domain/clock';
+import { tellFollowers } from '../domain/follows';
 import { needsRanking } from '../domain/recommendations';
 import { badRequest, errorSchema, notFound, tooManyRequests } from '../errors';
 import { assertSelf } from '../plugins/auth';
@@ -228,7 +229,9 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
           user: request.userId,
           created_at: new Date().toISOString(),
         });
-        return (await loadEvents(trx, [id], settings.publicUrl, settings.recordComments))[0];
+        const [stored] = await loadEvents(trx, [id], settings.publicUrl, settings.recordComments);
+        if (stored) await tellFollowers(trx, { event: id, title: given.title, author: stored.user });
+        return stored;
       });
       return reply.status(201).send(event);
     },

@@ -25,6 +25,8 @@ export interface PageViewProps {
   /** Called whenever the page nearest to the position changes: while swiping or animating. */
   onPageChanged: (index: number) => void;
   accessibilityLabel: string;
+  /** The page shown first (0 unless given). */
+  initialPage?: number;
   ref?: Ref<PageViewHandle>;
 }
 
@@ -52,16 +54,16 @@ function nearestPage(offset: number, width: number, count: number): number {
  * snapping, a bounce at both ends) or by `animateToPage`. A page that leaves the screen is
  * unmounted: when it comes back it is created anew.
  */
-export function PageView({ pages, onPageChanged, accessibilityLabel, ref }: PageViewProps) {
+export function PageView({ pages, onPageChanged, accessibilityLabel, initialPage = 0, ref }: PageViewProps) {
   const { width } = useWindowDimensions();
   const scroll = useRef<ScrollViewInstance>(null);
-  const offset = useRef(0);
+  const offset = useRef(initialPage * width);
   const animation = useRef<Animated.CompositeAnimation | null>(null);
   // While `animateToPage` drives the pages, and shortly after, the position is the animation's.
   const driving = useRef(false);
   const drivingEnd = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const [shown, setShown] = useState(1);
-  const [current, setCurrent] = useState(0);
+  const [shown, setShown] = useState(() => visiblePages(initialPage * width, width, pages.length));
+  const [current, setCurrent] = useState(initialPage);
   // The browser puts a hidden scroll view back at 0 while a screen on top hides the shell: that
   // is no swipe, and the shell comes back on the page it showed.
   const focused = useIsFocused();
@@ -133,6 +135,7 @@ export function PageView({ pages, onPageChanged, accessibilityLabel, ref }: Page
       ref={scroll}
       accessibilityLabel={accessibilityLabel}
       horizontal
+      contentOffset={{ x: initialPage * width, y: 0 }}
       bounces
       showsHorizontalScrollIndicator={false}
       scrollEventThrottle={16}

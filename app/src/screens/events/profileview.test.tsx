@@ -24,23 +24,105 @@ async function openApp() {
   return person;
 }
 
+/** The server's follows of member 9, as a real server keeps them. */
+function followsOfNine(followers: number) {
+  let state = { user: 9, followers, following: false };
+  server.answer = ({ method, url }) => {
+    if (url === '/api/follows/9' && method === 'GET') return json(200, state);
+    if (url === '/api/follows/create' && method === 'POST') {
+      state = { ...state, following: true, followers: state.followers + (state.following ? 0 : 1) };
+      return json(201, state);
+    }
+    if (url === '/api/follows/9' && method === 'DELETE') {
+      state = { ...state, following: false, followers: state.followers - (state.following ? 1 : 0) };
+      return json(200, state);
+    }
+    return json(200, []);
+  };
+}
+
+const other = () => User.fromJson({ ...userJson(), id: 9, name: 'Luis Gómez', genre: 'M', status: 'Casado' });
+const followRequests = () =>
+  server.seen
+    .filter((seen) => seen.url.startsWith('/api/follows'))
+    .map((seen) => `${seen.method} ${seen.url}`);
+
 describe('ProfileViewPage', () => {
-  it('shows the member it is given; "Seguir" sends nothing and the back button returns', async () => {
+  it('shows the member it is given, with their followers, and the back button returns', async () => {
+    followsOfNine(12);
     const person = await openApp();
-    const other = User.fromJson({ ...userJson(), id: 9, name: 'Luis Gómez', genre: 'M', status: 'Casado' });
-    await act(async () => navigationRef.navigate('ProfileViewPage', profileOf(other)));
+    await act(async () => navigationRef.navigate('ProfileViewPage', profileOf(other())));
     expect(await screen.findByText('Luis Gómez')).toBeOnTheScreen();
     expect(screen.getByText('Masculino')).toBeOnTheScreen();
     expect(screen.getByText('Casado')).toBeOnTheScreen();
     expect(screen.getByText('15-03-1990')).toBeOnTheScreen();
-
-    const before = server.seen.length;
-    await person.press(screen.getByRole('button', { name: 'Seguir' }));
-    expect(stackNames()).toEqual(['/', 'ProfileViewPage']);
-    expect(server.seen.slice(before)).toEqual([]);
+    expect(await screen.findByText('12 seguidores')).toBeOnTheScreen();
 
     await person.press(screen.getByRole('button', { name: 'Volver' }));
     expect(stackNames()).toEqual(['/']);
+  });
+
+  it('"Seguir" follows and turns into "Siguiendo"; a second tap unfollows once confirmed', async () => {
+    followsOfNine(0);
+    const person = await openApp();
+    await act(async () => navigationRef.navigate('ProfileViewPage', profileOf(other())));
+    expect(await screen.findByText('0 seguidores')).toBeOnTheScreen();
+
+    await person.press(screen.getByRole('button', { name: 'Seguir' }));
+    expect(await screen.findByRole('button', { name: 'Siguiendo' })).toBeOnTheScreen();
+    expect(screen.getByText('1 seguidor')).toBeOnTheScreen();
+    expect(await screen.findByText('Ahora sigues a Luis Gómez')).toBeOnTheScreen();
+
+    await person.press(screen.getByRole('button', { name: 'Siguiendo' }));
+    expect(
+      await screen.findByText(/Dejarás de recibir avisos de los eventos nuevos de Luis Gómez/),
+    ).toBeOnTheScreen();
+    await person.press(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(screen.getByRole('button', { name: 'Siguiendo' })).toBeOnTheScreen();
+
+    await person.press(screen.getByRole('button', { name: 'Siguiendo' }));
+    await person.press(await screen.findByRole('button', { name: 'Dejar de seguir' }));
+    expect(await screen.findByRole('button', { name: 'Seguir' })).toBeOnTheScreen();
+    expect(screen.getByText('0 seguidores')).toBeOnTheScreen();
+    expect(followRequests()).toEqual([
+      'GET /api/follows/9',
+      'POST /api/follows/create',
+      'DELETE /api/follows/9',
+    ]);
+    expect(
+      JSON.parse(
+        server.seen
+          .find((seen) => seen.method === 'POST' && seen.url === '/api/follows/create')
+          ?.body.toString() ?? '',
+      ),
+    ).toEqual({
+      follower: 7,
+      followed: 9,
+    });
+  });
+
+  it('a refused follow says why in "Errores" and stays "Seguir"', async () => {
+    followsOfNine(3);
+    const follows = server.answer;
+    server.answer = (seen) =>
+      seen.url === '/api/follows/create' ? json(404, { detail: 'El usuario no existe.' }) : follows(seen);
+    const person = await openApp();
+    await act(async () => navigationRef.navigate('ProfileViewPage', profileOf(other())));
+    await screen.findByText('3 seguidores');
+    await person.press(screen.getByRole('button', { name: 'Seguir' }));
+    expect(await screen.findByText('{detail: El usuario no existe.}')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Seguir' })).toBeOnTheScreen();
+  });
+
+  it('the signed-in member\'s own profile keeps "Seguir" as it is', async () => {
+    server.answer = ({ url }) =>
+      url === '/api/follows/7' ? json(200, { user: 7, followers: 1, following: false }) : json(200, []);
+    const person = await openApp();
+    await act(async () => navigationRef.navigate('ProfileViewPage', profileOf(User.fromJson(userJson()))));
+    expect(await screen.findByText('1 seguidor')).toBeOnTheScreen();
+    await person.press(screen.getByRole('button', { name: 'Seguir' }));
+    expect(screen.getByRole('button', { name: 'Seguir' })).toBeOnTheScreen();
+    expect(followRequests()).toEqual(['GET /api/follows/7']);
   });
 
   it('opened from an address, with nobody to show, gives way to the first screen', async () => {

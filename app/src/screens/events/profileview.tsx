@@ -11,12 +11,14 @@ import { SecondaryButton } from '../elements/buttons/secondaryButton';
 import { RoundedContainer } from '../elements/containers/roundedContainer';
 import { AppIcon } from '../elements/labels/appIcon';
 import { Loading } from '../elements/loading';
-import { _photoAndName, _userInfo } from '../principalPages/profile/profileAreas';
+import { _followers, _photoAndName, _userInfo } from '../principalPages/profile/profileAreas';
+import { useFollow } from './profileView/useFollow';
 
 /** Any member's profile, opened on top of the screen that showed them. */
 export function ProfileViewPage({ navigation, route }: ScreenProps<'ProfileViewPage'>) {
   const { userId } = route.params ?? {};
   const [user] = useState(() => (userId === undefined ? undefined : handedUser(userId)));
+  const follow = useFollow(user);
 
   // Records never travel in a browser address: after a reload there is nobody to show.
   useEffect(() => {
@@ -44,15 +46,16 @@ export function ProfileViewPage({ navigation, route }: ScreenProps<'ProfileViewP
       <SecondaryButton
         height={35}
         width={150}
-        text="Seguir"
+        text={follow.following ? 'Siguiendo' : 'Seguir'}
         fontSize={16}
         textColor={colors.white}
         fontWeight={700}
         color={colors.green}
         iconColor={colors.white}
         icon="add-reaction"
-        onTap={() => {}}
+        onTap={follow.tap}
       />
+      {follow.followers === undefined ? null : _followers(follow.followers)}
     </View>
   );
 
@@ -85,5 +88,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  follow: { alignItems: 'flex-start' },
+  follow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
 });

@@ -1,5 +1,5 @@
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, Linking } from 'react-native';
 
 import { MyApp } from '../../main';
 import { userJson } from '../../models/testing/fixtures';
@@ -106,5 +106,26 @@ describe('the home shell', () => {
     await act(async () => navigationRef.goBack());
     expect(highlighted()).toEqual(['Perfil']);
     expect(feedShown()).toBe(false);
+  });
+
+  it('names the page shown in its address, and opens on the page an address names', async () => {
+    const person = await openHome();
+    expect(navigationRef.getCurrentRoute()?.params).toBeUndefined();
+    await person.press(screen.getByRole('tab', { name: 'Notificaciones' }));
+    await waitFor(() =>
+      expect(navigationRef.getCurrentRoute()?.params).toEqual({ pagina: 'notificaciones' }),
+    );
+    await person.press(screen.getByRole('tab', { name: 'Inicio' }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toEqual({ pagina: undefined }));
+    screen.unmount();
+
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('zarandu://home/perfil');
+    try {
+      await openHome();
+      await waitFor(() => expect(highlighted()).toEqual(['Perfil']));
+      expect(feedShown()).toBe(false);
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 });

@@ -1,9 +1,10 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AppNavigation, RootStackParams } from '../../navigation/routes';
+import { HOME_PAGES, type RootStackParams } from '../../navigation/routes';
 import { colors, withOpacity } from '../../styles/global';
 import { AppIcon, type IconName } from '../elements/labels/appIcon';
 import { UniversalText } from '../elements/labels/universalText';
@@ -26,22 +27,36 @@ const pages = [
   { page: <MenuPage />, icon: 'menu', name: 'Menú' },
 ] as const satisfies readonly { page: ReactNode; icon: IconName; name: string }[];
 const pageElements = pages.map(({ page }) => page);
-const NOTIFICATIONS_PAGE = 1;
 
 /** The home shell: the top bar, the icon bar of the four pages and the pages side by side. */
 export function HomePage() {
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParams, '/home'>>();
+  const { params } = useRoute<RouteProp<RootStackParams, '/home'>>();
   const [barAnimation] = useState(() => new AnimationController(400));
   const pageView = useRef<PageViewHandle>(null);
-  const [currentPage, setCurrentPage] = useState(0);
+  // The page the address names, so that a reload stays on it.
+  const [initialPage] = useState(() =>
+    Math.max(
+      0,
+      HOME_PAGES.findIndex((page) => page === params?.pagina),
+    ),
+  );
+  const [currentPage, setCurrentPage] = useState(initialPage);
+  const shownInAddress = useRef<string | undefined>(HOME_PAGES[initialPage]);
+
+  const pageChanged = useCallback(
+    (index: number) => {
+      setCurrentPage(index);
+      const pagina = HOME_PAGES[index];
+      if (pagina === shownInAddress.current) return;
+      shownInAddress.current = pagina;
+      navigation.setParams({ pagina });
+    },
+    [navigation],
+  );
 
   useEffect(() => () => barAnimation.dispose(), [barAnimation]);
   useEffect(() => navigation.setOptions({ title: pages[currentPage]?.name }), [navigation, currentPage]);
-
-  const opened = useRoute<RouteProp<RootStackParams, '/home'>>().params?.pagina;
-  useEffect(() => {
-    if (opened === 'notificaciones') pageView.current?.animateToPage(NOTIFICATIONS_PAGE, PAGE_MOVE_MS);
-  }, [opened]);
 
   const _addEventButton = () => (
     <Pressable
@@ -106,7 +121,8 @@ export function HomePage() {
       <PageView
         ref={pageView}
         pages={pageElements}
-        onPageChanged={setCurrentPage}
+        initialPage={initialPage}
+        onPageChanged={pageChanged}
         accessibilityLabel="Páginas de inicio"
       />
     </View>

@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Comment } from '../../../models/comment';
+import { Comment, COMMENT_MAX_LENGTH } from '../../../models/comment';
 import type { User } from '../../../models/user';
 import { log } from '../../../platform/log';
-import { CommentsService } from '../../../services/comments_service';
+import { commentRefusal, CommentsService } from '../../../services/comments_service';
 import { errorText, tryLaterText } from '../../../services/errors';
 import { colors } from '../../../styles/global';
 import { SubmitButton } from '../buttons/submitButton';
+import { UniversalText } from '../labels/universalText';
 import { UserPhoto } from '../containers/photoUserContainer';
 import { toast } from '../toast';
 
@@ -19,6 +20,17 @@ export interface CreateCommentProps {
 }
 
 const LABEL = 'Escribe un comentario';
+
+/** The counter shows from this many characters on, so the writer sees the limit coming. */
+const COUNTER_FROM = COMMENT_MAX_LENGTH - 200;
+
+/** A deep pink that reads on white (the accent pink does not, at this size). */
+const AT_LIMIT = '#C2185B';
+
+/** Characters as the server counts them: an emoji is one. */
+const lengthOf = (text: string) => [...text].length;
+const cut = (text: string) =>
+  lengthOf(text) > COMMENT_MAX_LENGTH ? [...text].slice(0, COMMENT_MAX_LENGTH).join('') : text;
 
 /** The comment entry: the writer's photo, the text field and "Comentar". */
 export function CreateComment({ currentUser, eventId, onCommented }: CreateCommentProps) {
@@ -38,7 +50,8 @@ export function CreateComment({ currentUser, eventId, onCommented }: CreateComme
       setText('');
     } catch (error) {
       log(`No se guardó el comentario: ${errorText(error)}`);
-      toast(tryLaterText(error) ?? 'No se pudo guardar tu comentario!');
+      // The server's own reason (too long, too many at once, and for how long) tells the writer what to change.
+      toast(tryLaterText(error) ?? commentRefusal(error) ?? 'No se pudo guardar tu comentario!');
     }
     onCommented?.();
   };
@@ -52,7 +65,7 @@ export function CreateComment({ currentUser, eventId, onCommented }: CreateComme
           <TextInput
             accessibilityLabel={LABEL}
             value={text}
-            onChangeText={setText}
+            onChangeText={(typed) => setText(cut(typed))}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             multiline
@@ -66,6 +79,21 @@ export function CreateComment({ currentUser, eventId, onCommented }: CreateComme
     );
   };
 
+  const _counter = () => {
+    const length = lengthOf(text);
+    return length >= COUNTER_FROM ? (
+      <View style={styles.counter}>
+        <UniversalText
+          text={`${length}/${COMMENT_MAX_LENGTH}`}
+          color={length >= COMMENT_MAX_LENGTH ? AT_LIMIT : colors.black}
+          fontSize={13}
+          fontWeight={400}
+          maxLines={1}
+        />
+      </View>
+    ) : null;
+  };
+
   return (
     <View style={styles.area}>
       <View style={styles.row}>
@@ -73,6 +101,7 @@ export function CreateComment({ currentUser, eventId, onCommented }: CreateComme
         {_commitUserBox()}
       </View>
       <View style={styles.send}>
+        {_counter()}
         <SubmitButton
           height={35}
           width={120}
@@ -98,5 +127,6 @@ const styles = StyleSheet.create({
   floatingLabel: { top: -10, left: 14, paddingHorizontal: 4, fontSize: 12, backgroundColor: colors.white },
   // The rounded border turns green on focus, so the browser's own focus ring is not drawn as well.
   input: { fontSize: 16, maxHeight: 48, paddingVertical: 4, color: colors.black, outlineWidth: 0 },
-  send: { alignItems: 'flex-end' },
+  send: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 12 },
+  counter: { flexShrink: 1 },
 });

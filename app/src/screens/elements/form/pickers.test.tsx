@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import * as Location from 'expo-location';
 
 import { galleryForEachTest } from '../../../platform/testing/gallery';
 import { json, LocalServer } from '../../../services/testing/local_server';
@@ -141,6 +142,51 @@ describe('LocationPicker', () => {
     await person.press(screen.getByRole('button', { name: 'Elegir este lugar' }));
     expect(screen.getByText('45.0,1e-7')).toBeOnTheScreen();
     lines.mockRestore();
+  });
+});
+
+describe('the place picker opens', () => {
+  beforeEach(() => {
+    geocoder.useAsDevelopmentServer(`MAP_GEOCODER_URL=http://127.0.0.1:${geocoder.port}/geo`);
+    geocoder.answer = ({ url }) =>
+      url === '/api/instance'
+        ? json(200, { name: 'Zarandu', rules: 'Respeto.', map_center: '19.4326,-99.1332' })
+        : json(200, { display_name: 'Zócalo', lat: '19.4326', lon: '-99.1332' });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const opened = async () => {
+    const person = userEvent.setup();
+    await render(
+      <>
+        <LocationPicker onChange={jest.fn()} />
+        <DialogHost />
+      </>,
+    );
+    await person.press(screen.getByRole('button', { name: 'Escoger ubicacion' }));
+    return screen.findByRole('button', { name: 'Mapa' });
+  };
+
+  it("at the member's position when the phone gives it", async () => {
+    await opened();
+    // The test phone is in the centre of Guadalajara.
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Mapa' })).toHaveAccessibilityValue({
+        text: '20.6767,-103.3475',
+      }),
+    );
+  });
+
+  it("at the community's centre when the member keeps their position to themselves", async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.mocked(Location.requestForegroundPermissionsAsync).mockResolvedValueOnce({
+      granted: false,
+      status: Location.PermissionStatus.DENIED,
+      canAskAgain: true,
+      expires: 'never',
+    });
+    const map = await opened();
+    expect(map).toHaveAccessibilityValue({ text: '19.4326,-99.1332' });
   });
 });
 

@@ -1,12 +1,14 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { Comment } from '../../../models/comment';
+import { Comment, COMMENT_MAX_LENGTH } from '../../../models/comment';
 import { Event } from '../../../models/event';
 import { User } from '../../../models/user';
 import { AuthService } from '../../../services/auth_service';
 import { CommentsService } from '../../../services/comments_service';
 import { EventsService } from '../../../services/events_service';
 import { RealServer } from '../../../services/testing/real_server';
+import { DialogHost } from '../../elements/modal';
+import { clearToasts, ToastHost } from '../../elements/toast';
 import { CommentsPage } from './commentsPage';
 
 // The record carries the latest few comments; the tab reads the rest a page at a time as the
@@ -117,4 +119,117 @@ it('starts again from a new record that no longer reaches the comments shown', a
     'Antes 2',
     'Antes 1',
   ]);
+});
+
+describe("a comment's writer and age", () => {
+  const written = (ago: number) => {
+    const comment = new Comment('Hola', 1, 1);
+    comment.date = new Date(Date.UTC(2027, 0, 10, 12) - ago);
+    return comment.ageText(new Date(Date.UTC(2027, 0, 10, 12)));
+  };
+  const MINUTE = 60_000;
+  it.each([
+    [30_000, 'Ahora'],
+    [5 * MINUTE, 'Hace 5 min'],
+    [59 * MINUTE, 'Hace 59 min'],
+    [2 * 60 * MINUTE + 5 * MINUTE, 'Hace 2 h'],
+    [23 * 60 * MINUTE, 'Hace 23 h'],
+    [3 * 24 * 60 * MINUTE, 'Hace 3 d'],
+  ])('written %d ms ago reads "%s"', (ago, text) => expect(written(ago)).toBe(text));
+
+  it('shows beside each comment who wrote it and when', async () => {
+    const event = await publish(await signIn('Marta'), 'Taller de cerámica');
+    await say('Marta', event, 'Comentario de bienvenida');
+    const opened = await new EventsService().getById(event);
+    await render(page(opened, await signIn('Julia')));
+    expect(screen.getByText('Comentario de bienvenida')).toBeOnTheScreen();
+    expect(screen.getByText('Marta')).toBeOnTheScreen();
+    expect(screen.getByText('Ahora')).toBeOnTheScreen();
+  });
+});
+
+describe('deleting a comment', () => {
+  afterEach(() => act(clearToasts));
+  const withHosts = (event: Event, user: User, onCommented: () => void) => (
+    <>
+      <CommentsPage event={event} currentUser={user} onCommented={onCommented} />
+      <DialogHost />
+      <ToastHost />
+    </>
+  );
+
+  it("is offered on the member's own comments only, asks first, and leaves the event's count", async () => {
+    const event = await publish(await signIn('Rocío'), 'Mercado de pulgas');
+    await say('Rocío', event, 'Comentario de Rocío');
+    await say('Julia', event, 'Comentario que sobra');
+    const julia = await signIn('Julia');
+    const onCommented = jest.fn();
+    const person = userEvent.setup();
+    await render(withHosts(await new EventsService().getById(event), julia, onCommented));
+    expect(screen.getAllByRole('button', { name: 'Borrar mi comentario' })).toHaveLength(1);
+
+    // Asked and then left alone, the comment stays.
+    await person.press(screen.getByRole('button', { name: 'Borrar mi comentario' }));
+    expect(await screen.findByText('¿Borrar tu comentario?')).toBeOnTheScreen();
+    await person.press(screen.getByRole('button', { name: 'Cancelar' }));
+    expect((await new EventsService().getById(event)).commentsCount).toBe(2);
+
+    await person.press(screen.getByRole('button', { name: 'Borrar mi comentario' }));
+    await person.press(await screen.findByRole('button', { name: 'Borrar' }));
+    expect(await screen.findByText('Comentario borrado.')).toBeOnTheScreen();
+    expect(screen.queryByText('Comentario que sobra')).toBeNull();
+    expect(screen.getByText('Comentario de Rocío')).toBeOnTheScreen();
+    expect(onCommented).toHaveBeenCalledTimes(1);
+    const after = await new EventsService().getById(event);
+    expect(after.commentsCount).toBe(1);
+    expect(after.comments.map((c) => c.comment)).toEqual(['Comentario de Rocío']);
+  });
+});
+
+describe('the comment field', () => {
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await act(clearToasts);
+  });
+
+  it('stops at the length the server stores, with a counter near it, and sends that much', async () => {
+    const event = await new EventsService().getById(await publish(await signIn('Marta'), 'Noche de juegos'));
+    const julia = await signIn('Julia');
+    const person = userEvent.setup();
+    await render(
+      <>
+        {page(event, julia)}
+        <ToastHost />
+      </>,
+    );
+    const field = screen.getByLabelText('Escribe un comentario');
+    await fireEvent.changeText(field, 'a'.repeat(COMMENT_MAX_LENGTH - 201));
+    expect(screen.queryByText(/\/2000$/)).toBeNull();
+    await fireEvent.changeText(field, 'a'.repeat(COMMENT_MAX_LENGTH - 20));
+    expect(screen.getByText('1980/2000')).toBeOnTheScreen();
+    await fireEvent.changeText(field, `${'a'.repeat(COMMENT_MAX_LENGTH - 1)}😀 y más`);
+    expect(screen.getByText('2000/2000')).toBeOnTheScreen();
+
+    await person.press(screen.getByRole('button', { name: 'Comentar' }));
+    expect(await screen.findByText('Commentario Creado!')).toBeOnTheScreen();
+    const stored = (await new EventsService().getById(event.id ?? 0)).comments[0]?.comment;
+    expect(stored).toBe(`${'a'.repeat(COMMENT_MAX_LENGTH - 1)}😀`);
+  });
+
+  it("shows the server's reason when it refuses the comment, and keeps the text", async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const event = await new EventsService().getById(await publish(await signIn('Marta'), 'Feria del libro'));
+    const person = userEvent.setup();
+    await render(
+      <>
+        {page(event, await signIn('Julia'))}
+        <ToastHost />
+      </>,
+    );
+    await fireEvent.changeText(screen.getByLabelText('Escribe un comentario'), '   ');
+    await person.press(screen.getByRole('button', { name: 'Comentar' }));
+    expect(await screen.findByText('El comentario no puede estar vacío.')).toBeOnTheScreen();
+    expect(screen.queryByText('No se pudo guardar tu comentario!')).toBeNull();
+    expect(screen.getByLabelText('Escribe un comentario').props.value).toBe('   ');
+  });
 });

@@ -35,6 +35,8 @@ export function useOlderComments(event: Event): {
   comments: Comment[];
   loading: boolean;
   loadOlder: () => void;
+  /** Takes out a comment deleted here, before the event's new record says so. */
+  removed: (id: number) => void;
 } {
   const [held, setHeld] = useState<Held>(() => ({
     comments: joined(event.comments, []),
@@ -53,8 +55,14 @@ export function useOlderComments(event: Event): {
       const since = before.comments.length > 0 ? newest(before.comments) : 0;
       const reaches =
         latest.filter((comment) => (comment.id ?? 0) > since).length >= event.commentsCount - before.total;
+      // The record carries every comment from its oldest on: one held in that span and missing
+      // from it was deleted.
+      const from = latest.length > 0 ? oldest(latest) : -Infinity;
+      const kept = before.comments.filter(
+        (held) => (held.id ?? 0) < from || latest.some((comment) => comment.id === held.id),
+      );
       return {
-        comments: reaches ? joined(latest, before.comments) : joined(latest, []),
+        comments: reaches ? joined(latest, kept) : joined(latest, []),
         total: event.commentsCount,
       };
     });
@@ -88,5 +96,14 @@ export function useOlderComments(event: Event): {
       .finally(() => setLoading(false));
   }, [eventId, loading, more]);
 
-  return { comments: held.comments, loading, loadOlder };
+  const removed = useCallback(
+    (id: number) =>
+      setHeld((now) => ({
+        comments: now.comments.filter((comment) => comment.id !== id),
+        total: now.total - 1,
+      })),
+    [],
+  );
+
+  return { comments: held.comments, loading, loadOlder, removed };
 }

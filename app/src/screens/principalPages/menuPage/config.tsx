@@ -5,14 +5,14 @@ import { Utils } from '../../elements/Personalizados/Utilidades';
 import { CalendarAddress } from './calendarAddress';
 import { menuCardShadow, nothing, SettingsScreen } from './settingsCard';
 
-/** The settings: only "Alertas Push" leads to another screen; "Mi calendario" shows its address here. */
+/** The settings: "Alertas Push" and "Acerca de..." lead to screens of their own; "Mi calendario" shows its address here. */
 export function Config({ navigation }: ScreenProps<'Config'>) {
   const [utils] = useState(() => new Utils());
   return (
     <SettingsScreen utils={utils} title="Configuraciones" shadow={menuCardShadow}>
       {utils.button1('Alertas Push', () => navigation.push('AlertasPush'))}
       {utils.button1('Modo Oscuro: OFF', nothing)}
-      {utils.button1('Acerca de...', nothing)}
+      {utils.button1('Acerca de...', () => navigation.push('AboutPage'))}
       <CalendarAddress utils={utils} />
     </SettingsScreen>
   );

@@ -13,9 +13,9 @@ import { Loading } from '../../elements/loading';
 import { Utils } from '../../elements/Personalizados/Utilidades';
 import { useFirstLoad } from '../../elements/useFirstLoad';
 import { UserPhoto } from '../profile/profileAreas';
-import { menuCardShadow, nothing } from './settingsCard';
+import { menuCardShadow } from './settingsCard';
 
-/** The menu page of the home shell: the member, and the entries of which only the settings lead anywhere. */
+/** The menu page of the home shell: the member, and the entries to publish, to the upcoming events, to their agenda and to the settings. */
 export function MenuPage() {
   const navigation = useNavigation<AppNavigation>();
   const [utils] = useState(() => new Utils());
@@ -50,9 +50,9 @@ export function MenuPage() {
   const _menu = (user: User) => (
     <View style={styles.menu}>
       {_photoAndName(user)}
-      {_entry('Crear Nuevo Evento', nothing)}
-      {_entry('Eventos Proximos', nothing)}
-      {_entry('Mis Participaciones', nothing)}
+      {_entry('Crear Nuevo Evento', () => navigation.push('CreateEvent'))}
+      {_entry('Eventos Proximos', () => navigation.push('UpcomingEventsPage'))}
+      {_entry('Mis Participaciones', () => navigation.push('AgendaPage'))}
       {_entry('Configuraciones', () => navigation.push('Config'))}
     </View>
   );

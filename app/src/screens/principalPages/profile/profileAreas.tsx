@@ -102,6 +102,22 @@ function _itemInfo({ value, icon, color }: { value: string; icon: IconName; colo
   );
 }
 
+/** "1 seguidor", "12 seguidores". */
+export const followersText = (count: number) => (count === 1 ? '1 seguidor' : `${count} seguidores`);
+
+/** How many members follow the member shown. */
+export function _followers(count: number) {
+  return (
+    <UniversalText
+      text={followersText(count)}
+      color={colors.grey}
+      fontSize={15}
+      fontWeight={700}
+      maxLines={1}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   photoAndName: { alignItems: 'flex-start', alignSelf: 'stretch' },
   photoRow: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },
