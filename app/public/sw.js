@@ -79,13 +79,6 @@ async function feedAnswer(request) {
   }
 }
 
-/** Anything else (the API): the network's answer alone, never kept. */
-async function passedOn(request) {
-  const answer = await fetch(request);
-  void tell('zarandu:network');
-  return answer;
-}
-
 async function shellFile(request) {
   const kept = await caches.match(request, { cacheName: SHELL });
   if (kept) return kept;
@@ -112,9 +105,8 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(shellFile(request));
   } else if (SHELL_FILES.includes(url.pathname)) {
     event.respondWith(networkFirst(request, SHELL));
-  } else {
-    event.respondWith(passedOn(request));
   }
+  // Anything else (the rest of the API) goes to the network as the page asked, and is never kept.
 });
 
 // A push: its title, text and the app's address a tap leads to, encrypted by the server for this browser.

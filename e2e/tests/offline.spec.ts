@@ -5,6 +5,8 @@ import { expect, test } from '../support/test';
 
 type EventRecord = { id: number; title: string };
 
+test.use({ serviceWorkers: 'allow' });
+
 /** The first recommended page and today's trends as the server gives them to the demo member. */
 async function feedOf(request: APIRequestContext): Promise<{ first: EventRecord; trend: EventRecord }> {
   const login = await request.post('/api/auth/login', { data: demo });
@@ -62,11 +64,25 @@ test.describe('the installed app without a network', () => {
     await expect(feed.locator('img[src*="/uploads/"]').first()).toBeVisible();
   });
 
-  test('keeps nothing of the member once they log out', async ({ page }) => {
+  test('keeps of the API only the feed, and nothing of the member once they log out', async ({ page }) => {
     await installed(page);
     await page.reload();
     await expect(page.getByLabel('Eventos recomendados', { exact: true })).toBeVisible();
     await expect.poll(() => keptCaches(page)).toContain('zarandu-feed');
+    const notifications = page.waitForResponse((answer) => answer.url().includes('/user_notifications/'));
+    await page.getByRole('tab', { name: 'Notificaciones' }).click();
+    await notifications;
+    const keptAnswers = await page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          paths.push(new URL(request.url).pathname);
+      }
+      return paths.filter((path) => path.startsWith('/api/'));
+    });
+    expect(keptAnswers.length).toBeGreaterThan(0);
+    for (const path of keptAnswers)
+      expect(path).toMatch(/^\/api\/(events\/recommended|events\/trends\/today|categories)$/);
 
     await page.getByRole('tab', { name: 'Perfil' }).click();
     await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
