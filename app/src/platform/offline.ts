@@ -1,5 +1,7 @@
 /** Phones keep no copies of what the server answered; only the browser's service worker does. */
-export async function serviceWorker(): Promise<ServiceWorkerRegistration | undefined> {
+export async function serviceWorker(_options?: {
+  active?: boolean;
+}): Promise<ServiceWorkerRegistration | undefined> {
   return undefined;
 }
 

@@ -15,10 +15,14 @@ export function startOfflineShell(): void {
   });
 }
 
-/** The active service worker's registration, or nothing where the browser has none. */
-export async function serviceWorker(): Promise<ServiceWorkerRegistration | undefined> {
+/**
+ * The service worker's registration, or nothing where the browser has none; `active` waits until the
+ * worker runs (a push subscription needs it).
+ */
+export async function serviceWorker({ active = false } = {}): Promise<ServiceWorkerRegistration | undefined> {
   startOfflineShell();
-  if (!(await registered)) return undefined;
+  const registration = await registered;
+  if (!registration || !active) return registration;
   return navigator.serviceWorker.ready;
 }
 

@@ -13,7 +13,7 @@ function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
  * member does not allow it.
  */
 export async function enablePush(): Promise<boolean> {
-  const registration = await serviceWorker();
+  const registration = await serviceWorker({ active: true });
   if (!registration || !('PushManager' in window) || typeof Notification === 'undefined') return false;
   if ((await Notification.requestPermission()) !== 'granted') return false;
   const service = new PushService();
