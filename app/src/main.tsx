@@ -78,7 +78,7 @@ export function MyApp() {
             initialRouteName="/"
             screenOptions={{ headerShown: false }}
             screenLayout={({ route, navigation, children }) => (
-              <RouteGate name={route.name} navigation={navigation}>
+              <RouteGate name={route.name} params={route.params} navigation={navigation}>
                 {children}
               </RouteGate>
             )}

@@ -55,7 +55,8 @@ test.describe('the login gate in the browser', () => {
     expect(asked).toEqual([]);
   });
 
-  for (const address of ['/home', '/perfil', '/evento/1', '/configuraciones/alertas-push']) {
+  // An event's address is open to visitors (see shared_link.spec.ts); every other one needs a login.
+  for (const address of ['/home', '/perfil', '/configuraciones/alertas-push']) {
     test(`${address} without a saved login shows the login screen`, async ({ page }) => {
       // A screen drawn even for a moment would ask the server for its data.
       const asked: string[] = [];

@@ -171,4 +171,7 @@ test('an organiser cancels an event after confirming: it leaves the feed and sta
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Mis Eventos' })).toBeVisible();
   await expect(page.getByText(description.slice(0, 40))).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: new RegExp(`^${title}\\. [^.]*, Cancelado\\. `) }),
+  ).toBeVisible();
 });

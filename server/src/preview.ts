@@ -35,6 +35,9 @@ function shortened(text: string, max = DESCRIPTION_CHARS): string {
   return `${atWord.length > max / 2 ? atWord : cut}…`;
 }
 
+/** "dd-MM-yyyy", as the app shows days, from the stored "yyyy-MM-dd". */
+const shownDay = (day: string) => day.split('-').reverse().join('-');
+
 const EVENT_PATH = /^\/evento\/([1-9][0-9]{0,9})\/?$/;
 
 /**
@@ -67,6 +70,11 @@ export function eventPreviews(db: Kysely<Database>, settings: Settings, webDir: 
       ['name', 'twitter:description', description],
       ['name', 'twitter:image', image],
       ['name', 'description', description],
+      // Link previews that show label and value pairs (chat apps) tell when and where.
+      ['name', 'twitter:label1', 'Fecha'],
+      ['name', 'twitter:data1', shownDay(event.date)],
+      ['name', 'twitter:label2', 'Lugar'],
+      ['name', 'twitter:data2', event.address ?? event.location],
     ];
     const schema = {
       '@context': 'https://schema.org',
@@ -80,7 +88,8 @@ export function eventPreviews(db: Kysely<Database>, settings: Settings, webDir: 
       ...(image ? { image: [image] } : {}),
       location: {
         '@type': 'Place',
-        name: event.location,
+        name: event.address ?? event.location,
+        ...(event.address === null ? {} : { address: event.address }),
         ...(place ? { geo: { '@type': 'GeoCoordinates', latitude: place.lat, longitude: place.lon } } : {}),
       },
     };
@@ -91,10 +100,11 @@ export function eventPreviews(db: Kysely<Database>, settings: Settings, webDir: 
         .map(([kind, name, value]) => `<meta ${kind}="${name}" content="${escapeHtml(value)}">`),
       `<script type="application/ld+json">${scriptJson(schema)}</script>`,
     ].join('');
-    // The app's own title and description give way to the event's.
-    const titled = page
-      .replace(/<title>[^<]*<\/title>/i, `<title>${escapeHtml(event.title)} · Zarandu</title>`)
-      .replace(/<meta name="description"[^>]*>/i, '');
-    return titled.replace(/<\/head>/i, () => `${head}</head>`);
+    // The app's own title and description give way to the event's. Every text goes in through a
+    // function: a replacement string would read "$&" or "$'" in a title as patterns.
+    return page
+      .replace(/<title>[^<]*<\/title>/i, () => `<title>${escapeHtml(event.title)} · Zarandu</title>`)
+      .replace(/<meta name="description"[^>]*>/i, () => '')
+      .replace(/<\/head>/i, () => `${head}</head>`);
   };
 }

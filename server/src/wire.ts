@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type {
-  CommentsTable,
+  CommentRow,
   EventsTable,
   InteractionsTable,
   ParticipationsTable,
@@ -15,7 +15,10 @@ import type {
 
 export type UserRow = Selectable<UsersTable>;
 /** A member's row without what only the member and the login may read. */
-export type PublicUserRow = Omit<UserRow, 'email' | 'email_key' | 'password_hash'>;
+export type PublicUserRow = Omit<
+  UserRow,
+  'email' | 'email_key' | 'password_hash' | 'role' | 'suspended_at' | 'suspended_until'
+>;
 export type EventRow = Selectable<EventsTable>;
 export type SubcategoryRow = Selectable<SubcategoriesTable>;
 
@@ -59,7 +62,7 @@ export interface WireEventSubcategory {
   event: number;
 }
 
-export type WireComment = Omit<Selectable<CommentsTable>, 'user'> & { user: WireUser };
+export type WireComment = Omit<CommentRow, 'user'> & { user: WireUser };
 export type WireRate = Omit<Selectable<RatesTable>, 'user' | 'date'> & { user: WireUser };
 export type WireInteraction = Selectable<InteractionsTable>;
 export type WireParticipation = Omit<Selectable<ParticipationsTable>, 'date'>;
@@ -100,6 +103,49 @@ export type WireEvent = Omit<EventRow, 'user' | 'revision'> & {
   participations: WireParticipation[];
 };
 
+/**
+ * An event as anyone may read it, signed in or not: what the event itself shows, its pictures, its
+ * subcategories and its counts, and nothing of its members (no author, comments or anyone's part).
+ */
+export type WirePublicEvent = Pick<
+  WireEvent,
+  | 'id'
+  | 'capacity'
+  | 'date'
+  | 'description'
+  | 'duration'
+  | 'location'
+  | 'address'
+  | 'min_age'
+  | 'status'
+  | 'title'
+  | 'created_at'
+  | 'images'
+  | 'subcategories'
+  | 'interactions'
+  | 'totals'
+>;
+
+export function toPublicEvent(event: WireEvent): WirePublicEvent {
+  return {
+    id: event.id,
+    capacity: event.capacity,
+    date: event.date,
+    description: event.description,
+    duration: event.duration,
+    location: event.location,
+    address: event.address,
+    min_age: event.min_age,
+    status: event.status,
+    title: event.title,
+    created_at: event.created_at,
+    images: event.images,
+    subcategories: event.subcategories,
+    interactions: event.interactions,
+    totals: event.totals,
+  };
+}
+
 export interface WireUserNotification {
   id: number;
   date: string;
@@ -139,7 +185,7 @@ export function toImage(row: { id: number; image: string; event: number }, publi
   return { id: row.id, image: photoUrl(publicUrl, row.image), event: row.event };
 }
 
-export function toComment(row: Selectable<CommentsTable>, author: WireUser): WireComment {
+export function toComment(row: CommentRow, author: WireUser): WireComment {
   return { id: row.id, comment: row.comment, date: row.date, user: author, event: row.event };
 }
 
@@ -174,6 +220,27 @@ const notificationHead = {
 };
 /** A notification as sent but for its event, which comes last and is joined from the record cache. */
 export const userNotificationHead = object(notificationHead);
+
+/** The event's own columns, as every form of it carries them. */
+const eventOwnFields = {
+  id,
+  capacity: id,
+  date: text,
+  description: text,
+  duration: id,
+  location: text,
+  address: nullableText,
+  min_age: id,
+  status: text,
+  title: text,
+  created_at: text,
+};
+
+const eventTotals = object({
+  comments: id,
+  participations: object({ INTERESTED: id, ASSIST: id, DESINTERESTED: id }),
+  rates: object({ 1: id, 2: id, 3: id, 4: id, 5: id }),
+});
 
 export const wireSchemas = [
   {
@@ -218,29 +285,25 @@ export const wireSchemas = [
   {
     $id: 'Event',
     ...object({
-      id,
-      capacity: id,
-      date: text,
-      description: text,
-      duration: id,
-      location: text,
-      address: nullableText,
-      min_age: id,
-      status: text,
-      title: text,
-      created_at: text,
+      ...eventOwnFields,
       user: { $ref: 'User#' },
       images: list('EventImage'),
       subcategories: list('EventSubcategory'),
       comments: list('Comment'),
       interactions: list('InteractionTotal'),
-      totals: object({
-        comments: id,
-        participations: object({ INTERESTED: id, ASSIST: id, DESINTERESTED: id }),
-        rates: object({ 1: id, 2: id, 3: id, 4: id, 5: id }),
-      }),
+      totals: eventTotals,
       rates: list('EventRate'),
       participations: list('Participation'),
+    }),
+  },
+  {
+    $id: 'PublicEvent',
+    ...object({
+      ...eventOwnFields,
+      images: list('EventImage'),
+      subcategories: list('EventSubcategory'),
+      interactions: list('InteractionTotal'),
+      totals: eventTotals,
     }),
   },
   { $id: 'UserNotification', ...object({ ...notificationHead, event: { $ref: 'Event#' } }) },

@@ -109,6 +109,42 @@ describe("an event's address", () => {
     }
   });
 
+  // Replacement patterns of String.replace, and texts that look like the page's own tags.
+  const hostile = [
+    '$&',
+    "$'",
+    '$`',
+    '$$',
+    '$1 $<x>',
+    "antes $& en medio $' después",
+    '</head><title>x</title>',
+  ];
+  for (const hostileTitle of hostile) {
+    it(`keeps the head whole for the title ${hostileTitle}`, async () => {
+      const id = await publish(server, author, [], { title: hostileTitle });
+      const html = await page(`/evento/${id}`);
+      assert.equal((html.match(/<\/head>/g) ?? []).length, 1);
+      assert.equal((html.match(/<title>/g) ?? []).length, 1);
+      const head = html.slice(0, html.indexOf('</head>'));
+      assert.ok(html.endsWith('</head><body><div id="root"></div></body></html>'), html);
+      assert.equal(decoded(/<title>([^<]*)<\/title>/.exec(head)?.[1] ?? ''), `${hostileTitle} · Zarandu`);
+      const meta = metaOf(html);
+      for (const name of ['og:title', 'twitter:title']) assert.equal(meta.get(name), hostileTitle, name);
+      for (const name of [
+        'og:type',
+        'og:url',
+        'og:description',
+        'description',
+        'twitter:data1',
+        'twitter:data2',
+      ])
+        assert.ok(meta.has(name), name);
+      assert.ok(head.includes(`<link rel="canonical" href="${PUBLIC_URL}/evento/${id}">`));
+      const ld = /<script type="application\/ld\+json">([\s\S]*?)<\/script>/.exec(head)?.[1] ?? '{}';
+      assert.equal(JSON.parse(ld).name, hostileTitle);
+    });
+  }
+
   it('is the plain app page for an unknown event and for other app addresses', async () => {
     for (const path of ['/evento/999999', '/evento/abc', '/evento/99999999999', '/home']) {
       assert.equal(await page(path), INDEX, path);

@@ -78,6 +78,23 @@ export class Event extends DynamicModel {
 
   static fromJson(json: unknown): Event {
     const r = RecordReader.of('Event', json);
+    const event = Event.readOwnFields(r, r.nestedId('user'));
+    event.userSerialized = r.nested('user', User.fromJson);
+    event.comments = r.list('comments', Comment.fromJson);
+    event.rates = r.list('rates', Rate.fromJson);
+    event.participations = r.list('participations', Participation.fromJson);
+    return event;
+  }
+
+  /**
+   * The event as anyone may read it, signed in or not: no author, no comments and nobody's rating
+   * or participation, so those stay empty.
+   */
+  static fromPublicJson(json: unknown): Event {
+    return Event.readOwnFields(RecordReader.of('Event', json), undefined);
+  }
+
+  private static readOwnFields(r: RecordReader, user: number | undefined): Event {
     const event = new Event(
       r.int('capacity'),
       r.date('date'),
@@ -87,17 +104,13 @@ export class Event extends DynamicModel {
       r.int('min_age'),
       r.text('status'),
       r.text('title'),
-      r.nestedId('user'),
+      user,
     );
     event.id = r.int('id');
     event.createdAt = r.date('created_at');
-    event.userSerialized = r.nested('user', User.fromJson);
     event.images = r.list('images', EventImage.fromJson);
     event.subcategories = r.list('subcategories', EventCategory.fromJson);
-    event.rates = r.list('rates', Rate.fromJson);
-    event.comments = r.list('comments', Comment.fromJson);
     event.interactions = r.list('interactions', Interaction.fromJson);
-    event.participations = r.list('participations', Participation.fromJson);
     event.totals = r.optionalNested('totals', readTotals);
     event.address = r.text('address');
     return event;

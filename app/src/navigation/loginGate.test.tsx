@@ -25,7 +25,6 @@ const signIn = () => secureStore.setItem('token', JSON.stringify({ token: 't', u
 describe('screens behind the login, reached without a saved login', () => {
   it.each<[string, Route[]]>([
     ['the home shell', [{ name: '/home' }]],
-    ['an event over the home shell', [{ name: '/home' }, { name: 'EventDetailPage', params: { id: 3 } }]],
     ['the settings', [{ name: '/home' }, { name: 'Config' }]],
     ['the interests', [{ name: 'CategoriesRegister', params: { userId: 4 } }]],
   ])('%s lead to the login screen, asking the server nothing', async (_case, routes) => {

@@ -5,11 +5,13 @@ import { Loading } from '../screens/elements/loading';
 import { LoginPage } from '../screens/Login/login';
 import type { AuthService } from '../services/auth_service';
 import { useAuthService } from './authContext';
-import { resetTo, type AppNavigation, type RootStackParams } from './routes';
+import { eventAfterLogin, landAfterLogin, resetTo, type AppNavigation, type RootStackParams } from './routes';
 import { askFeedAhead, homeScreen, preloadSignedInScreens } from './screens';
 
 /** Screens for someone without a login; every other screen but the gate needs one. */
 const accountRoutes: readonly (keyof RootStackParams)[] = ['/login', '/register'];
+/** Screens for anyone, which draw themselves for a visitor signed out: a shared link's event. */
+const openRoutes: readonly (keyof RootStackParams)[] = ['/', 'EventDetailPage'];
 
 /** What the last read of the store found, so that moving between screens need not wait for it. */
 let lastKnownSaved: boolean | undefined;
@@ -78,29 +80,77 @@ export function LoginGate() {
  */
 export function RouteGate({
   name,
+  params,
   navigation,
   children,
 }: {
   name: keyof RootStackParams;
-  navigation: Pick<AppNavigation, 'reset'>;
+  params: unknown;
+  navigation: Pick<AppNavigation, 'reset' | 'getState'>;
   children: ReactElement;
 }) {
   const authService = useAuthService();
+  const open = openRoutes.includes(name);
   const needsLogin = !accountRoutes.includes(name);
-  const [allowed, setAllowed] = useState(() => name === '/' || lastKnownSaved === needsLogin);
+  const [allowed, setAllowed] = useState(() => open || lastKnownSaved === needsLogin);
 
   useEffect(() => {
-    if (name === '/') return;
+    if (open) return;
     let live = true;
     void readLogin(authService).then((saved) => {
       if (!live) return;
       if (saved === needsLogin) setAllowed(true);
-      else resetTo(navigation, saved ? '/home' : '/login');
+      else if (saved) landAfterLogin(navigation, eventAfterLogin(params));
+      else toLoginKeepingEvent(navigation);
     });
     return () => {
       live = false;
     };
-  }, [authService, name, navigation, needsLogin]);
+  }, [authService, name, navigation, needsLogin, open, params]);
 
   return allowed ? children : <Loading />;
+}
+
+/**
+ * Signed out, the stack becomes the login screen; an event's detail on top (a shared link) stays
+ * there, open to the visitor, with the login below it, which then leads back to that event.
+ */
+function toLoginKeepingEvent(navigation: Pick<AppNavigation, 'reset' | 'getState'>): void {
+  const { routes } = navigation.getState();
+  const top = routes[routes.length - 1];
+  const evento = top?.name === 'EventDetailPage' ? eventAfterLogin({ evento: idOf(top.params) }) : undefined;
+  if (top === undefined || evento === undefined) {
+    resetTo(navigation, '/login');
+    return;
+  }
+  // The detail keeps its key: it stays drawn as it is, without opening again.
+  navigation.reset({
+    index: 1,
+    routes: [
+      { name: '/login', params: { evento } },
+      { key: top.key, name: 'EventDetailPage', params: { id: evento } },
+    ],
+  });
+}
+
+const idOf = (params: unknown): unknown =>
+  typeof params === 'object' && params !== null && 'id' in params ? params.id : undefined;
+
+/**
+ * Whether a login is saved, for a screen that draws itself for members and visitors alike: at once
+ * when the last read found one, after a fresh read otherwise (a login may just have been saved).
+ */
+export function useSavedLogin(): boolean | undefined {
+  const authService = useAuthService();
+  const [saved, setSaved] = useState<boolean | undefined>(lastKnownSaved === true ? true : undefined);
+
+  useEffect(() => {
+    let live = true;
+    void readLogin(authService).then((found) => live && setSaved(found));
+    return () => {
+      live = false;
+    };
+  }, [authService]);
+
+  return saved;
 }

@@ -15,11 +15,12 @@ import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-n
 export type RootStackParams = {
   /** The login gate draws the home shell here when a login is saved: it takes the shell's page too. */
   '/': { pagina?: string } | undefined;
-  '/login': undefined;
-  '/register': undefined;
+  /** `evento`: the event a visitor signed out was shown, which signing in leads back to. */
+  '/login': AfterLogin | undefined;
+  '/register': AfterLogin | undefined;
   /** The shell's page other than the feed, as its address names it (see `HOME_PAGES`). */
   '/home': { pagina?: string } | undefined;
-  CategoriesRegister: { userId: number };
+  CategoriesRegister: { userId: number } & AfterLogin;
   EventDetailPage: { id: number };
   CreateEvent: undefined;
   /** The organiser's own event, on the create form. */
@@ -45,6 +46,9 @@ export type RootStackParams = {
     | undefined;
 };
 
+/** Where signing in (or registering) leads: an event's detail, or the home shell without one. */
+export type AfterLogin = { evento?: number };
+
 export type ScreenProps<Name extends keyof RootStackParams> = NativeStackScreenProps<RootStackParams, Name>;
 
 /** The stack as any screen drives it. */
@@ -54,10 +58,10 @@ export const navigationRef = createNavigationContainerRef<RootStackParams>();
 
 const screens = {
   '/': '',
-  '/login': 'login',
-  '/register': 'register',
+  '/login': { path: 'login', parse: { evento: Number } },
+  '/register': { path: 'register', parse: { evento: Number } },
   '/home': 'home/:pagina?',
-  CategoriesRegister: { path: 'registro/intereses/:userId', parse: { userId: Number } },
+  CategoriesRegister: { path: 'registro/intereses/:userId', parse: { userId: Number, evento: Number } },
   EventDetailPage: { path: 'evento/:id', parse: { id: Number } },
   CreateEvent: 'evento/nuevo',
   EditEvent: { path: 'evento/:id/editar', parse: { id: Number } },
@@ -107,4 +111,24 @@ export const linking: LinkingOptions<RootStackParams> = {
 /** Replaces the whole stack with `name`, so that going back cannot return to what was below. */
 export function resetTo(navigation: Pick<AppNavigation, 'reset'>, name: '/login' | '/home'): void {
   navigation.reset({ index: 0, routes: [{ name }] });
+}
+
+/** The event a screen's parameters say signing in leads to, if they name a real one. */
+export function eventAfterLogin(params: unknown): number | undefined {
+  if (typeof params !== 'object' || params === null || !('evento' in params)) return undefined;
+  const { evento } = params;
+  return typeof evento === 'number' && Number.isSafeInteger(evento) && evento > 0 ? evento : undefined;
+}
+
+/**
+ * After signing in or registering: the whole stack becomes the home shell, with the event a visitor
+ * came for on top of it when there is one, so that going back from it leads home.
+ */
+export function landAfterLogin(navigation: Pick<AppNavigation, 'reset'>, evento: number | undefined): void {
+  if (evento === undefined) resetTo(navigation, '/home');
+  else
+    navigation.reset({
+      index: 1,
+      routes: [{ name: '/home' }, { name: 'EventDetailPage', params: { id: evento } }],
+    });
 }

@@ -63,6 +63,14 @@ export class EventsService extends QueryRestService {
     return Event.fromJson(response.data);
   }
 
+  /** The event as anyone may read it, without a login: nothing of its members; fails as `getById`. */
+  async getPublic(id: number): Promise<Event> {
+    const response = await this.sendJson(this.address(`${id}/public`), 'GET', undefined, false);
+    if (response.statusCode === 404) throw new NoSuchRecordError(response.data);
+    if (response.statusCode !== 200) throw response.data;
+    return Event.fromPublicJson(response.data);
+  }
+
   /**
    * Stores the event; a repeat under the same `idempotencyKey` gets the first answer and stores nothing.
    * An answer that leaves the event perhaps stored fails with a `MaybeStoredError`, any other refusal

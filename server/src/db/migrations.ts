@@ -884,6 +884,22 @@ const pushReceipts: Migration = {
   },
 };
 
+// A community that governs itself: each member's role and suspension, and what moderators hid or
+// hold for review. Null times mean nothing of the kind; a suspension for good has no end.
+const moderation: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('users')
+      .addColumn('role', 'text', (c) => c.notNull().defaultTo('MEMBER'))
+      .execute();
+    await db.schema.alterTable('users').addColumn('suspended_at', 'text').execute();
+    await db.schema.alterTable('users').addColumn('suspended_until', 'text').execute();
+    await db.schema.alterTable('events').addColumn('hidden_at', 'text').execute();
+    await db.schema.alterTable('events').addColumn('held_at', 'text').execute();
+    await db.schema.alterTable('comments').addColumn('hidden_at', 'text').execute();
+  },
+};
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
@@ -915,6 +931,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '096_push_keys': pushKeys,
     '097_push_receipts': pushReceipts,
     '100_follows': follows,
+    '115_moderation': moderation,
   };
   const migrator = new Migrator({
     db,

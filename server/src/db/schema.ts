@@ -1,4 +1,4 @@
-import type { Generated, GeneratedAlways } from 'kysely';
+import type { Generated, GeneratedAlways, Selectable } from 'kysely';
 
 // Dates are kept as text on both engines: calendar dates as "yyyy-MM-dd", instants as ISO 8601 in UTC,
 // so that ordering and comparisons read the same in SQLite and PostgreSQL.
@@ -14,6 +14,12 @@ export interface UsersTable {
   birthdate: string;
   image: string | null;
   date_joined: string;
+  /** MEMBER, MODERATOR or ADMIN. */
+  role: Generated<string>;
+  /** Since when the member is suspended; null while they are not. */
+  suspended_at: string | null;
+  /** When a suspension ends; null with `suspended_at` set is a suspension for good. */
+  suspended_until: string | null;
 }
 
 export interface CategoriesTable {
@@ -40,6 +46,10 @@ export interface EventsTable {
   location: string;
   /** What the place picker called `location`; null for events stored before it was kept. */
   address: string | null;
+  /** When a moderator hid the event: then only its author and moderators see it. */
+  hidden_at: string | null;
+  /** Since when a new member's event waits for a moderator's review before it is listed. */
+  held_at: string | null;
   min_age: number;
   status: string;
   title: string;
@@ -73,7 +83,12 @@ export interface CommentsTable {
   date: string;
   user: number;
   event: number;
+  /** When a moderator hid the comment: then only its writer and moderators see it. */
+  hidden_at: string | null;
 }
+
+/** A comment as written and sent, without what moderation keeps of it. */
+export type CommentRow = Omit<Selectable<CommentsTable>, 'hidden_at'>;
 
 export interface RatesTable {
   id: Generated<number>;

@@ -5,7 +5,7 @@ import { CANCELLED } from './statuses';
 /** What a calendar entry shows of an event; nothing about its members. */
 export type CalendarEvent = Pick<
   EventRow,
-  'id' | 'title' | 'description' | 'date' | 'duration' | 'location' | 'created_at' | 'status'
+  'id' | 'title' | 'description' | 'date' | 'duration' | 'location' | 'address' | 'created_at' | 'status'
 >;
 
 export interface CalendarEntry {
@@ -58,7 +58,7 @@ function attributes(entry: CalendarEntry, publicUrl: string, host: string): Stam
     end: nextDay(event.date),
     title: event.title,
     description: `${event.description}\n\nDuración: ${hours(event.duration)}.`,
-    location: event.location,
+    location: event.address ?? event.location,
     ...(geo ? { geo } : {}),
     url: eventAddress(publicUrl, event.id),
     timestamp: Date.parse(entry.stamp),

@@ -1,6 +1,6 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { OffThreadWriter } from '../db/database';
-import type { CommentsTable, Database } from '../db/schema';
+import type { CommentRow, Database } from '../db/schema';
 import type { Steps } from '../db/steps';
 import { serveWrites, writerFile, type WriteJobs } from '../db/writer';
 import { eventAndMember, insertComment } from '../repositories/activity.repository';
@@ -19,8 +19,7 @@ export interface NewComment {
   text: string;
 }
 
-export type Commented =
-  { missing: 'event' | 'user' } | { comment: Selectable<CommentsTable>; user: PublicUserRow };
+export type Commented = { missing: 'event' | 'user' } | { comment: CommentRow; user: PublicUserRow };
 
 /** A member's comment stored and the event's author told, unless the event or the member is missing. */
 export function* commented(db: Kysely<Database>, { user, event, text }: NewComment): Steps<Commented> {

@@ -1,11 +1,5 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
-import type {
-  CommentsTable,
-  Database,
-  InteractionsTable,
-  ParticipationsTable,
-  RatesTable,
-} from '../db/schema';
+import type { CommentRow, Database, InteractionsTable, ParticipationsTable, RatesTable } from '../db/schema';
 import { DECLARED } from '../db/migrations';
 import { firstOf, keptStatement, rowsOf, statement, type Steps } from '../db/steps';
 import { today, type Today } from '../domain/clock';
@@ -405,7 +399,7 @@ export function* saveParticipation(
   return { row, previous };
 }
 
-const commentRow = (row: Row): Selectable<CommentsTable> => ({
+const commentRow = (row: Row): CommentRow => ({
   id: Number(row.id),
   comment: String(row.comment),
   date: String(row.date),
@@ -424,11 +418,7 @@ const newComment = statement(
   (row) => Number(row.id),
 );
 
-export function* insertComment(
-  db: Kysely<Database>,
-  key: Key,
-  text: string,
-): Steps<Selectable<CommentsTable>> {
+export function* insertComment(db: Kysely<Database>, key: Key, text: string): Steps<CommentRow> {
   // Stored as UTF-8, a lone surrogate becomes U+FFFD: the answer says what was stored.
   const comment = LONE_SURROGATE.test(text) ? Buffer.from(text).toString() : text;
   const date = new Date().toISOString();
@@ -505,7 +495,7 @@ const commentTellingAuthor = keptStatement(
         db,
       ),
   }),
-  (row): ActingOn & { comment: Selectable<CommentsTable> | undefined } => ({
+  (row): ActingOn & { comment: CommentRow | undefined } => ({
     ...actingOnRow(row),
     comment: written(row, 'comment_id', commentRow),
   }),

@@ -12,6 +12,7 @@ const EVENT_COLUMNS = [
   'e.date',
   'e.duration',
   'e.location',
+  'e.address',
   'e.created_at',
   'e.status',
 ] as const;

@@ -1,12 +1,4 @@
-import {
-  CompiledQuery,
-  SqliteAdapter,
-  sql,
-  type Insertable,
-  type Kysely,
-  type RawBuilder,
-  type Selectable,
-} from 'kysely';
+import { CompiledQuery, SqliteAdapter, sql, type Insertable, type Kysely, type RawBuilder } from 'kysely';
 import { compiledOnce, compiledRead, compiler, keptRead } from '../db/compiled';
 import { committedReader, offLoopReader, onPostgres } from '../db/database';
 import { FEED_DEPTH, PAGE_SIZE, WEIGHTS } from '../domain/recommendations';
@@ -14,7 +6,7 @@ import type { Today } from '../domain/clock';
 import { CANCELLED } from '../domain/statuses';
 import { searchText } from '../domain/search';
 import { greatCircleKm } from './search.repository';
-import type { CommentsTable, Database, EventsTable } from '../db/schema';
+import type { CommentRow, Database, EventsTable } from '../db/schema';
 import type { Stamped } from '../records';
 import { findUsers } from './users.repository';
 import {
@@ -233,7 +225,7 @@ export function latestComments(
   event: number,
   before: number | undefined,
   limit: number,
-): Promise<Selectable<CommentsTable>[]> {
+): Promise<CommentRow[]> {
   return db
     .selectFrom('comments')
     .selectAll()

@@ -20,6 +20,7 @@ import {
   committedVersion,
 } from '../repositories/events.repository';
 import { sendJson, sharedAnswer, type PiecedJson, type SharedAnswer } from '../shared';
+import { toPublicEvent } from '../wire';
 import { body, idNumber, idText, listOf, ref, refusals, type Deps } from './common';
 
 const HOUR_MS = 3_600_000;
@@ -192,6 +193,24 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
         return sendJson(request, reply, json);
       });
     },
+  );
+
+  // A shared link opened signed out: the event as anyone may read it. Nothing is recorded of the
+  // visit, which has no member to count it for. An event a moderator hid, or one still held for
+  // review, is only for its author and the moderators: to anyone else it does not exist.
+  app.get<{ Params: { id: string } }>(
+    '/:id/public',
+    {
+      config: { public: true },
+      schema: { params: body({ id: idText }), response: { 200: ref('PublicEvent'), ...refusals } },
+    },
+    (request) =>
+      inTurn(async () => {
+        const [event] = await loadEvents(db, [Number(request.params.id)], settings.publicUrl, 0);
+        if (!event || event.hidden_at !== null || event.held_at !== null)
+          throw notFound('El evento no existe.');
+        return toPublicEvent(event);
+      }),
   );
 
   app.post<{ Body: EventBody }>(

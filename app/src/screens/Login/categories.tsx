@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Category } from '../../models/category';
 import { UserFavorite } from '../../models/user_favorite';
-import { resetTo, type ScreenProps } from '../../navigation/routes';
+import { landAfterLogin, type ScreenProps } from '../../navigation/routes';
 import { log } from '../../platform/log';
 import { CategoriesService } from '../../services/categories_service';
 import { errorText } from '../../services/errors';
@@ -18,7 +18,7 @@ import { AccountCard, okButton } from './accountElements';
 
 /** Right after registering: the new user picks at least three subcategories of interest. */
 export function CategoriesRegister({ navigation, route }: ScreenProps<'CategoriesRegister'>) {
-  const { userId } = route.params;
+  const { userId, evento } = route.params;
   const [categoriesService] = useState(() => new CategoriesService());
   const [categories, setCategories] = useState<Category[]>([]);
   const [loading, setLoading] = useState(true);
@@ -62,7 +62,7 @@ export function CategoriesRegister({ navigation, route }: ScreenProps<'Categorie
         log(`No se guardó la subcategoría ${subcategory}: ${errorText(error)}`);
       }
     }
-    resetTo(navigation, '/home');
+    landAfterLogin(navigation, evento);
   };
 
   const _category = (category: Category, index: number) => (

@@ -1,9 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { resetTo, type AppNavigation } from '../../navigation/routes';
+import { eventAfterLogin, landAfterLogin, type AppNavigation } from '../../navigation/routes';
 import { PackagedPicture } from '../../platform/packagedPicture';
 import { AuthService } from '../../services/auth_service';
 import { errorText } from '../../services/errors';
@@ -25,6 +25,8 @@ type Field = 'email' | 'password';
 /** Signs a user in with e-mail and password, or opens the registration screen. */
 export function LoginPage() {
   const navigation = useNavigation<AppNavigation>();
+  // Opened from an event a visitor was shown: signing in (or registering) leads back to it.
+  const evento = eventAfterLogin(useRoute().params);
   const [authService] = useState(() => new AuthService());
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -36,7 +38,7 @@ export function LoginPage() {
     setLoading(true);
     try {
       await authService.login(email, password);
-      resetTo(navigation, '/home');
+      landAfterLogin(navigation, evento);
     } catch (error) {
       setLoading(false);
       modal(errorText(error), 'Errores', [okButton()]);
@@ -120,7 +122,9 @@ export function LoginPage() {
     <View style={styles.botones}>
       {blackButton('LOG IN', () => void login())}
       {_forgetText()}
-      {blackButton('Resgistrar', () => navigation.push('/register'))}
+      {blackButton('Resgistrar', () =>
+        navigation.push('/register', evento === undefined ? undefined : { evento }),
+      )}
     </View>
   );
 

@@ -1,11 +1,11 @@
 import { Picker } from '@react-native-picker/picker';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatDateDMY } from '../../models/dates';
 import { User } from '../../models/user';
-import type { AppNavigation } from '../../navigation/routes';
+import { eventAfterLogin, type AppNavigation } from '../../navigation/routes';
 import { pickDate } from '../../platform/datePicker';
 import { AuthService } from '../../services/auth_service';
 import { errorText } from '../../services/errors';
@@ -36,6 +36,7 @@ type TextKey = 'name' | 'email' | 'password' | 'confirmation';
 /** Creates an account, signs the new user in and goes on to the choice of interests. */
 export function RegisterPage() {
   const navigation = useNavigation<AppNavigation>();
+  const evento = eventAfterLogin(useRoute().params);
   const [texts, setTexts] = useState<Record<TextKey, string>>({
     name: '',
     email: '',
@@ -77,7 +78,7 @@ export function RegisterPage() {
         setAccount({ id: userId, email: texts.email });
       }
       await authService.login(texts.email, texts.password);
-      navigation.push('CategoriesRegister', { userId });
+      navigation.push('CategoriesRegister', evento === undefined ? { userId } : { userId, evento });
       setLoading(false);
     } catch (error) {
       setLoading(false);

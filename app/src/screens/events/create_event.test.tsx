@@ -23,6 +23,7 @@ const categories = [
   },
 ];
 const STORED = 77;
+const PLACE_NAME = 'Avenida Juárez 5, Centro, Ciudad de México';
 
 // Filling the whole form takes a person many taps.
 jest.setTimeout(30_000);
@@ -84,14 +85,14 @@ const publication = (uploads: number) => [
   `GET /api/events/${STORED}`,
 ];
 
-async function fillIn(person: Person, { capacity = '100' } = {}) {
+async function fillIn(person: Person, { capacity = '100' } = {}, placeName?: string) {
   await fillTextsAndDay(person, { capacity });
   await person.press(screen.getByRole('button', { name: 'Música' }));
   await person.press(screen.getByRole('checkbox', { name: 'Jazz' }));
   await person.press(screen.getByRole('checkbox', { name: 'Salsa' }));
   await person.press(screen.getByRole('checkbox', { name: 'Salsa' }));
   await person.press(screen.getByRole('checkbox', { name: 'Rock' }));
-  await choosePhotosAndPlace(person);
+  await choosePhotosAndPlace(person, placeName);
 }
 
 /** Waits, a few seconds at most, for the form to have been replaced by the event's detail. */
@@ -170,12 +171,21 @@ describe('CreateEvent', () => {
   it('locks what is stored once an upload fails, and a new "Crear" goes on under the same keys', async () => {
     const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
     refuseUpload = 2;
+    server.answer = (request) =>
+      request.url.startsWith('/geo/reverse?')
+        ? json(200, { display_name: PLACE_NAME, lat: '-12.5', lon: '45.25', place_id: 3 })
+        : answer(request);
     const person = await openForm();
-    await fillIn(person);
+    await fillIn(person, {}, PLACE_NAME);
     await person.press(screen.getByRole('button', { name: 'Crear' }));
     expect(await screen.findByText('Errores')).toBeOnTheScreen();
     expect(screen.getByText(/estado 507/)).toBeOnTheScreen();
     await person.press(screen.getByRole('button', { name: 'Cerrar' }));
+    // The place goes with the name the picker gave it, beside its coordinates.
+    expect(JSON.parse(publishing()[0]?.body.toString() ?? '')).toMatchObject({
+      location: '-12.5,45.25',
+      address: PLACE_NAME,
+    });
 
     // The stored event is shown as it was sent, and can no longer be changed on the form.
     expect(screen.getByText(SENT_NOTE)).toBeOnTheScreen();
@@ -184,7 +194,7 @@ describe('CreateEvent', () => {
       'Titulo del Evento:    ',
       'Capacidad (Personas): 100',
       `Fecha: ${formatDateDMY(new Date())}`,
-      'Ubicación: -12.5,45.25',
+      `Ubicacion: ${PLACE_NAME}`,
       'Categorias: Jazz, Rock',
       'Fotos ya guardadas: 1',
     ])

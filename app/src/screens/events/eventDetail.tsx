@@ -9,10 +9,11 @@ import { Rate } from '../../models/rate';
 import type { User } from '../../models/user';
 import { useAuthService } from '../../navigation/authContext';
 import { handBackEvent, handEvent, profileOf, takeHandedEvent } from '../../navigation/handedRecords';
+import { useSavedLogin } from '../../navigation/loginGate';
 import { useOnReturn } from '../../navigation/returnFromOpened';
 import type { ScreenProps } from '../../navigation/routes';
 import { log } from '../../platform/log';
-import { errorText, NoSuchRecordError, readFailureText, refusalReason } from '../../services/errors';
+import { errorText, NoSuchRecordError } from '../../services/errors';
 import { EventsService } from '../../services/events_service';
 import { GoMap } from '../../services/goMap';
 import { InteractionsService } from '../../services/interactions_service';
@@ -30,6 +31,7 @@ import { CommentsPage } from './eventDetail/commentsPage';
 import { DescriptionPage } from './eventDetail/descriptionPage';
 import { PageView, useLinearScroll } from './eventDetail/pageView';
 import { kindOf, type ParticipationKind } from './eventDetail/participationButtons';
+import { NO_SUCH_EVENT, openingFailure, PublicEventPage } from './eventDetail/publicEventPage';
 import { RatingsPage } from './eventDetail/ratingsPage';
 import { isOrganiserOf, OrganiserActions } from './organiserActions';
 
@@ -37,17 +39,15 @@ const TABS = ['Descripción', 'Comentarios', 'Valoración'] as const;
 /** Where the tab row rests for each page; the middle page leaves it where it is. */
 const TAB_ROW_OFFSETS: readonly (number | undefined)[] = [0, undefined, 43];
 
-const NO_SUCH_EVENT = 'El evento no existe.';
-
-/** Why the event could not be read: the server's refusal, its silence, or the connection. */
-function openingFailure(error: unknown): string {
-  const reason = refusalReason(error);
-  if (reason) return `No se pudo abrir el evento: ${reason}`;
-  return readFailureText(error, 'No se pudo abrir el evento. Revisa tu conexión e inténtalo de nuevo.');
+/** An event's page: in full for a member, as anyone may read it for a visitor signed out. */
+export function EventDetailPage(props: ScreenProps<'EventDetailPage'>) {
+  const saved = useSavedLogin();
+  if (saved === undefined) return <Loading />;
+  return saved ? <MemberEventPage {...props} /> : <PublicEventPage {...props} />;
 }
 
 /** One event in full: pictures, description, comments and ratings, with what a member can do about it. */
-export function EventDetailPage({ navigation, route }: ScreenProps<'EventDetailPage'>) {
+function MemberEventPage({ navigation, route }: ScreenProps<'EventDetailPage'>) {
   const authService = useAuthService();
   const eventId = route.params.id;
   // An address such as /evento/abc names no event: nothing is asked for it.

@@ -49,8 +49,8 @@ describe('NotificationPage', () => {
     );
     await openNotifications();
     expect(screen.getByLabelText(`${count} notificaciones`)).toHaveTextContent(String(count));
-    if (count === 0) expect(screen.queryByRole('button', { name: /^Aviso/ })).toBeNull();
-    else expect(screen.getByRole('button', { name: /^Aviso 1 Evento 1 Fecha: / })).toBeOnTheScreen();
+    if (count === 0) expect(screen.queryByRole('button', { name: /Aviso/ })).toBeNull();
+    else expect(screen.getByRole('button', { name: /Aviso 1 Evento 1 Fecha: / })).toBeOnTheScreen();
   });
 
   it('shows message, title and the day in local time, and opens the event of the tapped entry', async () => {
@@ -63,7 +63,7 @@ describe('NotificationPage', () => {
     expect(screen.getByText('Fecha: 09-01-2025')).toBeOnTheScreen();
     expect(screen.getByText('Fecha: 10-02-2025')).toBeOnTheScreen();
 
-    await person.press(screen.getByRole('button', { name: /^Aviso 2 Evento 2 Fecha: / }));
+    await person.press(screen.getByRole('button', { name: /Aviso 2 Evento 2 Fecha: / }));
     expect(stackRoutes().at(-1)).toEqual(
       expect.objectContaining({ name: 'EventDetailPage', params: { id: 52 } }),
     );
@@ -86,7 +86,7 @@ describe('NotificationPage', () => {
     expect(field).toHaveDisplayValue('');
     await person.press(screen.getByRole('button', { name: 'Cerrar búsqueda' }));
     expect(screen.getByRole('button', { name: 'Campana' })).toBeOnTheScreen();
-    expect(screen.getAllByRole('button', { name: /^Aviso/ })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /Aviso/ })).toHaveLength(2);
     expect(stackRoutes()).toHaveLength(1);
     expect(server.seen.length).toBe(requests);
   });
@@ -104,7 +104,7 @@ describe('NotificationPage', () => {
       return json(404, { detail: 'No' });
     };
     const person = await openNotifications();
-    await person.press(screen.getByRole('button', { name: /^Aviso 1 Evento 1 Fecha: / }));
+    await person.press(screen.getByRole('button', { name: /Aviso 1 Evento 1 Fecha: / }));
     await person.press(await screen.findByRole('button', { name: 'Asistiré' }));
     await screen.findByRole('header', { name: 'Evento 1 al día' });
     const before = server.seen.length;

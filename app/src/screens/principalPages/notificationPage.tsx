@@ -7,6 +7,7 @@ import { useEventOpener } from '../../navigation/eventOpener';
 import { UserNotificationsService } from '../../services/user_notifications_service';
 import { colors, withOpacity } from '../../styles/global';
 import { packagedImages } from '../../styles/images';
+import { EventDayChip, EventStateLabel } from '../elements/containers/eventsContainers/eventDay';
 import { FADE_IN_MS } from '../elements/containers/photoUserContainer';
 import { FloatingSearchBar } from '../elements/floatingSearchBar';
 import { AppIcon } from '../elements/labels/appIcon';
@@ -70,7 +71,8 @@ export function NotificationPage() {
     </View>
   );
 
-  const _image = () => (
+  // The event's day (and state) lies over the picture: the item keeps its height and its three lines.
+  const _image = (entry: UserNotification) => (
     <View style={styles.imageShadow}>
       <Image
         source={packagedImages['images/notification.jpg']}
@@ -81,6 +83,10 @@ export function NotificationPage() {
         accessibilityLabel=""
         style={styles.image}
       />
+      <View style={styles.imageDay}>
+        <EventStateLabel event={entry.event} fontSize={8} />
+        <EventDayChip event={entry.event} fontSize={10} maxLines={2} />
+      </View>
     </View>
   );
 
@@ -117,7 +123,7 @@ export function NotificationPage() {
       onPress={() => openEvent(entry)}
       style={styles.item}
     >
-      {_image()}
+      {_image(entry)}
       {_contenido(entry)}
     </Pressable>
   );
@@ -206,6 +212,7 @@ const styles = StyleSheet.create({
     boxShadow: '1px 2px 4px 1.8px rgba(0, 0, 0, 0.54)',
   },
   image: { width: 50, height: 50, borderRadius: 5, overflow: 'hidden' },
+  imageDay: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'flex-start' },
   contenido: {
     height: NOTIFICATION_ITEM_HEIGHT,
     paddingLeft: 15,

@@ -135,7 +135,7 @@ describe('the recommended feed', () => {
 
   it.each([
     ['an event card', 'EventDetailPage', () => screen.getByRole('button', { name: card('Evento 2') })],
-    ['a trend card', 'EventDetailPage', () => screen.getByRole('button', { name: 'Feria del libro' })],
+    ['a trend card', 'EventDetailPage', () => screen.getByRole('button', { name: /^Feria del libro\. / })],
     ['an author', 'ProfileViewPage', () => screen.getAllByRole('button', { name: /^Ana Pérez Hace / })[1]],
   ])('reloads only the trends on coming back from %s', async (_case, opened, target) => {
     const warnings = jest.spyOn(console, 'warn');
@@ -158,9 +158,9 @@ describe('the recommended feed', () => {
     const before = server.seen.length;
     trends = [feedEvent(101, 'Carrera nocturna')];
     await act(async () => navigationRef.goBack());
-    expect(await screen.findByRole('button', { name: 'Carrera nocturna' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: /^Carrera nocturna\. / })).toBeOnTheScreen();
     expect(asked(server.seen.slice(before))).toEqual(['events/trends/today']);
-    expect(screen.queryByRole('button', { name: 'Feria del libro' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Feria del libro\. / })).toBeNull();
     expect(drawnCards()).toEqual(cards);
     expect(screen.getByRole('checkbox', { name: 'Jazz' })).toBeChecked();
     // The stack can be written down (the browser's address, a restored state): no records in it.
@@ -259,7 +259,7 @@ describe('when the feed cannot be read', () => {
     connected = true;
     await person.press(screen.getByRole('button', { name: 'Reintentar' }));
     expect(await screen.findByRole('checkbox', { name: 'Rock' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Feria del libro' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Feria del libro\. / })).toBeOnTheScreen();
     expect(await screen.findByRole('button', { name: card('Evento 1') })).toBeOnTheScreen();
     expect(pagesAsked()).toEqual(['events/recommended?page=1&user=42']);
   });

@@ -65,7 +65,7 @@ export function buildEvent(form: EventForm, userId: number): Event {
   const capacity = parseInteger(form.capacity, 'Capacidad (Personas)');
   const duration = parseInteger(form.duration, 'Duracion (Horas)');
   const minAge = parseInteger(form.minAge, 'Edad Minima');
-  return new Event(
+  const event = new Event(
     capacity,
     form.date,
     form.description,
@@ -76,4 +76,7 @@ export function buildEvent(form: EventForm, userId: number): Event {
     form.title,
     userId,
   );
+  // Without a geocoder the picker names a place by its coordinates: there is no address to keep.
+  if (form.place.address !== event.location) event.address = form.place.address;
+  return event;
 }

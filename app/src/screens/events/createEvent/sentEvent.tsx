@@ -29,7 +29,7 @@ export function SentEvent({ record, subcategories, storedPhotos }: SentEventProp
     ['Capacidad (Personas)', String(record.capacity ?? '')],
     ['Fecha', formatDateDMY(record.date)],
     ['Edad Minima', String(record.minAge ?? '')],
-    ['Ubicación', record.location ?? ''],
+    ['Ubicacion', record.address ?? record.location ?? ''],
     ['Categorias', subcategories.join(', ')],
   ];
   if (storedPhotos > 0) rows.push(['Fotos ya guardadas', String(storedPhotos)]);

@@ -7,6 +7,7 @@ import { EventPicture } from '../../elements/containers/eventsContainers/eventPi
 import { RoundedContainer } from '../../elements/containers/roundedContainer';
 import { ScaledToWidth } from '../../elements/containers/scaledToWidth';
 import { UniversalText } from '../../elements/labels/universalText';
+import { EventFacts } from './eventFacts';
 import { ParticipationButtons, type ParticipationButtonsProps } from './participationButtons';
 import { TravelActions } from './travelActions';
 
@@ -14,8 +15,8 @@ export interface DescriptionPageProps extends ParticipationButtonsProps {
   event: Event;
 }
 
-/** "Descripción": subcategories, pictures, the participation buttons and the whole description. */
-export function DescriptionPage({ event, participationKind, onParticipate }: DescriptionPageProps) {
+/** The event's pictures in a row of their own, each in a rounded frame. */
+export function EventPhotos({ event }: { event: Event }) {
   const window = useWindowDimensions();
 
   const _imageEvent = (address: string | undefined, index: number) => (
@@ -28,13 +29,17 @@ export function DescriptionPage({ event, participationKind, onParticipate }: Des
     </View>
   );
 
-  const _eventPhoto = () => (
+  return (
     <ScrollView horizontal focusable bounces showsHorizontalScrollIndicator={false} style={styles.photos}>
       {event.images.map((image, index) => _imageEvent(image.image, index))}
     </ScrollView>
   );
+}
 
-  const _eventInfo = () => (
+/** The whole description on its green box, drawn larger and scaled down to the page's width. */
+export function EventDescription({ event }: { event: Event }) {
+  const window = useWindowDimensions();
+  return (
     <View style={styles.info}>
       <ScaledToWidth nominalWidth={window.height}>
         <View style={styles.infoBox}>
@@ -49,6 +54,12 @@ export function DescriptionPage({ event, participationKind, onParticipate }: Des
       </ScaledToWidth>
     </View>
   );
+}
+
+/** "Descripción": subcategories, pictures, the participation buttons, when and where, the description. */
+export function DescriptionPage({ event, participationKind, onParticipate }: DescriptionPageProps) {
+  const _eventPhoto = () => <EventPhotos event={event} />;
+  const _eventInfo = () => <EventDescription event={event} />;
 
   return (
     <ScrollView bounces alwaysBounceVertical>
@@ -56,6 +67,7 @@ export function DescriptionPage({ event, participationKind, onParticipate }: Des
       {_eventPhoto()}
       <ParticipationButtons participationKind={participationKind} onParticipate={onParticipate} />
       <TravelActions event={event} />
+      <EventFacts event={event} />
       {_eventInfo()}
     </ScrollView>
   );

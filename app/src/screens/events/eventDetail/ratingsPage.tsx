@@ -28,8 +28,8 @@ export interface RatingsPageProps {
   width: number;
 }
 
-/** "Valoración": the event's counts, the star input and how many ratings gave each number of stars. */
-export function RatingsPage({ event, userRating, onRated, width }: RatingsPageProps) {
+/** The event's three counts: interactions, people attending, people interested. */
+export function EventCounts({ event }: { event: Event }) {
   const _count = (label: string, icon: IconName, value: number) => (
     <InfoTile
       height={30}
@@ -45,13 +45,18 @@ export function RatingsPage({ event, userRating, onRated, width }: RatingsPagePr
     />
   );
 
-  const _eventProps = () => (
+  return (
     <View style={styles.props}>
       {_count('Interacciones', 'mouse', event.interactionsCount)}
       {_count('Asistirán', 'groups', event.assistsCount)}
       {_count('Me Interesa', 'thumb-up', event.interestedCount)}
     </View>
   );
+}
+
+/** "Valoración": the event's counts, the star input and how many ratings gave each number of stars. */
+export function RatingsPage({ event, userRating, onRated, width }: RatingsPageProps) {
+  const _eventProps = () => <EventCounts event={event} />;
 
   const _starRow = ({ stars, icon }: (typeof STAR_ROWS)[number]) => (
     <InfoTile

@@ -34,7 +34,7 @@ export function TravelActions({ event }: { event: Event }) {
         title: event.title ?? '',
         notes: `${event.description ?? ''}\n\nDuración: ${event.duration ?? 0} horas.\n${links.pageAddress(id)}`,
         day: event.date,
-        location: event.location ?? '',
+        location: event.address ?? event.location ?? '',
         url: links.pageAddress(id),
         fileAddress: links.calendarFileAddress(id),
       });

@@ -26,8 +26,8 @@ export async function fillTextsAndDay(person: Person, { title = '   ', capacity 
   await person.press(await screen.findByRole('button', { name: 'Aceptar' }));
 }
 
-/** Picks the gallery's three photos and the place -12.5,45.25 on the map. */
-export async function choosePhotosAndPlace(person: Person) {
+/** Picks the gallery's three photos and the place -12.5,45.25 on the map, named `address` there. */
+export async function choosePhotosAndPlace(person: Person, address = '-12.5,45.25') {
   await person.press(screen.getByRole('button', { name: 'Escoger fotos' }));
   for (const name of ['Foto 1', 'Foto 2', 'Foto 3'])
     await person.press(await screen.findByRole('checkbox', { name }));
@@ -38,5 +38,5 @@ export async function choosePhotosAndPlace(person: Person) {
     fireEvent.press(map, { nativeEvent: { coordinate: { latitude: -12.5, longitude: 45.25 } } }),
   );
   await person.press(await screen.findByRole('button', { name: 'Elegir este lugar' }));
-  await screen.findByText('-12.5,45.25');
+  await screen.findByText(address);
 }

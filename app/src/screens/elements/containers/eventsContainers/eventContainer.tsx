@@ -5,6 +5,7 @@ import { colors } from '../../../../styles/global';
 import { UniversalText } from '../../labels/universalText';
 import { UserPhoto } from '../photoUserContainer';
 import { EventCategoryStrip } from './eventCategoryItem';
+import { dayAndState, EventDayBand } from './eventDay';
 import { EventPicture } from './eventPicture';
 
 /** Every feed card is this tall, whatever it shows. */
@@ -73,10 +74,13 @@ function _descriptionAndPhoto({ event, onTap }: EventContainerProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${event.title ?? 'Evento'}. ${shortDescription(event.description ?? '')}`}
+      accessibilityLabel={`${event.title ?? 'Evento'}. ${dayAndState(event)}. ${shortDescription(event.description ?? '')}`}
       onPress={onTap}
       style={styles.descriptionAndPhoto}
     >
+      {/* Drawn from the bottom up: the texts over the picture come first, as the name says them,
+          whatever part of the card the screen cuts off. */}
+      {_photo(event)}
       <View style={styles.description}>
         <UniversalText
           text={shortDescription(event.description ?? '')}
@@ -86,13 +90,18 @@ function _descriptionAndPhoto({ event, onTap }: EventContainerProps) {
           maxLines={3}
         />
       </View>
-      {_photo(event)}
     </Pressable>
   );
 }
 
+// The title and the day lie over the picture, so the card keeps its height and its written rows.
 function _photo(event: Event) {
-  return <EventPicture address={event.images[0]?.image} style={styles.photo} />;
+  return (
+    <View style={styles.photo}>
+      <EventPicture address={event.images[0]?.image} style={StyleSheet.absoluteFill} />
+      <EventDayBand event={event} />
+    </View>
+  );
 }
 
 function _footer({ event }: EventContainerProps) {
@@ -109,7 +118,7 @@ const styles = StyleSheet.create({
   header: { height: 50, paddingHorizontal: 8, flexDirection: 'row', alignItems: 'center' },
   userInfo: { flexDirection: 'row', alignItems: 'center' },
   nameAndAge: { marginLeft: 8, justifyContent: 'center', alignItems: 'flex-start' },
-  descriptionAndPhoto: { paddingVertical: 8 },
+  descriptionAndPhoto: { paddingVertical: 8, flexDirection: 'column-reverse' },
   description: { padding: 10 },
   photo: { height: 230, marginHorizontal: 8, borderRadius: 15, overflow: 'hidden' },
 });

@@ -4,6 +4,7 @@ import type { Event } from '../../../../models/event';
 import { colors } from '../../../../styles/global';
 import { UniversalText } from '../../labels/universalText';
 import { UserPhoto } from '../photoUserContainer';
+import { asWord, dayAndState, EventDayChip, EventStateLabel } from './eventDay';
 import { EventPicture } from './eventPicture';
 
 export interface TendencyEventItemContainerProps {
@@ -21,20 +22,27 @@ export function TendencyEventItemContainer({ event, onTap }: TendencyEventItemCo
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={event.title ?? 'Evento'}
+      accessibilityLabel={`${event.title ?? 'Evento'}. ${dayAndState(event)}`}
       onPress={onTap}
       style={styles.card}
     >
       <EventPicture address={event.images[0]?.image} style={[StyleSheet.absoluteFill, styles.picture]} />
+      {/* The texts come in the order the card's name says them: title, day, state. */}
       <View style={styles.over}>
         <UserPhoto user={event.userSerialized} size={30} borderColor={colors.accentPink} />
-        <UniversalText
-          text={event.title ?? ''}
-          color={colors.white}
-          fontSize={17}
-          fontWeight={700}
-          maxLines={2}
-        />
+        <View style={styles.bottom}>
+          <UniversalText
+            text={asWord(event.title ?? '')}
+            color={colors.white}
+            fontSize={17}
+            fontWeight={700}
+            maxLines={2}
+          />
+          <View style={styles.dayRow}>
+            <EventDayChip event={event} />
+            <EventStateLabel event={event} fontSize={10} />
+          </View>
+        </View>
       </View>
     </Pressable>
   );
@@ -51,4 +59,12 @@ const styles = StyleSheet.create({
   },
   picture: { borderRadius: 10 },
   over: { flex: 1, padding: 6, justifyContent: 'space-between', alignItems: 'flex-start' },
+  top: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+  },
+  bottom: { gap: 2 },
+  dayRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 3 },
 });
