@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { deliverDue, type OutboxTiming } from '../src/domain/outbox';
 import { pushChannel, startPush, type PushMessage } from '../src/domain/push';
-import { subscriptionsOf } from '../src/repositories/push.repository';
+import { SUBSCRIPTIONS_PER_MEMBER, subscriptionsOf } from '../src/repositories/push.repository';
 import { call, json, member, publish, startServer, type Member } from './helpers';
 import {
   startExpoService,
@@ -263,6 +263,23 @@ describe('push subscriptions', () => {
     assert.deepEqual(await endpointsOf(second), [browser.endpoint]);
     assert.equal((await forget(second)).statusCode, 200);
     assert.deepEqual(await endpointsOf(second), []);
+  });
+
+  it("goes to a member's latest devices only, however many they subscribe", async () => {
+    const who = await member(server, 'Hugo Paredes');
+    const keys = (await pushService.subscribe(await publicKey(who))).keys;
+    const endpoints = Array.from(
+      { length: SUBSCRIPTIONS_PER_MEMBER + 3 },
+      (_, at) => `http://localhost:9/${at}`,
+    );
+    for (const endpoint of endpoints) {
+      const response = await call(server, 'push/subscriptions', {
+        token: who.token,
+        body: { kind: 'web', endpoint, keys },
+      });
+      assert.equal(response.statusCode, 200, response.body);
+    }
+    assert.deepEqual(await endpointsOf(who), endpoints.slice(3));
   });
 
   it('needs a login', async () => {

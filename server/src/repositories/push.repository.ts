@@ -10,7 +10,14 @@ export interface NewPushSubscription {
   auth: string | null;
 }
 
-/** Keeps where a member's pushes go; an address another member had is theirs no longer. */
+/** How many devices one member's pushes go to: one more pushes the member's oldest out. */
+export const SUBSCRIPTIONS_PER_MEMBER = 10;
+
+/**
+ * Keeps where a member's pushes go; an address another member had is theirs no longer. Past
+ * `SUBSCRIPTIONS_PER_MEMBER` the member's oldest is forgotten, so that no member makes one
+ * notification into a flood of pushes.
+ */
 export async function keepSubscription(
   db: Kysely<Database>,
   user: number,
@@ -18,6 +25,29 @@ export async function keepSubscription(
   now: Date,
 ): Promise<void> {
   const values = { user, ...subscription, created_at: now.toISOString() };
+  await db.transaction().execute(async (trx) => {
+    await upsert(trx, values);
+    await trx
+      .deleteFrom('push_subscriptions')
+      .where('user', '=', user)
+      .where('id', 'not in', (eb) =>
+        eb
+          .selectFrom('push_subscriptions')
+          .select('id')
+          .where('user', '=', user)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(SUBSCRIPTIONS_PER_MEMBER),
+      )
+      .execute();
+  });
+}
+
+async function upsert(
+  db: Kysely<Database>,
+  values: NewPushSubscription & { user: number; created_at: string },
+): Promise<void> {
+  const { user, created_at, ...subscription } = values;
   await db
     .insertInto('push_subscriptions')
     .values(values)
@@ -27,7 +57,7 @@ export async function keepSubscription(
         kind: subscription.kind,
         p256dh: subscription.p256dh,
         auth: subscription.auth,
-        created_at: values.created_at,
+        created_at,
       }),
     )
     .execute();
