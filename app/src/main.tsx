@@ -12,6 +12,8 @@ import {
   aboutScreen,
   agendaScreen,
   alertasPushScreen,
+  newPasswordScreen,
+  recoveryScreen,
   upcomingEventsScreen,
   searchScreen,
   categoriesScreen,
@@ -96,6 +98,8 @@ export function MyApp() {
             <Stack.Screen name="Config" component={configScreen.Screen} />
             <Stack.Screen name="AlertasPush" component={alertasPushScreen.Screen} />
             <Stack.Screen name="SearchPage" component={searchScreen.Screen} />
+            <Stack.Screen name="RecoveryPage" component={recoveryScreen.Screen} />
+            <Stack.Screen name="NewPasswordPage" component={newPasswordScreen.Screen} />
             <Stack.Screen name="AgendaPage" component={agendaScreen.Screen} />
             <Stack.Screen name="UpcomingEventsPage" component={upcomingEventsScreen.Screen} />
             <Stack.Screen name="AboutPage" component={aboutScreen.Screen} />

@@ -34,8 +34,11 @@ const answers = (url: string) =>
     () => false,
   );
 
-/** Starts the server (demo data into an empty database) and waits until it serves the app. */
-export async function startServer(place: ServerPlace): Promise<void> {
+/**
+ * Starts the server (demo data into an empty database) and waits until it serves the app; `env`
+ * adds settings (a mail server's).
+ */
+export async function startServer(place: ServerPlace, env: Record<string, string> = {}): Promise<void> {
   const { dataDir, port } = place;
   let exited = false;
   const server = spawn('npm', ['run', '--silent', '-w', 'server', 'start'], {
@@ -51,6 +54,7 @@ export async function startServer(place: ServerPlace): Promise<void> {
       PUBLIC_URL: baseUrlOf(place),
       // Reminders of tomorrow's events come within a second, not a minute.
       REMINDER_CHECK_SECONDS: '1',
+      ...env,
     },
     detached: true,
   });

@@ -40,11 +40,15 @@ import { eventsRoutes } from './routes/events';
 import { followsRoutes, organiserFeedsRoutes } from './routes/follows';
 import { describeApi, openApiRoute } from './openapi';
 import { eventPreviews } from './preview';
+import { emailChannel, type Sender } from './domain/mail_messages';
 import { deliverWhileListening, type Channel } from './domain/outbox';
 import { pushChannel, startPush } from './domain/push';
+import { mailerOf } from './mail';
 import { remindWhileListening } from './domain/reminders';
 import { memberPlacesRoutes } from './routes/places';
+import { preferencesRoutes } from './routes/preferences';
 import { pushRoutes } from './routes/push';
+import { recoveryRoutes } from './routes/recovery';
 import { searchRoutes } from './routes/search';
 import type { Settings } from './settings';
 import { atOnce, takingTurns } from './turns';
@@ -97,15 +101,16 @@ const decodedSegment = (segment: string) => {
 };
 
 /**
- * A member's calendar address is its own key: the log shows that one was asked for, not which.
- * Whatever follows a "calendar" segment is hidden, in any spelling or encoding the router decodes
- * ("%2Eics", ".ICS", "%63alendar"), but the address of the address itself.
+ * A member's calendar address is its own key, as the link of a password recovery is: the log shows
+ * that one was asked for, not which. Whatever follows a "calendar" or "recuperar" segment is hidden,
+ * in any spelling or encoding the router decodes ("%2Eics", ".ICS", "%63alendar"), but the address
+ * of the address itself.
  */
 function withoutCalendarSecret(url: string): string {
   const queryAt = url.search(/[?#]/);
   const path = queryAt < 0 ? url : url.slice(0, queryAt);
   const segments = path.split('/');
-  const at = segments.findIndex((segment) => decodedSegment(segment) === 'calendar');
+  const at = segments.findIndex((segment) => ['calendar', 'recuperar'].includes(decodedSegment(segment)));
   const next = segments[at + 1];
   if (at < 0 || next === undefined || decodedSegment(next) === 'address') return url;
   return `${segments.slice(0, at + 1).join('/')}/[oculto]${queryAt < 0 ? '' : url.slice(queryAt)}`;
@@ -205,9 +210,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const inTurn = database.engine === 'sqlite' ? takingTurns(TURN_MS) : atOnce;
   const deps: Deps = { db: database.db, settings, inTurn, photos };
   const push = startPush(database.db, settings.push);
+  const mailer = mailerOf(settings, app.log);
+  const sender: Sender = { community: settings.community.name, publicUrl: settings.publicUrl };
   await app.register(
     async (api) => {
-      requireToken(api, database.db, settings.jwtSecret);
+      const logins = requireToken(api, database.db, settings.jwtSecret);
       idempotentCreates(api, database.db, settings);
       healthRoutes(api, database.db);
       instanceRoutes(api, settings);
@@ -215,6 +222,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       for (const [prefix, routes] of resources) await api.register(routes, { prefix: `/${prefix}`, ...deps });
       await api.register(calendarRoutes, deps);
       await api.register(pushRoutes, { prefix: '/push', ...deps, push });
+      await api.register(recoveryRoutes, { prefix: '/auth', ...deps, mailer, sender, logins });
+      await api.register(preferencesRoutes, { prefix: '/preferences', ...deps });
     },
     { prefix: `/${settings.apiPath}` },
   );
@@ -252,7 +261,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   remindWhileListening(app, database.db, settings.reminderCheckMs);
   // The ways outside the app the outbox reaches members by; a delivery of a channel missing here ends unsent.
-  const channels: Channel[] = [...(options.channels ?? []), pushChannel(push)];
+  const channels: Channel[] = [
+    ...(mailer ? [emailChannel(mailer, sender)] : []),
+    ...(options.channels ?? []),
+    pushChannel(push),
+  ];
   deliverWhileListening(app, database.db, channels, settings.outbox);
   return app;
 }

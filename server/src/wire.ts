@@ -17,7 +17,7 @@ export type UserRow = Selectable<UsersTable>;
 /** A member's row without what only the member and the login may read. */
 export type PublicUserRow = Omit<
   UserRow,
-  'email' | 'email_key' | 'password_hash' | 'role' | 'suspended_at' | 'suspended_until'
+  'email' | 'email_key' | 'password_hash' | 'role' | 'suspended_at' | 'suspended_until' | 'logins_since'
 >;
 export type EventRow = Selectable<EventsTable>;
 export type SubcategoryRow = Selectable<SubcategoriesTable>;

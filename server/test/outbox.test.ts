@@ -8,8 +8,9 @@ import {
   type OutboxTiming,
 } from '../src/domain/outbox';
 import { sendReminders } from '../src/domain/reminders';
-import { savePreferences, preferencesOf } from '../src/repositories/preferences.repository';
-import { call, dayFromToday, member, publish, startServer, type Member } from './helpers';
+import { forgetEnded } from '../src/repositories/outbox.repository';
+import type { Preferences } from '../src/repositories/preferences.repository';
+import { call, dayFromToday, json, member, publish, startServer, type Member } from './helpers';
 
 const server = await startServer();
 const { db } = server.database;
@@ -87,15 +88,31 @@ describe('the outbox', () => {
     assert.equal(email.made[0]?.notification.event, event);
   });
 
-  it("follows each member's choices per kind and channel, and the push switch", async () => {
+  it('follows the choices of each member per kind and channel, and the push switch', async () => {
     const host = await member(server, 'Inés Organiza');
     const quiet = await member(server, 'Raúl Callado');
-    const defaults = await preferencesOf(db, host.id);
-    await savePreferences(db, host.id, {
+    const read = await call(server, 'preferences', { token: host.token });
+    assert.equal(read.statusCode, 200);
+    const defaults = read.json<Preferences>();
+    assert.deepEqual(defaults, {
       push: true,
-      kinds: { ...defaults.kinds, my_events: { push: false, email: true } },
+      kinds: {
+        reminders: { push: true, email: true },
+        my_events: { push: true, email: false },
+        changes: { push: true, email: true },
+        waiting_list: { push: true, email: false },
+        new_events: { push: true, email: false },
+      },
     });
-    await savePreferences(db, quiet.id, {
+    const choose = async (who: Member, preferences: Preferences) => {
+      const saved = await call(server, 'preferences', { method: 'PUT', token: who.token, body: preferences });
+      assert.equal(saved.statusCode, 200, saved.body);
+      assert.deepEqual(saved.json(), preferences);
+      assert.deepEqual(json(await call(server, 'preferences', { token: who.token })), preferences);
+    };
+    await choose(host, { push: true, kinds: { ...defaults.kinds, my_events: { push: false, email: true } } });
+    // With the push switch off no kind comes by push, whatever its own switch says.
+    await choose(quiet, {
       push: false,
       kinds: { ...defaults.kinds, reminders: { push: true, email: false } },
     });
@@ -111,6 +128,33 @@ describe('the outbox', () => {
       'Inés Organiza: COMMENT',
       'Inés Organiza: PARTICIPATION',
     ]);
+  });
+
+  it('refuses preferences with a kind or a channel missing', async () => {
+    const who = await member(server, 'Olga Incompleta');
+    for (const body of [{ push: true }, { push: true, kinds: { reminders: { push: true } } }]) {
+      const answer = await call(server, 'preferences', { method: 'PUT', token: who.token, body });
+      assert.equal(answer.statusCode, 400);
+    }
+    assert.equal((await call(server, 'preferences')).statusCode, 401);
+  });
+
+  it("tells attendees of an organiser's change and cancellation by push and e-mail", async () => {
+    const host = await member(server, 'Olga Cambia');
+    const guest = await member(server, 'Iván Asiste');
+    const event = await publish(server, host, [], { title: 'Picnic', date: dayFromToday(9) });
+    await assist(guest, event);
+    for (const body of [{ date: dayFromToday(10) }, { status: 'CANCELLED' }]) {
+      const edited = await call(server, `events/${event}`, { method: 'PATCH', token: host.token, body });
+      assert.equal(edited.statusCode, 200, edited.body);
+    }
+    const push = channel('push');
+    const email = channel('email');
+    await drain([push, email]);
+    const told = (made: Delivery[]) =>
+      made.filter((d) => d.member.id === guest.id).map((d) => d.notification.origin);
+    assert.deepEqual(told(push.made), ['EVENT_CHANGED', 'EVENT_CANCELLED']);
+    assert.deepEqual(told(email.made), ['EVENT_CHANGED', 'EVENT_CANCELLED']);
   });
 
   it('retries a failing service with a growing wait, up to its limit, and drops what is gone', async () => {
@@ -151,5 +195,25 @@ describe('the outbox', () => {
       [...new Set(push.made.map((d) => d.id))].sort((a, b) => a - b),
     );
     assert.equal(push.made.length, 12);
+  });
+
+  it('forgets ended deliveries once they are old, never waiting ones', async () => {
+    await db.deleteFrom('deliveries').execute();
+    const host = await member(server, 'Nora Antigua');
+    const event = await publish(server, host, [], { title: 'Tertulia' });
+    await comment(await member(server, 'Vecina Una'), event, 'Una');
+    await drain([channel('push', ['sent'])]);
+    await comment(await member(server, 'Vecina Dos'), event, 'Dos');
+    const day = 24 * 60 * 60 * 1000;
+    await db
+      .updateTable('deliveries')
+      .set({ due_at: new Date(Date.now() - 40 * day).toISOString() })
+      .execute();
+    await forgetEnded(db, new Date(Date.now() - 30 * day).toISOString());
+    const left = await db.selectFrom('deliveries').select('status').execute();
+    assert.deepEqual(
+      left.map((row) => row.status),
+      ['waiting'],
+    );
   });
 });

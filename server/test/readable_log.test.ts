@@ -42,13 +42,16 @@ describe('the log as readable lines', async () => {
     assert.doesNotMatch(written.join(''), /secreto|[{}]/);
   });
 
-  it("never writes a member's calendar address, which is their key to it", async () => {
+  it("never writes a member's calendar address, which is their key to it, nor a recovery's link", async () => {
     written.length = 0;
     const secret = 'a'.repeat(43);
     await app.inject({ method: 'GET', url: `/api/calendar/${secret}.ics?v=1` });
     await app.inject({ method: 'GET', url: '/api/events/7/calendar.ics' });
+    // A password recovery's link, opened in the browser, is as secret.
+    await app.inject({ method: 'GET', url: `/recuperar/${secret}` });
     assert.match(written[0] ?? '', / GET \/api\/calendar\/\[oculto\]\?v=1 → 404 /);
     assert.match(written[1] ?? '', / GET \/api\/events\/7\/calendar\.ics → /);
+    assert.match(written[2] ?? '', / GET \/recuperar\/\[oculto\] → /);
     assert.doesNotMatch(written.join(''), new RegExp(secret));
   });
 

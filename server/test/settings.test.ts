@@ -45,6 +45,30 @@ describe('settings', () => {
     assert.equal(readSettings({ DATA_DIR: 'nube' }, dir).s3, undefined);
   });
 
+  it('sends mail through SMTP_HOST alone, and to the log only in development without it', () => {
+    const mailing = readSettings({ DATA_DIR: 'correo', SMTP_HOST: 'correo.local' }, dir);
+    assert.deepEqual(mailing.mail, {
+      host: 'correo.local',
+      port: 587,
+      secure: false,
+      user: undefined,
+      password: undefined,
+      from: 'no-reply@127.0.0.1',
+    });
+    assert.equal(mailing.mailToLog, false);
+    assert.equal(
+      readSettings({ DATA_DIR: 'correo', SMTP_HOST: 'correo.local', SMTP_SECURE: 'true' }, dir).mail?.port,
+      465,
+    );
+    const development = readSettings({ DATA_DIR: 'correo' }, dir);
+    assert.deepEqual([development.mail, development.mailToLog], [undefined, true]);
+    const production = readSettings(
+      { DATA_DIR: 'correo', NODE_ENV: 'production', JWT_SECRET: 'x'.repeat(40) },
+      dir,
+    );
+    assert.deepEqual([production.mail, production.mailToLog], [undefined, false]);
+  });
+
   const refused: [Record<string, string>, RegExp][] = [
     [{ NODE_ENV: 'production' }, /JWT_SECRET is required/],
     [{ JWT_SECRET: 'short' }, /JWT_SECRET must be at least 32/],
@@ -64,6 +88,8 @@ describe('settings', () => {
     [{ REMINDER_CHECK_SECONDS: '120' }, /REMINDER_CHECK_SECONDS must be a whole number from 1 to 60/],
     [{ REMINDER_CHECK_SECONDS: '0' }, /REMINDER_CHECK_SECONDS must be a whole number from 1 to 60/],
     [{ TRUST_PROXY: '10.0.0.1, proxy.example' }, /TRUST_PROXY must list addresses or ranges/],
+    [{ SMTP_HOST: 'correo.local', SMTP_SECURE: 'sí' }, /SMTP_SECURE must be "true" or "false"/],
+    [{ SMTP_HOST: 'correo.local', SMTP_PASSWORD: 'clave' }, /SMTP_PASSWORD needs SMTP_USER/],
     [{ MAP_CENTER: 'Guadalajara' }, /MAP_CENTER must be a latitude .* got "Guadalajara"/],
     [{ MAP_CENTER: '95,-103.3' }, /MAP_CENTER must be a latitude \(-90 to 90\)/],
     [{ MAP_CENTER: '20.6767;-103.3475' }, /MAP_CENTER must be/],

@@ -55,7 +55,7 @@ export function formatDateDMY(date: Date): string {
 // Our own names of days and months: phones' JavaScript engines may ship without Spanish locale data.
 const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'] as const;
 const SHORT_WEEKDAYS = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'] as const;
-const MONTHS = [
+export const MONTHS = [
   'enero',
   'febrero',
   'marzo',

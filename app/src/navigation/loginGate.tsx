@@ -5,13 +5,20 @@ import { Loading } from '../screens/elements/loading';
 import { LoginPage } from '../screens/Login/login';
 import type { AuthService } from '../services/auth_service';
 import { useAuthService } from './authContext';
-import { eventAfterLogin, landAfterLogin, resetTo, type AppNavigation, type RootStackParams } from './routes';
+import {
+  eventAfterLogin,
+  landAfterLogin,
+  openRoutes,
+  resetTo,
+  type AppNavigation,
+  type RootStackParams,
+} from './routes';
 import { askFeedAhead, homeScreen, preloadSignedInScreens } from './screens';
 
 /** Screens for someone without a login; every other screen but the gate needs one. */
 const accountRoutes: readonly (keyof RootStackParams)[] = ['/login', '/register'];
-/** Screens for anyone, which draw themselves for a visitor signed out: a shared link's event. */
-const openRoutes: readonly (keyof RootStackParams)[] = ['/', 'EventDetailPage'];
+/** Screens for anyone: a shared link's event draws itself for a visitor, and password recovery. */
+const openToAll: readonly (keyof RootStackParams)[] = ['/', 'EventDetailPage', ...openRoutes];
 
 /** What the last read of the store found, so that moving between screens need not wait for it. */
 let lastKnownSaved: boolean | undefined;
@@ -90,7 +97,7 @@ export function RouteGate({
   children: ReactElement;
 }) {
   const authService = useAuthService();
-  const open = openRoutes.includes(name);
+  const open = openToAll.includes(name);
   const needsLogin = !accountRoutes.includes(name);
   const [allowed, setAllowed] = useState(() => open || lastKnownSaved === needsLogin);
 

@@ -15,6 +15,8 @@ const SCREEN_NAMES: Readonly<Record<keyof RootStackParams, string | undefined>> 
   Config: 'Configuraciones',
   AlertasPush: 'Alertas Push',
   SearchPage: 'Buscar',
+  RecoveryPage: 'Recuperar contraseña',
+  NewPasswordPage: 'Nueva contraseña',
   AgendaPage: 'Mis Participaciones',
   UpcomingEventsPage: 'Eventos Proximos',
   AboutPage: 'Acerca de...',

@@ -29,6 +29,9 @@ export type RootStackParams = {
   MyEventPage: undefined;
   Config: undefined;
   AlertasPush: undefined;
+  /** Password recovery: the address the link is sent to, then the link's new password. */
+  RecoveryPage: undefined;
+  NewPasswordPage: { token: string };
   AgendaPage: undefined;
   UpcomingEventsPage: undefined;
   AboutPage: undefined;
@@ -69,6 +72,8 @@ const screens = {
   MyEventPage: 'mis-eventos',
   Config: 'configuraciones',
   AlertasPush: 'configuraciones/alertas-push',
+  RecoveryPage: 'recuperar',
+  NewPasswordPage: 'recuperar/:token',
   SearchPage: 'buscar',
   AgendaPage: 'mis-participaciones',
   UpcomingEventsPage: 'eventos-proximos',
@@ -80,6 +85,9 @@ export const HOME_PAGES = [undefined, 'notificaciones', 'perfil', 'menu'] as con
 
 const namedRoutes: readonly string[] = ['/', '/login', '/register', '/home'];
 
+/** Screens for anyone, signed in or not, which stand alone when opened from their address. */
+export const openRoutes: readonly (keyof RootStackParams)[] = ['RecoveryPage', 'NewPasswordPage'];
+
 /**
  * A screen opened straight from its address (a reload, a shared link, a phone's deep link) gets the
  * home shell below it, so that going back leads home instead of out of the app. The named routes
@@ -88,7 +96,8 @@ const namedRoutes: readonly string[] = ['/', '/login', '/register', '/home'];
 function stateFromPath(path: string): ReturnType<typeof getStateFromPath> {
   const state = getStateFromPath<RootStackParams>(path, { screens });
   const [only] = state?.routes ?? [];
-  if (!state || state.routes.length !== 1 || !only || namedRoutes.includes(only.name)) return state;
+  if (!state || state.routes.length !== 1 || !only) return state;
+  if (namedRoutes.includes(only.name) || openRoutes.some((name) => name === only.name)) return state;
   return { ...state, index: 1, routes: [{ name: '/home' }, only] };
 }
 

@@ -36,6 +36,12 @@ export const configScreen = lazyScreen(() =>
 export const alertasPushScreen = lazyScreen(() =>
   import('../screens/principalPages/menuPage/alertasPush').then((module) => module.AlertasPush),
 );
+export const recoveryScreen = lazyScreen(() =>
+  import('../screens/Login/recovery').then((module) => module.RecoveryPage),
+);
+export const newPasswordScreen = lazyScreen(() =>
+  import('../screens/Login/recovery').then((module) => module.NewPasswordPage),
+);
 export const searchScreen = lazyScreen(() =>
   import('../screens/search/searchPage').then((module) => module.SearchPage),
 );

@@ -9,22 +9,22 @@ function sign(input: string, secret: string): string {
 }
 
 export function issueToken(userId: number, secret: string, ttlSeconds: number, now = Date.now()): string {
-  const iat = Math.floor(now / 1000);
-  const payload = Buffer.from(JSON.stringify({ sub: String(userId), iat, exp: iat + ttlSeconds })).toString(
-    'base64url',
-  );
+  // To the millisecond, so that a login made just after a new password is told from one made before.
+  const iat = now / 1000;
+  const exp = Math.floor(iat) + ttlSeconds;
+  const payload = Buffer.from(JSON.stringify({ sub: String(userId), iat, exp })).toString('base64url');
   return `${HEADER}.${payload}.${sign(`${HEADER}.${payload}`, secret)}`;
 }
 
 /**
- * The user the token was issued to and when it expires (milliseconds), or undefined when it is
- * forged, malformed or expired.
+ * The user the token was issued to, when (milliseconds; 0 if it does not say) and when it expires, or
+ * undefined when it is forged, malformed or expired.
  */
 export function verifyToken(
   token: string,
   secret: string,
   now = Date.now(),
-): { userId: number; expiresAt: number } | undefined {
+): { userId: number; issuedAt: number; expiresAt: number } | undefined {
   const [header, payload, signature, ...rest] = token.split('.');
   if (!header || !payload || !signature || rest.length > 0 || header !== HEADER) return undefined;
   const expected = Buffer.from(sign(`${header}.${payload}`, secret));
@@ -42,5 +42,6 @@ export function verifyToken(
   if (typeof exp !== 'number' || exp * 1000 <= now || typeof sub !== 'string' || !/^[1-9]\d*$/.test(sub)) {
     return undefined;
   }
-  return { userId: Number(sub), expiresAt: exp * 1000 };
+  const iat = 'iat' in claims && typeof claims.iat === 'number' ? claims.iat : 0;
+  return { userId: Number(sub), issuedAt: iat * 1000, expiresAt: exp * 1000 };
 }

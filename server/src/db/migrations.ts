@@ -900,6 +900,22 @@ const moderation: Migration = {
   },
 };
 
+// Password recovery: a token sent by e-mail is kept only as its hash, and used once within its hour.
+// A member's logins from before a new password (tokens issued before `logins_since`) stop working.
+const passwordRecovery: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('password_resets')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('user', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .addColumn('used_at', 'text')
+      .execute();
+    await db.schema.createIndex('password_resets_user').on('password_resets').column('user').execute();
+    await db.schema.alterTable('users').addColumn('logins_since', 'text').execute();
+  },
+};
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
@@ -927,6 +943,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '060_event_address': eventAddress,
     '065_event_edits': eventEdits(engine),
     '090_outbox': outbox(engine),
+    '091_password_recovery': passwordRecovery,
     '095_push_subscriptions': pushSubscriptions(engine),
     '096_push_keys': pushKeys,
     '097_push_receipts': pushReceipts,
@@ -936,6 +953,9 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    // Features built side by side take numbers of their own and may land in any order: a database
+    // that ran a later number still takes an earlier one that arrives after it.
+    allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error } = await migrator.migrateToLatest();

@@ -14,6 +14,8 @@ export interface UsersTable {
   birthdate: string;
   image: string | null;
   date_joined: string;
+  /** Logins (tokens) issued before this instant no longer count, after a password was changed. */
+  logins_since: string | null;
   /** MEMBER, MODERATOR or ADMIN. */
   role: Generated<string>;
   /** Since when the member is suspended; null while they are not. */
@@ -263,6 +265,14 @@ export interface NotificationPreferencesTable {
   enabled: number;
 }
 
+/** A password recovery sent by e-mail: the hash of its token, used at most once before it expires. */
+export interface PasswordResetsTable {
+  token_hash: string;
+  user: number;
+  expires_at: string;
+  used_at: string | null;
+}
+
 /** A member following an organiser, whose new events they hear of. */
 export interface FollowsTable {
   follower: number;
@@ -299,5 +309,6 @@ export interface Database {
   push_receipts: PushReceiptsTable;
   deliveries: DeliveriesTable;
   notification_preferences: NotificationPreferencesTable;
+  password_resets: PasswordResetsTable;
   follows: FollowsTable;
 }

@@ -5,6 +5,7 @@ import type { Database } from '../db/schema';
 import {
   claimDue,
   finishDelivery,
+  forgetEnded,
   isChannelName,
   type DeliveryRow,
   type DeliveryStatus,
@@ -46,6 +47,10 @@ export interface OutboxTiming {
 }
 
 const LONGEST_WAIT_MS = 6 * 60 * 60 * 1000;
+
+/** How long an ended delivery is kept, to tell what happened to it. */
+const KEPT_MS = 30 * 24 * 60 * 60 * 1000;
+const FORGET_EVERY_MS = 60 * 60 * 1000;
 
 /** When a delivery tried `attempts` times is next due after a failure. */
 export const retryAt = (now: Date, attempts: number, retryMs: number): Date =>
@@ -111,9 +116,16 @@ export function deliverWhileListening(
 ): void {
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<unknown> | undefined;
+  let forgotten = 0;
+  const round = async () => {
+    await deliverDue(db, channels, timing, app.log);
+    if (Date.now() - forgotten < FORGET_EVERY_MS) return;
+    forgotten = Date.now();
+    await forgetEnded(db, new Date(forgotten - KEPT_MS).toISOString());
+  };
   const check = () => {
     if (running) return;
-    running = deliverDue(db, channels, timing, app.log)
+    running = round()
       .catch((error: unknown) => app.log.error({ err: error }, 'deliveries failed'))
       .finally(() => {
         running = undefined;

@@ -15,13 +15,28 @@ declare module 'fastify' {
 
 const unauthorized = () => new HttpError(401, 'Sesión no válida o caducada. Inicie sesión de nuevo.');
 
-/** Every route of the scope needs a valid Bearer token of an existing user, unless marked public. */
-export function requireToken(scope: FastifyInstance, db: Kysely<Database>, secret: string): void {
-  // Members are never deleted: once a token's user is found, later requests need not ask again.
-  const known = new Set<number>();
+/** A member's logins issued before a new password no longer count. */
+export interface Logins {
+  /** Notes in this process at once what the database now says: logins before `since` are over. */
+  restart(userId: number, since: number): void;
+}
+
+/**
+ * How long a process trusts what it read of a member (that they exist, since when their logins
+ * count) before reading it again: another process's new password is followed within this time.
+ */
+const MEMBER_CHECK_MS = 5_000;
+
+/**
+ * Every route of the scope needs a valid Bearer token of an existing user, issued since the member's
+ * last new password, unless marked public.
+ */
+export function requireToken(scope: FastifyInstance, db: Kysely<Database>, secret: string): Logins {
+  // What was last read of each member: since when their logins count, and until when that is trusted.
+  const known = new Map<number, { since: number; until: number }>();
   // A token's signature is checked on its first request; the same header later, read as it came,
   // only needs to be unexpired.
-  const verified = new Map<string, { userId: number; expiresAt: number }>();
+  const verified = new Map<string, { userId: number; issuedAt: number; expiresAt: number }>();
   scope.decorateRequest('userId', 0);
   // A callback hook: a request whose member is already known goes on without a promise of its own.
   scope.addHook('onRequest', (request, _reply, done) => {
@@ -35,24 +50,32 @@ export function requireToken(scope: FastifyInstance, db: Kysely<Database>, secre
       if (verified.size >= 100_000) verified.clear();
       verified.set(header, claims);
     }
-    if (claims.expiresAt <= Date.now()) return done(unauthorized());
-    const { userId } = claims;
-    if (known.has(userId)) {
+    const now = Date.now();
+    if (claims.expiresAt <= now) return done(unauthorized());
+    const { userId, issuedAt } = claims;
+    const member = known.get(userId);
+    if (member && member.until > now) {
+      if (issuedAt < member.since) return done(unauthorized());
       request.userId = userId;
       return done();
     }
     db.selectFrom('users')
-      .select('id')
+      .select('logins_since')
       .where('id', '=', userId)
       .executeTakeFirst()
       .then((user) => {
         if (!user) return done(unauthorized());
+        const since = user.logins_since ? Date.parse(user.logins_since) : 0;
         if (known.size >= 100_000) known.clear();
-        known.add(userId);
+        known.set(userId, { since, until: now + MEMBER_CHECK_MS });
+        if (issuedAt < since) return done(unauthorized());
         request.userId = userId;
         done();
       }, done);
   });
+  return {
+    restart: (userId, since) => known.set(userId, { since, until: Date.now() + MEMBER_CHECK_MS }),
+  };
 }
 
 /** A request may only speak for the user its token was issued to. */

@@ -135,5 +135,14 @@ export async function finishDelivery(
     .execute();
 }
 
+/** Forgets the deliveries that ended before `before` (their `due_at` is when they ended). */
+export async function forgetEnded(db: Kysely<Database>, before: string): Promise<void> {
+  await db
+    .deleteFrom('deliveries')
+    .where('status', 'in', ['sent', 'gone', 'failed', 'unsent'])
+    .where('due_at', '<', before)
+    .execute();
+}
+
 export const isChannelName = (name: string): name is ChannelName =>
   CHANNELS.some((channel) => channel === name);

@@ -7,6 +7,7 @@ import { eventAfterLogin, landAfterLogin, type AppNavigation } from '../../navig
 import { PackagedPicture } from '../../platform/packagedPicture';
 import { AuthService } from '../../services/auth_service';
 import { errorText } from '../../services/errors';
+import { RecoveryService } from '../../services/recovery_service';
 import { colors } from '../../styles/global';
 import { InputField } from '../elements/form/inputField';
 import { HeaderPainter } from '../elements/headerpainter';
@@ -33,6 +34,12 @@ export function LoginPage() {
   const [touched, setTouched] = useState<Record<Field, boolean>>({ email: false, password: false });
   const [forgotPressed, setForgotPressed] = useState(false);
   const [loading, setLoading] = useState(false);
+
+  // The line changes its look as written; where the server can send e-mail it also opens recovery.
+  const forgot = async () => {
+    setForgotPressed(true);
+    if (await new RecoveryService().available()) navigation.push('RecoveryPage');
+  };
 
   const login = async () => {
     setLoading(true);
@@ -111,7 +118,7 @@ export function LoginPage() {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="¿Olvidaste la Contraseña?"
-      onPress={() => setForgotPressed(true)}
+      onPress={() => void forgot()}
       style={styles.forget}
     >
       <Text style={forgotPressed ? styles.forgetPressed : styles.forgetText}>¿Olvidaste la Contraseña?</Text>

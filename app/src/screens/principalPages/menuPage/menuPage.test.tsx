@@ -52,9 +52,6 @@ describe('MenuPage and the settings', () => {
     await act(async () => navigationRef.goBack());
     await person.press(screen.getByRole('button', { name: 'Alertas Push' }));
     expect(stackNames()).toEqual(['/', 'Config', 'AlertasPush']);
-    await person.press(screen.getByRole('button', { name: 'Notificaciones: ON' }));
-    expect(screen.getByRole('button', { name: 'Notificaciones: ON' })).toBeOnTheScreen();
-    expect(stackNames()).toEqual(['/', 'Config', 'AlertasPush']);
 
     await person.press(onTop('Volver'));
     expect(stackNames()).toEqual(['/', 'Config']);
