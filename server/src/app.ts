@@ -50,6 +50,8 @@ import { preferencesRoutes } from './routes/preferences';
 import { pushRoutes } from './routes/push';
 import { recoveryRoutes } from './routes/recovery';
 import { searchRoutes } from './routes/search';
+import { seriesRoutes } from './routes/series';
+import { extendWhileListening } from './domain/series';
 import type { Settings } from './settings';
 import { atOnce, takingTurns } from './turns';
 import { webFileOptions } from './web';
@@ -81,6 +83,7 @@ const resources = [
   ['user_favorites', favoritesRoutes],
   ['user_notifications', userNotificationsRoutes],
   ['member_places', memberPlacesRoutes],
+  ['series', seriesRoutes],
   ['follows', followsRoutes],
   ['users', organiserFeedsRoutes],
 ] as const;
@@ -260,6 +263,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return undefined;
   });
   remindWhileListening(app, database.db, settings.reminderCheckMs);
+  extendWhileListening(app, database.db, settings.seriesWindowDays, settings.reminderCheckMs);
   // The ways outside the app the outbox reaches members by; a delivery of a channel missing here ends unsent.
   const channels: Channel[] = [
     ...(mailer ? [emailChannel(mailer, sender)] : []),

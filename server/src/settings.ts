@@ -65,6 +65,8 @@ export interface Settings {
   s3: S3Settings | undefined;
   /** How often each process looks for reminders to make, in milliseconds. */
   reminderCheckMs: number;
+  /** How many days ahead the dates of repeating events are stored as events. */
+  seriesWindowDays: number;
   /** Server processes sharing the port on this machine (PostgreSQL only above 1). */
   workers: number;
   /** How long requests in flight may take to finish once the server is told to stop. */
@@ -409,6 +411,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     photosPerEvent: integer(env, 'PHOTOS_PER_EVENT', 300, 1, 100000),
     s3: s3Settings(env),
     reminderCheckMs: integer(env, 'REMINDER_CHECK_SECONDS', 60, 1, 60) * 1000,
+    seriesWindowDays: integer(env, 'SERIES_WINDOW_DAYS', 90, 7, 730),
     workers,
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600) * 1000,
     databaseTimeoutMs: integer(env, 'DATABASE_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,

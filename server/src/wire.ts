@@ -286,6 +286,7 @@ export const wireSchemas = [
     $id: 'Event',
     ...object({
       ...eventOwnFields,
+      series: { type: ['integer', 'null'] },
       user: { $ref: 'User#' },
       images: list('EventImage'),
       subcategories: list('EventSubcategory'),

@@ -60,6 +60,8 @@ export class Event extends DynamicModel {
   totals?: EventTotals;
   /** The place's address as the place picker named it; absent for events stored without one. */
   address?: string;
+  /** The series the event is one date of, when it repeats. */
+  series?: number;
 
   /** An event built for publishing; `location` is "latitude,longitude", `duration` in hours. */
   constructor(
@@ -113,6 +115,7 @@ export class Event extends DynamicModel {
     event.interactions = r.list('interactions', Interaction.fromJson);
     event.totals = r.optionalNested('totals', readTotals);
     event.address = r.text('address');
+    event.series = r.int('series');
     return event;
   }
 

@@ -20,6 +20,8 @@ export interface EventChanges {
   status?: string;
   /** Every subcategory the event is to have, by id: the others are taken away. */
   subcategories?: readonly number[];
+  /** For a date of a repeating event: this date alone, or this one and the later ones. */
+  scope?: 'this' | 'following';
 }
 
 /** The body of an edit: the record's JSON keys, the day without its time. */

@@ -816,6 +816,57 @@ function eventEdits(engine: Engine): Migration {
   };
 }
 
+// Repeating events: a series keeps its rule (RFC 5545 RRULE text, from `starts`) and what its dates
+// copy; each date is an event row of its own, `series_date` the day the rule gave it, once per series.
+// The record shows its series, so the revision follows that column too.
+function series(engine: Engine): Migration {
+  const revised = [...EVENT_COLUMNS, 'address', 'series'];
+  const statements =
+    engine === 'sqlite'
+      ? [
+          'DROP TRIGGER events_revision_update',
+          `CREATE TRIGGER events_revision_update AFTER UPDATE OF ${revised.map((c) => `"${c}"`).join(', ')}
+            ON events FOR EACH ROW WHEN ${revised.map((c) => `old."${c}" IS NOT new."${c}"`).join(' OR ')}
+            BEGIN ${bump('id = new.id')} END`,
+        ]
+      : [
+          `CREATE OR REPLACE FUNCTION event_revision_of_event() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+            IF ${changed(revised)} THEN ${bump('id = NEW.id')} END IF; RETURN NULL; END $$`,
+        ];
+  return {
+    async up(db: AnyDb) {
+      await withId(engine, db.schema.createTable('series'))
+        .addColumn('user', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('rule', 'text', (c) => c.notNull())
+        .addColumn('starts', 'text', (c) => c.notNull())
+        .addColumn('model', 'integer', (c) => c.references('events.id').onDelete('set null'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('duration', 'integer', (c) => c.notNull())
+        .addColumn('capacity', 'integer', (c) => c.notNull())
+        .addColumn('min_age', 'integer', (c) => c.notNull())
+        .addColumn('location', 'text', (c) => c.notNull())
+        .addColumn('address', 'text')
+        .addColumn('made_until', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('series_made_until').on('series').column('made_until').execute();
+      await db.schema
+        .alterTable('events')
+        .addColumn('series', 'integer', (c) => c.references('series.id').onDelete('set null'))
+        .execute();
+      await db.schema.alterTable('events').addColumn('series_date', 'text').execute();
+      await db.schema
+        .createIndex('events_series_date')
+        .on('events')
+        .columns(['series', 'series_date'])
+        .unique()
+        .execute();
+      for (const statement of statements) await sql.raw(statement).execute(db);
+    },
+  };
+}
+
 // Who follows whom: one row per pair, never oneself. A member's followers are counted, and a new
 // event's followers found, from the followed side.
 const follows: Migration = {
@@ -948,6 +999,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '096_push_keys': pushKeys,
     '097_push_receipts': pushReceipts,
     '100_follows': follows,
+    '110_series': series(engine),
     '115_moderation': moderation,
   };
   const migrator = new Migrator({

@@ -64,6 +64,31 @@ export interface EventsTable {
   /** The event's place as numbers, read from `location` by the database. */
   lat: GeneratedAlways<number | null>;
   lng: GeneratedAlways<number | null>;
+  /** The series the event is one date of, if it repeats. */
+  series: Generated<number | null>;
+  /** The day the series' rule gave this date (an edit of this date alone may move `date`). */
+  series_date: Generated<string | null>;
+}
+
+/** A repeating event: its rule, from its first day, and what each new date copies. */
+export interface SeriesTable {
+  id: Generated<number>;
+  user: number;
+  /** An RFC 5545 RRULE value (FREQ=WEEKLY;INTERVAL=1;COUNT=4), its dates counted from `starts`. */
+  rule: string;
+  starts: string;
+  /** The date whose subcategories and photos the next dates copy. */
+  model: number | null;
+  title: string;
+  description: string;
+  duration: number;
+  capacity: number;
+  min_age: number;
+  location: string;
+  address: string | null;
+  /** The last day up to which its dates are stored. */
+  made_until: string;
+  created_at: string;
 }
 
 export interface EventImagesTable {
@@ -309,6 +334,7 @@ export interface Database {
   push_receipts: PushReceiptsTable;
   deliveries: DeliveriesTable;
   notification_preferences: NotificationPreferencesTable;
+  series: SeriesTable;
   password_resets: PasswordResetsTable;
   follows: FollowsTable;
 }

@@ -118,11 +118,85 @@ function withoutControls(file: string): string {
   return file.replace(/\r(?!\n)/g, '\\n').replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, '');
 }
 
+/** A repeating event as a calendar shows it: its rule, from its first date, and its dates. */
+export interface CalendarSeries {
+  id: number;
+  /** The RRULE value, its dates counted from `starts`. */
+  rule: string;
+  starts: string;
+  /** What each date shows unless it was changed alone. */
+  event: Omit<CalendarEvent, 'id' | 'date' | 'status'>;
+  /** The stored dates, each with the day the rule gave it. */
+  dates: (CalendarEvent & { series_date: string | null })[];
+  stamp: string;
+}
+
+/**
+ * One entry for the whole series (its RRULE), its cancelled dates as EXDATE, and one entry more for
+ * each date changed on its own (RECURRENCE-ID), which calendar apps show in the rule's place.
+ */
+function seriesAttributes(series: CalendarSeries, publicUrl: string, host: string): StampedAttributes[] {
+  const uid = `serie-${series.id}@${host}`;
+  const first = series.dates.find((date) => date.series_date === series.starts);
+  const main = attributes(
+    {
+      event: { ...series.event, id: first?.id ?? series.id, date: series.starts, status: 'PROGRAMMED' },
+      stamp: series.stamp,
+    },
+    publicUrl,
+    host,
+  );
+  const cancelled = series.dates.filter((date) => date.status === CANCELLED && date.series_date !== null);
+  const changed = series.dates.filter(
+    (date) =>
+      date.status !== CANCELLED &&
+      date.series_date !== null &&
+      (date.date !== date.series_date ||
+        date.title !== series.event.title ||
+        date.description !== series.event.description ||
+        date.duration !== series.event.duration ||
+        date.location !== series.event.location ||
+        date.address !== series.event.address),
+  );
+  return [
+    {
+      ...main,
+      uid,
+      recurrenceRule: series.rule,
+      ...(cancelled.length > 0
+        ? { exclusionDates: cancelled.map((date) => calendarDate(date.series_date ?? date.date)) }
+        : {}),
+    },
+    ...changed.map((date) => ({
+      ...attributes({ event: date, stamp: series.stamp }, publicUrl, host),
+      uid,
+      recurrenceId: calendarDate(date.series_date ?? date.date),
+    })),
+  ];
+}
+
+/** The generator writes EXDATE and RECURRENCE-ID without saying that they hold days, as DTSTART does. */
+function withDateValues(file: string): string {
+  return file.replace(/^(EXDATE|RECURRENCE-ID):(\d{8}(?:,\d{8})*)\r$/gm, '$1;VALUE=DATE:$2\r');
+}
+
 /** An iCalendar file of the entries; `name` names the calendar in calendar apps. */
-export function calendarFile(entries: CalendarEntry[], publicUrl: string, name?: string): string {
+export function calendarFile(
+  entries: CalendarEntry[],
+  publicUrl: string,
+  name?: string,
+  series: CalendarSeries[] = [],
+): string {
   const host = new URL(publicUrl).host;
-  const events = entries.map((entry) => attributes(entry, publicUrl, host));
+  const events = [
+    ...entries.map((entry) => attributes(entry, publicUrl, host)),
+    ...series.flatMap((one) => seriesAttributes(one, publicUrl, host)),
+  ];
   const { error, value } = createEvents(events, { productId: PRODUCT, ...(name ? { calName: name } : {}) });
   if (error || value === null) throw error ?? new Error('the calendar was not written');
-  return foldByOctets(withoutControls(value));
+  return foldByOctets(withoutControls(withDateValues(value.replace(/\r\n[ \t]/g, ''))));
 }
+
+/** A repeating event as one calendar file. */
+export const seriesCalendarFile = (series: CalendarSeries, publicUrl: string) =>
+  calendarFile([], publicUrl, undefined, [series]);

@@ -1,5 +1,5 @@
 import { Feed } from 'feed';
-import { calendarFile, eventAddress, type CalendarEvent } from './calendar';
+import { calendarFile, eventAddress, type CalendarEvent, type CalendarSeries } from './calendar';
 
 // An organiser's upcoming events for feed readers and calendar apps, open to anyone: each event
 // tells what its share page tells (title, day, place, description, address) and nothing about a
@@ -7,12 +7,17 @@ import { calendarFile, eventAddress, type CalendarEvent } from './calendar';
 
 const FEED_TITLE = 'Zarandu: próximos eventos de un organizador';
 
-/** The organiser's upcoming events as an iCalendar file. */
-export function organiserCalendar(events: CalendarEvent[], publicUrl: string): string {
+/** The organiser's upcoming events as an iCalendar file; those that repeat, as their series. */
+export function organiserCalendar(
+  events: CalendarEvent[],
+  publicUrl: string,
+  series: CalendarSeries[] = [],
+): string {
   return calendarFile(
     events.map((event) => ({ event, stamp: event.created_at })),
     publicUrl,
     FEED_TITLE,
+    series,
   );
 }
 

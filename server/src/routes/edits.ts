@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { localDay } from '../domain/clock';
-import { applyEdit, assertEditable, type EventEdit } from '../domain/edits';
+import { assertEditable, type EventEdit } from '../domain/edits';
+import { addDays } from '../domain/rules';
+import { applySeriesEdit, type Scope } from '../domain/series';
 import { errorSchema, forbidden, notFound } from '../errors';
 import { deleteImage, findImage } from '../repositories/edits.repository';
 import { findEventLocked, loadEvents } from '../repositories/events.repository';
@@ -15,6 +17,8 @@ const editBody = body(
   {
     ...editableFields,
     subcategories: { type: 'array', items: idNumber, minItems: 1, maxItems: 50, uniqueItems: true },
+    // For a date of a repeating event: this one alone (by default), or this one and the later ones.
+    scope: { type: 'string', enum: ['this', 'following'] },
   },
   [],
 );
@@ -22,7 +26,7 @@ const editBody = body(
 const editRefusals = { ...refusals, 409: errorSchema } as const;
 
 /** The event for its author to change, locked until the transaction ends; refused to anyone else. */
-async function authorsEvent(trx: Kysely<Database>, id: number, userId: number) {
+export async function authorsEvent(trx: Kysely<Database>, id: number, userId: number) {
   const event = await findEventLocked(trx, id);
   if (!event) throw notFound('El evento no existe.');
   if (event.user !== userId) throw forbidden('Solo el autor del evento puede cambiarlo.');
@@ -32,7 +36,7 @@ async function authorsEvent(trx: Kysely<Database>, id: number, userId: number) {
 
 /** PATCH events/<id>: the author changes or cancels an event. */
 export async function editsRoutes(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
-  app.patch<{ Params: { id: string }; Body: EventEdit }>(
+  app.patch<{ Params: { id: string }; Body: EventEdit & { scope?: Scope } }>(
     '/:id',
     {
       schema: {
@@ -42,11 +46,13 @@ export async function editsRoutes(app: FastifyInstance, { db, settings }: Deps):
       },
     },
     async (request) => {
-      const { subcategories, ...fields } = request.body;
+      const { subcategories, scope = 'this', ...fields } = request.body;
       const given = checkEventFields(fields);
       return db.transaction().execute(async (trx) => {
         const event = await authorsEvent(trx, Number(request.params.id), request.userId);
-        await applyEdit(trx, event, { ...given, ...(subcategories ? { subcategories } : {}) }, localDay());
+        const edit = { ...given, ...(subcategories ? { subcategories } : {}) };
+        const today = localDay();
+        await applySeriesEdit(trx, event, edit, scope, today, addDays(today, settings.seriesWindowDays));
         const [edited] = await loadEvents(trx, [event.id], settings.publicUrl, settings.recordComments);
         if (!edited) throw new Error(`event ${event.id} was not read back after its edit`);
         return edited;

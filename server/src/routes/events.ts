@@ -28,7 +28,7 @@ const HOUR_MS = 3_600_000;
 /** An event as the app sends it: every column but those the server sets. */
 export type EventBody = Omit<
   Selectable<EventsTable>,
-  'id' | 'created_at' | 'revision' | 'search_terms' | 'lat' | 'lng' | 'address'
+  'id' | 'created_at' | 'revision' | 'search_terms' | 'lat' | 'lng' | 'address' | 'series' | 'series_date'
 > & { address?: string | null };
 
 export const eventFields = {

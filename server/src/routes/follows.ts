@@ -5,6 +5,7 @@ import { organiserAtom, organiserCalendar } from '../domain/organiser_feeds';
 import { badRequest, errorSchema, notFound } from '../errors';
 import { assertSelf } from '../plugins/auth';
 import { upcomingEventsBy } from '../repositories/calendar.repository';
+import { withSeries } from './series';
 import { follow, followState, unfollow } from '../repositories/follows.repository';
 import { findUser } from '../repositories/users.repository';
 import { body, idNumber, idText, ref, refusals, type Deps } from './common';
@@ -69,11 +70,11 @@ export async function organiserFeedsRoutes(app: FastifyInstance, { db, settings 
   };
 
   app.get<{ Params: { id: string } }>('/:id/events.ics', publicFeed, async (request, reply) => {
-    const events = await upcoming(request.params.id);
+    const { alone, series } = await withSeries(db, await upcoming(request.params.id));
     return reply
       .type('text/calendar; charset=utf-8')
       .header('cache-control', 'public, max-age=300')
-      .send(organiserCalendar(events, publicUrl));
+      .send(organiserCalendar(alone, publicUrl, series));
   });
 
   app.get<{ Params: { id: string } }>('/:id/events.atom', publicFeed, async (request, reply) => {

@@ -18,6 +18,7 @@ import { AccountCard, blackButton } from '../Login/accountElements';
 import { emptyForm, validate, type EventForm } from './createEvent/eventForm';
 import { EventFormFields, FormCaption } from './createEvent/formFields';
 import { isEditable, newPublication, photosToSend, publishEvent } from './createEvent/publishEvent';
+import { RepeatFields } from './createEvent/repeatFields';
 import { SentEvent } from './createEvent/sentEvent';
 
 /** A signed-in member publishes an event: the form, its checks, and the event with its links and photos. */
@@ -133,6 +134,7 @@ export function CreateEvent({ navigation }: ScreenProps<'CreateEvent'>) {
           chosen={selectedSubcategories.current}
           onChoose={handleChooseCategories}
           photos={_imagePicker()}
+          repeat={<RepeatFields form={form} setForm={setForm} />}
         />
       ) : (
         <>

@@ -24,7 +24,7 @@ import { AccountCard, blackButton } from '../Login/accountElements';
 import { emptyForm, validate, type EventForm } from './createEvent/eventForm';
 import { EventFormFields, FormCaption } from './createEvent/formFields';
 import { formOf, newEditProgress, saveEdit } from './createEvent/saveEdit';
-import { isOrganiserOf } from './organiserActions';
+import { askScope, isOrganiserOf, type Scope } from './organiserActions';
 
 export const NOT_EDITABLE = 'Solo quien organiza un evento que aún no pasa ni se canceló puede editarlo.';
 
@@ -97,7 +97,7 @@ export function EditEvent({ navigation, route }: ScreenProps<'EditEvent'>) {
     navigation.replace('EventDetailPage', { id: eventId });
   };
 
-  const guardar = async () => {
+  const guardar = async (scope?: Scope) => {
     if (!editing) return;
     const sent = { ...form, selectedSubcategories: selectedSubcategories.current };
     const kept = editing.stored.images.filter(({ id }) => id === undefined || !removedPhotos.includes(id));
@@ -106,9 +106,24 @@ export function EditEvent({ navigation, route }: ScreenProps<'EditEvent'>) {
       modalWithMessages(messages);
       return;
     }
+    if (editing.stored.series !== undefined && scope === undefined) {
+      askScope(
+        '¿Qué fechas cambian?',
+        'Este evento se repite. ¿Guardas los cambios solo en esta fecha, o en esta y las siguientes?',
+        (chosen) => void guardar(chosen),
+      );
+      return;
+    }
     setLoading(true);
     try {
-      const saved = await saveEdit(editing.stored, sent, editing.storedForm, removedPhotos, progress.current);
+      const saved = await saveEdit(
+        editing.stored,
+        sent,
+        editing.storedForm,
+        removedPhotos,
+        progress.current,
+        scope,
+      );
       toast('Los cambios del evento se guardaron.');
       showSaved(saved);
     } catch (error) {

@@ -15,28 +15,55 @@ export function isOrganiserOf(event: Event, userId: number | undefined, now = ne
   return event.date.getTime() >= new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
 }
 
+/** Which dates of a repeating event a change is for: this one alone, or this one and the later ones. */
+export type Scope = 'this' | 'following';
+
+const _dialogText = (text: string) => (
+  <UniversalText text={text} color={colors.black} fontSize={15} fontWeight={400} maxLines={6} />
+);
+
+/** For a date of a repeating event: asks whether the change is for this date alone or the later ones too. */
+export function askScope(title: string, text: string, onChoose: (scope: Scope) => void): void {
+  const choose = (scope: Scope) => () => {
+    closeModal();
+    onChoose(scope);
+  };
+  modal(_dialogText(text), title, [
+    <DialogTextButton key="back" text="Volver" onPress={closeModal} />,
+    <DialogTextButton key="this" text="Solo este" onPress={choose('this')} />,
+    <DialogTextButton key="following" text="Este y los siguientes" onPress={choose('following')} />,
+  ]);
+}
+
 /** Asks the organiser to confirm, then cancels the event; `onCancelled` gets the stored record. */
 export function confirmCancellation(event: Event, onCancelled: (cancelled: Event) => void): void {
   const { id } = event;
   if (id === undefined) return;
-  const cancel = async () => {
+  const cancel = async (scope?: Scope) => {
     closeModal();
     try {
-      const cancelled = await new EventsService().update(id, { status: Event.cancelled });
+      const cancelled = await new EventsService().update(id, {
+        status: Event.cancelled,
+        ...(scope ? { scope } : {}),
+      });
       toast('Evento cancelado. Avisamos a quienes pensaban ir.');
       onCancelled(cancelled);
     } catch (error) {
       modal(refusalReason(error) ?? errorText(error), 'Errores');
     }
   };
+  if (event.series !== undefined) {
+    askScope(
+      '¿Cancelar el evento?',
+      `"${event.title ?? ''}" se repite. ¿Cancelas solo esta fecha, o esta y las siguientes? Lo cancelado seguirá a la vista, pero ya no podrá cambiarse.`,
+      (scope) => void cancel(scope),
+    );
+    return;
+  }
   modal(
-    <UniversalText
-      text={`"${event.title ?? ''}" quedará cancelado: seguirá a la vista, pero ya no podrá cambiarse ni volver a programarse.`}
-      color={colors.black}
-      fontSize={15}
-      fontWeight={400}
-      maxLines={6}
-    />,
+    _dialogText(
+      `"${event.title ?? ''}" quedará cancelado: seguirá a la vista, pero ya no podrá cambiarse ni volver a programarse.`,
+    ),
     '¿Cancelar el evento?',
     [
       <DialogTextButton key="keep" text="No, volver" onPress={closeModal} />,

@@ -2,6 +2,20 @@ import { coordinatesText } from '../../../models/coordinates';
 import { Event } from '../../../models/event';
 import type { PickedPhoto } from '../../../platform/galleryItem';
 import type { Place } from '../../../services/geocoding_service';
+import type { Every } from '../../../models/series';
+import type { Repeat } from '../../../services/series_service';
+
+/** Whether and how the event repeats, as the form holds it. */
+export interface RepeatForm {
+  every: 'none' | Every;
+  /** Whether it ends after a number of times or on a day. */
+  end: 'count' | 'until';
+  count: string;
+  until: Date | undefined;
+}
+
+/** The most times one event may repeat, the first one counted. */
+export const MAX_TIMES = 104;
 
 /** What the create-event form holds; the inputs show it and "Crear" sends it. */
 export interface EventForm {
@@ -15,6 +29,7 @@ export interface EventForm {
   selectedSubcategories: readonly number[];
   images: readonly PickedPhoto[];
   place: Place | undefined;
+  repeat: RepeatForm;
 }
 
 export const emptyForm: EventForm = {
@@ -27,6 +42,7 @@ export const emptyForm: EventForm = {
   selectedSubcategories: [],
   images: [],
   place: undefined,
+  repeat: { every: 'none', end: 'count', count: '', until: undefined },
 };
 
 /**
@@ -34,6 +50,7 @@ export const emptyForm: EventForm = {
  * `storedPhotos` counts the photos an edited event keeps beside the new ones.
  */
 export function validate(form: EventForm, storedPhotos = 0): string[] {
+  const repeats = form.repeat.every !== 'none';
   const tests: [boolean, string][] = [
     [form.title === '', '* El campo Titulo es obligatorio'],
     [form.description === '', '* El campo Descripcion es obligatorio'],
@@ -43,6 +60,14 @@ export function validate(form: EventForm, storedPhotos = 0): string[] {
     [form.selectedSubcategories.length === 0, '* Debe Escoger al menos 1 categoria para el evento'],
     [form.images.length + storedPhotos === 0, '* Debe subir al menos una foto del evento'],
     [form.place === undefined, '* Debe elegir la locacion del evento'],
+    [
+      repeats && form.repeat.end === 'count' && form.repeat.count === '',
+      '* Diga cuántas veces se repite el evento',
+    ],
+    [
+      repeats && form.repeat.end === 'until' && form.repeat.until === undefined,
+      '* Elija hasta qué día se repite el evento',
+    ],
   ];
   return tests.filter(([fails]) => fails).map(([, message]) => message);
 }
@@ -79,4 +104,20 @@ export function buildEvent(form: EventForm, userId: number): Event {
   // Without a geocoder the picker names a place by its coordinates: there is no address to keep.
   if (form.place.address !== event.location) event.address = form.place.address;
   return event;
+}
+
+/** How the event repeats, from a complete form; fails on a count or a last day the server would refuse. */
+export function repeatOf(form: EventForm): Repeat | undefined {
+  const { every, end, count, until } = form.repeat;
+  if (every === 'none') return undefined;
+  if (end === 'until') {
+    if (until === undefined || form.date === undefined) throw new Error('El formulario está incompleto');
+    if (until.getTime() <= form.date.getTime())
+      throw new Error('Hasta el: el último día debe ser posterior a la fecha del evento');
+    return { every, until };
+  }
+  const times = parseInteger(count, 'Número de veces');
+  if (times < 2 || times > MAX_TIMES)
+    throw new Error(`Número de veces: un evento se repite de 2 a ${MAX_TIMES} veces`);
+  return { every, count: times };
 }

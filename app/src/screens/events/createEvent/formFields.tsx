@@ -30,6 +30,8 @@ export interface EventFormFieldsProps {
   onChoose: (id: number) => void;
   /** The photos' part, which publishing and editing draw each their own way. */
   photos: ReactNode;
+  /** What follows the day and the counts: whether the event repeats, when publishing. */
+  repeat?: ReactNode;
 }
 
 /** What publishing and editing an event share: the texts, the day, the subcategories and the place. */
@@ -40,6 +42,7 @@ export function EventFormFields({
   chosen,
   onChoose,
   photos,
+  repeat,
 }: EventFormFieldsProps) {
   const setText = (key: TextKey) => (text: string) => setForm((now) => ({ ...now, [key]: text }));
 
@@ -121,6 +124,7 @@ export function EventFormFields({
   return (
     <>
       {_inputs()}
+      {repeat}
       {_categoriesSection()}
       {photos}
       <View style={styles.location}>

@@ -7,7 +7,10 @@ import { EventImagesServices } from '../../../services/event_images_service';
 import { EventsService } from '../../../services/events_service';
 import { mayBeStored } from '../../../services/errors';
 import { newIdempotencyKey } from '../../../services/idempotency_key';
-import { buildEvent, type EventForm } from './eventForm';
+import type { Series } from '../../../models/series';
+import type { Repeat } from '../../../services/series_service';
+import { SeriesService } from '../../../services/series_service';
+import { buildEvent, repeatOf, type EventForm } from './eventForm';
 
 /**
  * What one publication has sent so far, so that a new "Crear" goes on from there. Once the event has
@@ -16,10 +19,12 @@ import { buildEvent, type EventForm } from './eventForm';
  * with the event it stored, if it did.
  */
 export interface Publication {
-  sent?: { record: Event; subcategories: readonly number[]; key: string };
+  sent?: { record: Event; subcategories: readonly number[]; key: string; repeat?: Repeat };
   event?: Event;
   linked: number[];
   uploaded: string[];
+  /** The series made of the event, once it repeats. */
+  series?: Series;
   /** The key of each link ("link 12") and photo ("photo <id>") sent, kept for its retries. */
   keys: Map<string, string>;
 }
@@ -41,6 +46,7 @@ function keyFor(publication: Publication, what: string): string {
 
 /**
  * The event, then one link per subcategory, then one upload per photo, each awaited before the next,
+ * then, for an event that repeats, its series (whose dates copy the event with its links and photos),
  * then the stored event read back. What `publication` says is stored already is not sent again.
  */
 export async function publishEvent(
@@ -51,12 +57,17 @@ export async function publishEvent(
   const events = new EventsService();
   const images = new EventImagesServices();
   const links = new EventCategoriesService();
-  publication.sent ??= {
-    record: buildEvent(form, userId),
-    subcategories: form.selectedSubcategories,
-    key: newIdempotencyKey(),
-  };
-  const { record, subcategories, key } = publication.sent;
+  if (!publication.sent) {
+    const record = buildEvent(form, userId);
+    const repeat = repeatOf(form);
+    publication.sent = {
+      record,
+      subcategories: form.selectedSubcategories,
+      key: newIdempotencyKey(),
+      ...(repeat ? { repeat } : {}),
+    };
+  }
+  const { record, subcategories, key, repeat } = publication.sent;
   try {
     publication.event ??= await events.create(record, key);
   } catch (error) {
@@ -77,5 +88,7 @@ export async function publishEvent(
     await images.create(new EventImage(photo.path, id), keyFor(publication, `photo ${photo.id}`));
     publication.uploaded.push(photo.id);
   }
+  if (repeat && !publication.series)
+    publication.series = await new SeriesService().create(id, repeat, keyFor(publication, 'series'));
   return events.getById(id);
 }

@@ -83,12 +83,13 @@ export async function saveEdit(
   storedForm: EventForm,
   removedPhotos: readonly number[],
   progress: EditProgress,
+  scope?: 'this' | 'following',
 ): Promise<Event> {
   const id = stored.id;
   if (id === undefined) throw new Error('El evento no tiene número');
   const events = new EventsService();
   const images = new EventImagesServices();
-  await events.update(id, changesOf(form, stored, storedForm));
+  await events.update(id, { ...changesOf(form, stored, storedForm), ...(scope ? { scope } : {}) });
   for (const photo of form.images) {
     if (progress.uploaded.includes(photo.id)) continue;
     let key = progress.keys.get(photo.id);

@@ -9,6 +9,7 @@ import { ScaledToWidth } from '../../elements/containers/scaledToWidth';
 import { UniversalText } from '../../elements/labels/universalText';
 import { EventFacts } from './eventFacts';
 import { ParticipationButtons, type ParticipationButtonsProps } from './participationButtons';
+import { SeriesFacts } from './seriesFacts';
 import { TravelActions } from './travelActions';
 
 export interface DescriptionPageProps extends ParticipationButtonsProps {
@@ -68,6 +69,9 @@ export function DescriptionPage({ event, participationKind, onParticipate }: Des
       <ParticipationButtons participationKind={participationKind} onParticipate={onParticipate} />
       <TravelActions event={event} />
       <EventFacts event={event} />
+      {event.series === undefined ? null : (
+        <SeriesFacts series={event.series} version={`${event.date.getTime()} ${event.status ?? ''}`} />
+      )}
       {_eventInfo()}
     </ScrollView>
   );
