@@ -72,6 +72,78 @@ interface Routes {
   before?: string;
   /** Measured on bare Fastify sending the same bytes, not on the Zarandu server: the framework's own share. */
   bare?: true;
+  /**
+   * The route measured earlier that this one is set against: the goal is then the most this one may
+   * cost, its CPU time per answer over that route's, and raw's figures are beside.
+   */
+  versus?: string;
+}
+
+const rowsOf = (community: Community, name: string) => {
+  const table = community.tables.find((t) => t.name === name);
+  if (!table) throw new Error(`the community has no ${name}`);
+  return { at: (column: string) => table.columns.indexOf(column), rows: table.rows };
+};
+
+/**
+ * Two upcoming events for "Asistiré", both of them with attendees already: one with places for the
+ * bench's members, one whose attendees fill it, so that "Asistiré" there puts a member in its line.
+ */
+function placesEvents(community: Community): { open: number; full: number } {
+  const today = new Date().toISOString().slice(0, 10);
+  const events = rowsOf(community, 'events');
+  const declared = rowsOf(community, 'participations');
+  const attending = new Map<number, number>();
+  for (const row of declared.rows)
+    if (row[declared.at('status')] === 'ASSIST') {
+      const event = Number(row[declared.at('event')]);
+      attending.set(event, (attending.get(event) ?? 0) + 1);
+    }
+  const [open, full] = events.rows
+    .filter((row) => String(row[events.at('date')]) >= today && (attending.get(Number(row[0])) ?? 0) > 0)
+    .map((row) => Number(row[0]));
+  if (open === undefined || full === undefined)
+    throw new Error('the community has no upcoming events attended');
+  return { open, full };
+}
+
+/** Gives the full one of `placesEvents` as many places as it has attendees, and the open one plenty. */
+function fillOneEvent(community: Community): void {
+  const { open, full } = placesEvents(community);
+  const events = rowsOf(community, 'events');
+  const declared = rowsOf(community, 'participations');
+  const attendees = declared.rows.filter(
+    (row) => Number(row[declared.at('event')]) === full && row[declared.at('status')] === 'ASSIST',
+  ).length;
+  for (const row of events.rows) {
+    if (row[0] === full) row[events.at('capacity')] = attendees;
+    if (row[0] === open) row[events.at('capacity')] = 100_000;
+  }
+}
+
+/**
+ * Ten members who declared nothing about either event each say "Asistiré" and then "Me interesa",
+ * in turn: on the open event a place taken and left, on the full one a place in line taken and left.
+ */
+function declaring(community: Community, event: number): Request[] {
+  const { open, full } = placesEvents(community);
+  const declared = rowsOf(community, 'participations');
+  const busy = new Set(
+    declared.rows
+      .filter((row) => [open, full].includes(Number(row[declared.at('event')])))
+      .map((row) => Number(row[declared.at('user')])),
+  );
+  const members = Array.from({ length: community.members }, (_, i) => community.members - i)
+    .filter((member) => !busy.has(member))
+    .slice(0, 10);
+  return members.flatMap((user) =>
+    ['ASSIST', 'INTERESTED'].map((status) => ({
+      method: 'POST' as const,
+      path: '/api/participations/create',
+      headers: { ...auth(user), 'content-type': 'text/plain; charset=utf-8' },
+      body: JSON.stringify({ status, user, event }),
+    })),
+  );
 }
 
 /** Each goal of the run with the figure it had before and the one measured now: the page's summary. */
@@ -131,6 +203,13 @@ function routesOf(community: Community): Routes[] {
       })),
       goal: 0.5,
       before: '0.23×',
+    },
+    { name: '"Asistiré", open event', requests: declaring(community, placesEvents(community).open), goal: 0 },
+    {
+      name: '"Asistiré", full event',
+      requests: declaring(community, placesEvents(community).full),
+      goal: 1.5,
+      versus: '"Asistiré", open event',
     },
   ];
 }
@@ -250,6 +329,7 @@ let frameworkAlone = '';
 
 async function routeTable(server: Running, community: Community, only = ''): Promise<void> {
   const routes = routesOf(community).filter((route) => route.name.includes(only));
+  const cpuTimes = new Map<string, number>();
   const answers: Record<string, Canned> = {};
   for (const route of routes)
     for (const request of route.requests) answers[request.path] = await send(server.url, request);
@@ -297,7 +377,24 @@ async function routeTable(server: Running, community: Community, only = ''): Pro
         : saturated
           ? `load generator the limit; by CPU per answer ${ratio(byCpu)}`
           : ratio(value);
-      const met = route.cpu ? cpu <= route.goal : (saturated ? byCpu : value) >= route.goal;
+      // The server's own CPU time per answer, less shaken by others' work on the machine than throughput.
+      const ourCpu = median(rounds.map((r) => r.ours.cpuPerAnswer));
+      cpuTimes.set(route.name, ourCpu);
+      const cost = route.versus === undefined ? undefined : ourCpu / (cpuTimes.get(route.versus) ?? NaN);
+      const met =
+        cost !== undefined
+          ? cost <= route.goal
+          : route.cpu
+            ? cpu <= route.goal
+            : (saturated ? byCpu : value) >= route.goal;
+      const goal =
+        cost !== undefined
+          ? `cost ≤ ${route.goal}× ${route.versus} (${ratio(cost)})`
+          : route.goal === 0
+            ? '—'
+            : route.cpu
+              ? `CPU ≤ ${route.goal}×`
+              : `≥ ${route.goal}×`;
       routeRows.push([
         route.name,
         Math.round(oursRps),
@@ -308,9 +405,11 @@ async function routeTable(server: Running, community: Community, only = ''): Pro
         `${median(rounds.map((r) => r.reference.cpuPerAnswer)).toFixed(0)} µs`,
         ratio(cpu),
         `${p99} ms`,
-        route.bare ? 'the framework alone' : route.cpu ? `CPU ≤ ${route.goal}×` : `≥ ${route.goal}×`,
-        route.bare ? '—' : met ? 'yes' : 'no',
+        route.bare ? 'the framework alone' : goal,
+        route.bare || route.goal === 0 ? '—' : met ? 'yes' : 'no',
       ]);
+      if (cost !== undefined)
+        goalRow(`${route.name}, cost against ${route.versus}`, '—', ratio(cost), `≤ ${route.goal}×`, met);
       if (route.bare) frameworkAlone = `; Fastify alone ${shown}, CPU per answer ${ratio(cpu)} raw's`;
       if (route.before !== undefined)
         goalRow(
@@ -609,6 +708,7 @@ async function main(): Promise<void> {
   let community: Community | undefined;
   if (routesOnly) {
     community = generateCommunity(largest, 'bench: members log in with issued tokens only');
+    fillOneEvent(community);
     const file = join(work, 'community-routes.sqlite');
     await loadSqlite(file, community);
     const server = await startZarandu(`sqlite:${file}`, join(work, 'data-routes'));
@@ -638,6 +738,7 @@ async function main(): Promise<void> {
   }
   for (const size of sizes) {
     community = generateCommunity(size, 'bench: members log in with issued tokens only');
+    fillOneEvent(community);
     const file = join(work, `community-${size}.sqlite`);
     const loadMs = await loadSqlite(file, community);
     log(`${size} events: ${rowCount(community)} rows loaded into SQLite in ${(loadMs / 1000).toFixed(1)} s`);

@@ -5,6 +5,7 @@ import type { Database } from './db/schema';
 import { eventAddress, placeOf } from './domain/calendar';
 import { calendarEventOf, firstPhotoOf } from './repositories/calendar.repository';
 import type { Settings } from './settings';
+import { remainingPlaces } from './repositories/waiting.repository';
 import { photoUrl } from './wire';
 
 const DESCRIPTION_CHARS = 200;
@@ -52,6 +53,7 @@ export function eventPreviews(db: Kysely<Database>, settings: Settings, webDir: 
     const event = await calendarEventOf(db, id);
     if (!event) return undefined;
     const photo = await firstPhotoOf(db, id);
+    const remaining = await remainingPlaces(db, id);
     const page = await readFile(join(webDir, 'index.html'), 'utf8');
     const address = eventAddress(settings.publicUrl, id);
     const image = photo === undefined ? undefined : photoUrl(settings.publicUrl, photo);
@@ -85,6 +87,7 @@ export function eventPreviews(db: Kysely<Database>, settings: Settings, webDir: 
       url: address,
       eventStatus: 'https://schema.org/EventScheduled',
       eventAttendanceMode: 'https://schema.org/OfflineEventAttendanceMode',
+      remainingAttendeeCapacity: remaining,
       ...(image ? { image: [image] } : {}),
       location: {
         '@type': 'Place',

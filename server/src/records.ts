@@ -82,8 +82,12 @@ function ownPart(own: { rate?: WireEventRate; participation?: WireParticipation 
   const rates = rate
     ? `{"id":${rate.id},"rate":${rate.rate},"user":{"id":${rate.user.id}},"event":${rate.event}}`
     : '';
+  const inLine =
+    participation?.waiting_position === undefined
+      ? ''
+      : `,"waiting_position":${participation.waiting_position}`;
   const participations = participation
-    ? `{"id":${participation.id},"status":${JSON.stringify(participation.status)},"user":${participation.user},"event":${participation.event}}`
+    ? `{"id":${participation.id},"status":${JSON.stringify(participation.status)},"user":${participation.user},"event":${participation.event}${inLine}}`
     : '';
   return Buffer.from(`,"rates":[${rates}],"participations":[${participations}]}`);
 }

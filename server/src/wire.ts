@@ -65,7 +65,10 @@ export interface WireEventSubcategory {
 export type WireComment = Omit<CommentRow, 'user'> & { user: WireUser };
 export type WireRate = Omit<Selectable<RatesTable>, 'user' | 'date'> & { user: WireUser };
 export type WireInteraction = Selectable<InteractionsTable>;
-export type WireParticipation = Omit<Selectable<ParticipationsTable>, 'date'>;
+export type WireParticipation = Omit<Selectable<ParticipationsTable>, 'date' | 'turn'> & {
+  /** A waiting member's place in the event's line, 1 for the first; only while they wait. */
+  waiting_position?: number;
+};
 export type WireFavorite = Selectable<UserFavoritesTable>;
 
 // Inside an event, the app reads of a rating only the rater's id, and of the interactions only
@@ -82,7 +85,7 @@ export interface WireInteractionTotal {
 /** How many comments, participations of each status and ratings of each number of stars an event has. */
 export interface WireTotals {
   comments: number;
-  participations: { INTERESTED: number; ASSIST: number; DESINTERESTED: number };
+  participations: { INTERESTED: number; ASSIST: number; DESINTERESTED: number; WAITING: number };
   rates: { '1': number; '2': number; '3': number; '4': number; '5': number };
 }
 
@@ -197,8 +200,14 @@ export function toEventRate(row: Omit<Selectable<RatesTable>, 'date'>): WireEven
   return { id: row.id, rate: row.rate, user: { id: row.user }, event: row.event };
 }
 
-export function toParticipation(row: Omit<Selectable<ParticipationsTable>, 'date'>): WireParticipation {
-  return { id: row.id, status: row.status, user: row.user, event: row.event };
+export function toParticipation(
+  row: Omit<Selectable<ParticipationsTable>, 'date' | 'turn'>,
+  waitingPosition?: number,
+): WireParticipation {
+  const participation = { id: row.id, status: row.status, user: row.user, event: row.event };
+  return waitingPosition === undefined
+    ? participation
+    : { ...participation, waiting_position: waitingPosition };
 }
 
 const id = { type: 'integer' } as const;
@@ -238,7 +247,7 @@ const eventOwnFields = {
 
 const eventTotals = object({
   comments: id,
-  participations: object({ INTERESTED: id, ASSIST: id, DESINTERESTED: id }),
+  participations: object({ INTERESTED: id, ASSIST: id, DESINTERESTED: id, WAITING: id }),
   rates: object({ 1: id, 2: id, 3: id, 4: id, 5: id }),
 });
 
@@ -280,7 +289,10 @@ export const wireSchemas = [
   { $id: 'EventRate', ...object({ id, rate: id, user: object({ id }), event: id }) },
   { $id: 'Interaction', ...object({ id, clicks: id, views: id, date: text, user: id, event: id }) },
   { $id: 'InteractionTotal', ...object({ clicks: id, views: id, date: text, event: id }) },
-  { $id: 'Participation', ...object({ id, status: text, user: id, event: id }) },
+  {
+    $id: 'Participation',
+    ...object({ id, status: text, user: id, event: id, waiting_position: id }, ['waiting_position']),
+  },
   { $id: 'UserFavorite', ...object({ id, user: id, subcategory: id }) },
   {
     $id: 'Event',

@@ -61,7 +61,8 @@ const statusOf = async (address: string) =>
 /** Members who will attend an event tomorrow, with their reminders made. */
 async function attendees(count: number, title: string): Promise<string[]> {
   const host = await member(server, 'Ana Anfitriona');
-  const event = await publish(server, host, [], { title, date: dayFromToday(1) });
+  // Places for every one of them: past its capacity a member waits in line and is not reminded.
+  const event = await publish(server, host, [], { title, date: dayFromToday(1), capacity: count });
   const guests = await Promise.all(Array.from({ length: count }, (_, i) => member(server, `Invitada ${i}`)));
   for (const guest of guests) await assist(guest, event);
   await sendReminders(db);

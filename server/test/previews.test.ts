@@ -76,6 +76,7 @@ describe("an event's address", () => {
       url: address,
       eventStatus: 'https://schema.org/EventScheduled',
       eventAttendanceMode: 'https://schema.org/OfflineEventAttendanceMode',
+      remainingAttendeeCapacity: 40,
       image: [photo],
       location: {
         '@type': 'Place',

@@ -1,76 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { after, describe, it } from 'node:test';
-import pg from 'pg';
+import { describe, it } from 'node:test';
 import { isPostgresUrl } from '../src/db/database';
-import { eventBody, member, publish, smallPng, startServer, type TestServer } from './helpers';
+import { eventBody, member, publish, smallPng, startServer } from './helpers';
+import { secondProcess, type Send, type Sent } from './process';
 
 const url = process.env.DATABASE_URL ?? '';
-const SCHEMA_LOCK = 7_413_001;
-
-interface Sent {
-  method: 'GET' | 'POST';
-  url: string;
-  headers: Record<string, string>;
-  payload?: string | Buffer;
-}
-type Send = (request: Sent) => Promise<number>;
-
-/**
- * A second server process on the test's schema, started from the server's own entry point; gives
- * how to send it a request and have its status back. Its migrations look over every schema, so
- * other test files' schemas wait (under their lock) until it answers.
- */
-async function secondProcess(server: TestServer, env: Record<string, string>): Promise<Send> {
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
-  const child = spawn(
-    process.execPath,
-    ['--disable-warning=ExperimentalWarning', '--import', 'tsx', 'src/main.ts'],
-    {
-      cwd: `${import.meta.dirname}/..`,
-      env: {
-        ...process.env,
-        ...env,
-        DATABASE_URL: `${url}?options=${encodeURIComponent(`-c search_path=${server.database.schema}`)}`,
-        DATA_DIR: server.dir,
-        JWT_SECRET: server.settings.jwtSecret,
-        PUBLIC_URL: server.settings.publicUrl,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        LOG_LEVEL: 'info',
-        LOG_FORMAT: 'json',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  after(() => void child.kill('SIGTERM'));
-  let output = '';
-  const base = await new Promise<string>((done, fail) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const listening = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (listening?.[1]) done(listening[1]);
-    });
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => fail(new Error(`the second server exited with ${code}: ${output}`)));
-  }).finally(async () => {
-    await admin.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK]);
-    await admin.end();
-  });
-  return async ({ method, url: path, headers, payload }) => {
-    const answer = await fetch(base + path, {
-      method,
-      headers,
-      ...(payload === undefined
-        ? {}
-        : { body: typeof payload === 'string' ? payload : new Uint8Array(payload) }),
-    });
-    await answer.arrayBuffer();
-    return answer.status;
-  };
-}
 
 const times = (count: number, status: number) => Array<number>(count).fill(status);
 
@@ -119,7 +53,13 @@ describe('two server processes on one database', { skip: !isPostgresUrl(url) && 
   };
   const first = await startServer(limits);
   const second = await secondProcess(first, limits);
-  const sends: Send[] = [async (request) => (await first.app.inject(request)).statusCode, second];
+  const sends: Send[] = [
+    async (request) => {
+      const answer = await first.app.inject(request);
+      return { status: answer.statusCode, body: answer.body };
+    },
+    second,
+  ];
   const host = await member(first, 'Valeria Castro');
   const login = (email: string, password = 'adivina') => json('auth/login', { email, password });
 
@@ -193,7 +133,8 @@ describe('two server processes on one database', { skip: !isPostgresUrl(url) && 
     it(name, async () => {
       const request = await prepare();
       const statuses: number[] = [];
-      for (let i = 0; i < expected.length; i++) statuses.push(await (sends[i % 2] as Send)(await request(i)));
+      for (let i = 0; i < expected.length; i++)
+        statuses.push((await (sends[i % 2] as Send)(await request(i))).status);
       assert.deepEqual(statuses, expected);
     });
   }

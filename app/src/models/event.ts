@@ -18,6 +18,8 @@ export interface EventTotals {
   comments: number;
   interested: number;
   assists: number;
+  /** How many members wait for a place; absent in answers of servers without a waiting list. */
+  waiting?: number;
   /** How many ratings gave 1 to 5 stars, at indexes 0 to 4. */
   stars: readonly number[];
 }
@@ -34,6 +36,7 @@ function readTotals(json: unknown): EventTotals {
     comments: r.count('comments'),
     interested: declared.count(Participation.interested),
     assists: declared.count(Participation.assist),
+    waiting: declared.int(Participation.waiting),
     stars: STARS.map((stars) => rates.count(stars)),
   };
 }
@@ -178,6 +181,19 @@ export class Event extends DynamicModel {
       this.totals?.assists ??
       this.participations.filter(({ status }) => status === Participation.assist).length
     );
+  }
+
+  /** How many members wait in line for a place. */
+  get waitingCount(): number {
+    return (
+      this.totals?.waiting ??
+      this.participations.filter(({ status }) => status === Participation.waiting).length
+    );
+  }
+
+  /** Every place is taken: "Asistiré" now puts a member in line. */
+  get isFull(): boolean {
+    return this.capacity !== undefined && this.assistsCount >= this.capacity;
   }
 
   /** All the event's comments, of which `comments` may hold only the latest. */

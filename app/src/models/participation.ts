@@ -5,6 +5,11 @@ export class Participation extends DynamicModel {
   static readonly interested = 'INTERESTED';
   static readonly assist = 'ASSIST';
   static readonly desinterested = 'DESINTERESTED';
+  /** Given by the server to "Asistiré" on a full event: the member waits in line for a place. */
+  static readonly waiting = 'WAITING';
+
+  /** A waiting member's place in the event's line, 1 for the first; sent only while they wait. */
+  waitingPosition?: number;
 
   constructor(
     public status: string | undefined,
@@ -18,6 +23,7 @@ export class Participation extends DynamicModel {
     const r = RecordReader.of('Participation', json);
     const participation = new Participation(r.text('status'), r.int('user'), r.int('event'));
     participation.id = r.int('id');
+    participation.waitingPosition = r.int('waiting_position');
     return participation;
   }
 

@@ -816,6 +816,19 @@ function eventEdits(engine: Engine): Migration {
   };
 }
 
+// A full event's waiting list: a waiting member's number in line, handed out in order of arrival
+// under the event's lock, and the index that counts an event's attendees and finds the first waiting.
+const waitingList: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('participations').addColumn('turn', 'integer').execute();
+    await db.schema
+      .createIndex('participations_event_status_turn')
+      .on('participations')
+      .columns(['event', 'status', 'turn'])
+      .execute();
+  },
+};
+
 // Repeating events: a series keeps its rule (RFC 5545 RRULE text, from `starts`) and what its dates
 // copy; each date is an event row of its own, `series_date` the day the rule gave it, once per series.
 // The record shows its series, so the revision follows that column too.
@@ -999,6 +1012,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '096_push_keys': pushKeys,
     '097_push_receipts': pushReceipts,
     '100_follows': follows,
+    '105_waiting_list': waitingList,
     '110_series': series(engine),
     '115_moderation': moderation,
   };

@@ -140,6 +140,8 @@ export interface ParticipationsTable {
   user: number;
   event: number;
   date: string;
+  /** A waiting member's number in the event's line; empty for every other status. */
+  turn: number | null;
 }
 
 export interface UserFavoritesTable {

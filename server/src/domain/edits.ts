@@ -14,6 +14,7 @@ import type { EventRow } from '../wire';
 import { onEventInSubcategory } from './notifications';
 import { searchText } from './search';
 import { CANCELLED } from './statuses';
+import { fillFreedPlaces } from './waiting';
 
 /** What an organiser sends to change an event: only the fields given change. */
 export interface EventEdit {
@@ -124,4 +125,7 @@ export async function applyEdit(db: Kysely<Database>, event: EventRow, edit: Eve
       await onEventInSubcategory(db, edited, subcategory);
   }
   await tellOfEdit(db, event, update);
+  // A place more goes to the first in line at once; a place less takes nobody's away.
+  if (update.capacity !== undefined && update.capacity > event.capacity)
+    await runSteps(db, fillFreedPlaces(db, { ...event, ...update }, update.capacity));
 }

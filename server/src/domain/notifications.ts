@@ -99,6 +99,24 @@ export function* onParticipation(
   );
 }
 
+/**
+ * Tells each member just given a place of the event that they now attend it: one notification
+ * each, made in the transaction that promoted them.
+ */
+export function* onPromoted(db: Kysely<Database>, event: ActedOn, members: number[]): Steps<void> {
+  yield* deliver(
+    db,
+    {
+      origin: 'PROMOTED',
+      title: 'Tienes lugar',
+      message: `Se liberó un lugar: ya asistes a "${event.title}".`,
+      event: event.id,
+      actor: event.user,
+    },
+    members,
+  );
+}
+
 export async function onEventInSubcategory(
   db: Kysely<Database>,
   event: EventRow,

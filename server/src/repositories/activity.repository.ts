@@ -3,6 +3,7 @@ import type { CommentRow, Database, InteractionsTable, ParticipationsTable, Rate
 import { DECLARED } from '../db/migrations';
 import { firstOf, keptStatement, rowsOf, statement, type Steps } from '../db/steps';
 import { today, type Today } from '../domain/clock';
+import { WAITING } from '../domain/statuses';
 import type { CommentNews } from '../domain/notifications';
 import type { EventRow, PublicUserRow } from '../wire';
 import { enqueued } from './outbox.repository';
@@ -61,7 +62,10 @@ export interface Saved<T> {
   previous: T | undefined;
 }
 
-const isDeclared = (status: string | undefined) => DECLARED.some((declared) => declared === status);
+// A member in an event's line counts among its members as one who will attend does: taking a
+// place in line and leaving it is no reason to count the event's members again.
+const COUNTED: readonly string[] = [...DECLARED, WAITING];
+const isDeclared = (status: string | undefined) => COUNTED.some((declared) => declared === status);
 
 interface Key {
   user: number;
@@ -212,7 +216,7 @@ const viewCounted = statement(
   () => undefined,
 );
 
-const declaredStatuses = sql.join(DECLARED.map((status) => sql.lit(status)));
+const declaredStatuses = sql.join(COUNTED.map((status) => sql.lit(status)));
 
 /** Counts again how many members ever, and since the start of today, viewed or declared the event. */
 const membersCounted = statement(
@@ -356,6 +360,7 @@ const participationRow = (row: Row): Selectable<ParticipationsTable> => ({
   user: Number(row.user),
   event: Number(row.event),
   date: String(row.date),
+  turn: row.turn === null || row.turn === undefined ? null : Number(row.turn),
 });
 
 const participationOf = statement(
@@ -364,30 +369,46 @@ const participationOf = statement(
     db.selectFrom('participations').selectAll().where('user', '=', user).where('event', '=', event),
   participationRow,
 );
+// A turn of 0 is none: only a waiting member holds a number in the line.
 const newParticipation = statement(
-  [-1, -2, '\u0000status', '\u0000date'],
-  (db, user: number, event: number, status: string, date: string) =>
-    db.insertInto('participations').values({ user, event, status, date }).returningAll(),
+  [-1, -2, '\u0000status', '\u0000date', -3],
+  (db, user: number, event: number, status: string, date: string, turn: number) =>
+    db
+      .insertInto('participations')
+      .values({ user, event, status, date, turn: sql<number | null>`NULLIF(${turn}, 0)` })
+      .returningAll(),
   participationRow,
 );
 const changedParticipation = statement(
-  [-1, '\u0000status', '\u0000date'],
-  (db, id: number, status: string, date: string) =>
-    db.updateTable('participations').set({ status, date }).where('id', '=', id).returningAll(),
+  [-1, '\u0000status', '\u0000date', -2],
+  (db, id: number, status: string, date: string, turn: number) =>
+    db
+      .updateTable('participations')
+      .set({ status, date, turn: sql<number | null>`NULLIF(${turn}, 0)` })
+      .where('id', '=', id)
+      .returningAll(),
   participationRow,
 );
 
+/** The member's participation in the event, if they declared anything. */
+export const participationNow = (db: Kysely<Database>, key: Key) =>
+  firstOf(participationOf(db, key.user, key.event));
+
+/**
+ * Stores the member's participation as `status` (with `turn`, their number in the event's line,
+ * when waiting), over `previous`, the one they had: read in the same transaction.
+ */
 export function* saveParticipation(
   db: Kysely<Database>,
   key: Key,
-  status: string,
+  { status, turn = 0 }: { status: string; turn?: number },
+  previous: Selectable<ParticipationsTable> | undefined,
 ): Steps<Saved<Selectable<ParticipationsTable>>> {
   const date = new Date().toISOString();
-  const previous = yield* firstOf(participationOf(db, key.user, key.event));
   const row = yield* firstOf(
     previous
-      ? changedParticipation(db, previous.id, status, date)
-      : newParticipation(db, key.user, key.event, status, date),
+      ? changedParticipation(db, previous.id, status, date, turn)
+      : newParticipation(db, key.user, key.event, status, date, turn),
   );
   if (!row) throw new Error('the participation was not stored');
   const now = today();
@@ -397,6 +418,15 @@ export function* saveParticipation(
     yield* countMembers(db, key.event, now);
   }
   return { row, previous };
+}
+
+/**
+ * Takes the event's counters, as `countersTaken` does, before its row is locked: the event's views
+ * take them first too, and lock its row as they commit (its revision), so both take turns in one
+ * order and never wait for each other.
+ */
+export function* takeCounters(db: Kysely<Database>, event: number): Steps<void> {
+  yield* rowsOf(countersTaken(db, event));
 }
 
 const commentRow = (row: Row): CommentRow => ({

@@ -58,14 +58,14 @@ export async function replaceSubcategories(
   return added;
 }
 
-/** The members, other than its author, who will attend the event or are interested in it. */
+/** The members, other than its author, who will attend the event, wait for a place or are interested in it. */
 export async function declaredMembersOf(db: Kysely<Database>, event: EventRow): Promise<number[]> {
   const rows = await db
     .selectFrom('participations')
     .select('user')
     .distinct()
     .where('event', '=', event.id)
-    .where('status', 'in', ['ASSIST', 'INTERESTED'])
+    .where('status', 'in', ['ASSIST', 'WAITING', 'INTERESTED'])
     .where('user', '!=', event.user)
     .orderBy('user')
     .execute();

@@ -3,12 +3,13 @@ import { compiledOnce, compiledRead, compiler, keptRead } from '../db/compiled';
 import { committedReader, offLoopReader, onPostgres } from '../db/database';
 import { FEED_DEPTH, PAGE_SIZE, WEIGHTS } from '../domain/recommendations';
 import type { Today } from '../domain/clock';
-import { CANCELLED } from '../domain/statuses';
+import { CANCELLED, WAITING } from '../domain/statuses';
 import { searchText } from '../domain/search';
 import { greatCircleKm } from './search.repository';
 import type { CommentRow, Database, EventsTable } from '../db/schema';
 import type { Stamped } from '../records';
 import { findUsers } from './users.repository';
+import { placesInLine } from './waiting.repository';
 import {
   toComment,
   toImage,
@@ -91,7 +92,7 @@ const STARS = ['1', '2', '3', '4', '5'] as const;
 function noTotals(): WireTotals {
   return {
     comments: 0,
-    participations: { INTERESTED: 0, ASSIST: 0, DESINTERESTED: 0 },
+    participations: { INTERESTED: 0, ASSIST: 0, DESINTERESTED: 0, WAITING: 0 },
     rates: { '1': 0, '2': 0, '3': 0, '4': 0, '5': 0 },
   };
 }
@@ -323,7 +324,9 @@ export async function ownActivity(
     return entry;
   };
   for (const row of rates) of(row.event).rate = toEventRate(row);
-  for (const row of participations) of(row.event).participation = toParticipation(row);
+  const waiting = participations.filter((row) => row.status === WAITING).map((row) => row.event);
+  const inLine = await placesInLine(db, user, waiting);
+  for (const row of participations) of(row.event).participation = toParticipation(row, inLine.get(row.event));
   return own;
 }
 

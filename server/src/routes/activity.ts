@@ -3,7 +3,9 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { commitsAlone, firstRowAlone, inTransaction, type Statement, type Steps } from '../db/steps';
 import { offThreadWriter } from '../db/database';
-import { commentNews, onParticipation } from '../domain/notifications';
+import { commentNews } from '../domain/notifications';
+import { WAITING } from '../domain/statuses';
+import { declare } from '../domain/waiting';
 import { commented, commentedOffThread, WRITES } from '../domain/writes';
 import { badRequest, errorSchema, forbidden, notFound } from '../errors';
 import { limit } from '../limits';
@@ -15,13 +17,13 @@ import {
   removeOwnComment,
   type ActedOn,
   saveInteraction,
-  saveParticipation,
   saveRate,
   seenAgainAlone,
 } from '../repositories/activity.repository';
 import { toComment, toParticipation, toRate, toUser, type PublicUserRow } from '../wire';
 import { body, idNumber, idText, listOf, ref, refusals, retryOnConflict, type Deps } from './common';
 import { olderComments, revisionOf } from '../repositories/events.repository';
+import { placeInLine } from '../repositories/waiting.repository';
 
 interface Acting {
   user: number;
@@ -210,17 +212,18 @@ export async function participationsRoutes(app: FastifyInstance, { db }: Deps): 
           user: idNumber,
           event: idNumber,
         }),
-        response: { 200: ref('Participation'), 201: ref('Participation'), ...refusals },
+        response: { 200: ref('Participation'), 201: ref('Participation'), ...refusals, 409: errorSchema },
       },
     },
     async (request, reply) => {
       const { status } = request.body;
       const saved = await acting(db, request, function* (event, user) {
-        const result = yield* saveParticipation(db, { user: user.id, event: event.id }, status);
-        if (result.previous?.status !== status) yield* onParticipation(db, event, user, status);
-        return result;
+        const result = yield* declare(db, event, user, status);
+        const waitingPosition =
+          result.row.status === WAITING ? yield* placeInLine(db, user.id, event.id) : undefined;
+        return { ...result, waitingPosition };
       });
-      return createdOr(reply, !saved.previous).send(toParticipation(saved.row));
+      return createdOr(reply, !saved.previous).send(toParticipation(saved.row, saved.waitingPosition));
     },
   );
 }

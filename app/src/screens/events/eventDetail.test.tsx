@@ -265,6 +265,83 @@ describe('participation', () => {
   });
 });
 
+describe('a full event', () => {
+  /** The event's record with one place, taken, and `waiting` members in line; `own` is the member's part. */
+  const full = (waiting: number | undefined, own: Record<string, unknown>[] = []) => ({
+    ...eventJson(),
+    capacity: 1,
+    totals: {
+      comments: 1,
+      participations: {
+        INTERESTED: 1,
+        ASSIST: 1,
+        DESINTERESTED: 1,
+        ...(waiting === undefined ? {} : { WAITING: waiting }),
+      },
+      rates: { 1: 0, 2: 0, 3: 0, 4: 1, 5: 0 },
+    },
+    participations: own,
+  });
+  const inLine = (place: number) => ({
+    id: 90,
+    status: 'WAITING',
+    user: 42,
+    event: 12,
+    waiting_position: place,
+  });
+
+  it('puts the member in line on "Asistiré": "En espera" in its place, pressed, with their place and the line', async () => {
+    await signIn(42);
+    detail = full(2);
+    answers.participations = (seen) => {
+      detail = full(3, [inLine(3)]);
+      return json(201, { id: 90, ...sent(seen), status: 'WAITING', waiting_position: 3 });
+    };
+    const person = await openDetail(Event.fromJson(full(2)));
+    expect(screen.getByText('Cupo lleno · 2 en espera')).toBeOnTheScreen();
+
+    await person.press(screen.getByRole('button', { name: 'Asistiré' }));
+    expect(await screen.findByText('El cupo está lleno: quedaste en espera')).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'En espera', selected: true })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Asistiré' })).toBeNull();
+    expect(screen.getByText('Cupo lleno · 3 en espera')).toBeOnTheScreen();
+    expect(screen.getByText('Estás en espera: lugar 3')).toBeOnTheScreen();
+    expect(posts('participations').map(sent)).toEqual([{ status: 'ASSIST', user: 42, event: 12 }]);
+    // The counts tiles count those who attend, not those in line.
+    expect(tile('Asistirán')).toHaveTextContent(/Asistirán1$/);
+  });
+
+  it.each([
+    [
+      'a member in line',
+      full(2, [inLine(1)]),
+      ['En espera'],
+      ['Cupo lleno · 2 en espera', 'Estás en espera: lugar 1'],
+    ],
+    [
+      'a member whose place was given',
+      full(0, [{ id: 90, status: 'ASSIST', user: 42, event: 12 }]),
+      ['Asistiré'],
+      ['Cupo lleno'],
+    ],
+    ['anyone, from a server that counts no line', full(undefined), [], ['Cupo lleno']],
+  ])(
+    'opened by %s, shows what their participation and the line are',
+    async (_case, record, pressed, texts) => {
+      await signIn(42);
+      detail = record;
+      await openDetail(Event.fromJson(record));
+      expect(
+        ['Me interesa', 'No me Interesa', 'Asistiré', 'En espera'].filter((name) =>
+          screen.queryByRole('button', { name, selected: true }),
+        ),
+      ).toEqual(pressed);
+      const shown = screen.getAllByText(/^(Cupo lleno|Estás en espera)/);
+      expect(shown.map((line) => line.props.children)).toEqual(texts);
+    },
+  );
+});
+
 describe('rating', () => {
   const atStar = (count: number) => ({ nativeEvent: { locationX: count * 42 - 20 } });
 

@@ -150,8 +150,14 @@ function MemberEventPage({ navigation, route }: ScreenProps<'EventDetailPage'>) 
   const participate = async (kind: ParticipationKind, status: string) => {
     setParticipationKind((current) => (current === kind ? 0 : kind));
     try {
-      await new ParticipationsService().create(new Participation(status, currentUser?.id, eventId));
-      toast('Tu Participacion se guardo correctamente!');
+      const saved = await new ParticipationsService().create(
+        new Participation(status, currentUser?.id, eventId),
+      );
+      toast(
+        saved.status === Participation.waiting
+          ? 'El cupo está lleno: quedaste en espera'
+          : 'Tu Participacion se guardo correctamente!',
+      );
     } catch (error) {
       log(`No se guardó la participación: ${errorText(error)}`);
       toast('No se pudo guardar, intente mas tarde!');
@@ -237,25 +243,31 @@ function MemberEventPage({ navigation, route }: ScreenProps<'EventDetailPage'>) 
     </ScrollView>
   );
 
-  const _pageview = (shown: Event, user: User) => (
-    <View style={styles.pageview} onLayout={({ nativeEvent }) => setPageWidth(nativeEvent.layout.width)}>
-      <PageView page={selectedTab} onArrive={onArrive}>
-        <DescriptionPage
-          event={shown}
-          participationKind={participationKind}
-          onParticipate={(kind, status) => void participate(kind, status)}
-        />
-        <CommentsPage event={shown} currentUser={user} onCommented={() => void updateEvent()} />
-        <RatingsPage
-          key={starsDrawing}
-          event={shown}
-          userRating={userRating}
-          onRated={(value) => void rateEvent(value)}
-          width={pageWidth}
-        />
-      </PageView>
-    </View>
-  );
+  const _pageview = (shown: Event, user: User) => {
+    const own = shown.participations.find(({ user: who, event }) => who === user.id && event === shown.id);
+    return (
+      <View style={styles.pageview} onLayout={({ nativeEvent }) => setPageWidth(nativeEvent.layout.width)}>
+        <PageView page={selectedTab} onArrive={onArrive}>
+          <DescriptionPage
+            event={shown}
+            participationKind={participationKind}
+            onParticipate={(kind, status) => void participate(kind, status)}
+            // The record read after each participation says whether "Asistiré" holds a place or waits.
+            waiting={participationKind === 3 && own?.status === Participation.waiting}
+            ownParticipation={own}
+          />
+          <CommentsPage event={shown} currentUser={user} onCommented={() => void updateEvent()} />
+          <RatingsPage
+            key={starsDrawing}
+            event={shown}
+            userRating={userRating}
+            onRated={(value) => void rateEvent(value)}
+            width={pageWidth}
+          />
+        </PageView>
+      </View>
+    );
+  };
 
   const _body = (shown: Event, user: User) => (
     <View style={{ height: window.height * 0.6 }}>

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Event } from '../../../models/event';
+import type { Participation } from '../../../models/participation';
 import { colors } from '../../../styles/global';
 import { EventCategoryStrip } from '../../elements/containers/eventsContainers/eventCategoryItem';
 import { EventPicture } from '../../elements/containers/eventsContainers/eventPicture';
@@ -14,6 +15,8 @@ import { TravelActions } from './travelActions';
 
 export interface DescriptionPageProps extends ParticipationButtonsProps {
   event: Event;
+  /** The member's own participation in the record shown. */
+  ownParticipation?: Participation;
 }
 
 /** The event's pictures in a row of their own, each in a rounded frame. */
@@ -58,7 +61,13 @@ export function EventDescription({ event }: { event: Event }) {
 }
 
 /** "Descripción": subcategories, pictures, the participation buttons, when and where, the description. */
-export function DescriptionPage({ event, participationKind, onParticipate }: DescriptionPageProps) {
+export function DescriptionPage({
+  event,
+  participationKind,
+  onParticipate,
+  waiting,
+  ownParticipation,
+}: DescriptionPageProps) {
   const _eventPhoto = () => <EventPhotos event={event} />;
   const _eventInfo = () => <EventDescription event={event} />;
 
@@ -66,9 +75,13 @@ export function DescriptionPage({ event, participationKind, onParticipate }: Des
     <ScrollView bounces alwaysBounceVertical>
       <EventCategoryStrip subcategories={event.subcategories} color={colors.indigo} />
       {_eventPhoto()}
-      <ParticipationButtons participationKind={participationKind} onParticipate={onParticipate} />
+      <ParticipationButtons
+        participationKind={participationKind}
+        onParticipate={onParticipate}
+        waiting={waiting}
+      />
       <TravelActions event={event} />
-      <EventFacts event={event} />
+      <EventFacts event={event} own={ownParticipation} />
       {event.series === undefined ? null : (
         <SeriesFacts series={event.series} version={`${event.date.getTime()} ${event.status ?? ''}`} />
       )}

@@ -2,10 +2,12 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { formatDayLong } from '../../../models/dates';
 import type { Event } from '../../../models/event';
+import type { Participation } from '../../../models/participation';
 import { colors } from '../../../styles/global';
 import { EventStateLabel } from '../../elements/containers/eventsContainers/eventDay';
 import { AppIcon, type IconName } from '../../elements/labels/appIcon';
 import { UniversalText } from '../../elements/labels/universalText';
+import { waitingLines } from './waitingLine';
 
 const HEADER_SIZE = 50;
 const HEADER_LINES = 2;
@@ -30,9 +32,10 @@ export const minAgeText = (age: number) =>
 
 /**
  * When and where an event is, and who may come: the first thing a member asks of it. The title is
- * told in full too where the heading may cut it.
+ * told in full too where the heading may cut it; beside the capacity, whether it is full and, for a
+ * member in line (`own`), their place in it.
  */
-export function EventFacts({ event }: { event: Event }) {
+export function EventFacts({ event, own }: { event: Event; own?: Participation }) {
   const window = useWindowDimensions();
   const withTitle = headingMayCut(event.title ?? '', window.width);
   const rows: { icon: IconName; text: string }[] = [
@@ -44,6 +47,7 @@ export function EventFacts({ event }: { event: Event }) {
     ...(event.capacity === undefined
       ? []
       : [{ icon: 'reduce-capacity' as const, text: capacityText(event.capacity) }]),
+    ...waitingLines(event, own).map((text) => ({ icon: 'event-available' as const, text })),
     ...(event.minAge === undefined
       ? []
       : [{ icon: 'perm-device-information' as const, text: minAgeText(event.minAge) }]),

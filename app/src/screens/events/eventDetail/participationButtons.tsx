@@ -19,6 +19,14 @@ interface Choice {
 const AMBER = '#FFC107';
 const LIGHT_GREY = '#E0E0E0';
 
+const ASSIST_CHOICE: Choice = {
+  label: 'Asistiré',
+  kind: 3,
+  selectedColor: AMBER,
+  icon: 'event-available',
+  status: Participation.assist,
+};
+
 const CHOICES: readonly Choice[] = [
   {
     label: 'Me interesa',
@@ -34,21 +42,32 @@ const CHOICES: readonly Choice[] = [
     icon: 'thumb-down-off-alt',
     status: Participation.desinterested,
   },
-  { label: 'Asistiré', kind: 3, selectedColor: AMBER, icon: 'event-available', status: Participation.assist },
+  ASSIST_CHOICE,
 ];
 
-/** The kind a stored status stands for; an unknown status shows as nothing declared. */
+/** The kind a stored status stands for (waiting for a place is "Asistiré"); an unknown one is nothing. */
 export function kindOf(status: string | undefined): ParticipationKind {
+  if (status === Participation.waiting) return ASSIST_CHOICE.kind;
   return CHOICES.find((choice) => choice.status === status)?.kind ?? 0;
 }
 
 export interface ParticipationButtonsProps {
   participationKind: ParticipationKind;
   onParticipate: (kind: ParticipationKind, status: string) => void;
+  /** The member asked to attend a full event and waits in line: "Asistiré" reads "En espera". */
+  waiting?: boolean;
 }
 
+/** "Asistiré" in its place, for a member in line for a place: a tap asks again, keeping the place. */
+const WAITING_CHOICE: Choice = { ...ASSIST_CHOICE, label: 'En espera' };
+
 /** "Me interesa", "No me Interesa" and "Asistiré"; the one of `participationKind` is highlighted. */
-export function ParticipationButtons({ participationKind, onParticipate }: ParticipationButtonsProps) {
+export function ParticipationButtons({
+  participationKind,
+  onParticipate,
+  waiting,
+}: ParticipationButtonsProps) {
+  const shown = (choice: Choice) => (waiting && choice.kind === ASSIST_CHOICE.kind ? WAITING_CHOICE : choice);
   const _actionButtons = (choice: Choice) => (
     <ButtonWithIconAndLabel
       key={choice.kind}
@@ -66,7 +85,7 @@ export function ParticipationButtons({ participationKind, onParticipate }: Parti
       onPressed={() => onParticipate(choice.kind, choice.status)}
     />
   );
-  return <View style={styles.buttons}>{CHOICES.map(_actionButtons)}</View>;
+  return <View style={styles.buttons}>{CHOICES.map((choice) => _actionButtons(shown(choice)))}</View>;
 }
 
 const styles = StyleSheet.create({
