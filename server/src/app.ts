@@ -46,6 +46,9 @@ import { pushChannel, startPush } from './domain/push';
 import { mailerOf } from './mail';
 import { remindWhileListening } from './domain/reminders';
 import { memberPlacesRoutes } from './routes/places';
+import { moderationRoutes } from './routes/moderation';
+import { reportsRoutes } from './routes/reports';
+import { grantAdmins } from './repositories/moderation.repository';
 import { preferencesRoutes } from './routes/preferences';
 import { pushRoutes } from './routes/push';
 import { recoveryRoutes } from './routes/recovery';
@@ -86,6 +89,8 @@ const resources = [
   ['series', seriesRoutes],
   ['follows', followsRoutes],
   ['users', organiserFeedsRoutes],
+  ['reports', reportsRoutes],
+  ['moderation', moderationRoutes],
 ] as const;
 
 /** How long reads of events may hold the thread before the server reads its sockets again. */
@@ -153,6 +158,7 @@ function httpServer(
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const database = options.database ?? openDatabase(settings.databaseUrl);
   if (!options.database) await migrate(database);
+  await grantAdmins(database.db, settings.adminEmails);
 
   const app = Fastify({
     logger:

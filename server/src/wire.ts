@@ -32,6 +32,8 @@ export interface WireUser {
   birthdate: string;
   image: string | null;
   date_joined: string;
+  /** Only in the member's own answers: MEMBER, MODERATOR or ADMIN. */
+  role?: string;
 }
 
 export interface WireSubcategory {
@@ -177,7 +179,7 @@ export function toUser(row: PublicUserRow, publicUrl: string): WireUser {
 
 /** The signed-in member's own record, with the e-mail address. */
 export function toOwnUser(row: UserRow, publicUrl: string): WireUser {
-  return { ...toUser(row, publicUrl), email: row.email };
+  return { ...toUser(row, publicUrl), email: row.email, role: row.role };
 }
 
 export function toSubcategory(row: SubcategoryRow): WireSubcategory {
@@ -264,8 +266,9 @@ export const wireSchemas = [
         birthdate: text,
         image: nullableText,
         date_joined: text,
+        role: text,
       },
-      ['email'],
+      ['email', 'role'],
     ),
   },
   {

@@ -964,6 +964,46 @@ const moderation: Migration = {
   },
 };
 
+// What members report and what moderators did: one report per member and item, kept after it is
+// closed; the log keeps every action with who took it, on what and why.
+function reports(engine: Engine): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(engine, db.schema.createTable('reports'))
+        .addColumn('reporter', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('item', 'integer', (c) => c.notNull())
+        .addColumn('author', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('closed_at', 'text')
+        .addUniqueConstraint('reports_once', ['reporter', 'kind', 'item'])
+        .execute();
+      await db.schema
+        .createIndex('reports_open')
+        .on('reports')
+        .columns(['closed_at', 'kind', 'item'])
+        .execute();
+      await db.schema.createIndex('reports_author').on('reports').columns(['author', 'id']).execute();
+      await withId(engine, db.schema.createTable('moderation_log'))
+        .addColumn('moderator', 'integer', (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('item', 'integer', (c) => c.notNull())
+        .addColumn('member', 'integer', (c) => c.references('users.id').onDelete('cascade'))
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('moderation_log_member')
+        .on('moderation_log')
+        .columns(['member', 'id'])
+        .execute();
+    },
+  };
+}
+
 // Password recovery: a token sent by e-mail is kept only as its hash, and used once within its hour.
 // A member's logins from before a new password (tokens issued before `logins_since`) stop working.
 const passwordRecovery: Migration = {
@@ -1015,6 +1055,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '105_waiting_list': waitingList,
     '110_series': series(engine),
     '115_moderation': moderation,
+    '116_reports': reports(engine),
   };
   const migrator = new Migrator({
     db,

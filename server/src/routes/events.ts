@@ -4,6 +4,7 @@ import type { EventsTable } from '../db/schema';
 import { isCalendarDate, localDay, today } from '../domain/clock';
 import { tellFollowers } from '../domain/follows';
 import { needsRanking } from '../domain/recommendations';
+import { isStaff } from '../domain/moderation';
 import { badRequest, errorSchema, notFound, tooManyRequests } from '../errors';
 import { assertSelf } from '../plugins/auth';
 import { eventRecordsOf, oneRecord, sharedList, UnchangedAnswers } from '../records';
@@ -19,6 +20,7 @@ import {
   trending,
   committedVersion,
 } from '../repositories/events.repository';
+import { eventCountOf } from '../repositories/moderation.repository';
 import { sendJson, sharedAnswer, type PiecedJson, type SharedAnswer } from '../shared';
 import { toPublicEvent } from '../wire';
 import { body, idNumber, idText, listOf, ref, refusals, type Deps } from './common';
@@ -235,6 +237,11 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
             Date.parse(full) + HOUR_MS,
           );
         }
+        const held =
+          settings.reviewNewMembersEvents > 0 &&
+          !isStaff(request.role) &&
+          (await eventCountOf(trx, request.userId)) < settings.reviewNewMembersEvents;
+        const now = new Date().toISOString();
         const id = await insertEvent(trx, {
           capacity: given.capacity,
           date: given.date,
@@ -246,10 +253,12 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
           status: given.status,
           title: given.title,
           user: request.userId,
-          created_at: new Date().toISOString(),
+          created_at: now,
+          held_at: held ? now : null,
         });
         const [stored] = await loadEvents(trx, [id], settings.publicUrl, settings.recordComments);
-        if (stored) await tellFollowers(trx, { event: id, title: given.title, author: stored.user });
+        // A held event's followers hear of it when a moderator approves it.
+        if (stored && !held) await tellFollowers(trx, { event: id, title: given.title, author: stored.user });
         return stored;
       });
       return reply.status(201).send(event);

@@ -5,8 +5,9 @@ import { seriesCalendarFile, type CalendarEvent, type CalendarSeries } from '../
 import { localDay } from '../domain/clock';
 import { addDays, partsOf, type Repeat } from '../domain/rules';
 import { MAX_COUNT, startSeries } from '../domain/series';
+import { seriesRefusal } from '../domain/moderation';
 import { CANCELLED } from '../domain/statuses';
-import { errorSchema, notFound } from '../errors';
+import { errorSchema, HttpError, notFound } from '../errors';
 import { findSeries, seriesEvents, seriesOfEvents } from '../repositories/series.repository';
 import { authorsEvent } from './edits';
 import { body, idNumber, idText, refusals, type Deps } from './common';
@@ -112,6 +113,9 @@ export async function seriesRoutes(app: FastifyInstance, { db, settings }: Deps)
       const { event: eventId, ...repeat } = request.body;
       const id = await db.transaction().execute(async (trx) => {
         const event = await authorsEvent(trx, eventId, request.userId);
+        // Its dates would be listed at once, past the moderators' review or their hiding.
+        const refusal = seriesRefusal(event);
+        if (refusal) throw new HttpError(409, refusal);
         return startSeries(trx, event, repeat, addDays(localDay(), settings.seriesWindowDays));
       });
       return reply.status(201).send(await seriesAnswer(db, id));

@@ -11,6 +11,7 @@ import { SecondaryButton } from '../elements/buttons/secondaryButton';
 import { RoundedContainer } from '../elements/containers/roundedContainer';
 import { AppIcon } from '../elements/labels/appIcon';
 import { Loading } from '../elements/loading';
+import { ReportControl } from '../elements/report/reportControl';
 import { _followers, _photoAndName, _userInfo } from '../principalPages/profile/profileAreas';
 import { useFollow } from './profileView/useFollow';
 
@@ -39,7 +40,14 @@ export function ProfileViewPage({ navigation, route }: ScreenProps<'ProfileViewP
     </Pressable>
   );
 
-  const _appBar = () => <View style={styles.appBar}>{_backIcon()}</View>;
+  const _appBar = (shown: User) => (
+    <View style={styles.appBar}>
+      {_backIcon()}
+      {shown.id === undefined || follow.own ? null : (
+        <ReportControl kind="USER" item={shown.id} color={colors.darkGrey} />
+      )}
+    </View>
+  );
 
   const _logoutButon = () => (
     <View style={styles.follow}>
@@ -61,7 +69,7 @@ export function ProfileViewPage({ navigation, route }: ScreenProps<'ProfileViewP
 
   const _body = (shown: User) => (
     <View style={styles.column}>
-      {_appBar()}
+      {_appBar(shown)}
       {_photoAndName(shown)}
       {_userInfo(shown)}
       {_logoutButon()}
@@ -79,7 +87,7 @@ export function ProfileViewPage({ navigation, route }: ScreenProps<'ProfileViewP
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },
   column: { flex: 1, padding: 8, justifyContent: 'space-evenly' },
-  appBar: { alignItems: 'flex-start' },
+  appBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   backIcon: {
     width: 40,
     height: 40,
