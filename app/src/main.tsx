@@ -10,6 +10,9 @@ import { pageTitle } from './navigation/pageTitle';
 import { drawsHome, linking, navigationRef, resetTo, type RootStackParams } from './navigation/routes';
 import {
   aboutScreen,
+  moderationLogScreen,
+  moderationScreen,
+  moderatorsScreen,
   agendaScreen,
   alertasPushScreen,
   newPasswordScreen,
@@ -95,6 +98,9 @@ export function MyApp() {
             <Stack.Screen name="AgendaPage" component={agendaScreen.Screen} />
             <Stack.Screen name="UpcomingEventsPage" component={upcomingEventsScreen.Screen} />
             <Stack.Screen name="AboutPage" component={aboutScreen.Screen} />
+            <Stack.Screen name="ModerationPage" component={moderationScreen.Screen} />
+            <Stack.Screen name="ModerationLogPage" component={moderationLogScreen.Screen} />
+            <Stack.Screen name="ModeratorsPage" component={moderatorsScreen.Screen} />
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />

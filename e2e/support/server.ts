@@ -6,6 +6,9 @@ import { join } from 'node:path';
 
 import { root } from '../../scripts/web-build.mjs';
 
+/** The e-mail the server makes an administrator (see tests/moderation.spec.ts). */
+export const MODERATION_ADMIN_EMAIL = 'moderacion.e2e@example.com';
+
 export type ServerPlace = { dataDir: string; port: number };
 
 const pidFile = (dataDir: string) => join(dataDir, 'server.pid');
@@ -54,6 +57,8 @@ export async function startServer(place: ServerPlace, env: Record<string, string
       PUBLIC_URL: baseUrlOf(place),
       // Reminders of tomorrow's events come within a second, not a minute.
       REMINDER_CHECK_SECONDS: '1',
+      // The moderation spec's administrator, an administrator as soon as they register.
+      ADMIN_EMAILS: MODERATION_ADMIN_EMAIL,
       ...env,
     },
     detached: true,

@@ -38,6 +38,7 @@ import type { Deps } from './routes/common';
 import { editsRoutes, imageEditsRoutes } from './routes/edits';
 import { eventsRoutes } from './routes/events';
 import { followsRoutes, organiserFeedsRoutes } from './routes/follows';
+import { blocksRoutes } from './routes/blocks';
 import { describeApi, openApiRoute } from './openapi';
 import { eventPreviews } from './preview';
 import { emailChannel, type Sender } from './domain/mail_messages';
@@ -45,6 +46,9 @@ import { deliverWhileListening, type Channel } from './domain/outbox';
 import { mailerOf } from './mail';
 import { remindWhileListening } from './domain/reminders';
 import { memberPlacesRoutes } from './routes/places';
+import { moderationRoutes } from './routes/moderation';
+import { reportsRoutes } from './routes/reports';
+import { grantAdmins } from './repositories/moderation.repository';
 import { preferencesRoutes } from './routes/preferences';
 import { recoveryRoutes } from './routes/recovery';
 import { searchRoutes } from './routes/search';
@@ -83,7 +87,10 @@ const resources = [
   ['member_places', memberPlacesRoutes],
   ['series', seriesRoutes],
   ['follows', followsRoutes],
+  ['blocks', blocksRoutes],
   ['users', organiserFeedsRoutes],
+  ['reports', reportsRoutes],
+  ['moderation', moderationRoutes],
 ] as const;
 
 /** How long reads of events may hold the thread before the server reads its sockets again. */
@@ -151,6 +158,7 @@ function httpServer(
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const database = options.database ?? openDatabase(settings.databaseUrl);
   if (!options.database) await migrate(database);
+  await grantAdmins(database.db, settings.adminEmails);
 
   const app = Fastify({
     logger:

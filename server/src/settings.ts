@@ -87,6 +87,10 @@ export interface Settings {
   mailToLog: boolean;
   /** What the app says of the community it serves: its name, its rules and where its map opens. */
   community: Community;
+  /** The e-mails (as keys, lower case) made administrators at start-up and when they register. */
+  adminEmails: string[];
+  /** How many of a member's first events wait for a moderator's approval before they are listed. */
+  reviewNewMembersEvents: number;
 }
 
 export interface MailSettings {
@@ -380,5 +384,10 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     mail: mailSettings(env, publicUrl),
     mailToLog: !production && !env.SMTP_HOST?.trim(),
     community: communitySettings(env),
+    adminEmails: (env.ADMIN_EMAILS ?? '')
+      .split(',')
+      .map((email) => email.trim().toLowerCase())
+      .filter((email) => email !== ''),
+    reviewNewMembersEvents: integer(env, 'REVIEW_NEW_MEMBERS_EVENTS', 0, 0, 1000),
   };
 }

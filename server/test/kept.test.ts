@@ -83,7 +83,7 @@ describe('a comment sent as a statement each connection keeps', () => {
     assert.equal((await call(server, 'categories', { token: gone.token })).statusCode, 200);
     await db.deleteFrom('users').where('id', '=', gone.id).execute();
     const missingMember = await comment(gone, picnic, 'Hola');
-    assert.deepEqual([missingMember.statusCode, detail(missingMember)], [404, 'El usuario no existe.']);
+    assert.equal(missingMember.statusCode, 401);
 
     const news = await db
       .selectFrom('user_notifications as un')

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { Comment } from '../../app/src/models/comment';
 import { Rate } from '../../app/src/models/rate';
 import { builtStatement, inTransaction, rowsOf } from '../src/db/steps';
-import { call, detail, json, member, publish, startServer, type Member } from './helpers';
+import { call, json, member, publish, startServer, type Member } from './helpers';
 
 // Members' writes share one database: each is answered only once it is committed, and no member's
 // failure undoes, holds up or hides another member's write.
@@ -301,11 +301,11 @@ describe('activity writes', () => {
     }
   });
 
-  it('refuse with 404 a comment or a rating from a member no longer stored, and write nothing', async () => {
+  it('refuse a comment or a rating from a member no longer stored, and write nothing', async () => {
     const host = await member(server, 'Rosa Vidal');
     const gone = await member(server, 'Luis Olmo');
     const event = await publish(server, host, [], { title: 'Feria del libro' });
-    // Signed in already, so that the token is known when the member's row is gone.
+    // Signed in already: the token is refused from the moment the member's row is gone.
     assert.equal((await call(server, 'categories', { token: gone.token })).statusCode, 200);
     await db.deleteFrom('users').where('id', '=', gone.id).execute();
     const bodies: [string, Record<string, unknown>][] = [
@@ -314,8 +314,7 @@ describe('activity writes', () => {
     ];
     for (const [resource, body] of bodies) {
       const answer = await call(server, `${resource}/create`, { token: gone.token, body });
-      assert.equal(answer.statusCode, 404, resource);
-      assert.equal(detail(answer), 'El usuario no existe.', resource);
+      assert.equal(answer.statusCode, 401, resource);
     }
     assert.deepEqual(await commentsOf(event), []);
     assert.deepEqual(await db.selectFrom('rates').select('id').where('event', '=', event).execute(), []);

@@ -8,6 +8,8 @@ const GENRE_WORDS: ReadonlyMap<string, string> = new Map([
 
 export class User extends Model {
   dateJoined?: Date;
+  /** The member's own role ("MEMBER", "MODERATOR" or "ADMIN"); older answers and others' records have none. */
+  role?: string;
 
   /** A user built for registration: `genre` holds the code "M", "F" or "O", `image` a local photo path. */
   constructor(
@@ -37,6 +39,7 @@ export class User extends Model {
     );
     user.id = r.int('id');
     user.dateJoined = r.date('date_joined');
+    user.role = r.text('role');
     return user;
   }
 
@@ -51,6 +54,7 @@ export class User extends Model {
     if (this.dateJoined) json.date_joined = formatDateYMD(this.dateJoined);
     if (this.id !== undefined) json.id = this.id;
     if (this.password) json.password = this.password;
+    if (this.role) json.role = this.role;
     return json;
   }
 

@@ -20,6 +20,9 @@ const SCREEN_NAMES: Readonly<Record<keyof RootStackParams, string | undefined>> 
   AgendaPage: 'Mis Participaciones',
   UpcomingEventsPage: 'Eventos Proximos',
   AboutPage: 'Acerca de...',
+  ModerationPage: 'Moderación',
+  ModerationLogPage: 'Registro de moderación',
+  ModeratorsPage: 'Moderadores',
 };
 
 const isScreen = (name: string): name is keyof RootStackParams => Object.hasOwn(SCREEN_NAMES, name);

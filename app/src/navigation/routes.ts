@@ -35,6 +35,9 @@ export type RootStackParams = {
   AgendaPage: undefined;
   UpcomingEventsPage: undefined;
   AboutPage: undefined;
+  ModerationPage: undefined;
+  ModerationLogPage: undefined;
+  ModeratorsPage: undefined;
   /** A search, as texts that its address holds (see screens/search/searchQuery.ts). */
   SearchPage:
     | {
@@ -78,6 +81,9 @@ const screens = {
   AgendaPage: 'mis-participaciones',
   UpcomingEventsPage: 'eventos-proximos',
   AboutPage: 'configuraciones/acerca-de',
+  ModerationPage: 'moderacion',
+  ModerationLogPage: 'moderacion/registro',
+  ModeratorsPage: 'moderacion/moderadores',
 } satisfies PathConfigMap<RootStackParams>;
 
 /** The home shell's pages in their order, as their addresses name them: the feed is "/home" itself. */

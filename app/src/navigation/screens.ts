@@ -54,6 +54,15 @@ export const upcomingEventsScreen = lazyScreen(() =>
 export const aboutScreen = lazyScreen(() =>
   import('../screens/principalPages/menuPage/aboutPage').then((module) => module.AboutPage),
 );
+export const moderationScreen = lazyScreen(() =>
+  import('../screens/moderation/moderationPage').then((module) => module.ModerationPage),
+);
+export const moderationLogScreen = lazyScreen(() =>
+  import('../screens/moderation/moderationLogPage').then((module) => module.ModerationLogPage),
+);
+export const moderatorsScreen = lazyScreen(() =>
+  import('../screens/moderation/moderatorsPage').then((module) => module.ModeratorsPage),
+);
 
 /**
  * The screens a signed-in member may open next, fetched ahead once the home shell is up, so that they

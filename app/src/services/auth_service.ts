@@ -46,6 +46,24 @@ export class AuthService extends RestService {
     return User.fromJson(login.user);
   }
 
+  /**
+   * Reads the member's own record again and keeps it in the saved login, so that a role given or
+   * taken since the login shows; whether the role changed.
+   */
+  async refreshUser(): Promise<boolean> {
+    const login = await this.getToken();
+    const response = await this.sendJson(this.address('me'), 'GET', undefined, true);
+    if (response.statusCode !== 200) throw response.data;
+    const fresh = User.fromJson(response.data);
+    const saved = await this.getToken();
+    // Another login saved meanwhile is not overwritten with this member's record.
+    if (!login || !saved || saved.token !== login.token || typeof login.token !== 'string') return false;
+    if (!isJsonObject(response.data)) return false;
+    const before = isJsonObject(login.user) ? login.user.role : undefined;
+    await this.setToken(login.token, response.data);
+    return fresh.role !== before;
+  }
+
   logout(): Promise<void> {
     return clearSavedLogin();
   }

@@ -281,8 +281,17 @@ export interface FollowsTable {
   created_at: string;
 }
 
+/** One member (`blocker`) no longer sees another's (`blocked`) events and comments. */
+export interface BlocksTable {
+  blocker: number;
+  blocked: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
+  reports: ReportsTable;
+  moderation_log: ModerationLogTable;
   categories: CategoriesTable;
   subcategories: SubcategoriesTable;
   events: EventsTable;
@@ -310,4 +319,34 @@ export interface Database {
   series: SeriesTable;
   password_resets: PasswordResetsTable;
   follows: FollowsTable;
+  blocks: BlocksTable;
+}
+
+/** A member's report of an event, a comment or a profile (`kind` EVENT, COMMENT or USER). */
+export interface ReportsTable {
+  id: Generated<number>;
+  reporter: number;
+  kind: string;
+  item: number;
+  /** Who wrote or is the item reported. */
+  author: number;
+  /** SPAM, OFENSIVO, ENGANOSO or OTRO. */
+  reason: string;
+  text: string;
+  created_at: string;
+  /** When a moderator acted on the item or dismissed its reports; null while open. */
+  closed_at: string | null;
+}
+
+/** One moderator's action: HIDE, RESTORE, DISMISS, SUSPEND, LIFT, APPROVE, GRANT or REVOKE. */
+export interface ModerationLogTable {
+  id: Generated<number>;
+  moderator: number | null;
+  action: string;
+  kind: string;
+  item: number;
+  /** The member the action concerns (the item's author, or the member suspended). */
+  member: number | null;
+  reason: string;
+  created_at: string;
 }

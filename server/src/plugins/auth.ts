@@ -2,11 +2,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { verifyToken } from '../auth/token';
 import type { Database } from '../db/schema';
+import { roleRank, suspensionNotice } from '../domain/moderation';
 import { forbidden, HttpError } from '../errors';
+import { committedVersion } from '../repositories/events.repository';
+import { standingOf, type Role, type Standing } from '../repositories/moderation.repository';
 
 declare module 'fastify' {
   interface FastifyRequest {
     userId: number;
+    /** The member's role as the database held it when the request came. */
+    role: string;
   }
   interface FastifyContextConfig {
     public?: boolean;
@@ -22,22 +27,32 @@ export interface Logins {
 }
 
 /**
- * How long a process trusts what it read of a member (that they exist, since when their logins
- * count) before reading it again: another process's new password is followed within this time.
- */
-const MEMBER_CHECK_MS = 5_000;
-
-/**
- * Every route of the scope needs a valid Bearer token of an existing user, issued since the member's
- * last new password, unless marked public.
+ * Every route of the scope needs a valid Bearer token of an existing member who is not suspended,
+ * issued since the member's last new password, unless marked public. Roles, suspensions and new
+ * passwords change while tokens live, so the member's row is read for each request, on every
+ * process; on a SQLite file (one process) it is kept while nothing at all was committed since.
  */
 export function requireToken(scope: FastifyInstance, db: Kysely<Database>, secret: string): Logins {
-  // What was last read of each member: since when their logins count, and until when that is trusted.
-  const known = new Map<number, { since: number; until: number }>();
+  const version = committedVersion(db);
+  const known = new Map<number, { standing: Standing; version: number }>();
   // A token's signature is checked on its first request; the same header later, read as it came,
   // only needs to be unexpired.
   const verified = new Map<string, { userId: number; issuedAt: number; expiresAt: number }>();
   scope.decorateRequest('userId', 0);
+  scope.decorateRequest('role', 'MEMBER');
+  const admit = (
+    request: FastifyRequest,
+    claims: { userId: number; issuedAt: number },
+    standing: Standing,
+  ): HttpError | undefined => {
+    const since = standing.logins_since ? Date.parse(standing.logins_since) : 0;
+    if (claims.issuedAt < since) return unauthorized();
+    const suspended = suspensionNotice(standing, new Date());
+    if (suspended) return new HttpError(401, suspended);
+    request.userId = claims.userId;
+    request.role = standing.role;
+    return undefined;
+  };
   // A callback hook: a request whose member is already known goes on without a promise of its own.
   scope.addHook('onRequest', (request, _reply, done) => {
     if (request.routeOptions.config.public) return done();
@@ -50,31 +65,34 @@ export function requireToken(scope: FastifyInstance, db: Kysely<Database>, secre
       if (verified.size >= 100_000) verified.clear();
       verified.set(header, claims);
     }
-    const now = Date.now();
-    if (claims.expiresAt <= now) return done(unauthorized());
-    const { userId, issuedAt } = claims;
-    const member = known.get(userId);
-    if (member && member.until > now) {
-      if (issuedAt < member.since) return done(unauthorized());
-      request.userId = userId;
-      return done();
-    }
-    db.selectFrom('users')
-      .select('logins_since')
-      .where('id', '=', userId)
-      .executeTakeFirst()
-      .then((user) => {
-        if (!user) return done(unauthorized());
-        const since = user.logins_since ? Date.parse(user.logins_since) : 0;
+    if (claims.expiresAt <= Date.now()) return done(unauthorized());
+    const given = claims;
+    const now = version?.();
+    const kept = known.get(given.userId);
+    if (kept && now !== undefined && kept.version === now) return done(admit(request, given, kept.standing));
+    standingOf(db, given.userId).then((standing) => {
+      if (!standing) return done(unauthorized());
+      if (now !== undefined) {
         if (known.size >= 100_000) known.clear();
-        known.set(userId, { since, until: now + MEMBER_CHECK_MS });
-        if (issuedAt < since) return done(unauthorized());
-        request.userId = userId;
-        done();
-      }, done);
+        known.set(given.userId, { standing, version: now });
+      }
+      done(admit(request, given, standing));
+    }, done);
   });
-  return {
-    restart: (userId, since) => known.set(userId, { since, until: Date.now() + MEMBER_CHECK_MS }),
+  return { restart: (userId) => known.delete(userId) };
+}
+
+/** A route only members of `role` or above may call (an administrator does all a moderator does). */
+export function requireRole(role: Role) {
+  return (request: FastifyRequest, _reply: unknown, done: (error?: Error) => void) => {
+    if (roleRank(request.role) >= roleRank(role)) return done();
+    done(
+      forbidden(
+        role === 'ADMIN'
+          ? 'Solo un administrador puede hacer esto.'
+          : 'Solo los moderadores pueden hacer esto.',
+      ),
+    );
   };
 }
 

@@ -35,6 +35,8 @@ export interface NewUser {
   status: string;
   birthdate: string;
   image: string | null;
+  /** MEMBER unless the settings name the e-mail an administrator's. */
+  role?: string;
 }
 
 export function insertUser(db: Kysely<Database>, user: NewUser, now = new Date()): Promise<UserRow> {
@@ -50,6 +52,7 @@ export function insertUser(db: Kysely<Database>, user: NewUser, now = new Date()
       birthdate: user.birthdate,
       image: user.image,
       date_joined: now.toISOString(),
+      ...(user.role ? { role: user.role } : {}),
     })
     .returningAll()
     .executeTakeFirstOrThrow();

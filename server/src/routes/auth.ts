@@ -2,9 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword, needsRehash, verifyPassword } from '../auth/password';
 import { issueToken } from '../auth/token';
 import { isCalendarDate, localDay } from '../domain/clock';
+import { suspensionNotice } from '../domain/moderation';
 import { badRequest, HttpError } from '../errors';
 import { addressOf, limit } from '../limits';
-import { findUserByEmail, insertUser, setPasswordHash } from '../repositories/users.repository';
+import {
+  emailKey,
+  findUser,
+  findUserByEmail,
+  insertUser,
+  setPasswordHash,
+} from '../repositories/users.repository';
 import { acceptForms, readForm } from '../uploads';
 import { toOwnUser } from '../wire';
 import { body, isUniqueViolation, ref, refusals, type Deps } from './common';
@@ -97,6 +104,8 @@ export async function authRoutes(app: FastifyInstance, { db, settings, photos }:
         throw new HttpError(401, 'Correo o contraseña incorrectos.');
       }
       await Promise.all(loginLimits.map((counter) => counter.giveBack(request)));
+      const suspended = suspensionNotice(user, new Date());
+      if (suspended) throw new HttpError(403, suspended);
       if (needsRehash(user.password_hash)) {
         await setPasswordHash(db, user.id, await hashPassword(request.body.password));
       }
@@ -106,6 +115,13 @@ export async function authRoutes(app: FastifyInstance, { db, settings, photos }:
       };
     },
   );
+
+  // The member's own record as it is now: their role may have changed since they logged in.
+  app.get('/me', { schema: { response: { 200: ref('User'), ...refusals } } }, async (request) => {
+    const user = await findUser(db, request.userId);
+    if (!user) throw new HttpError(401, 'Sesión no válida o caducada. Inicie sesión de nuevo.');
+    return toOwnUser(user, settings.publicUrl);
+  });
 
   app.post(
     '/register',
@@ -126,7 +142,10 @@ export async function authRoutes(app: FastifyInstance, { db, settings, photos }:
         },
       });
       try {
-        const user = await photos.link(image, (trx) => insertUser(trx, { ...fields, image: image ?? null }));
+        const role = settings.adminEmails.includes(emailKey(fields.email)) ? 'ADMIN' : 'MEMBER';
+        const user = await photos.link(image, (trx) =>
+          insertUser(trx, { ...fields, image: image ?? null, role }),
+        );
         return reply.status(201).send(toOwnUser(user, settings.publicUrl));
       } catch (error) {
         throw isUniqueViolation(error) ? duplicateEmail() : error;

@@ -5,10 +5,12 @@ import { seriesCalendarFile, type CalendarEvent, type CalendarSeries } from '../
 import { localDay } from '../domain/clock';
 import { addDays, partsOf, type Repeat } from '../domain/rules';
 import { MAX_COUNT, startSeries } from '../domain/series';
+import { seriesRefusal } from '../domain/moderation';
 import { CANCELLED } from '../domain/statuses';
-import { errorSchema, notFound } from '../errors';
+import { errorSchema, HttpError, notFound } from '../errors';
 import { findSeries, seriesEvents, seriesOfEvents } from '../repositories/series.repository';
 import { authorsEvent } from './edits';
+import { listedToAll } from '../domain/blocks';
 import { body, idNumber, idText, refusals, type Deps } from './common';
 
 /** How many of its next dates a series' answer lists. */
@@ -50,7 +52,7 @@ async function seriesAnswer(db: Kysely<Database>, id: number) {
   const today = localDay();
   const dates = await seriesEvents(db, id);
   const next = dates
-    .filter((event) => event.status !== CANCELLED && event.date >= today)
+    .filter((event) => event.status !== CANCELLED && event.date >= today && listedToAll(event))
     .sort((a, b) => a.date.localeCompare(b.date) || a.id - b.id)
     .slice(0, NEXT_DATES)
     .map((event) => ({ id: event.id, date: event.date }));
@@ -66,7 +68,10 @@ export async function calendarSeriesOf(
 ): Promise<CalendarSeries | undefined> {
   const series = await findSeries(db, id);
   if (!series) return undefined;
-  const dates = await seriesEvents(db, id);
+  // A date moderation hid or holds is left out of calendars as a cancelled one is.
+  const dates = (await seriesEvents(db, id)).map((date) =>
+    listedToAll(date) ? date : { ...date, status: CANCELLED },
+  );
   return {
     id,
     rule: series.rule,
@@ -112,6 +117,9 @@ export async function seriesRoutes(app: FastifyInstance, { db, settings }: Deps)
       const { event: eventId, ...repeat } = request.body;
       const id = await db.transaction().execute(async (trx) => {
         const event = await authorsEvent(trx, eventId, request.userId);
+        // Its dates would be listed at once, past the moderators' review or their hiding.
+        const refusal = seriesRefusal(event);
+        if (refusal) throw new HttpError(409, refusal);
         return startSeries(trx, event, repeat, addDays(localDay(), settings.seriesWindowDays));
       });
       return reply.status(201).send(await seriesAnswer(db, id));

@@ -34,6 +34,7 @@ import { kindOf, type ParticipationKind } from './eventDetail/participationButto
 import { NO_SUCH_EVENT, openingFailure, PublicEventPage } from './eventDetail/publicEventPage';
 import { RatingsPage } from './eventDetail/ratingsPage';
 import { isOrganiserOf, OrganiserActions } from './organiserActions';
+import { ReportControl } from '../elements/report/reportControl';
 
 const TABS = ['Descripción', 'Comentarios', 'Valoración'] as const;
 /** Where the tab row rests for each page; the middle page leaves it where it is. */
@@ -303,7 +304,11 @@ function MemberEventPage({ navigation, route }: ScreenProps<'EventDetailPage'>) 
         {_header(event)}
         {isOrganiserOf(event, currentUser.id) ? (
           <OrganiserActions event={event} onEdit={() => openEdit(event)} onCancelled={setEvent} />
-        ) : null}
+        ) : event.id === undefined ? null : (
+          <View style={styles.report}>
+            <ReportControl kind="EVENT" item={event.id} />
+          </View>
+        )}
         {_body(event, currentUser)}
       </View>
     );
@@ -318,6 +323,7 @@ function MemberEventPage({ navigation, route }: ScreenProps<'EventDetailPage'>) 
 }
 
 const styles = StyleSheet.create({
+  report: { alignItems: 'flex-end', marginRight: 15, marginTop: 4 },
   screen: { flex: 1, backgroundColor: colors.black },
   contain: { flex: 1, paddingLeft: 8, paddingTop: 8, paddingRight: 8, overflow: 'hidden' },
   failureBar: { flexDirection: 'row' },

@@ -11,7 +11,9 @@ import { SecondaryButton } from '../elements/buttons/secondaryButton';
 import { RoundedContainer } from '../elements/containers/roundedContainer';
 import { AppIcon } from '../elements/labels/appIcon';
 import { Loading } from '../elements/loading';
+import { ReportControl } from '../elements/report/reportControl';
 import { _followers, _photoAndName, _userInfo } from '../principalPages/profile/profileAreas';
+import { useBlock } from './profileView/useBlock';
 import { useFollow } from './profileView/useFollow';
 
 /** Any member's profile, opened on top of the screen that showed them. */
@@ -19,6 +21,7 @@ export function ProfileViewPage({ navigation, route }: ScreenProps<'ProfileViewP
   const { userId } = route.params ?? {};
   const [user] = useState(() => (userId === undefined ? undefined : handedUser(userId)));
   const follow = useFollow(user);
+  const block = useBlock(user);
 
   // Records never travel in a browser address: after a reload there is nobody to show.
   useEffect(() => {
@@ -39,7 +42,14 @@ export function ProfileViewPage({ navigation, route }: ScreenProps<'ProfileViewP
     </Pressable>
   );
 
-  const _appBar = () => <View style={styles.appBar}>{_backIcon()}</View>;
+  const _appBar = (shown: User) => (
+    <View style={styles.appBar}>
+      {_backIcon()}
+      {shown.id === undefined || follow.own ? null : (
+        <ReportControl kind="USER" item={shown.id} color={colors.darkGrey} />
+      )}
+    </View>
+  );
 
   const _logoutButon = () => (
     <View style={styles.follow}>
@@ -59,12 +69,31 @@ export function ProfileViewPage({ navigation, route }: ScreenProps<'ProfileViewP
     </View>
   );
 
+  const _blockButton = () =>
+    block.own ? null : (
+      <View style={styles.follow}>
+        <SecondaryButton
+          height={35}
+          width={150}
+          text={block.blocked ? 'Bloqueado' : 'Bloquear'}
+          fontSize={16}
+          textColor={colors.white}
+          fontWeight={700}
+          color={colors.darkGrey}
+          iconColor={colors.white}
+          icon="clear"
+          onTap={block.tap}
+        />
+      </View>
+    );
+
   const _body = (shown: User) => (
     <View style={styles.column}>
-      {_appBar()}
+      {_appBar(shown)}
       {_photoAndName(shown)}
       {_userInfo(shown)}
       {_logoutButon()}
+      {_blockButton()}
     </View>
   );
 
@@ -79,7 +108,7 @@ export function ProfileViewPage({ navigation, route }: ScreenProps<'ProfileViewP
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },
   column: { flex: 1, padding: 8, justifyContent: 'space-evenly' },
-  appBar: { alignItems: 'flex-start' },
+  appBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   backIcon: {
     width: 40,
     height: 40,

@@ -10,6 +10,7 @@ import { colors } from '../../../styles/global';
 import { CommentContainer } from '../../elements/comments/commentContainer';
 import { CreateComment } from '../../elements/comments/createComment';
 import { closeModal, DialogTextButton, modal } from '../../elements/modal';
+import { ReportControl } from '../../elements/report/reportControl';
 import { toast } from '../../elements/toast';
 import { useOlderComments } from './olderComments';
 
@@ -63,6 +64,11 @@ export function CommentsPage({ event, currentUser, onCommented }: CommentsPagePr
           <CommentContainer
             comment={item}
             onDelete={item.user !== undefined && item.user === currentUser.id ? confirmDelete : undefined}
+            footer={
+              item.id === undefined || item.user === undefined || item.user === currentUser.id ? undefined : (
+                <ReportControl kind="COMMENT" item={item.id} />
+              )
+            }
           />
         )}
         onEndReached={loadOlder}

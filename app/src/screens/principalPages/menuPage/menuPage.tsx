@@ -1,11 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { User } from '../../../models/user';
 import type { AppNavigation } from '../../../navigation/routes';
+import { log } from '../../../platform/log';
 import { AuthService } from '../../../services/auth_service';
+import { errorText } from '../../../services/errors';
 import { colors } from '../../../styles/global';
 import { UniversalText } from '../../elements/labels/universalText';
 import { LoadFailure } from '../../elements/loadFailure';
@@ -20,7 +22,20 @@ export function MenuPage() {
   const navigation = useNavigation<AppNavigation>();
   const [utils] = useState(() => new Utils());
   const [authService] = useState(() => new AuthService());
-  const { state, retry } = useFirstLoad(() => authService.getUser(), 'el usuario de la sesión');
+  const { state, retry, reloadSilently } = useFirstLoad(
+    () => authService.getUser(),
+    'el usuario de la sesión',
+  );
+
+  // A moderator named, or no longer one, since the login finds "Moderación" as it now stands.
+  useEffect(() => {
+    authService.refreshUser().then(
+      (changed) => {
+        if (changed) reloadSilently();
+      },
+      (error: unknown) => log(`No se pudo leer de nuevo tu usuario: ${errorText(error)}`),
+    );
+  }, [authService, reloadSilently]);
 
   const _title = () => (
     <View accessible accessibilityRole="header" style={styles.title}>
@@ -54,6 +69,9 @@ export function MenuPage() {
       {_entry('Eventos Proximos', () => navigation.push('UpcomingEventsPage'))}
       {_entry('Mis Participaciones', () => navigation.push('AgendaPage'))}
       {_entry('Configuraciones', () => navigation.push('Config'))}
+      {user.role === 'MODERATOR' || user.role === 'ADMIN'
+        ? _entry('Moderación', () => navigation.push('ModerationPage'))
+        : null}
     </View>
   );
 
