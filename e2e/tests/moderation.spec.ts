@@ -5,7 +5,8 @@ import { MODERATION_ADMIN_EMAIL } from '../support/server';
 import { expect, test } from '../support/test';
 
 // A member reports a comment from the event's detail; the administrator the server's ADMIN_EMAILS
-// names hides it from the moderation queue, and the log keeps the action.
+// names hides it from the moderation queue, and the log keeps the action; the reporter no longer
+// sees it, and its writer sees it marked.
 
 const PASSWORD = 'secreto123';
 
@@ -115,5 +116,28 @@ test('a member reports a comment and a moderator hides it from the queue', async
       page.getByText(new RegExp(`Marta Modera · Ocultó · Comentario #${comment}: «Publicidad no deseada»`)),
     ).toBeVisible();
     await screens.check('moderacion-registro');
+  });
+
+  const switchTo = async (who: { email: string; password: string }) => {
+    await page.goto('/home');
+    await page.getByRole('tab', { name: 'Perfil' }).click();
+    await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
+    await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
+    await logIn(page, who);
+    await expect(page).toHaveURL(/\/home$/);
+    await page.goto(`/evento/${event}`);
+    await page.getByRole('button', { name: 'Comentarios' }).click();
+  };
+
+  await test.step('the reporter no longer sees the comment', async () => {
+    await switchTo(reporter);
+    await expect(page.getByLabel('Escribe un comentario')).toBeVisible();
+    await expect(page.getByText(text)).toHaveCount(0);
+  });
+
+  await test.step('its writer still sees it, marked "Oculto por moderación"', async () => {
+    await switchTo(author);
+    await expect(page.getByText(text)).toBeVisible();
+    await expect(page.getByText('Oculto por moderación')).toBeVisible();
   });
 });

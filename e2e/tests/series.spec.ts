@@ -10,11 +10,28 @@ const shown = (day: Date) => `${pad(day.getDate())}-${pad(day.getMonth() + 1)}-$
 const daysAfter = (day: Date, days: number) =>
   new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
 
-test('an organiser publishes an event every week, 4 times, and its detail says so with its next dates', async ({
+test('an organiser publishes an event every week, 4 times: its detail says so with its next dates, and a follower is told', async ({
   page,
   request,
 }) => {
   const title = `Club de lectura ${Date.now()}`;
+  const follower = { email: `lectora.${Date.now()}@example.com`, password: 'secreto123' };
+  const registered = await request.post('/api/auth/register', {
+    multipart: { ...follower, name: 'Lía Lectora', genre: 'F', status: 'Soltero', birthdate: '1993-03-08' },
+  });
+  expect(registered.status(), await registered.text()).toBe(201);
+  const [organiser, reader] = await Promise.all(
+    [demo, follower].map(async (who) => {
+      const answer = await request.post('/api/auth/login', { data: who });
+      return (await answer.json()) as { jwt: string; user_data: { id: number; name: string } };
+    }),
+  );
+  const followed = await request.post('/api/follows/create', {
+    headers: { Authorization: `Bearer ${reader?.jwt ?? ''}` },
+    data: { follower: reader?.user_data.id, followed: organiser?.user_data.id },
+  });
+  expect(followed.status(), await followed.text()).toBe(201);
+
   await logIn(page);
   await expect(page).toHaveURL(/\/home$/);
   await page.getByRole('button', { name: 'Evento', exact: true }).click();
@@ -87,6 +104,19 @@ test('an organiser publishes an event every week, 4 times, and its detail says s
     expect(event.images).toHaveLength(1);
     expect(event.subcategories).toHaveLength(1);
   }
+
+  // The follower hears of the series once, from its first date.
+  await page.goto('/home');
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
+  await logIn(page, follower);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole('tab', { name: 'Notificaciones' }).click();
+  await expect(
+    page.getByRole('button', {
+      name: `${organiser?.user_data.name ?? ''} publicó un evento nuevo: "${title}". ${title}`,
+    }),
+  ).toHaveCount(1);
 });
 
 test('"Este y los siguientes" cancels a date of a series and the later ones, and the earlier dates stay', async ({

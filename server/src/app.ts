@@ -38,6 +38,7 @@ import type { Deps } from './routes/common';
 import { editsRoutes, imageEditsRoutes } from './routes/edits';
 import { eventsRoutes } from './routes/events';
 import { followsRoutes, organiserFeedsRoutes } from './routes/follows';
+import { blocksRoutes } from './routes/blocks';
 import { describeApi, openApiRoute } from './openapi';
 import { eventPreviews } from './preview';
 import { emailChannel, type Sender } from './domain/mail_messages';
@@ -88,6 +89,7 @@ const resources = [
   ['member_places', memberPlacesRoutes],
   ['series', seriesRoutes],
   ['follows', followsRoutes],
+  ['blocks', blocksRoutes],
   ['users', organiserFeedsRoutes],
   ['reports', reportsRoutes],
   ['moderation', moderationRoutes],

@@ -1,6 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
+import type { Viewer } from './domain/blocks';
+import { eventsWithOwnComments } from './repositories/blocks.repository';
 import { loadEvents, ownActivity } from './repositories/events.repository';
 import type { NotificationRow } from './repositories/notifications.repository';
 import type { Settings } from './settings';
@@ -133,8 +135,16 @@ export interface EventRecords {
   byId(stamped: Stamped[], reply: FastifyReply): Promise<Map<number, Buffer>>;
   /** The member's own parts of the events they rated or declared something about. */
   own(member: number, events: Stamped[]): Promise<OwnParts>;
-  /** The records as `member` is sent them, as one JSON list. */
-  list(stamped: Stamped[], reply: FastifyReply, member: number): Promise<PiecedJson>;
+  /**
+   * The records as `member` is sent them, as one JSON list; with `viewer`, those whose comments
+   * the viewer sees otherwise (see `eventsWithOwnComments`) are made for them alone.
+   */
+  list(stamped: Stamped[], reply: FastifyReply, member: number, viewer?: Viewer): Promise<PiecedJson>;
+  /**
+   * The records of `stamped` as `viewer` sees them: the kept ones where their comments are
+   * everyone's, others made for them alone and never kept.
+   */
+  seenBy(stamped: Stamped[], reply: FastifyReply, viewer: Viewer, withHidden: boolean): Promise<Buffer[]>;
 }
 
 const shared = new WeakMap<Kysely<Database>, EventRecords>();
@@ -259,11 +269,57 @@ function eventRecords(db: Kysely<Database>, settings: Settings): EventRecords {
     }
     return parts;
   };
+  const seenWithIds = async (
+    stamped: Stamped[],
+    reply: FastifyReply,
+    viewer: Viewer,
+    withHidden: boolean,
+  ) => {
+    const apart = await eventsWithOwnComments(
+      db,
+      stamped.map((event) => event.id),
+      viewer,
+      withHidden,
+    );
+    if (apart.size === 0) {
+      const records = await inOrder(stamped, reply);
+      return stamped.flatMap((event, i) => {
+        const bytes = records[i];
+        return bytes ? [{ id: event.id, bytes }] : [];
+      });
+    }
+    const serialize = reply.compileSerializationSchema(EVENT);
+    const [shared, theirs] = await Promise.all([
+      byId(
+        stamped.filter((event) => !apart.has(event.id)),
+        reply,
+      ),
+      loadEvents(db, [...apart], settings.publicUrl, settings.recordComments, viewer),
+    ]);
+    for (const event of theirs) shared.set(event.id, Buffer.from(serialize(event)));
+    return stamped.flatMap((event) => {
+      const bytes = shared.get(event.id);
+      return bytes ? [{ id: event.id, bytes }] : [];
+    });
+  };
+  const seenBy = async (stamped: Stamped[], reply: FastifyReply, viewer: Viewer, withHidden: boolean) =>
+    (await seenWithIds(stamped, reply, viewer, withHidden)).map((record) => record.bytes);
   return {
     byId,
     of,
     own,
-    async list(stamped, reply, member) {
+    seenBy,
+    async list(stamped, reply, member, viewer) {
+      if (viewer && viewer.blocked.length > 0) {
+        const [records, parts] = await Promise.all([
+          seenWithIds(stamped, reply, viewer, false),
+          own(member, stamped),
+        ]);
+        return recordList(
+          records.map((record) => record.bytes),
+          (i) => parts.get(records[i]?.id ?? 0),
+        );
+      }
       const parts = await own(member, stamped);
       const key = listKey(stamped, parts);
       const sent = lists.get(key, 0);

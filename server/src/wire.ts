@@ -64,7 +64,7 @@ export interface WireEventSubcategory {
   event: number;
 }
 
-export type WireComment = Omit<CommentRow, 'user'> & { user: WireUser };
+export type WireComment = Omit<CommentRow, 'user'> & { user: WireUser; hidden_at?: string };
 export type WireRate = Omit<Selectable<RatesTable>, 'user' | 'date'> & { user: WireUser };
 export type WireInteraction = Selectable<InteractionsTable>;
 export type WireParticipation = Omit<Selectable<ParticipationsTable>, 'date' | 'turn'> & {
@@ -96,6 +96,10 @@ export interface WireTotals {
  * asking member's own rating and participation, so that its size does not grow with its activity.
  * Those two lists come last: the record kept for every member ends with them empty, and each
  * answer puts the member's own in their place (see `ownPart`).
+ */
+/**
+ * `hidden_at` and `held_at` are set only in what its author and moderators are sent: nobody else
+ * is sent a hidden or held event.
  */
 export type WireEvent = Omit<EventRow, 'user' | 'revision'> & {
   user: WireUser;
@@ -190,8 +194,10 @@ export function toImage(row: { id: number; image: string; event: number }, publi
   return { id: row.id, image: photoUrl(publicUrl, row.image), event: row.event };
 }
 
-export function toComment(row: CommentRow, author: WireUser): WireComment {
-  return { id: row.id, comment: row.comment, date: row.date, user: author, event: row.event };
+export function toComment(row: CommentRow & { hidden_at?: string | null }, author: WireUser): WireComment {
+  const comment = { id: row.id, comment: row.comment, date: row.date, user: author, event: row.event };
+  // Only its writer and moderators are ever sent a hidden comment, marked.
+  return row.hidden_at ? { ...comment, hidden_at: row.hidden_at } : comment;
 }
 
 export function toRate(row: Selectable<RatesTable>, author: WireUser): WireRate {
@@ -287,7 +293,12 @@ export const wireSchemas = [
   },
   { $id: 'EventImage', ...object({ id, image: text, event: id }) },
   { $id: 'EventSubcategory', ...object({ id, subcategory: { $ref: 'Subcategory#' }, event: id }) },
-  { $id: 'Comment', ...object({ id, comment: text, date: text, user: { $ref: 'User#' }, event: id }) },
+  {
+    $id: 'Comment',
+    ...object({ id, comment: text, date: text, user: { $ref: 'User#' }, event: id, hidden_at: text }, [
+      'hidden_at',
+    ]),
+  },
   { $id: 'Rate', ...object({ id, rate: id, user: { $ref: 'User#' }, event: id }) },
   { $id: 'EventRate', ...object({ id, rate: id, user: object({ id }), event: id }) },
   { $id: 'Interaction', ...object({ id, clicks: id, views: id, date: text, user: id, event: id }) },
@@ -301,6 +312,8 @@ export const wireSchemas = [
     $id: 'Event',
     ...object({
       ...eventOwnFields,
+      hidden_at: nullableText,
+      held_at: nullableText,
       series: { type: ['integer', 'null'] },
       user: { $ref: 'User#' },
       images: list('EventImage'),

@@ -88,6 +88,24 @@ describe('the outbox', () => {
     assert.equal(email.made[0]?.notification.event, event);
   });
 
+  it('sends nothing outside the app about an event hidden since the news was made', async () => {
+    const host = await member(server, 'Olga Oculta');
+    const guest = await member(server, 'Gael Visita');
+    const event = await publish(server, host, [], { title: 'Taller escondido', date: dayFromToday(3) });
+    await comment(guest, event, 'Allí estaré');
+    await db
+      .updateTable('events')
+      .set({ hidden_at: new Date().toISOString() })
+      .where('id', '=', event)
+      .execute();
+    const push = channel('push');
+    await drain([push]);
+    assert.deepEqual(
+      push.made.filter((d) => d.notification.event === event),
+      [],
+    );
+  });
+
   it('follows the choices of each member per kind and channel, and the push switch', async () => {
     const host = await member(server, 'Inés Organiza');
     const quiet = await member(server, 'Raúl Callado');

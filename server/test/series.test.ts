@@ -357,6 +357,27 @@ describe('a series in a calendar', () => {
     assert.equal(single[0]?.hasProperty('rrule'), false);
   });
 
+  it('leaves out a date moderation hid, from its next dates and from its calendar, as a cancelled one', async () => {
+    const series = await weekly({ every: 'week', count: 3 });
+    const ids = series.next.map(({ id }) => id);
+    await server.database.db
+      .updateTable('events')
+      .set({ hidden_at: new Date().toISOString() })
+      .where('id', '=', ids[1] ?? 0)
+      .execute();
+    assert.deepEqual(
+      (await seriesOf(series.id)).next.map(({ id }) => id),
+      [ids[0], ids[2]],
+    );
+    const file = await call(server, `series/${series.id}/calendar.ics`);
+    const [master] = new ICAL.Component(ICAL.parse(file.body)).getAllSubcomponents('vevent');
+    assert.ok(master);
+    const days: string[] = [];
+    const iterator = new ICAL.Event(master).iterator();
+    for (let next = iterator.next(); next; next = iterator.next()) days.push(next.toString());
+    assert.deepEqual(days, [dayFromToday(7), dayFromToday(21)]);
+  });
+
   it("is one entry in the organiser's feed, beside the events that do not repeat", async () => {
     const organiser = await member(server, 'Carla Organizadora');
     await publish(server, organiser, [jazz], { title: 'Concierto único', date: dayFromToday(3) });

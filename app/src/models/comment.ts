@@ -10,6 +10,8 @@ export class Comment extends Model {
   /** Set by the server when the comment is stored. */
   date?: Date;
   userSerialized?: User;
+  /** When a moderator hid it: only its writer and moderators are sent it then. */
+  hiddenAt?: Date;
 
   constructor(
     public comment: string | undefined,
@@ -25,6 +27,7 @@ export class Comment extends Model {
     comment.id = r.int('id');
     comment.date = r.date('date');
     comment.userSerialized = r.nested('user', User.fromJson);
+    comment.hiddenAt = r.optionalDate('hidden_at');
     return comment;
   }
 

@@ -63,6 +63,10 @@ export class Event extends DynamicModel {
   totals?: EventTotals;
   /** The place's address as the place picker named it; absent for events stored without one. */
   address?: string;
+  /** When a moderator hid it: only its author and moderators are sent it then. */
+  hiddenAt?: Date;
+  /** Since when it waits for a moderator's review before it is listed. */
+  heldAt?: Date;
   /** The series the event is one date of, when it repeats. */
   series?: number;
 
@@ -118,6 +122,8 @@ export class Event extends DynamicModel {
     event.interactions = r.list('interactions', Interaction.fromJson);
     event.totals = r.optionalNested('totals', readTotals);
     event.address = r.text('address');
+    event.hiddenAt = r.optionalDate('hidden_at');
+    event.heldAt = r.optionalDate('held_at');
     event.series = r.int('series');
     return event;
   }

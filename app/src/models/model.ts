@@ -61,6 +61,12 @@ export class RecordReader {
     return date ?? this.fail(key, 'una fecha');
   }
 
+  /** Absent or null gives nothing; anything else must be a date. */
+  optionalDate(key: string): Date | undefined {
+    const value = this.json[key];
+    return value === undefined || value === null ? undefined : this.date(key);
+  }
+
   nested<T>(key: string, read: (json: unknown) => T): T {
     const value = this.json[key];
     return isJsonObject(value) ? read(value) : this.fail(key, 'un objeto');

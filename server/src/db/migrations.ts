@@ -964,6 +964,37 @@ const moderation: Migration = {
   },
 };
 
+// What moderators hide or hold leaves every list and record at once: an event's revision and the
+// search counter follow both times (a comment's own update already moves its event's revision).
+function moderatedVisibility(engine: Engine): Migration {
+  const revised = [...EVENT_COLUMNS, 'address', 'series', 'hidden_at', 'held_at'];
+  const searched = [...SEARCH_COLUMNS, 'status', 'hidden_at', 'held_at'];
+  const searchBump = 'UPDATE search_version SET version = version + 1 WHERE id = 1;';
+  const statements =
+    engine === 'sqlite'
+      ? [
+          'DROP TRIGGER events_revision_update',
+          `CREATE TRIGGER events_revision_update AFTER UPDATE OF ${revised.map((c) => `"${c}"`).join(', ')}
+            ON events FOR EACH ROW WHEN ${revised.map((c) => `old."${c}" IS NOT new."${c}"`).join(' OR ')}
+            BEGIN ${bump('id = new.id')} END`,
+          'DROP TRIGGER events_search_version_2',
+          `CREATE TRIGGER events_search_version_2 AFTER UPDATE OF ${searched.map((c) => `"${c}"`).join(', ')}
+            ON events BEGIN ${searchBump} END`,
+        ]
+      : [
+          `CREATE OR REPLACE FUNCTION event_revision_of_event() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+            IF ${changed(revised)} THEN ${bump('id = NEW.id')} END IF; RETURN NULL; END $$`,
+          `CREATE OR REPLACE FUNCTION search_version_of_event() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+            IF TG_OP <> 'UPDATE' THEN ${searchBump} ELSIF ${changed(searched)} THEN ${searchBump} END IF;
+            RETURN NULL; END $$`,
+        ];
+  return {
+    async up(db: AnyDb) {
+      for (const statement of statements) await sql.raw(statement).execute(db);
+    },
+  };
+}
+
 // What members report and what moderators did: one report per member and item, kept after it is
 // closed; the log keeps every action with who took it, on what and why.
 function reports(engine: Engine): Migration {
@@ -1004,6 +1035,22 @@ function reports(engine: Engine): Migration {
   };
 }
 
+// Who blocked whom: one row per pair, never oneself. Read from the blocker's side (what they no
+// longer see) and from the blocked side (whose events they may not join or comment on).
+const blocks: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('blocks')
+      .addColumn('blocker', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('blocked', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('blocks_pair', ['blocker', 'blocked'])
+      .addCheckConstraint('blocks_not_self', sql`blocker <> blocked`)
+      .execute();
+    await db.schema.createIndex('blocks_blocked').on('blocks').columns(['blocked', 'blocker']).execute();
+  },
+};
+
 // Password recovery: a token sent by e-mail is kept only as its hash, and used once within its hour.
 // A member's logins from before a new password (tokens issued before `logins_since`) stop working.
 const passwordRecovery: Migration = {
@@ -1017,6 +1064,18 @@ const passwordRecovery: Migration = {
       .execute();
     await db.schema.createIndex('password_resets_user').on('password_resets').column('user').execute();
     await db.schema.alterTable('users').addColumn('logins_since', 'text').execute();
+  },
+};
+
+// Hidden comments are few: a partial index finds an event's hidden ones, and their writers, at once.
+const hiddenComments: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createIndex('comments_hidden')
+      .on('comments')
+      .columns(['event', 'user'])
+      .where(sql.ref('hidden_at'), 'is not', null)
+      .execute();
   },
 };
 
@@ -1056,6 +1115,9 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '110_series': series(engine),
     '115_moderation': moderation,
     '116_reports': reports(engine),
+    '120_moderated_visibility': moderatedVisibility(engine),
+    '121_blocks': blocks,
+    '122_hidden_comments': hiddenComments,
   };
   const migrator = new Migrator({
     db,

@@ -307,6 +307,13 @@ export interface FollowsTable {
   created_at: string;
 }
 
+/** One member (`blocker`) no longer sees another's (`blocked`) events and comments. */
+export interface BlocksTable {
+  blocker: number;
+  blocked: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   reports: ReportsTable;
@@ -341,6 +348,7 @@ export interface Database {
   series: SeriesTable;
   password_resets: PasswordResetsTable;
   follows: FollowsTable;
+  blocks: BlocksTable;
 }
 
 /** A member's report of an event, a comment or a profile (`kind` EVENT, COMMENT or USER). */

@@ -18,7 +18,7 @@ import type { ChannelName } from '../repositories/preferences.repository';
 // the delivery to another once the lease ends, so a delivery is made at most once unless a process
 // dies between making it and noting it.
 
-export type Delivery = DeliveryRow & { channel: ChannelName };
+export type Delivery = Omit<DeliveryRow, 'listed'> & { channel: ChannelName };
 
 /**
  * What a delivery came to: `sent`; `retry` when the service failed and may answer later; `gone`
@@ -95,7 +95,9 @@ export async function deliverDue(
       due.map(async (row) => {
         const { channel: name } = row;
         const channel = channels.find((c) => c.name === name);
-        const outcome = isChannelName(name) ? await make(channel, { ...row, channel: name }, log) : 'unsent';
+        // News of an event hidden, held or by a member they blocked since is not sent outside the app either.
+        const outcome =
+          isChannelName(name) && row.listed ? await make(channel, { ...row, channel: name }, log) : 'unsent';
         const at = new Date();
         let status: DeliveryStatus = outcome === 'retry' ? 'waiting' : outcome;
         if (status === 'waiting' && row.attempts >= timing.attempts) status = 'failed';

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema';
 import { PAGE_SIZE } from '../domain/recommendations';
 import type { Stamped } from '../records';
 import { greatCircleKm } from './search.repository';
+import { listedTo } from './listed';
 
 /** The status of an event its author called off. */
 export const CANCELLED = 'CANCELLED';
@@ -27,6 +28,7 @@ export async function agendaPage(
   const rows = await sql<{ id: number; revision: number }>`
     SELECT e.id, e.revision FROM participations p JOIN events e ON e.id = p.event
     WHERE p."user" = ${user} AND p.status IN (${sql.join(DECLARED.map((status) => sql.lit(status)))})
+      AND (e."user" = ${user} OR ${listedTo(user)})
     ORDER BY ${upcoming}, CASE WHEN e.date >= ${today} THEN e.date END, e.date DESC, e.id
     LIMIT ${sql.lit(PAGE_SIZE)} OFFSET ${offset(page)}`.execute(db);
   return stamped(rows.rows);
@@ -45,7 +47,7 @@ export async function upcomingPage(
   const distance = greatCircleKm(db, { lat: sql`mp.lat`, lng: sql`mp.lng` });
   const rows = await sql<{ id: number; revision: number }>`
     SELECT e.id, e.revision FROM events e LEFT JOIN member_places mp ON mp."user" = ${user}
-    WHERE e.date >= ${today} AND e.status <> ${CANCELLED}
+    WHERE e.date >= ${today} AND e.status <> ${CANCELLED} AND ${listedTo(user)}
     ORDER BY e.date, ${distance}, e.id
     LIMIT ${sql.lit(PAGE_SIZE)} OFFSET ${offset(page)}`.execute(db);
   return stamped(rows.rows);

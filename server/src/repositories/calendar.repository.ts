@@ -4,6 +4,7 @@ import { runSteps } from '../db/steps';
 import type { CalendarEvent } from '../domain/calendar';
 import { CANCELLED } from '../domain/statuses';
 import { enqueue } from './outbox.repository';
+import { listedTo, listedToAll } from './listed';
 
 const EVENT_COLUMNS = [
   'e.id',
@@ -75,6 +76,7 @@ export async function declaredEventsOf(
     .where('p.user', '=', user)
     .where('p.status', 'in', ['ASSIST', 'INTERESTED'])
     .where('e.date', '>=', day)
+    .where((eb) => eb.or([eb('e.user', '=', user), listedTo(user)]))
     .orderBy('e.date')
     .orderBy('e.id')
     .execute();
@@ -93,13 +95,19 @@ export function upcomingEventsBy(db: Kysely<Database>, user: number, day: string
     .where('e.user', '=', user)
     .where('e.date', '>=', day)
     .where('e.status', '!=', CANCELLED)
+    .where(listedToAll)
     .orderBy('e.date')
     .orderBy('e.id')
     .execute();
 }
 
 export async function calendarEventOf(db: Kysely<Database>, id: number): Promise<CalendarEvent | undefined> {
-  return db.selectFrom('events as e').select(EVENT_COLUMNS).where('e.id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('events as e')
+    .select(EVENT_COLUMNS)
+    .where('e.id', '=', id)
+    .where(listedToAll)
+    .executeTakeFirst();
 }
 
 /**
@@ -122,6 +130,7 @@ export async function takeReminders(
         .select(['p.user', 'p.event', eb.cast(eb.val(now), 'text').as('created_at')])
         .where('e.date', '=', day)
         .where('e.status', '!=', CANCELLED)
+        .where(listedToAll)
         .where('p.status', '=', 'ASSIST'),
     )
     .onConflict((conflict) => conflict.columns(['user', 'event']).doNothing())

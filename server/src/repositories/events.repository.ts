@@ -7,6 +7,7 @@ import { CANCELLED, WAITING } from '../domain/statuses';
 import { searchText } from '../domain/search';
 import { greatCircleKm } from './search.repository';
 import type { CommentRow, Database, EventsTable } from '../db/schema';
+import type { Viewer } from '../domain/blocks';
 import type { Stamped } from '../records';
 import { findUsers } from './users.repository';
 import { placesInLine } from './waiting.repository';
@@ -24,6 +25,10 @@ import {
   type WireParticipation,
   type WireTotals,
 } from '../wire';
+import { listedTo, listedToAll } from './listed';
+
+/** A comment as read, with when a moderator hid it (null while they did not). */
+export type ShownComment = CommentRow & { hidden_at: string | null };
 
 const eventById = compiledOnce([-1], (db, id: number) =>
   db.selectFrom('events').selectAll().where('id', '=', id),
@@ -109,6 +114,7 @@ export async function loadEvents(
   ids: number[],
   publicUrl: string,
   latest: number,
+  viewer?: Viewer,
 ): Promise<WireEvent[]> {
   if (ids.length === 0) return [];
   const [events, images, links, comments, commentCounts, interactions, declared, rated] = await Promise.all([
@@ -127,11 +133,13 @@ export async function loadEvents(
       .where('es.event', 'in', ids)
       .orderBy('es.id')
       .execute(),
-    Promise.all(ids.map((id) => latestComments(db, id, undefined, latest))),
+    Promise.all(ids.map((id) => latestComments(db, id, undefined, latest, viewer))),
+    // Hidden comments are counted for nobody: the totals are the same for every member.
     db
       .selectFrom('comments')
       .select((eb) => ['event', eb.fn.countAll<number>().as('n')])
       .where('event', 'in', ids)
+      .where('hidden_at', 'is', null)
       .groupBy('event')
       .execute(),
     db
@@ -220,18 +228,28 @@ export async function loadEvents(
   });
 }
 
-/** An event's comments older than the one of id `before` (or its latest), newest first. */
+/**
+ * An event's comments older than the one of id `before` (or its latest), newest first: those every
+ * member sees, or, for `viewer`, those they see (their own and, for moderators, every hidden one,
+ * but none by a member they blocked).
+ */
 export function latestComments(
   db: Kysely<Database>,
   event: number,
   before: number | undefined,
   limit: number,
-): Promise<CommentRow[]> {
+  viewer?: Viewer,
+): Promise<ShownComment[]> {
   return db
     .selectFrom('comments')
     .selectAll()
     .where('event', '=', event)
     .$if(before !== undefined, (q) => q.where('id', '<', before ?? 0))
+    .$if(viewer === undefined, (q) => q.where('hidden_at', 'is', null))
+    .$if(viewer !== undefined && !viewer.moderator, (q) =>
+      q.where((eb) => eb.or([eb('hidden_at', 'is', null), eb('user', '=', viewer?.id ?? 0)])),
+    )
+    .$if((viewer?.blocked.length ?? 0) > 0, (q) => q.where('user', 'not in', viewer?.blocked ?? []))
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();
@@ -244,8 +262,9 @@ export async function olderComments(
   before: number | undefined,
   limit: number,
   publicUrl: string,
+  viewer?: Viewer,
 ): Promise<WireComment[]> {
-  const rows = await latestComments(db, event, before, limit);
+  const rows = await latestComments(db, event, before, limit, viewer);
   const users = await findUsers(
     db,
     rows.map((c) => c.user),
@@ -438,6 +457,7 @@ export function rankingQuery(db: Kysely<Database>, userId: number, today: string
         LEFT JOIN follows fo ON fo.follower = ${userId} AND fo.followed = e."user"
         WHERE e.date >= ${today}
           AND e.status <> ${CANCELLED}
+          AND ${listedTo(userId)}
           AND NOT EXISTS (
             SELECT 1 FROM participations p
             WHERE p."user" = ${userId} AND p.event = e.id AND p.status = 'DESINTERESTED')
@@ -605,6 +625,7 @@ function sqliteFeedReadQuery(db: Kysely<Database>, userId: number, after: number
         .selectFrom('feed_order_events as f')
         .innerJoin('events as e', 'e.id', 'f.event')
         .where('e.status', '!=', CANCELLED)
+        .where(listedTo(sql`f."user"`))
         .select(sql<string>`json_group_array(json_array(f.event, e.revision) ORDER BY f.position)`.as('page'))
         .whereRef('f.user', '=', 'o.user')
         .where('f.position', '>', after)
@@ -630,8 +651,13 @@ function feedReadQuery(db: Kysely<Database>, userId: number, after: number, upTo
           .on('f.position', '<=', upTo)
           .on(notDeclined),
       )
-      // An event cancelled since the order was ranked drops out of it.
-      .leftJoin('events as e', (join) => join.onRef('e.id', '=', 'f.event').on('e.status', '!=', CANCELLED))
+      // An event cancelled, hidden, held or whose author was blocked since the order was ranked drops out of it.
+      .leftJoin('events as e', (join) =>
+        join
+          .onRef('e.id', '=', 'f.event')
+          .on('e.status', '!=', CANCELLED)
+          .on(listedTo(sql`f."user"`)),
+      )
       .select(['o.day', 'o.ranked_at', 'f.event', 'e.revision'])
       .where('o.user', '=', userId)
       .orderBy('f.position')
@@ -670,6 +696,7 @@ export function trendsQuery(db: Kysely<Database>, today: Today, todayOnly: boole
     .select(['st.event', 'e.revision'])
     .where('e.date', '>=', today.day)
     .where('e.status', '!=', CANCELLED)
+    .where(listedToAll)
     .$if(todayOnly, (q) =>
       q
         .where('st.day', '=', today.day)

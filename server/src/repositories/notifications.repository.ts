@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { builtStatement, firstOf, rowsOf, statement, type Steps } from '../db/steps';
 import { enqueue } from './outbox.repository';
+import { listedTo } from './listed';
 
 export interface NewNotification {
   origin: string;
@@ -129,13 +130,16 @@ export interface NotificationRow {
   event: number;
 }
 
-/** A member's latest notifications, newest first; their events are sent from the record cache. */
+/** A member's latest notifications about events they may see, newest first; their events are sent from the record cache. */
 export async function notificationsOf(db: Kysely<Database>, userId: number): Promise<NotificationRow[]> {
   const rows = await db
     .selectFrom('user_notifications as un')
     .innerJoin('notifications as n', 'n.id', 'un.notification')
+    .innerJoin('events as e', 'e.id', 'un.event')
     .select(['un.id', 'un.date', 'un.user', 'un.event', 'n.id as nid', 'n.origin', 'n.title', 'n.message'])
     .where('un.user', '=', userId)
+    // News of an event hidden, held or by a member they blocked is left out, their own events' too.
+    .where(listedTo(userId))
     .orderBy('un.date', 'desc')
     .orderBy('un.id', 'desc')
     .limit(sql.lit(200))

@@ -2,6 +2,7 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { onPostgres } from '../db/database';
 import type { Database } from '../db/schema';
 import { rowsOf, statement, type Steps } from '../db/steps';
+import { listedTo } from './listed';
 import { allows, CHANNELS, kindOf, type ChannelName } from './preferences.repository';
 
 /**
@@ -44,6 +45,8 @@ export interface DeliveryRow {
   attempts: number;
   member: { id: number; name: string; email: string };
   notification: { origin: string; title: string; message: string; event: number; date: string };
+  /** Whether the member may still see its event: not hidden, held, or by a member they blocked. */
+  listed: boolean;
 }
 
 /**
@@ -78,6 +81,8 @@ export async function claimDue(
     .innerJoin('user_notifications as un', 'un.id', 'd.user_notification')
     .innerJoin('notifications as n', 'n.id', 'un.notification')
     .innerJoin('users as u', 'u.id', 'un.user')
+    .innerJoin('events as e', 'e.id', 'un.event')
+    .select(sql<number>`CASE WHEN ${listedTo(sql.ref('u.id'))} THEN 1 ELSE 0 END`.as('listed'))
     .select([
       'd.id',
       'd.channel',
@@ -111,6 +116,7 @@ export async function claimDue(
       event: row.event,
       date: row.date,
     },
+    listed: Number(row.listed) === 1,
   }));
 }
 

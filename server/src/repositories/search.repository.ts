@@ -5,6 +5,7 @@ import { PAGE_SIZE } from '../domain/recommendations';
 import type { SearchTerms } from '../domain/search';
 import { CANCELLED } from '../domain/statuses';
 import type { Stamped } from '../records';
+import { listedToAll } from './listed';
 
 export type SearchOrder = 'relevance' | 'date' | 'distance';
 
@@ -24,6 +25,8 @@ export interface EventSearch {
   near?: Place & { km: number };
   order: SearchOrder;
   page: number;
+  /** Members whose events are left out: those the searching member blocked. */
+  blocked?: number[];
 }
 
 const EARTH_KM = 6371.0088;
@@ -74,7 +77,12 @@ export async function searchEvents(db: Kysely<Database>, search: EventSearch): P
 async function searchPage(db: Kysely<Database>, search: EventSearch): Promise<Stamped[]> {
   const postgres = onPostgres(db);
   const { terms, near } = search;
-  const where: RawBuilder<unknown>[] = [sql`e.date >= ${search.from}`, sql`e.status <> ${CANCELLED}`];
+  const where: RawBuilder<unknown>[] = [
+    sql`e.date >= ${search.from}`,
+    sql`e.status <> ${CANCELLED}`,
+    listedToAll,
+  ];
+  if (search.blocked?.length) where.push(sql`e."user" NOT IN (${sql.join(search.blocked)})`);
   if (search.before) where.push(sql`e.date < ${search.before}`);
   if (search.subcategories.length > 0) {
     where.push(sql`EXISTS (SELECT 1 FROM event_subcategories es

@@ -22,8 +22,10 @@ import {
 } from '../repositories/activity.repository';
 import { toComment, toParticipation, toRate, toUser, type PublicUserRow } from '../wire';
 import { body, idNumber, idText, listOf, ref, refusals, retryOnConflict, type Deps } from './common';
-import { olderComments, revisionOf } from '../repositories/events.repository';
+import { olderComments } from '../repositories/events.repository';
 import { placeInLine } from '../repositories/waiting.repository';
+import { BLOCKED_BY_ORGANISER, mayOpen } from '../domain/blocks';
+import { standingOn, viewerOf, visibilityOf } from '../repositories/blocks.repository';
 
 interface Acting {
   user: number;
@@ -72,6 +74,18 @@ async function actingAlone<T extends { user: PublicUserRow | undefined }>(
   return found(await retryOnConflict(() => firstRowAlone(db, write(key))));
 }
 
+/**
+ * Refuses a comment or a participation on an event the member may not see (as if it did not exist)
+ * or whose author blocked them.
+ */
+async function assertMayJoin(db: Kysely<Database>, event: number, member: number): Promise<void> {
+  const standing = await standingOn(db, event, member);
+  if (!standing) return;
+  if (!mayOpen({ id: member, moderator: standing.moderator, blocked: [] }, standing.event))
+    throw notFound('El evento no existe.');
+  if (standing.blockedByAuthor) throw forbidden(BLOCKED_BY_ORGANISER);
+}
+
 const createdOr = (reply: FastifyReply, isNew: boolean) => reply.status(isNew ? 201 : 200);
 
 export async function commentsRoutes(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
@@ -98,6 +112,8 @@ export async function commentsRoutes(app: FastifyInstance, { db, settings }: Dep
     async (request, reply) => {
       const text = request.body.comment.trim();
       if (!text) throw badRequest('El comentario no puede estar vacío.');
+      assertSelf(request, request.body.user);
+      await assertMayJoin(db, request.body.event, request.userId);
       await comments.take(request);
       if (commitsAlone(db)) {
         const stored = await actingAlone(db, request, (key) => commentAlone(db, key, text, commentNews()));
@@ -128,16 +144,16 @@ export async function commentsRoutes(app: FastifyInstance, { db, settings }: Dep
     async (request) => {
       const event = Number(request.params.id);
       const { before } = request.query;
-      const page = await olderComments(
+      const [viewer, visibility] = await Promise.all([viewerOf(db, request.userId), visibilityOf(db, event)]);
+      if (!visibility || !mayOpen(viewer, visibility)) throw notFound('El evento no existe.');
+      return olderComments(
         db,
         event,
         before === undefined ? undefined : Number(before),
         settings.recordComments,
         settings.publicUrl,
+        viewer,
       );
-      if (page.length === 0 && (await revisionOf(db, event)).length === 0)
-        throw notFound('El evento no existe.');
-      return page;
     },
   );
   app.delete<{ Params: { id: string } }>(
@@ -217,6 +233,8 @@ export async function participationsRoutes(app: FastifyInstance, { db }: Deps): 
     },
     async (request, reply) => {
       const { status } = request.body;
+      assertSelf(request, request.body.user);
+      if (status !== 'DESINTERESTED') await assertMayJoin(db, request.body.event, request.userId);
       const saved = await acting(db, request, function* (event, user) {
         const result = yield* declare(db, event, user, status);
         const waitingPosition =

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { localDay } from '../domain/clock';
 import { eventRecordsOf } from '../records';
 import { agendaPage, upcomingPage } from '../repositories/agenda.repository';
+import { viewerOf } from '../repositories/blocks.repository';
 import { sendJson } from '../shared';
 import { body, listOf, refusals, type Deps } from './common';
 
@@ -21,7 +22,8 @@ export async function agendaRoutes(app: FastifyInstance, { db, settings, inTurn 
         inTurn(async () => {
           const page = Number(request.query.page ?? '1');
           const found = await pageOf(db, request.userId, localDay(new Date()), page);
-          return sendJson(request, reply, await records.list(found, reply, request.userId));
+          const viewer = await viewerOf(db, request.userId);
+          return sendJson(request, reply, await records.list(found, reply, request.userId, viewer));
         }),
     );
   }

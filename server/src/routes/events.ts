@@ -20,6 +20,8 @@ import {
   trending,
   committedVersion,
 } from '../repositories/events.repository';
+import { mayOpen, type Viewer } from '../domain/blocks';
+import { authorsAmong, viewerOf, visibilityOf } from '../repositories/blocks.repository';
 import { eventCountOf } from '../repositories/moderation.repository';
 import { sendJson, sharedAnswer, type PiecedJson, type SharedAnswer } from '../shared';
 import { toPublicEvent } from '../wire';
@@ -124,7 +126,12 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
           await rankFeed(db, request.userId, today, now, needed);
           stored = await storedFeedPage(db, request.userId, page);
         }
-        const json = await records.list(stored.events, reply, request.userId);
+        const json = await records.list(
+          stored.events,
+          reply,
+          request.userId,
+          await viewerOf(db, request.userId),
+        );
         if (stored.order) pages.set(key, version, { order: stored.order, json, length: json.length });
         return sendJson(request, reply, json);
       });
@@ -133,8 +140,14 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
 
   type Trends = SharedAnswer<ReturnType<typeof sharedList>>;
   let trends: Trends | undefined;
-  const trendsFor = async (request: FastifyRequest, reply: FastifyReply, kept: Trends) => {
+  const trendsFor = async (request: FastifyRequest, reply: FastifyReply, kept: Trends, viewer: Viewer) => {
     const shared = await kept();
+    // The few who blocked someone get the strip without the blocked members' events, made for them.
+    if (viewer.blocked.length > 0) {
+      const blocked = await authorsAmong(db, shared.events, viewer.blocked);
+      const events = shared.events.filter((event) => !blocked.has(event.id));
+      return sendJson(request, reply, await records.list(events, reply, request.userId, viewer));
+    }
     return sendJson(
       request,
       reply,
@@ -144,18 +157,16 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
   app.get(
     '/trends/today',
     { schema: { response: { 200: listOf('Event'), ...refusals } } },
-    (request, reply) => {
+    async (request, reply) => {
       trends ??= sharedAnswer(settings.sharedAnswerMs, async () => {
         const events = await trending(db, today(new Date()), 10);
         return sharedList(await records.byId(events, reply), events);
       });
+      const viewer = await viewerOf(db, request.userId);
       // A member asking again while the list is kept gets what they were sent, with no promise.
-      const known = trends.ready()?.known(request.userId);
-      if (known) {
-        sendJson(request, reply, known);
-        return undefined;
-      }
-      return trendsFor(request, reply, trends);
+      const known = viewer.blocked.length === 0 ? trends.ready()?.known(request.userId) : undefined;
+      if (known) return sendJson(request, reply, known);
+      return trendsFor(request, reply, trends, viewer);
     },
   );
 
@@ -184,9 +195,15 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
       return inTurn(async () => {
         const version = details.now();
         const id = Number(request.params.id);
-        const stamped = await revisionOf(db, id);
+        const [stamped, viewer, visibility] = await Promise.all([
+          revisionOf(db, id),
+          viewerOf(db, request.userId),
+          visibilityOf(db, id),
+        ]);
+        // Hidden, held or by a member they blocked: to everyone else, as if it did not exist.
+        if (!visibility || !mayOpen(viewer, visibility)) throw notFound('El evento no existe.');
         const [[event], own] = await Promise.all([
-          records.of(stamped, reply),
+          records.seenBy(stamped, reply, viewer, true),
           records.own(request.userId, stamped),
         ]);
         if (!event) throw notFound('El evento no existe.');

@@ -4,6 +4,7 @@ import { searchTerms } from '../domain/search';
 import { badRequest } from '../errors';
 import { eventRecordsOf, type Stamped } from '../records';
 import { revisionsOf } from '../repositories/events.repository';
+import { viewerOf } from '../repositories/blocks.repository';
 import { sendJson } from '../shared';
 import {
   searchEvents,
@@ -127,11 +128,17 @@ export async function searchRoutes(app: FastifyInstance, { db, settings, inTurn 
     { schema: { querystring: searchQuery, response: { 200: listOf('Event'), ...refusals } } },
     (request, reply) =>
       inTurn(async () => {
-        const search = readSearch(request.query, new Date());
+        const viewer = await viewerOf(db, request.userId);
+        const asked = readSearch(request.query, new Date());
+        // A member who blocked others searches without their events (a page kept apart for them).
+        const search =
+          viewer.blocked.length > 0
+            ? { ...asked, blocked: [...viewer.blocked].sort((a, b) => a - b) }
+            : asked;
         // Words given that hold no letter or digit (only signs) find nothing rather than everything.
         const wordless = request.query.q?.trim() && !search.terms;
         const found = wordless ? [] : await keptSearch(search);
-        return sendJson(request, reply, await records.list(found, reply, request.userId));
+        return sendJson(request, reply, await records.list(found, reply, request.userId, viewer));
       }),
   );
 }

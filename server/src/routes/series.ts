@@ -10,6 +10,7 @@ import { CANCELLED } from '../domain/statuses';
 import { errorSchema, HttpError, notFound } from '../errors';
 import { findSeries, seriesEvents, seriesOfEvents } from '../repositories/series.repository';
 import { authorsEvent } from './edits';
+import { listedToAll } from '../domain/blocks';
 import { body, idNumber, idText, refusals, type Deps } from './common';
 
 /** How many of its next dates a series' answer lists. */
@@ -51,7 +52,7 @@ async function seriesAnswer(db: Kysely<Database>, id: number) {
   const today = localDay();
   const dates = await seriesEvents(db, id);
   const next = dates
-    .filter((event) => event.status !== CANCELLED && event.date >= today)
+    .filter((event) => event.status !== CANCELLED && event.date >= today && listedToAll(event))
     .sort((a, b) => a.date.localeCompare(b.date) || a.id - b.id)
     .slice(0, NEXT_DATES)
     .map((event) => ({ id: event.id, date: event.date }));
@@ -67,7 +68,10 @@ export async function calendarSeriesOf(
 ): Promise<CalendarSeries | undefined> {
   const series = await findSeries(db, id);
   if (!series) return undefined;
-  const dates = await seriesEvents(db, id);
+  // A date moderation hid or holds is left out of calendars as a cancelled one is.
+  const dates = (await seriesEvents(db, id)).map((date) =>
+    listedToAll(date) ? date : { ...date, status: CANCELLED },
+  );
   return {
     id,
     rule: series.rule,

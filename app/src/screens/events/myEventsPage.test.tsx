@@ -1,4 +1,4 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { MyApp } from '../../main';
 import { eventJson, userJson } from '../../models/testing/fixtures';
@@ -39,6 +39,29 @@ describe('MyEventPage', () => {
     await openMyEvents();
     expect(screen.getByText('Aun no tienes Eventos')).toBeOnTheScreen();
     expect(server.last().url).toBe('/api/events/user?user=7');
+  });
+
+  it('marks the events moderation hid or holds for review, and no other, then the detail says so too', async () => {
+    const when = '2027-01-04T10:00:00Z';
+    mine = [
+      { ...event(1, 'Mi evento oculto'), hidden_at: when },
+      { ...event(2, 'Mi evento en espera'), held_at: when },
+      event(3, 'Mi evento visible'),
+    ];
+    server.answer = (request) => {
+      if (request.url.startsWith('/api/events/user?user=7')) return json(200, mine);
+      if (request.url === '/api/events/1') return json(200, mine[0]);
+      return json(201, { id: 1, clicks: 0, views: 1, date: when, user: 7, event: 1 });
+    };
+    const person = await openMyEvents();
+    expect(screen.getAllByText('Oculto por moderación')).toHaveLength(1);
+    expect(screen.getAllByText('En revisión')).toHaveLength(1);
+    await person.press(screen.getByRole('button', { name: card('Mi evento oculto') }));
+    await waitFor(() => expect(stackRoutes().at(-1)?.name).toBe('EventDetailPage'));
+    // The list stays below the detail: its label and the detail's.
+    await waitFor(() =>
+      expect(screen.getAllByText('Oculto por moderación', { includeHiddenElements: true })).toHaveLength(2),
+    );
   });
 
   it("lists the member's events in the server's order and opens the tapped one", async () => {

@@ -12,6 +12,7 @@ import { EventsService } from '../../services/events_service';
 import { colors, withOpacity } from '../../styles/global';
 import { BackArrow } from '../elements/buttons/backIcon';
 import { EventContainer } from '../elements/containers/eventsContainers/eventContainer';
+import { ModerationMark } from '../elements/labels/moderationMark';
 import { UniversalText } from '../elements/labels/universalText';
 import { LoadFailure } from '../elements/loadFailure';
 import { Loading } from '../elements/loading';
@@ -76,6 +77,9 @@ export function MyEventPage({ navigation }: ScreenProps<'MyEventPage'>) {
                 onTap={() => openEvent(item)}
                 onUserTap={() => openProfile(user)}
               />
+              <View style={styles.mark}>
+                <ModerationMark item={item} />
+              </View>
               {isOrganiserOf(item, user.id) ? (
                 <OrganiserActions event={item} onEdit={() => openEdit(item)} onCancelled={reloadSilently} />
               ) : null}
@@ -117,6 +121,7 @@ export function MyEventPage({ navigation }: ScreenProps<'MyEventPage'>) {
 }
 
 const styles = StyleSheet.create({
+  mark: { paddingHorizontal: 12 },
   screen: { flex: 1, backgroundColor: colors.white },
   back: { paddingLeft: 8, paddingTop: 8 },
   body: { paddingLeft: 15, paddingTop: 15, paddingRight: 15, alignItems: 'flex-start' },

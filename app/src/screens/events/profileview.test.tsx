@@ -114,7 +114,7 @@ describe('ProfileViewPage', () => {
     expect(screen.getByRole('button', { name: 'Seguir' })).toBeOnTheScreen();
   });
 
-  it('the signed-in member\'s own profile keeps "Seguir" as it is', async () => {
+  it('the signed-in member\'s own profile keeps "Seguir" as it is, and has no "Bloquear"', async () => {
     server.answer = ({ url }) =>
       url === '/api/follows/7' ? json(200, { user: 7, followers: 1, following: false }) : json(200, []);
     const person = await openApp();
@@ -123,6 +123,35 @@ describe('ProfileViewPage', () => {
     await person.press(screen.getByRole('button', { name: 'Seguir' }));
     expect(screen.getByRole('button', { name: 'Seguir' })).toBeOnTheScreen();
     expect(followRequests()).toEqual(['GET /api/follows/7']);
+    expect(screen.queryByRole('button', { name: 'Bloquear' })).toBeNull();
+  });
+
+  it('"Bloquear" blocks the member once confirmed and turns into "Bloqueado"', async () => {
+    let blocked: unknown[] = [];
+    server.answer = ({ method, url }) => {
+      if (url === '/api/blocks/create' && method === 'POST') {
+        blocked = [{ ...userJson(), id: 9, name: 'Luis Gómez' }];
+        return json(201, blocked);
+      }
+      return json(200, url === '/api/blocks' ? blocked : []);
+    };
+    const person = await openApp();
+    await act(async () => navigationRef.navigate('ProfileViewPage', profileOf(other())));
+    await person.press(await screen.findByRole('button', { name: 'Bloquear' }));
+    expect(
+      await screen.findByText(/Dejarás de ver los eventos y comentarios de Luis Gómez/),
+    ).toBeOnTheScreen();
+    await person.press(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(server.seen.some((seen) => seen.url === '/api/blocks/create')).toBe(false);
+
+    await person.press(screen.getByRole('button', { name: 'Bloquear' }));
+    // The dialog's own "Bloquear" comes after the profile's.
+    const confirm = (await screen.findAllByRole('button', { name: 'Bloquear' })).at(-1);
+    if (!confirm) throw new Error('no confirmation');
+    await person.press(confirm);
+    expect(await screen.findByRole('button', { name: 'Bloqueado' })).toBeOnTheScreen();
+    const sent = server.seen.find((seen) => seen.url === '/api/blocks/create');
+    expect(JSON.parse(sent?.body.toString() ?? '')).toEqual({ blocker: 7, blocked: 9 });
   });
 
   it('opened from an address, with nobody to show, gives way to the first screen', async () => {

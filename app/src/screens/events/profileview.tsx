@@ -13,6 +13,7 @@ import { AppIcon } from '../elements/labels/appIcon';
 import { Loading } from '../elements/loading';
 import { ReportControl } from '../elements/report/reportControl';
 import { _followers, _photoAndName, _userInfo } from '../principalPages/profile/profileAreas';
+import { useBlock } from './profileView/useBlock';
 import { useFollow } from './profileView/useFollow';
 
 /** Any member's profile, opened on top of the screen that showed them. */
@@ -20,6 +21,7 @@ export function ProfileViewPage({ navigation, route }: ScreenProps<'ProfileViewP
   const { userId } = route.params ?? {};
   const [user] = useState(() => (userId === undefined ? undefined : handedUser(userId)));
   const follow = useFollow(user);
+  const block = useBlock(user);
 
   // Records never travel in a browser address: after a reload there is nobody to show.
   useEffect(() => {
@@ -67,12 +69,31 @@ export function ProfileViewPage({ navigation, route }: ScreenProps<'ProfileViewP
     </View>
   );
 
+  const _blockButton = () =>
+    block.own ? null : (
+      <View style={styles.follow}>
+        <SecondaryButton
+          height={35}
+          width={150}
+          text={block.blocked ? 'Bloqueado' : 'Bloquear'}
+          fontSize={16}
+          textColor={colors.white}
+          fontWeight={700}
+          color={colors.darkGrey}
+          iconColor={colors.white}
+          icon="clear"
+          onTap={block.tap}
+        />
+      </View>
+    );
+
   const _body = (shown: User) => (
     <View style={styles.column}>
       {_appBar(shown)}
       {_photoAndName(shown)}
       {_userInfo(shown)}
       {_logoutButon()}
+      {_blockButton()}
     </View>
   );
 

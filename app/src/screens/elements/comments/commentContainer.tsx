@@ -23,6 +23,7 @@ export function CommentContainer({ comment, onDelete, footer }: CommentContainer
       author={comment.userSerialized}
       age={comment.ageText()}
       onDelete={onDelete ? () => onDelete(comment) : undefined}
+      hiddenAt={comment.hiddenAt}
     />
   );
   if (!footer) return box;

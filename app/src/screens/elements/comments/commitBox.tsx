@@ -5,6 +5,7 @@ import { colors } from '../../../styles/global';
 import { ScaledToWidth } from '../containers/scaledToWidth';
 import { UserPhoto } from '../containers/photoUserContainer';
 import { AppIcon } from '../labels/appIcon';
+import { ModerationMark } from '../labels/moderationMark';
 import { UniversalText } from '../labels/universalText';
 
 export interface CommitBoxProps {
@@ -15,6 +16,8 @@ export interface CommitBoxProps {
   age?: string;
   /** Offered only on the member's own comments. */
   onDelete?: () => void;
+  /** What moderation did to it, shown to its writer and moderators. */
+  hiddenAt?: Date;
 }
 
 /** A comment as drawn: a coloured bubble with its writer, its age and its text, and the writer's photo to the right. */
@@ -67,6 +70,7 @@ function Bubble(props: CommitBoxProps) {
     <ScaledToWidth nominalWidth={window.width} style={styles.space}>
       <View style={[styles.bubble, { backgroundColor: props.color }]}>
         {_writer(props)}
+        <ModerationMark item={props} />
         <UniversalText text={props.text} color={colors.black} fontSize={20} fontWeight={400} maxLines={10} />
       </View>
     </ScaledToWidth>

@@ -7,6 +7,7 @@ import { EventCategoryStrip } from '../../elements/containers/eventsContainers/e
 import { EventPicture } from '../../elements/containers/eventsContainers/eventPicture';
 import { RoundedContainer } from '../../elements/containers/roundedContainer';
 import { ScaledToWidth } from '../../elements/containers/scaledToWidth';
+import { ModerationMark } from '../../elements/labels/moderationMark';
 import { UniversalText } from '../../elements/labels/universalText';
 import { EventFacts } from './eventFacts';
 import { ParticipationButtons, type ParticipationButtonsProps } from './participationButtons';
@@ -73,6 +74,9 @@ export function DescriptionPage({
 
   return (
     <ScrollView bounces alwaysBounceVertical>
+      <View style={styles.mark}>
+        <ModerationMark item={event} />
+      </View>
       <EventCategoryStrip subcategories={event.subcategories} color={colors.indigo} />
       {_eventPhoto()}
       <ParticipationButtons
@@ -91,6 +95,7 @@ export function DescriptionPage({
 }
 
 const styles = StyleSheet.create({
+  mark: { paddingHorizontal: 8 },
   photos: { paddingVertical: 10, flexGrow: 0 },
   imageSpace: { marginRight: 8 },
   image: { flex: 1, borderRadius: 15, overflow: 'hidden' },

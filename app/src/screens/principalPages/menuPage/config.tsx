@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import type { ScreenProps } from '../../../navigation/routes';
 import { Utils } from '../../elements/Personalizados/Utilidades';
+import { BlockedMembers } from './blockedMembers';
 import { CalendarAddress } from './calendarAddress';
 import { menuCardShadow, nothing, SettingsScreen } from './settingsCard';
 
@@ -14,6 +15,7 @@ export function Config({ navigation }: ScreenProps<'Config'>) {
       {utils.button1('Modo Oscuro: OFF', nothing)}
       {utils.button1('Acerca de...', () => navigation.push('AboutPage'))}
       <CalendarAddress utils={utils} />
+      <BlockedMembers utils={utils} />
     </SettingsScreen>
   );
 }
