@@ -28,6 +28,10 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    files: ['app/public/sw.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
+  {
     files: ['app/**/*.ts', 'app/**/*.tsx'],
     languageOptions: { globals: { ...globals.browser, ...globals.jest } },
     plugins: { 'react-native-a11y': a11y },

@@ -24,6 +24,9 @@ export default defineConfig({
     locale: 'es-MX',
     launchOptions: { executablePath: chromiumPath() },
     trace: 'retain-on-failure',
+    // The app's service worker answers from its copies, and requests it answers escape the tests'
+    // routes: only the tests of the installed app (offline.spec.ts) run with it.
+    serviceWorkers: 'block',
   },
   projects: [
     // A small phone for every test, and the whole journey once more on a larger one.

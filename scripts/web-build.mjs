@@ -1,6 +1,7 @@
 // Builds the browser app when it is missing or older than its sources, and stages a copy whose
 // packaged configuration points at a given server.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { cpSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -69,6 +70,7 @@ export function ensureWebBuild({ log = console.log } = {}) {
     throw new Error('La app para el navegador no se pudo construir (los detalles, arriba)');
   }
   preloadFirstScreen(distDir);
+  writeShellList(distDir);
   log('App para el navegador construida.');
 }
 
@@ -100,6 +102,32 @@ export function preloadFirstScreen(dir) {
   ];
   const page = join(dir, 'index.html');
   writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${links.join('')}</head>`));
+}
+
+// The page is kept as "/"; the build's own description and the worker itself are not the app's shell.
+const NOT_SHELL = new Set(['/index.html', '/metadata.json', '/sw.js']);
+
+/**
+ * Writes into the service worker the files of the app's shell, which it keeps when it is installed,
+ * and a version that changes with them, so that browsers install the new worker and drop the old
+ * shell when the build changes.
+ */
+export function writeShellList(dir) {
+  const worker = join(dir, 'sw.js');
+  if (!existsSync(worker)) return;
+  const files = findFiles(dir, /^(?!.*\.(br|gz)$)/)
+    .map((path) => `/${relative(dir, path).split(sep).join('/')}`)
+    .filter((path) => !NOT_SHELL.has(path))
+    .sort();
+  const version = createHash('sha256')
+    .update(files.join('\n'))
+    .update(readFileSync(join(dir, 'index.html')))
+    .digest('hex')
+    .slice(0, 16);
+  const text = readFileSync(worker, 'utf8')
+    .replace(/^const SHELL_FILES = \[\];$/m, `const SHELL_FILES = ${JSON.stringify(files.map(encodeURI))};`)
+    .replace(/^const VERSION = 'development';$/m, `const VERSION = '${version}';`);
+  writeFileSync(worker, text);
 }
 
 const findConfigAssets = (dir) => findFiles(dir, /^config(\.[0-9a-f]+)?\.env$/);

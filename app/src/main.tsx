@@ -32,9 +32,12 @@ import {
 } from './navigation/screens';
 import { log } from './platform/log';
 import { lockPortrait } from './platform/orientation';
+import { startOfflineShell } from './platform/offline';
 import { openedPath } from './platform/prefetch';
+import { listenToPushTaps } from './platform/push';
 import { createStackNavigator } from './platform/stackNavigator';
 import { closeAllModals, DialogHost } from './screens/elements/modal';
+import { OfflineNotice } from './screens/elements/offlineNotice';
 import { ToastHost } from './screens/elements/toast';
 import { LoginPage } from './screens/Login/login';
 import { AuthService } from './services/auth_service';
@@ -57,10 +60,15 @@ export function MyApp() {
 
   useEffect(() => {
     void lockPortrait();
-    return onSessionExpired(() => {
+    const stopListening = listenToPushTaps();
+    const stopWatching = onSessionExpired(() => {
       closeAllModals();
       if (navigationRef.isReady()) resetTo(navigationRef, '/login');
     });
+    return () => {
+      stopListening();
+      stopWatching();
+    };
   }, []);
 
   return (
@@ -107,6 +115,7 @@ export function MyApp() {
         </NavigationContainer>
         <DialogHost />
         <ToastHost />
+        <OfflineNotice />
       </AuthServiceContext.Provider>
     </SafeAreaProvider>
   );
@@ -119,6 +128,7 @@ function Startup() {
   useEffect(() => {
     // Opened at an address behind the login (a reload, a link), the app draws the home shell as soon
     // as the login is read: its code is fetched meanwhile, beside the configuration.
+    startOfflineShell();
     const path = openedPath();
     if (path !== undefined && drawsHome(path)) homeScreen.preload().catch(() => undefined);
     loadPackagedConfig().then(

@@ -12,6 +12,8 @@ import { loadPostgres, loadSqlite } from './load';
 import { JWT_SECRET, startPostgres, startRaw, startZarandu, type Canned, type Running } from './servers';
 import { browserFigures } from './browser';
 import { fleetFigures } from './fleet';
+import { deliveryFigures } from './deliveries';
+import { postgresBin } from '../../server/scripts/postgres';
 import { discoveryFigures } from './discovery';
 import { askQueries, queryTable, searchRequests, type SearchAnswers } from './search';
 import { queryPlans } from './plans';
@@ -32,6 +34,8 @@ const discoveryOnly = process.argv.includes('--discovery-only');
 const recordsOnly = process.argv.includes('--records-only');
 // `--fleet-only`: the fleet's figures alone, on the largest community, printed and not written.
 const fleetOnly = process.argv.includes('--fleet-only');
+// `--deliveries-only`: e-mail deliveries through the outbox on PostgreSQL alone, printed and not written.
+const deliveriesOnly = process.argv.includes('--deliveries-only');
 // `--routes-only[=words]`: the routes against raw on the largest community (those whose name holds
 // the words, when given), printed and not written to BENCHMARKS.md.
 const routesOnly = process.argv.find((arg) => arg === '--routes-only' || arg.startsWith('--routes-only='));
@@ -620,6 +624,21 @@ async function activityBytes(server: Running, file: string, members: number): Pr
 const postgresRows: Row[] = [];
 let postgresLoad = '';
 let fleet = '';
+let deliveries = '';
+
+/** E-mail deliveries through the outbox on PostgreSQL, WORKERS=4 and one process: a figure, no goal. */
+async function outboxDeliveries(): Promise<void> {
+  if (!postgresBin()) return;
+  const figures = await deliveryFigures(work, log);
+  deliveries = figures.section;
+  goalRow(
+    'e-mail deliveries a second through the outbox, PostgreSQL, WORKERS=4',
+    '—',
+    `${figures.fleet.toFixed(0)} (one process ${figures.one.toFixed(0)})`,
+    'none: the figure',
+    undefined,
+  );
+}
 
 /** What members read most: their feed's first pages, events' details and the categories. */
 function readMix(community: Community): Request[] {
@@ -686,6 +705,10 @@ async function main(): Promise<void> {
   }
   if (discoveryOnly) {
     console.log(`\n${await discoveryFigures(work, log)}\n`);
+    return;
+  }
+  if (deliveriesOnly) {
+    console.log(`\n${(await deliveryFigures(work, log)).section}\n`);
     return;
   }
   if (fleetOnly) {
@@ -790,6 +813,7 @@ async function main(): Promise<void> {
   }
   discovery = await discoveryFigures(work, log);
   if (community) await postgres(community);
+  await outboxDeliveries();
   if (!process.argv.includes('--no-browser')) browser = await browserFigures(work, log, goalRow);
   report();
 }
@@ -924,6 +948,7 @@ function report(): void {
         : ''),
   );
   if (fleet) sections.push(fleet);
+  if (deliveries) sections.push(deliveries);
   sections.push(
     `### Search: Spanish queries on both databases at ${largest.toLocaleString('en')} events\n\n` +
       'Four events published through the API among the generated ones; each query must find its own one on ' +

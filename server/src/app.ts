@@ -43,6 +43,7 @@ import { describeApi, openApiRoute } from './openapi';
 import { eventPreviews } from './preview';
 import { emailChannel, type Sender } from './domain/mail_messages';
 import { deliverWhileListening, type Channel } from './domain/outbox';
+import { pushChannel, startPush } from './domain/push';
 import { mailerOf } from './mail';
 import { remindWhileListening } from './domain/reminders';
 import { ownDataRoutes } from './routes/own_data';
@@ -51,6 +52,7 @@ import { moderationRoutes } from './routes/moderation';
 import { reportsRoutes } from './routes/reports';
 import { grantAdmins } from './repositories/moderation.repository';
 import { preferencesRoutes } from './routes/preferences';
+import { pushRoutes } from './routes/push';
 import { recoveryRoutes } from './routes/recovery';
 import { searchRoutes } from './routes/search';
 import { seriesRoutes } from './routes/series';
@@ -219,6 +221,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // PostgreSQL reads off this thread; SQLite's reads take turns with the sockets.
   const inTurn = database.engine === 'sqlite' ? takingTurns(TURN_MS) : atOnce;
   const deps: Deps = { db: database.db, settings, inTurn, photos };
+  const push = startPush(database.db, settings.push);
   const mailer = mailerOf(settings, app.log);
   const sender = async (): Promise<Sender> => ({
     community: (await communityOf(database.db, settings)).name,
@@ -233,6 +236,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       openApiRoute(api);
       for (const [prefix, routes] of resources) await api.register(routes, { prefix: `/${prefix}`, ...deps });
       await api.register(calendarRoutes, deps);
+      await api.register(pushRoutes, { prefix: '/push', ...deps, push });
       await api.register(recoveryRoutes, { prefix: '/auth', ...deps, mailer, sender, logins });
       await api.register(preferencesRoutes, { prefix: '/preferences', ...deps });
       await api.register(ownDataRoutes, { prefix: '/me', ...deps });
@@ -277,6 +281,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const channels: Channel[] = [
     ...(mailer ? [emailChannel(mailer, sender)] : []),
     ...(options.channels ?? []),
+    pushChannel(push),
   ];
   deliverWhileListening(app, database.db, channels, settings.outbox);
   return app;

@@ -79,6 +79,7 @@ export interface Settings {
   recordComments: number;
   /** On SQLite, the worker threads that rank members' feeds. */
   rankingWorkers: number;
+  push: PushSettings;
   /** When and how often the outbox makes its deliveries. */
   outbox: OutboxTiming;
   /** The mail server messages go through, when SMTP_HOST is set. */
@@ -104,6 +105,18 @@ export interface MailSettings {
 }
 
 export type Registration = 'OPEN' | 'CLOSED' | 'CODE';
+
+export interface PushSettings {
+  /** The Web Push key pair given as settings; without it one is made once and kept in the database. */
+  keys: { publicKey: string; privateKey: string } | undefined;
+  /** Whom push services may contact about this server (VAPID's subject): an https: or mailto: address. */
+  subject: string;
+  /** The Expo push service's address (its API under `/--/api/v2/push/`). */
+  expoUrl: string;
+  expoAccessToken: string | undefined;
+  /** Push service addresses over plain HTTP (a local push service), refused in production. */
+  plainHttp: boolean;
+}
 
 export interface Community {
   name: string;
@@ -266,6 +279,41 @@ function s3Settings(env: Env): S3Settings | undefined {
   };
 }
 
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+function pushSettings(env: Env, publicUrl: string, production: boolean): PushSettings {
+  const given = (key: string) => env[key]?.trim() || undefined;
+  const publicKey = given('VAPID_PUBLIC_KEY');
+  const privateKey = given('VAPID_PRIVATE_KEY');
+  if ((publicKey === undefined) !== (privateKey === undefined)) {
+    throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: set both or neither');
+  }
+  const bytes = (text: string) => Buffer.from(text, 'base64url').length;
+  if (publicKey !== undefined && !(BASE64URL.test(publicKey) && bytes(publicKey) === 65)) {
+    throw new SettingsError('VAPID_PUBLIC_KEY must be a P-256 public key, 65 bytes in base64url');
+  }
+  if (privateKey !== undefined && !(BASE64URL.test(privateKey) && bytes(privateKey) === 32)) {
+    throw new SettingsError('VAPID_PRIVATE_KEY must be a P-256 private key, 32 bytes in base64url');
+  }
+  const own = new URL(publicUrl);
+  const subject =
+    given('VAPID_SUBJECT') ?? (own.protocol === 'https:' ? own.origin : `mailto:push@${own.hostname}`);
+  if (!/^(https:\/\/[^/\s]+|mailto:[^@\s]+@[^@\s]+)/.test(subject)) {
+    throw new SettingsError(`VAPID_SUBJECT must be an https: or mailto: address, got "${subject}"`);
+  }
+  const expoUrl = (given('EXPO_PUSH_URL') ?? 'https://exp.host').replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/\s]+/.test(expoUrl)) {
+    throw new SettingsError(`EXPO_PUSH_URL must be an http:// or https:// address, got "${expoUrl}"`);
+  }
+  return {
+    keys: publicKey && privateKey ? { publicKey, privateKey } : undefined,
+    subject,
+    expoUrl,
+    expoAccessToken: given('EXPO_ACCESS_TOKEN'),
+    plainHttp: !production,
+  };
+}
+
 function mailSettings(env: Env, publicUrl: string): MailSettings | undefined {
   const host = env.SMTP_HOST?.trim();
   if (!host) return undefined;
@@ -390,6 +438,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     trustedProxies: trustedProxies(env),
     recordComments: integer(env, 'RECORD_COMMENTS', 20, 1, 1000),
     rankingWorkers: integer(env, 'RANKING_WORKERS', defaultReaders(), 1, 64),
+    push: pushSettings(env, publicUrl, production),
     outbox: {
       everyMs: integer(env, 'DELIVERY_CHECK_MS', 2000, 10, 600_000),
       retryMs: integer(env, 'DELIVERY_RETRY_MS', 60_000, 10, 86_400_000),

@@ -163,6 +163,7 @@ async function activeMember(server: TestServer) {
       { kind: 'EVENT', item: rosasEvent, reason: 'OTRO', text: `Lo dice ${NAME}` },
     ],
     ['reports/create', rosa, { kind: 'USER', item: zacarias.id, reason: 'SPAM' }],
+    ['push/subscriptions', zacarias, { kind: 'expo', endpoint: 'ExponentPushToken[zacarias-telefono]' }],
   ] as const;
   for (const [url, who, body] of writes) {
     const answer = await call(server, url, { token: who.token, body });

@@ -1,6 +1,7 @@
 import { isJsonObject } from '../models/json';
 import { User } from '../models/user';
 import { RestService } from './rest_service';
+import { disablePush } from '../platform/push';
 import { AuthData, clearSavedLogin, readSavedLogin, saveLogin } from './saved_login';
 
 /** Logging in, registering, and the login saved on the device. */
@@ -68,7 +69,9 @@ export class AuthService extends RestService {
     return fresh.role !== before;
   }
 
-  logout(): Promise<void> {
-    return clearSavedLogin();
+  /** Forgets the login; this device's pushes stop first, while the server still takes the login. */
+  async logout(): Promise<void> {
+    await disablePush().catch(() => undefined);
+    await clearSavedLogin();
   }
 }

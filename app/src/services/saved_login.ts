@@ -1,4 +1,5 @@
 import { isJsonObject } from '../models/json';
+import { forgetOfflineCopies } from '../platform/offline';
 import * as secureStore from '../platform/secureStore';
 
 /** The key of the protected store under which the saved login lives. */
@@ -29,8 +30,9 @@ export function saveLogin(login: AuthData): Promise<void> {
   return secureStore.setItem(LOGIN_KEY, JSON.stringify(login.toJson()));
 }
 
-export function clearSavedLogin(): Promise<void> {
-  return secureStore.clear();
+/** Ends the login on this device: the saved login, and every copy of the member's answers. */
+export async function clearSavedLogin(): Promise<void> {
+  await Promise.all([secureStore.clear(), forgetOfflineCopies()]);
 }
 
 /** The token to send with a request, read afresh each time; nothing when no usable login is saved. */

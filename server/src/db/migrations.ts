@@ -896,6 +896,58 @@ const follows: Migration = {
   },
 };
 
+// Where a member's pushes go: a browser's push service address with its keys, or a phone's Expo
+// token. One address belongs to one member: a browser signed into by another member moves with them.
+function pushSubscriptions(engine: Engine): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(engine, db.schema.createTable('push_subscriptions'))
+        .addColumn('user', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('endpoint', 'text', (c) => c.notNull().unique())
+        .addColumn('p256dh', 'text')
+        .addColumn('auth', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('push_subscriptions_user')
+        .on('push_subscriptions')
+        .column('user')
+        .execute();
+    },
+  };
+}
+
+// The server's own Web Push key pair, made once by whichever process starts first, so that every
+// process of the database signs with the key the browsers subscribed with.
+const pushKeys: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('push_keys')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('public_key', 'text', (c) => c.notNull())
+      .addColumn('private_key', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
+// Which of a member's subscriptions a delivery has already reached, while another of them still
+// fails: a retry goes only to those it has not.
+const pushReceipts: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('push_receipts')
+      .addColumn('delivery', 'text', (c) => c.notNull())
+      .addColumn('subscription', 'integer', (c) =>
+        c.notNull().references('push_subscriptions.id').onDelete('cascade'),
+      )
+      .addColumn('sent_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('push_receipts_pkey', ['delivery', 'subscription'])
+      .execute();
+  },
+};
+
 // A community that governs itself: each member's role and suspension, and what moderators hid or
 // hold for review. Null times mean nothing of the kind; a suspension for good has no end.
 const moderation: Migration = {
@@ -1076,6 +1128,9 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '065_event_edits': eventEdits(engine),
     '090_outbox': outbox(engine),
     '091_password_recovery': passwordRecovery,
+    '095_push_subscriptions': pushSubscriptions(engine),
+    '096_push_keys': pushKeys,
+    '097_push_receipts': pushReceipts,
     '100_follows': follows,
     '105_waiting_list': waitingList,
     '110_series': series(engine),

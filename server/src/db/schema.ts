@@ -244,6 +244,32 @@ export interface SearchVersionTable {
   version: number;
 }
 
+/** Where one member's pushes go: a browser's push service address, or a phone's Expo token. */
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user: number;
+  kind: 'web' | 'expo';
+  endpoint: string;
+  p256dh: string | null;
+  auth: string | null;
+  created_at: string;
+}
+
+/** The server's Web Push key pair (one row). */
+export interface PushKeysTable {
+  id: number;
+  public_key: string;
+  private_key: string;
+  created_at: string;
+}
+
+/** A subscription a delivery reached while it still had others to retry. */
+export interface PushReceiptsTable {
+  delivery: string;
+  subscription: number;
+  sent_at: string;
+}
+
 /** One delivery of a member's notification through a channel outside the app. */
 export interface DeliveriesTable {
   id: Generated<number>;
@@ -329,6 +355,9 @@ export interface Database {
   event_reminders: EventRemindersTable;
   member_places: MemberPlacesTable;
   search_version: SearchVersionTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_keys: PushKeysTable;
+  push_receipts: PushReceiptsTable;
   deliveries: DeliveriesTable;
   notification_preferences: NotificationPreferencesTable;
   series: SeriesTable;

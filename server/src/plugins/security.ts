@@ -50,7 +50,7 @@ function securityHeaders(settings: Settings): Record<string, string> {
 }
 
 // Every method the API answers; a preflight names the headers it wants and gets them back.
-const ALLOWED_METHODS = 'GET,HEAD,POST';
+const ALLOWED_METHODS = 'GET,HEAD,POST,DELETE';
 
 /**
  * Where Fastify keeps an answer's headers until it writes them, found by its name on a first reply.

@@ -39,6 +39,14 @@ describe('the home shell', () => {
     expect(await screen.findByText('Eventos que pueden interesarte')).toBeOnTheScreen();
   });
 
+  it('opens at the notifications where a push without an event leads', async () => {
+    await openHome();
+    await screen.findByText('Eventos que pueden interesarte');
+    await act(() => navigationRef.navigate('/home', { pagina: 'notificaciones' }));
+    await waitFor(() => expect(highlighted()).toEqual(['Notificaciones']));
+    await waitFor(() => expect(feedShown()).toBe(false));
+  });
+
   it('highlights the icon of the page an icon tap moves to', async () => {
     const person = await openHome();
     await screen.findByText('Eventos que pueden interesarte');

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { User } from '../../../models/user';
 import { colors } from '../../../styles/global';
 import { isPackagedImageName, packagedImages } from '../../../styles/images';
+import { useFailedPicture } from './failedPicture';
 
 export interface PhotoUserContainerProps {
   /** A network address, a local file path or the name of a packaged picture, as the flags say. */
@@ -26,11 +27,18 @@ export function PhotoUserContainer({
   isNetwork,
   isFile,
 }: PhotoUserContainerProps) {
+  // A photo that cannot arrive shows the packaged default picture rather than the loading one.
+  const { failed, onError } = useFailedPicture(isNetwork || isFile ? picture : undefined);
   return (
     <View style={[styles.frame, { height, width, borderColor }]}>
       <Image
         accessibilityLabel="" // decorative: the text beside it or the tap area around it says what it is
-        source={handleType(picture, isNetwork === true, isFile === true)}
+        source={
+          failed
+            ? packagedImages['images/defaultUser.jpg']
+            : handleType(picture, isNetwork === true, isFile === true)
+        }
+        onError={onError}
         placeholder={packagedImages['images/loadingGif.gif']}
         placeholderContentFit="contain"
         transition={FADE_IN_MS}

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
 
 import { MyApp } from '../../../main';
 import { userJson } from '../../../models/testing/fixtures';
@@ -46,6 +47,17 @@ async function openAlerts() {
   return person;
 }
 
+const TOKEN = 'ExponentPushToken[telefono-de-prueba]';
+
+/** The push subscriptions this phone asked the server for, as method and token. */
+const pushRequests = () =>
+  server.seen
+    .filter((request) => request.url.endsWith('/push/subscriptions'))
+    .map((request) => [
+      request.method,
+      (JSON.parse(request.body.toString()) as { endpoint: string }).endpoint,
+    ]);
+
 const control = (name: string) => screen.getByRole('switch', { name });
 
 /** Flips a switch as a tap on it does (the testing library's taps do not reach a Switch). */
@@ -72,9 +84,26 @@ describe('AlertasPush', () => {
     expect(stored.push).toBe(false);
     await person.press(screen.getByRole('button', { name: 'Notificaciones: OFF' }));
     expect(await screen.findByRole('button', { name: 'Notificaciones: ON' })).toBeOnTheScreen();
-    // This device cannot receive push yet, and says so.
+    expect(stored.push).toBe(true);
+    // Turned on, this phone hands its push token to the server.
+    await waitFor(() => expect(pushRequests()).toEqual([['POST', TOKEN]]));
+  });
+
+  it('says so when this device may not receive push, and keeps the choice for the others', async () => {
+    const refused: Notifications.NotificationPermissionsStatus = {
+      status: Notifications.PermissionStatus.DENIED,
+      granted: false,
+      canAskAgain: false,
+      expires: 'never',
+    };
+    jest.mocked(Notifications.getPermissionsAsync).mockResolvedValueOnce(refused);
+    jest.mocked(Notifications.requestPermissionsAsync).mockResolvedValueOnce(refused);
+    stored.push = false;
+    const person = await openAlerts();
+    await person.press(screen.getByRole('button', { name: 'Notificaciones: OFF' }));
     expect(await screen.findByText('Este dispositivo no recibirá notificaciones push')).toBeOnTheScreen();
     expect(stored.push).toBe(true);
+    expect(pushRequests()).toEqual([]);
   });
 
   it('puts a switch back when the change was not saved', async () => {

@@ -32,8 +32,13 @@ type Shown = { state: 'loading' } | { state: 'failed' } | { state: 'shown'; pref
  * device that cannot receive push says so, and the choice still holds for the member's others.
  */
 async function onPushChange(on: boolean): Promise<void> {
-  if (!on) return disablePush();
-  if (!(await enablePush())) toast('Este dispositivo no recibirá notificaciones push');
+  try {
+    if (!on) return await disablePush();
+    if (!(await enablePush())) toast('Este dispositivo no recibirá notificaciones push');
+  } catch (error) {
+    log(`No se pudo cambiar el push de este dispositivo: ${errorText(error)}`);
+    if (on) toast('Este dispositivo no recibirá notificaciones push');
+  }
 }
 
 /**
