@@ -11,6 +11,7 @@ import {
   count,
   dayFromToday,
   detail,
+  eventBody as eventBodyOf,
   json,
   member,
   multipart,
@@ -191,6 +192,17 @@ describe('what members who declared are told of an edit', () => {
 });
 
 describe('a cancelled event', () => {
+  it('cannot be published as cancelled, so nobody is told of it', async () => {
+    const before = await count(server, 'events');
+    const answer = await call(server, 'events/create', {
+      token: author.token,
+      body: { ...eventBodyOf(author.id), status: 'CANCELLED' },
+    });
+    assert.equal(answer.statusCode, 400);
+    assert.match(detail(answer), /no puede publicarse cancelado/);
+    assert.equal(await count(server, 'events'), before);
+  });
+
   it("leaves the feed, the trends and the search, but stays in its detail and its author's list", async () => {
     const viewer = await member(server, 'Fede Mira');
     const title = 'Festival cancelable';

@@ -5,6 +5,7 @@ import { isCalendarDate, localDay, today } from '../domain/clock';
 import { tellFollowers } from '../domain/follows';
 import { needsRanking } from '../domain/recommendations';
 import { isStaff } from '../domain/moderation';
+import { CANCELLED } from '../domain/statuses';
 import { badRequest, errorSchema, notFound, tooManyRequests } from '../errors';
 import { assertSelf } from '../plugins/auth';
 import { eventRecordsOf, oneRecord, sharedList, UnchangedAnswers } from '../records';
@@ -240,6 +241,8 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
     },
     async (request, reply) => {
       assertSelf(request, request.body.user);
+      if (request.body.status === CANCELLED)
+        throw badRequest('Un evento se publica para que suceda: no puede publicarse cancelado.');
       const given = checkEventFields(request.body);
       // The hour's count, the row and its read-back in one transaction: requests at once cannot
       // all pass the limit, and a failed answer leaves no event behind that a member, told it
