@@ -63,7 +63,12 @@ describe('the upcoming events', () => {
     for (let day = 12; day >= 1; day--)
       await publish(server, author, [], { title: `Día ${day}`, date: dayFromToday(day) });
     await publish(server, author, [], { title: 'Ayer', date: dayFromToday(-1) });
-    await publish(server, author, [], { title: 'Cancelado', date: dayFromToday(1), status: 'CANCELLED' });
+    const calledOff = await publish(server, author, [], { title: 'Cancelado', date: dayFromToday(1) });
+    await server.database.db
+      .updateTable('events')
+      .set({ status: 'CANCELLED' })
+      .where('id', '=', calledOff)
+      .execute();
     await publish(server, author, [], { title: 'Hoy', date: dayFromToday(0) });
 
     const first = await titles(server, 'events/upcoming', reader);

@@ -187,7 +187,13 @@ const soon = await publish(server, organiser, [], {
   description: 'Conversamos de libros.\n\nTrae el tuyo.',
 });
 const later = await publish(server, organiser, [], { title: 'Cine al aire libre', date: dayFromToday(9) });
-await publish(server, organiser, [], { title: 'Suspendido', status: 'CANCELLED' });
+// Events are published programmed; this one is called off afterwards.
+const calledOff = await publish(server, organiser, [], { title: 'Suspendido' });
+await server.database.db
+  .updateTable('events')
+  .set({ status: 'CANCELLED' })
+  .where('id', '=', calledOff)
+  .execute();
 const past = await publish(server, organiser, [], { title: 'Ya pasó' });
 await server.database.db
   .updateTable('events')
