@@ -70,7 +70,10 @@ function answer({ method, url, body }: Seen): Answer {
 beforeEach(async () => {
   stored = { ...eventJson(), date: formatDateYMD(daysFromToday(7)), series: SERIES };
   server.answer = answer;
-  loadEnv(`APP_ENV=development\nDEV_EMULATOR_URL=127.0.0.1\nPORT=${server.port}\nPATH=api`);
+  // The geocoder is this server too, so that picking a place never asks the public one.
+  loadEnv(
+    `APP_ENV=development\nDEV_EMULATOR_URL=127.0.0.1\nPORT=${server.port}\nPATH=api\nMAP_GEOCODER_URL=http://127.0.0.1:${server.port}/geo`,
+  );
   await secureStore.setItem('token', JSON.stringify({ token: 't', user: { ...userJson(), id: 7 } }));
 });
 afterEach(() =>
