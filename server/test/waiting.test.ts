@@ -166,6 +166,22 @@ describe('a full event', () => {
     assert.equal((await declare(first, event, 'ASSIST')).participation.waiting_position, 1);
   });
 
+  it("gives a deleted member's place to the first in line, who is told", async () => {
+    const event = await publish(server, author, [], { capacity: 1 });
+    const [leaving, waiting] = await members(2, 'Se Va');
+    assert.ok(leaving && waiting);
+    await declare(leaving, event, 'ASSIST');
+    assert.equal((await declare(waiting, event, 'ASSIST')).participation.status, 'WAITING');
+
+    const deleted = await call(server, 'me/delete', {
+      token: leaving.token,
+      body: { password: 'secreto123' },
+    });
+    assert.equal(deleted.statusCode, 204, deleted.body);
+    assert.deepEqual([...(await statusesOf(event))], [[waiting.id, 'ASSIST']]);
+    assert.deepEqual(await promotionsOf(event), [waiting.id]);
+  });
+
   it('gives the places of a raised capacity to the first in line, and takes none away when lowered', async () => {
     const event = await publish(server, author, [], { capacity: 2 });
     const crowd = await members(5, 'Cupo');

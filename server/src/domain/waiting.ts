@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import { onPostgres } from '../db/database';
 import type { Database, ParticipationsTable } from '../db/schema';
-import type { Steps } from '../db/steps';
+import { runSteps, type Steps } from '../db/steps';
 import { HttpError, notFound } from '../errors';
 import {
   participationNow,
@@ -29,6 +29,19 @@ export function* fillFreedPlaces(db: Kysely<Database>, event: ActedOn, capacity:
   const promoted = yield* promoteFirst(db, event.id, capacity - line.attending);
   yield* onPromoted(db, event, promoted);
   return promoted;
+}
+
+/** Gives the places a leaving member held, at each of `events`, to the first in their lines. */
+export async function givePlacesAway(db: Kysely<Database>, events: ActedOn[]): Promise<void> {
+  for (const event of events) {
+    await runSteps(
+      db,
+      (function* () {
+        const places = yield* lockEventPlaces(db, event.id);
+        if (places && places.status !== CANCELLED) yield* fillFreedPlaces(db, event, places.capacity);
+      })(),
+    );
+  }
 }
 
 /**

@@ -1,6 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import { onPostgres } from '../db/database';
 import type { Database } from '../db/schema';
+import { ASSIST } from '../domain/statuses';
+import type { ActedOn } from './activity.repository';
 
 /**
  * Everything a member wrote or chose, as the database keeps it: their profile (without the password
@@ -133,11 +135,25 @@ export type OwnData = NonNullable<Awaited<ReturnType<typeof ownData>>>;
  * their rows showed, for the photo store to remove once no row shows them. Their events go too, with
  * everything on them: an event is its organiser's word, and nobody would keep it in their stead.
  */
-export async function deleteMember(db: Kysely<Database>, userId: number): Promise<string[] | undefined> {
+export async function deleteMember(
+  db: Kysely<Database>,
+  userId: number,
+  placesLeft: (trx: Kysely<Database>, events: ActedOn[]) => Promise<void>,
+): Promise<string[] | undefined> {
   return db.transaction().execute(async (trx) => {
     const row = trx.selectFrom('users').select(['image', 'email_key']).where('id', '=', userId);
     const member = await (onPostgres(trx) ? row.forUpdate() : row).executeTakeFirst();
     if (!member) return undefined;
+    // The places they held at others' events go, in this transaction, to those waiting for one.
+    const attended = await trx
+      .selectFrom('participations as p')
+      .innerJoin('events as e', 'e.id', 'p.event')
+      .select(['e.id', 'e.user', 'e.title'])
+      .where('p.user', '=', userId)
+      .where('p.status', '=', ASSIST)
+      .where('e.user', '<>', userId)
+      .orderBy('e.id')
+      .execute();
     const photos = await trx
       .selectFrom('event_images')
       .innerJoin('events', 'events.id', 'event_images.event')
@@ -154,6 +170,7 @@ export async function deleteMember(db: Kysely<Database>, userId: number): Promis
         .where(sql<string>`substr(key, length(key) - ${suffix.length - 1})`, '=', suffix)
         .execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();
+    await placesLeft(trx, attended);
     return [...(member.image ? [member.image] : []), ...photos.map((photo) => photo.image)];
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { verifyPassword } from '../auth/password';
+import { givePlacesAway } from '../domain/waiting';
 import { forbidden, HttpError } from '../errors';
 import { limit } from '../limits';
 import { deleteMember, ownData } from '../repositories/own_data.repository';
@@ -73,7 +74,7 @@ export async function ownDataRoutes(app: FastifyInstance, { db, settings, photos
       const member = await findUser(db, request.userId);
       if (!(await verifyPassword(request.body.password, member?.password_hash)) || !member)
         throw forbidden('La contraseña no es correcta.');
-      const names = (await deleteMember(db, member.id)) ?? [];
+      const names = (await deleteMember(db, member.id, givePlacesAway)) ?? [];
       for (const name of names) await photos.release(name);
       return reply.status(204).send();
     },
