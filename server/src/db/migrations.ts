@@ -785,30 +785,43 @@ function outbox(engine: Engine): Migration {
   };
 }
 
+/** Statements after which an event's revision moves when any of `columns` changes, and only then. */
+function revisionFollows(engine: Engine, columns: string[]): string[] {
+  return engine === 'sqlite'
+    ? [
+        'DROP TRIGGER events_revision_update',
+        `CREATE TRIGGER events_revision_update AFTER UPDATE OF ${columns.map((c) => `"${c}"`).join(', ')}
+          ON events FOR EACH ROW WHEN ${columns.map((c) => `old."${c}" IS NOT new."${c}"`).join(' OR ')}
+          BEGIN ${bump('id = new.id')} END`,
+      ]
+    : [
+        `CREATE OR REPLACE FUNCTION event_revision_of_event() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+          IF ${changed(columns)} THEN ${bump('id = NEW.id')} END IF; RETURN NULL; END $$`,
+      ];
+}
+
+/** Statements after which what a search finds is counted as changed when any of `columns` changes. */
+function searchFollows(engine: Engine, columns: string[]): string[] {
+  const searchBump = 'UPDATE search_version SET version = version + 1 WHERE id = 1;';
+  return engine === 'sqlite'
+    ? [
+        'DROP TRIGGER events_search_version_2',
+        `CREATE TRIGGER events_search_version_2 AFTER UPDATE OF ${columns.map((c) => `"${c}"`).join(', ')}
+          ON events BEGIN ${searchBump} END`,
+      ]
+    : [
+        `CREATE OR REPLACE FUNCTION search_version_of_event() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+          IF TG_OP <> 'UPDATE' THEN ${searchBump} ELSIF ${changed(columns)} THEN ${searchBump} END IF;
+          RETURN NULL; END $$`,
+      ];
+}
+
 // An organiser changes an event's address and cancels events: the record's revision follows the
 // address too, and what a search finds follows the status (a cancelled event is found no more).
 function eventEdits(engine: Engine): Migration {
   const revised = [...EVENT_COLUMNS, 'address'];
   const searched = [...SEARCH_COLUMNS, 'status'];
-  const searchBump = 'UPDATE search_version SET version = version + 1 WHERE id = 1;';
-  const statements =
-    engine === 'sqlite'
-      ? [
-          'DROP TRIGGER events_revision_update',
-          `CREATE TRIGGER events_revision_update AFTER UPDATE OF ${revised.map((c) => `"${c}"`).join(', ')}
-            ON events FOR EACH ROW WHEN ${revised.map((c) => `old."${c}" IS NOT new."${c}"`).join(' OR ')}
-            BEGIN ${bump('id = new.id')} END`,
-          'DROP TRIGGER events_search_version_2',
-          `CREATE TRIGGER events_search_version_2 AFTER UPDATE OF ${searched.map((c) => `"${c}"`).join(', ')}
-            ON events BEGIN ${searchBump} END`,
-        ]
-      : [
-          `CREATE OR REPLACE FUNCTION event_revision_of_event() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
-            IF ${changed(revised)} THEN ${bump('id = NEW.id')} END IF; RETURN NULL; END $$`,
-          `CREATE OR REPLACE FUNCTION search_version_of_event() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
-            IF TG_OP <> 'UPDATE' THEN ${searchBump} ELSIF ${changed(searched)} THEN ${searchBump} END IF;
-            RETURN NULL; END $$`,
-        ];
+  const statements = [...revisionFollows(engine, revised), ...searchFollows(engine, searched)];
   return {
     async up(db: AnyDb) {
       for (const statement of statements) await sql.raw(statement).execute(db);
@@ -834,18 +847,7 @@ const waitingList: Migration = {
 // The record shows its series, so the revision follows that column too.
 function series(engine: Engine): Migration {
   const revised = [...EVENT_COLUMNS, 'address', 'series'];
-  const statements =
-    engine === 'sqlite'
-      ? [
-          'DROP TRIGGER events_revision_update',
-          `CREATE TRIGGER events_revision_update AFTER UPDATE OF ${revised.map((c) => `"${c}"`).join(', ')}
-            ON events FOR EACH ROW WHEN ${revised.map((c) => `old."${c}" IS NOT new."${c}"`).join(' OR ')}
-            BEGIN ${bump('id = new.id')} END`,
-        ]
-      : [
-          `CREATE OR REPLACE FUNCTION event_revision_of_event() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
-            IF ${changed(revised)} THEN ${bump('id = NEW.id')} END IF; RETURN NULL; END $$`,
-        ];
+  const statements = revisionFollows(engine, revised);
   return {
     async up(db: AnyDb) {
       await withId(engine, db.schema.createTable('series'))
@@ -969,25 +971,7 @@ const moderation: Migration = {
 function moderatedVisibility(engine: Engine): Migration {
   const revised = [...EVENT_COLUMNS, 'address', 'series', 'hidden_at', 'held_at'];
   const searched = [...SEARCH_COLUMNS, 'status', 'hidden_at', 'held_at'];
-  const searchBump = 'UPDATE search_version SET version = version + 1 WHERE id = 1;';
-  const statements =
-    engine === 'sqlite'
-      ? [
-          'DROP TRIGGER events_revision_update',
-          `CREATE TRIGGER events_revision_update AFTER UPDATE OF ${revised.map((c) => `"${c}"`).join(', ')}
-            ON events FOR EACH ROW WHEN ${revised.map((c) => `old."${c}" IS NOT new."${c}"`).join(' OR ')}
-            BEGIN ${bump('id = new.id')} END`,
-          'DROP TRIGGER events_search_version_2',
-          `CREATE TRIGGER events_search_version_2 AFTER UPDATE OF ${searched.map((c) => `"${c}"`).join(', ')}
-            ON events BEGIN ${searchBump} END`,
-        ]
-      : [
-          `CREATE OR REPLACE FUNCTION event_revision_of_event() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
-            IF ${changed(revised)} THEN ${bump('id = NEW.id')} END IF; RETURN NULL; END $$`,
-          `CREATE OR REPLACE FUNCTION search_version_of_event() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
-            IF TG_OP <> 'UPDATE' THEN ${searchBump} ELSIF ${changed(searched)} THEN ${searchBump} END IF;
-            RETURN NULL; END $$`,
-        ];
+  const statements = [...revisionFollows(engine, revised), ...searchFollows(engine, searched)];
   return {
     async up(db: AnyDb) {
       for (const statement of statements) await sql.raw(statement).execute(db);
