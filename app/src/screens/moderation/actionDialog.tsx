@@ -1,20 +1,20 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { errorText, refusalReason } from '../../services/errors';
 import { colors } from '../../styles/global';
-import { SubmitButton } from '../elements/buttons/submitButton';
+import { ChoicePills, FormAlert, SendButton } from '../elements/form/dialogForm';
 import { InputField } from '../elements/form/inputField';
 import { UniversalText } from '../elements/labels/universalText';
 import { closeModal, DialogTextButton, showDialog } from '../elements/modal';
 import { toast } from '../elements/toast';
 
 /** How long "Suspender" may last: a number of days, or null for good. */
-const DURATIONS: readonly [string, number | null][] = [
-  ['1 día', 1],
-  ['7 días', 7],
-  ['30 días', 30],
-  ['Indefinida', null],
+const DURATIONS: readonly [number | null, string][] = [
+  [1, '1 día'],
+  [7, '7 días'],
+  [30, '30 días'],
+  [null, 'Indefinida'],
 ];
 
 export interface ModerationAction {
@@ -62,26 +62,7 @@ function ActionForm({ what, withDuration, run, done, onDone }: ModerationAction)
     <View style={styles.form}>
       <UniversalText text={what} color={colors.black} fontSize={15} fontWeight={600} maxLines={4} />
       {withDuration ? (
-        <View accessibilityRole="radiogroup" accessibilityLabel="Duración" style={styles.durations}>
-          {DURATIONS.map(([words, value]) => (
-            <Pressable
-              key={words}
-              accessibilityRole="radio"
-              accessibilityLabel={words}
-              aria-checked={days === value}
-              onPress={() => setDays(value)}
-              style={[styles.duration, days === value ? styles.chosen : null]}
-            >
-              <UniversalText
-                text={words}
-                color={days === value ? colors.white : colors.black}
-                fontSize={14}
-                fontWeight={600}
-                maxLines={1}
-              />
-            </Pressable>
-          ))}
-        </View>
+        <ChoicePills label="Duración" options={DURATIONS} chosen={days} onChoose={setDays} />
       ) : null}
       <InputField
         label="Motivo"
@@ -94,37 +75,12 @@ function ActionForm({ what, withDuration, run, done, onDone }: ModerationAction)
         onChangeText={setReason}
         multiline
       />
-      {message ? (
-        <View accessibilityRole="alert">
-          <UniversalText text={message} color={colors.deepPink} fontSize={14} fontWeight={600} maxLines={3} />
-        </View>
-      ) : null}
-      <SubmitButton
-        height={40}
-        width={180}
-        text={sending ? 'Enviando…' : 'Confirmar'}
-        fontSize={16}
-        textColor={colors.white}
-        fontWeight={700}
-        color={colors.deepPink}
-        iconColor={colors.white}
-        onTap={() => {
-          if (!sending) void confirm();
-        }}
-      />
+      <FormAlert message={message} />
+      <SendButton text="Confirmar" width={180} sending={sending} onSend={() => void confirm()} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   form: { gap: 12, minWidth: 260 },
-  durations: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  duration: {
-    paddingVertical: 6,
-    paddingHorizontal: 12,
-    borderRadius: 16,
-    borderWidth: 2,
-    borderColor: colors.deepPink,
-  },
-  chosen: { backgroundColor: colors.deepPink },
 });

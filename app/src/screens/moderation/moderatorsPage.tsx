@@ -6,7 +6,7 @@ import { errorText, refusalReason } from '../../services/errors';
 import { ModerationService } from '../../services/moderation_service';
 import { colors } from '../../styles/global';
 import { SecondaryButton } from '../elements/buttons/secondaryButton';
-import { SubmitButton } from '../elements/buttons/submitButton';
+import { SendButton } from '../elements/form/dialogForm';
 import { InputField } from '../elements/form/inputField';
 import { UniversalText } from '../elements/labels/universalText';
 import { LoadFailure } from '../elements/loadFailure';
@@ -117,19 +117,7 @@ export function ModeratorsPage() {
         message={message}
         onSubmitEditing={() => void name()}
       />
-      <SubmitButton
-        height={40}
-        width={200}
-        text={sending ? 'Enviando…' : 'Nombrar moderador'}
-        fontSize={16}
-        textColor={colors.white}
-        fontWeight={700}
-        color={colors.deepPink}
-        iconColor={colors.white}
-        onTap={() => {
-          if (!sending) void name();
-        }}
-      />
+      <SendButton text="Nombrar moderador" sending={sending} onSend={() => void name()} />
     </View>
   );
 

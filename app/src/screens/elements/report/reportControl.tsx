@@ -7,7 +7,7 @@ import { ReportsService } from '../../../services/reports_service';
 import { readSavedLogin } from '../../../services/saved_login';
 import { isJsonObject } from '../../../models/json';
 import { colors } from '../../../styles/global';
-import { SubmitButton } from '../buttons/submitButton';
+import { ChoicePills, FormAlert, SendButton } from '../form/dialogForm';
 import { InputField } from '../form/inputField';
 import { UniversalText } from '../labels/universalText';
 import { closeModal, DialogTextButton, showDialog } from '../modal';
@@ -129,29 +129,14 @@ function ReportForm({ kind, item }: { kind: ReportKind; item: number }) {
         fontWeight={700}
         maxLines={1}
       />
-      <View accessibilityRole="radiogroup" style={styles.reasons}>
-        {REPORT_REASONS.map(([code, words]) => (
-          <Pressable
-            key={code}
-            accessibilityRole="radio"
-            accessibilityLabel={words}
-            aria-checked={reason === code}
-            onPress={() => {
-              setReason(code);
-              setMessage(undefined);
-            }}
-            style={[styles.reason, reason === code ? styles.chosen : null]}
-          >
-            <UniversalText
-              text={words}
-              color={reason === code ? colors.white : colors.black}
-              fontSize={15}
-              fontWeight={600}
-              maxLines={1}
-            />
-          </Pressable>
-        ))}
-      </View>
+      <ChoicePills
+        options={REPORT_REASONS}
+        chosen={reason}
+        onChoose={(code) => {
+          setReason(code);
+          setMessage(undefined);
+        }}
+      />
       <InputField
         label="Cuéntanos más"
         labelColor={colors.black}
@@ -163,24 +148,8 @@ function ReportForm({ kind, item }: { kind: ReportKind; item: number }) {
         onChangeText={setText}
         multiline
       />
-      {message ? (
-        <View accessibilityRole="alert">
-          <UniversalText text={message} color={colors.deepPink} fontSize={14} fontWeight={600} maxLines={3} />
-        </View>
-      ) : null}
-      <SubmitButton
-        height={40}
-        width={200}
-        text={sending ? 'Enviando…' : 'Enviar reporte'}
-        fontSize={16}
-        textColor={colors.white}
-        fontWeight={700}
-        color={colors.deepPink}
-        iconColor={colors.white}
-        onTap={() => {
-          if (!sending) void send();
-        }}
-      />
+      <FormAlert message={message} />
+      <SendButton text="Enviar reporte" sending={sending} onSend={() => void send()} />
     </View>
   );
 }
@@ -188,13 +157,4 @@ function ReportForm({ kind, item }: { kind: ReportKind; item: number }) {
 const styles = StyleSheet.create({
   control: { paddingVertical: 2, paddingHorizontal: 4 },
   form: { gap: 12, minWidth: 260 },
-  reasons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  reason: {
-    paddingVertical: 6,
-    paddingHorizontal: 12,
-    borderRadius: 16,
-    borderWidth: 2,
-    borderColor: colors.deepPink,
-  },
-  chosen: { backgroundColor: colors.deepPink },
 });
