@@ -1,39 +1,13 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { logIn } from '../support/login';
+import { loginAs, newMember } from '../support/members';
 import { expect, test } from '../support/test';
 
 // A member blocks a demo organiser from their profile: the organiser's events leave the member's
 // feed, and come back once "Desbloquear" in the settings lifts the block.
 
 type EventRecord = { id: number; title: string; user: { id: number; name: string } };
-
-async function loginAs(request: APIRequestContext, who: { email: string; password: string }) {
-  const login = await request.post('/api/auth/login', { data: who });
-  expect(login.status(), await login.text()).toBe(200);
-  const { jwt, user_data: user } = (await login.json()) as { jwt: string; user_data: { id: number } };
-  return { headers: { Authorization: `Bearer ${jwt}` }, id: user.id };
-}
-
-/** A member of their own, registered through the API, so that no other test's blocks are theirs. */
-async function newMember(request: APIRequestContext) {
-  const who = {
-    email: `bloquea.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@example.com`,
-    password: 'secreto123',
-  };
-  const registered = await request.post('/api/auth/register', {
-    multipart: {
-      name: 'Berta Bloqueadora',
-      email: who.email,
-      password: who.password,
-      genre: 'F',
-      status: 'Soltero',
-      birthdate: '1994-06-11',
-    },
-  });
-  expect(registered.status(), await registered.text()).toBe(201);
-  return who;
-}
 
 const feedCard = (page: Page, title: string) =>
   page.getByLabel('Eventos recomendados', { exact: true }).getByRole('button', { name: `${title}. ` });
@@ -42,7 +16,7 @@ test('a blocked member\'s events leave the blocker\'s feed, and come back after 
   page,
   request,
 }) => {
-  const blocker = await newMember(request);
+  const blocker = await newMember(request, 'Berta Bloqueadora');
   const api = await loginAs(request, blocker);
   const [first] = (await (
     await request.get(`/api/events/recommended?page=1&user=${api.id}`, { headers: api.headers })

@@ -1,39 +1,13 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { logIn } from '../support/login';
+import { loginAs, newMember } from '../support/members';
 import { expect, test } from '../support/test';
 
 // A member follows a demo organiser from their profile; the organiser publishes, and the follower
 // finds the new event among their notifications.
 
 type EventRecord = { id: number; title: string; user: { id: number; name: string } };
-
-async function loginAs(request: APIRequestContext, who: { email: string; password: string }) {
-  const login = await request.post('/api/auth/login', { data: who });
-  expect(login.status(), await login.text()).toBe(200);
-  const { jwt, user_data: user } = (await login.json()) as { jwt: string; user_data: { id: number } };
-  return { headers: { Authorization: `Bearer ${jwt}` }, id: user.id };
-}
-
-/** A member of their own, registered through the API, so that no other test's follows are theirs. */
-async function newMember(request: APIRequestContext) {
-  const who = {
-    email: `sigue.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@example.com`,
-    password: 'secreto123',
-  };
-  const registered = await request.post('/api/auth/register', {
-    multipart: {
-      name: 'Nora Seguidora',
-      email: who.email,
-      password: who.password,
-      genre: 'F',
-      status: 'Soltero',
-      birthdate: '1996-02-20',
-    },
-  });
-  expect(registered.status(), await registered.text()).toBe(201);
-  return who;
-}
 
 /** A demo member's login: their name in lower case without accents, at zarandu.app. */
 const demoLogin = (name: string) => ({
@@ -55,7 +29,7 @@ function inAWeek(): string {
 const followers = (page: Page) => page.getByText(/^\d+ seguidor(es)?$/).filter({ visible: true });
 
 test('a member follows an organiser, who publishes, and the follower is told', async ({ page, request }) => {
-  const follower = await newMember(request);
+  const follower = await newMember(request, 'Nora Seguidora');
   const api = await loginAs(request, follower);
   const [first] = (await (
     await request.get(`/api/events/recommended?page=1&user=${api.id}`, { headers: api.headers })
