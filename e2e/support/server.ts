@@ -57,7 +57,7 @@ export async function startServer(place: ServerPlace, env: Record<string, string
       PUBLIC_URL: baseUrlOf(place),
       // Reminders of tomorrow's events come within a second, not a minute.
       REMINDER_CHECK_SECONDS: '1',
-      // The moderation spec's administrator, an administrator as soon as they register.
+      // The moderation test's administrator, an administrator as soon as they register.
       ADMIN_EMAILS: MODERATION_ADMIN_EMAIL,
       ...env,
     },
