@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Registration } from '../../../models/instance';
 import { InstanceService } from '../../../services/instance_service';
@@ -8,6 +8,7 @@ import { pickPhoto, type PhotoSource } from '../../../platform/imagePicker';
 import { log } from '../../../platform/log';
 import { errorText } from '../../../services/errors';
 import { colors } from '../../../styles/global';
+import { TickedChoices } from '../../elements/form/tickedChoices';
 import { AppIcon, type IconName } from '../../elements/labels/appIcon';
 import { UniversalText } from '../../elements/labels/universalText';
 import { closeModal, showDialog } from '../../elements/modal';
@@ -40,30 +41,7 @@ export function GenderChoice({
   gender: string | undefined;
   onChoose: (value: string) => void;
 }) {
-  return (
-    <View accessibilityRole="radiogroup" accessibilityLabel="Genero">
-      {genders.map((choice) => {
-        const checked = gender === choice.value;
-        return (
-          <Pressable
-            key={choice.value}
-            accessibilityRole="radio"
-            accessibilityLabel={choice.label}
-            aria-checked={checked}
-            onPress={() => onChoose(choice.value)}
-            style={styles.choice}
-          >
-            <AppIcon
-              icon={checked ? 'check-box' : 'check-box-outline-blank'}
-              size={24}
-              color={checked ? colors.accentPink : colors.dimBlack}
-            />
-            <Text style={styles.choiceText}>{choice.label}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
+  return <TickedChoices label="Genero" choices={genders} chosen={gender} onChoose={onChoose} />;
 }
 
 /**
@@ -110,8 +88,6 @@ export function choosePhoto(onPhoto: (photo: string) => void): void {
 }
 
 const styles = StyleSheet.create({
-  choice: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
-  choiceText: { fontSize: 15, color: colors.black },
   sourceRow: {
     flexDirection: 'row',
     alignItems: 'center',

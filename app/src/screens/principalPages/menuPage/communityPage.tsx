@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Instance, InstanceChange, Registration } from '../../../models/instance';
 import { errorText } from '../../../services/errors';
@@ -7,7 +7,7 @@ import { InstanceService } from '../../../services/instance_service';
 import { colors } from '../../../styles/global';
 import { SubmitButton } from '../../elements/buttons/submitButton';
 import { InputField, type InputFieldProps } from '../../elements/form/inputField';
-import { AppIcon } from '../../elements/labels/appIcon';
+import { TickedChoices } from '../../elements/form/tickedChoices';
 import { LoadFailure } from '../../elements/loadFailure';
 import { Loading } from '../../elements/loading';
 import { modal, modalWithMessages } from '../../elements/modal';
@@ -113,28 +113,14 @@ function CommunityForm({ instance }: { instance: Instance }) {
   );
 
   const _registro = () => (
-    <View accessibilityRole="radiogroup" accessibilityLabel="Registro de nuevos miembros">
+    <View>
       <Text style={styles.label}>Registro de nuevos miembros</Text>
-      {registrations.map((choice) => {
-        const checked = registration === choice.value;
-        return (
-          <Pressable
-            key={choice.value}
-            accessibilityRole="radio"
-            accessibilityLabel={choice.label}
-            aria-checked={checked}
-            onPress={() => setRegistration(choice.value)}
-            style={styles.choice}
-          >
-            <AppIcon
-              icon={checked ? 'check-box' : 'check-box-outline-blank'}
-              size={24}
-              color={checked ? colors.accentPink : colors.dimBlack}
-            />
-            <Text style={styles.choiceText}>{choice.label}</Text>
-          </Pressable>
-        );
-      })}
+      <TickedChoices
+        label="Registro de nuevos miembros"
+        choices={registrations}
+        chosen={registration}
+        onChoose={setRegistration}
+      />
     </View>
   );
 
@@ -189,7 +175,5 @@ function CommunityForm({ instance }: { instance: Instance }) {
 const styles = StyleSheet.create({
   panel: { alignSelf: 'stretch', gap: 12, padding: 12, borderRadius: 20, backgroundColor: colors.white },
   label: { fontWeight: 'bold', color: colors.black, marginBottom: 4 },
-  choice: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
-  choiceText: { fontSize: 15, color: colors.black },
   save: { alignItems: 'center', marginTop: 8 },
 });
