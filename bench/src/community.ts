@@ -7,6 +7,34 @@ import { searchText } from '../../server/src/domain/search';
 // members and subcategories follow long-tailed spreads (a few draw most of the activity), dates
 // run from four months back to eight months ahead, and the activity is stamped over the last month.
 
+/** The columns the bench fills of a member's and of an event's rows, in the order of its rows. */
+export const USER_COLUMNS = [
+  'id',
+  'name',
+  'email',
+  'email_key',
+  'password_hash',
+  'genre',
+  'status',
+  'birthdate',
+  'image',
+  'date_joined',
+] as const;
+export const EVENT_COLUMNS = [
+  'id',
+  'capacity',
+  'date',
+  'description',
+  'duration',
+  'location',
+  'min_age',
+  'status',
+  'title',
+  'user',
+  'created_at',
+  'search_terms',
+] as const;
+
 export interface Table {
   name: string;
   columns: string[];
@@ -48,18 +76,7 @@ export function generateCommunity(events: number, passwordHash: string, now = Da
     return created.rows;
   };
 
-  const users = table('users', [
-    'id',
-    'name',
-    'email',
-    'email_key',
-    'password_hash',
-    'genre',
-    'status',
-    'birthdate',
-    'image',
-    'date_joined',
-  ]);
+  const users = table('users', [...USER_COLUMNS]);
   for (let id = 1; id <= members; id++) {
     const email = `miembro${id}@bench.zarandu.test`;
     users.push([
@@ -94,20 +111,7 @@ export function generateCommunity(events: number, passwordHash: string, now = Da
   }
   const subcategoryCount = subcategories.length;
 
-  const eventRows = table('events', [
-    'id',
-    'capacity',
-    'date',
-    'description',
-    'duration',
-    'location',
-    'min_age',
-    'status',
-    'title',
-    'user',
-    'created_at',
-    'search_terms',
-  ]);
+  const eventRows = table('events', [...EVENT_COLUMNS]);
   const links = table('event_subcategories', ['id', 'event', 'subcategory']);
   for (let id = 1; id <= events; id++) {
     const date = now + rand.int(-120, 240) * DAY;

@@ -5,7 +5,7 @@ import { issueToken } from '../../server/src/auth/token';
 import { localDay } from '../../server/src/domain/clock';
 import { addDays } from '../../server/src/domain/rules';
 import { searchText } from '../../server/src/domain/search';
-import type { Community } from './community';
+import { EVENT_COLUMNS, USER_COLUMNS, type Community } from './community';
 import { loadPostgres } from './load';
 import { markdownTable, median, type Row } from './report';
 import { JWT_SECRET, startPostgres, startZarandu } from './servers';
@@ -142,36 +142,12 @@ function attendingCommunity(rounds: number): Community {
     tables: [
       {
         name: 'users',
-        columns: [
-          'id',
-          'name',
-          'email',
-          'email_key',
-          'password_hash',
-          'genre',
-          'status',
-          'birthdate',
-          'image',
-          'date_joined',
-        ],
+        columns: [...USER_COLUMNS],
         rows: users,
       },
       {
         name: 'events',
-        columns: [
-          'id',
-          'capacity',
-          'date',
-          'description',
-          'duration',
-          'location',
-          'min_age',
-          'status',
-          'title',
-          'user',
-          'created_at',
-          'search_terms',
-        ],
+        columns: [...EVENT_COLUMNS],
         rows: events,
       },
       { name: 'participations', columns: ['id', 'user', 'event', 'date', 'status'], rows: participations },
