@@ -3,12 +3,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Category } from '../../models/category';
 import { handEvent } from '../../navigation/handedRecords';
-import { resetTo, type ScreenProps } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { log } from '../../platform/log';
 import { AuthService } from '../../services/auth_service';
 import { CategoriesService } from '../../services/categories_service';
 import { errorText } from '../../services/errors';
 import { colors } from '../../styles/global';
+import { goBackOrHome } from '../elements/buttons/backIcon';
 import { SecondaryButton } from '../elements/buttons/secondaryButton';
 import { ImagesPicker } from '../elements/form/imagesPicker';
 import { UniversalText } from '../elements/labels/universalText';
@@ -162,7 +163,7 @@ export function CreateEvent({ navigation }: ScreenProps<'CreateEvent'>) {
         color={colors.black}
         iconColor={colors.white}
         icon="arrow-back"
-        onTap={() => (navigation.canGoBack() ? navigation.goBack() : resetTo(navigation, '/home'))}
+        onTap={() => goBackOrHome(navigation)}
       />
     </View>
   );
