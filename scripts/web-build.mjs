@@ -70,6 +70,7 @@ export function ensureWebBuild({ log = console.log } = {}) {
     throw new Error('La app para el navegador no se pudo construir (los detalles, arriba)');
   }
   preloadFirstScreen(distDir);
+  writeChunkList(distDir);
   writeShellList(distDir);
   log('App para el navegador construida.');
 }
@@ -104,8 +105,30 @@ export function preloadFirstScreen(dir) {
   writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${links.join('')}</head>`));
 }
 
+/** The list the server reads to announce, in the page of an address, the code its screens load. */
+export const CHUNK_LIST = 'chunks.json';
+
+/**
+ * Writes, for each screen's code that arrives when it first opens, every file the app fetches for it
+ * (the screen's own and the shared ones it needs), named after the screen's module: the first
+ * bundle holds them as one list per module it imports later.
+ */
+export function writeChunkList(dir) {
+  const [entry] = findFiles(join(dir, '_expo'), /^index-[0-9a-f]+\.js$/);
+  const lists = {};
+  if (entry) {
+    const text = readFileSync(entry, 'utf8');
+    for (const [, files] of text.matchAll(/"\d+":\[((?:"\/_expo\/static\/js\/web\/[^"]+\.js",?)+)\]/g)) {
+      const paths = JSON.parse(`[${files}]`);
+      const name = paths[0].split('/').pop().replace(/-[0-9a-f]{16,}\.js$/, '');
+      lists[name] = paths;
+    }
+  }
+  writeFileSync(join(dir, CHUNK_LIST), `${JSON.stringify(lists, null, 1)}\n`);
+}
+
 // The page is kept as "/"; the build's own description and the worker itself are not the app's shell.
-const NOT_SHELL = new Set(['/index.html', '/metadata.json', '/sw.js']);
+const NOT_SHELL = new Set(['/index.html', '/metadata.json', '/sw.js', `/${CHUNK_LIST}`]);
 
 /**
  * Writes into the service worker the files of the app's shell, which it keeps when it is installed,

@@ -34,6 +34,7 @@ import { log } from './platform/log';
 import { lockPortrait } from './platform/orientation';
 import { startOfflineShell } from './platform/offline';
 import { openedPath } from './platform/prefetch';
+import { dropServerView } from './platform/serverView';
 import { listenToPushTaps } from './platform/push';
 import { createStackNavigator } from './platform/stackNavigator';
 import { closeAllModals, DialogHost } from './screens/elements/modal';
@@ -79,6 +80,10 @@ export function MyApp() {
           theme={navigationTheme}
           linking={linking}
           documentTitle={{ formatter: pageTitle }}
+          // The server's page of a shared event stays only while the app draws that event.
+          onStateChange={() => {
+            if (navigationRef.getCurrentRoute()?.name !== 'EventDetailPage') dropServerView();
+          }}
         >
           <Stack.Navigator
             initialRouteName="/"

@@ -3,18 +3,14 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Database } from './db/schema';
 import { eventAddress, placeOf } from './domain/calendar';
-import { calendarEventOf, firstPhotoOf } from './repositories/calendar.repository';
+import { calendarEventOf, capacityAndAgeOf, firstPhotoOf } from './repositories/calendar.repository';
 import type { Settings } from './settings';
 import { communityOf } from './routes/instance';
 import { remainingPlaces } from './repositories/waiting.repository';
+import { escapeHtml, sharedEventView, sharedViewStyle } from './sharedView';
 import { photoUrl } from './wire';
 
 const DESCRIPTION_CHARS = 200;
-
-/** Text made safe inside an element or an attribute between double quotes. */
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
-}
 
 /**
  * JSON inside a script element: `<` and `>` written as escapes, so no `</script>` or `<!--` in a
@@ -43,6 +39,31 @@ const shownDay = (day: string) => day.split('-').reverse().join('-');
 const EVENT_PATH = /^\/evento\/([1-9][0-9]{0,9})\/?$/;
 
 /**
+ * The screens' code an event's page runs: the detail, and the home shell the app puts below it.
+ * The build lists each screen's files; announced in the page, they arrive beside the first bundle
+ * instead of after it has run.
+ */
+const EVENT_SCREENS = ['eventDetail', 'home'];
+
+async function screenPreloads(webDir: string, page: string, screens: string[]): Promise<string> {
+  let lists: unknown;
+  try {
+    lists = JSON.parse(await readFile(join(webDir, 'chunks.json'), 'utf8'));
+  } catch {
+    return '';
+  }
+  if (typeof lists !== 'object' || lists === null) return '';
+  const listed = new Map<string, unknown>(Object.entries(lists));
+  // The first bundle first: the screens' code waits for it to run anyway.
+  const files = new Set([...page.matchAll(/<script src="([^"]+)"/g)].map(([, src = '']) => src));
+  for (const screen of screens) {
+    const list = listed.get(screen);
+    if (Array.isArray(list)) for (const file of list) if (typeof file === 'string') files.add(file);
+  }
+  return [...files].map((file) => `<link rel="preload" as="script" href="${escapeHtml(file)}">`).join('');
+}
+
+/**
  * The browser app's page for an event's address, with what link previews and search engines read
  * in its head: Open Graph and Twitter card tags and a schema.org Event. It tells only what the event
  * itself shows, nothing about its members. Anything else gets nothing, and the plain page is served.
@@ -52,7 +73,8 @@ export function eventPreviews(db: Kysely<Database>, settings: Settings, webDir: 
     const id = Number(EVENT_PATH.exec(url.split('?')[0] ?? '')?.[1]);
     if (!Number.isSafeInteger(id) || id > 2147483647) return undefined;
     const event = await calendarEventOf(db, id);
-    if (!event) return undefined;
+    const who = await capacityAndAgeOf(db, id);
+    if (!event || !who) return undefined;
     const photo = await firstPhotoOf(db, id);
     const remaining = await remainingPlaces(db, id);
     const page = await readFile(join(webDir, 'index.html'), 'utf8');
@@ -104,7 +126,18 @@ export function eventPreviews(db: Kysely<Database>, settings: Settings, webDir: 
         .filter((tag): tag is [string, string, string] => tag[2] !== undefined)
         .map(([kind, name, value]) => `<meta ${kind}="${name}" content="${escapeHtml(value)}">`),
       `<script type="application/ld+json">${scriptJson(schema)}</script>`,
+      image ? `<link rel="preload" as="image" href="${escapeHtml(image)}" fetchpriority="high">` : '',
+      await screenPreloads(webDir, page, EVENT_SCREENS),
+      sharedViewStyle(event.title),
     ].join('');
+    const view = sharedEventView({
+      event,
+      capacity: who.capacity,
+      minAge: who.min_age,
+      remaining,
+      photo: image,
+      signIn: `/login?evento=${id}`,
+    });
     // The app's own title and description give way to the event's. Every text goes in through a
     // function: a replacement string would read "$&" or "$'" in a title as patterns.
     return page
@@ -113,6 +146,7 @@ export function eventPreviews(db: Kysely<Database>, settings: Settings, webDir: 
         () => `<title>${escapeHtml(event.title)} · ${escapeHtml(siteName)}</title>`,
       )
       .replace(/<meta name="description"[^>]*>/i, () => '')
-      .replace(/<\/head>/i, () => `${head}</head>`);
+      .replace(/<\/head>/i, () => `${head}</head>`)
+      .replace(/<div id="root">/i, (root) => `${view}${root}`);
   };
 }

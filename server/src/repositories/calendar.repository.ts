@@ -174,3 +174,11 @@ export async function firstPhotoOf(db: Kysely<Database>, event: number): Promise
     .executeTakeFirst();
   return row?.image;
 }
+
+/** Who may come to an event: its capacity and the age it asks for. */
+export async function capacityAndAgeOf(
+  db: Kysely<Database>,
+  event: number,
+): Promise<{ capacity: number; min_age: number } | undefined> {
+  return db.selectFrom('events').select(['capacity', 'min_age']).where('id', '=', event).executeTakeFirst();
+}

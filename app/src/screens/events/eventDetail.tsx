@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View, type ScrollViewInstance } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { useSavedLogin } from '../../navigation/loginGate';
 import { useOnReturn } from '../../navigation/returnFromOpened';
 import type { ScreenProps } from '../../navigation/routes';
 import { log } from '../../platform/log';
+import { dropServerView } from '../../platform/serverView';
 import { errorText, NoSuchRecordError } from '../../services/errors';
 import { EventsService } from '../../services/events_service';
 import { GoMap } from '../../services/goMap';
@@ -71,6 +72,10 @@ function MemberEventPage({ navigation, route }: ScreenProps<'EventDetailPage'>) 
   const tabRow = useRef<ScrollViewInstance>(null);
   const tabRowScroll = useLinearScroll(tabRow);
   const started = useRef(false);
+  const drawn = !initialLoading || loadFailed !== undefined;
+  useLayoutEffect(() => {
+    if (drawn) dropServerView();
+  }, [drawn]);
 
   /** The record shown, which the screen that opened this one gets back when the member returns. */
   const setEvent = useCallback((shown: Event) => {

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Event } from '../../../models/event';
 import type { ScreenProps } from '../../../navigation/routes';
 import { log } from '../../../platform/log';
+import { dropServerView } from '../../../platform/serverView';
 import { errorText, NoSuchRecordError, readFailureText, refusalReason } from '../../../services/errors';
 import { EventsService } from '../../../services/events_service';
 import { colors } from '../../../styles/global';
@@ -56,6 +57,11 @@ export function PublicEventPage({ navigation, route }: ScreenProps<'EventDetailP
   useEffect(() => {
     void fetchEvent();
   }, [fetchEvent]);
+
+  const drawn = event !== undefined || loadFailed !== undefined;
+  useLayoutEffect(() => {
+    if (drawn) dropServerView();
+  }, [drawn]);
 
   const closePage = () => {
     if (navigation.canGoBack()) navigation.goBack();
