@@ -11,6 +11,7 @@ import { generateCommunity, rowCount, type Community } from './community';
 import { loadPostgres, loadSqlite } from './load';
 import { JWT_SECRET, startPostgres, startRaw, startZarandu, type Canned, type Running } from './servers';
 import { browserFigures } from './browser';
+import { lighthouseFigures } from './lighthouse';
 import { fleetFigures } from './fleet';
 import { deliveryFigures } from './deliveries';
 import { postgresBin } from '../../server/scripts/postgres';
@@ -28,6 +29,8 @@ const full = process.argv.includes('--full');
 // `--browser-only[=groups]`: the browser figures alone (only the groups named, when given), printed
 // and not written to BENCHMARKS.md.
 const browserOnly = process.argv.some((arg) => arg === '--browser-only' || arg.startsWith('--browser-only='));
+// `--lighthouse-only`: Lighthouse on the login page and an event's shared page alone, printed and not written.
+const lighthouseOnly = process.argv.includes('--lighthouse-only');
 // `--discovery-only`: the discovery figures alone, printed and not written to BENCHMARKS.md.
 const discoveryOnly = process.argv.includes('--discovery-only');
 // `--records-only`: the record sizes alone, at 1,000 events, printed and not written to BENCHMARKS.md.
@@ -703,6 +706,10 @@ async function main(): Promise<void> {
     console.log(`\n${await browserFigures(work, log)}\n`);
     return;
   }
+  if (lighthouseOnly) {
+    console.log(`\n${await lighthouseFigures(work, log)}\n`);
+    return;
+  }
   if (discoveryOnly) {
     console.log(`\n${await discoveryFigures(work, log)}\n`);
     return;
@@ -814,7 +821,10 @@ async function main(): Promise<void> {
   discovery = await discoveryFigures(work, log);
   if (community) await postgres(community);
   await outboxDeliveries();
-  if (!process.argv.includes('--no-browser')) browser = await browserFigures(work, log, goalRow);
+  if (!process.argv.includes('--no-browser')) {
+    browser = await browserFigures(work, log, goalRow);
+    browser += `\n\n${await lighthouseFigures(work, log, goalRow)}`;
+  }
   report();
 }
 

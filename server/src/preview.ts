@@ -45,7 +45,7 @@ const EVENT_PATH = /^\/evento\/([1-9][0-9]{0,9})\/?$/;
  */
 const EVENT_SCREENS = ['eventDetail', 'home'];
 
-async function screenPreloads(webDir: string, page: string, screens: string[]): Promise<string> {
+async function screenPreloads(webDir: string, screens: string[]): Promise<string> {
   let lists: unknown;
   try {
     lists = JSON.parse(await readFile(join(webDir, 'chunks.json'), 'utf8'));
@@ -54,13 +54,16 @@ async function screenPreloads(webDir: string, page: string, screens: string[]): 
   }
   if (typeof lists !== 'object' || lists === null) return '';
   const listed = new Map<string, unknown>(Object.entries(lists));
-  // The first bundle first: the screens' code waits for it to run anyway.
-  const files = new Set([...page.matchAll(/<script src="([^"]+)"/g)].map(([, src = '']) => src));
+  const files = new Set<string>();
   for (const screen of screens) {
     const list = listed.get(screen);
     if (Array.isArray(list)) for (const file of list) if (typeof file === 'string') files.add(file);
   }
-  return [...files].map((file) => `<link rel="preload" as="script" href="${escapeHtml(file)}">`).join('');
+  // Asked for at a low priority: they must not hold the first paint (the server's view of the event)
+  // nor the first bundle, and they still arrive while that bundle runs.
+  return [...files]
+    .map((file) => `<link rel="preload" as="script" href="${escapeHtml(file)}" fetchpriority="low">`)
+    .join('');
 }
 
 /**
@@ -127,7 +130,7 @@ export function eventPreviews(db: Kysely<Database>, settings: Settings, webDir: 
         .map(([kind, name, value]) => `<meta ${kind}="${name}" content="${escapeHtml(value)}">`),
       `<script type="application/ld+json">${scriptJson(schema)}</script>`,
       image ? `<link rel="preload" as="image" href="${escapeHtml(image)}" fetchpriority="high">` : '',
-      await screenPreloads(webDir, page, EVENT_SCREENS),
+      await screenPreloads(webDir, EVENT_SCREENS),
       sharedViewStyle(event.title),
     ].join('');
     const view = sharedEventView({

@@ -89,18 +89,22 @@ export function sharedEventView(facts: SharedFacts, now = new Date()): string {
     '</div></div>',
     `<div class="zs-sign"><a class="zs-button" href="${escapeHtml(facts.signIn)}">Inicia sesión para asistir</a></div>`,
     '<div class="zs-strip"></div>',
+    '<div class="zs-photos">',
     facts.photo === undefined
       ? ''
-      : `<div class="zs-photos"><div class="zs-frame"><img class="zs-photo" alt="" fetchpriority="high" src="${escapeHtml(facts.photo)}"></div></div>`,
+      : `<div class="zs-frame"><img class="zs-photo" alt="" fetchpriority="high" src="${escapeHtml(facts.photo)}"></div>`,
+    '</div>',
+    `<div class="zs-info"><div class="zs-scaled"><div class="zs-about">${escapeHtml(event.description)}</div></div></div>`,
     '</div></div>',
   ].join('');
 }
 
 // The app's look for the same page: the black screen, the white card at 90 % of the window, the
 // indigo heading and facts box, the black pill button and the photo's frame at the app's sizes.
-// react-native-web draws text in this font stack.
+// react-native-web draws text in this font stack. The description is drawn at the window's height
+// and scaled down to the card, as the app draws it.
 export const sharedViewStyle = (title: string) => `<style id="shared-event-style">
-#shared-event{position:fixed;inset:0;z-index:1;display:flex;align-items:center;justify-content:center;background:#000;font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}
+#shared-event{position:fixed;inset:0;z-index:1;display:flex;align-items:center;justify-content:center;background:#000;white-space:pre-wrap;font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}
 .zs-card{box-sizing:border-box;display:flex;flex-direction:column;width:90vw;height:90vh;padding:8px 8px 0;overflow:hidden;border-radius:30px;background:#fff;box-shadow:0 4px 7px 2.8px rgba(0,0,0,.45)}
 .zs-bar{display:flex;flex-shrink:0}.zs-back{display:flex;align-items:center;justify-content:center;width:40px;height:40px;border-radius:20px}
 .zs-title{margin:15px 0 0 15px;color:#3F51B5;font-size:50px;font-weight:700;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;overflow-wrap:break-word;flex-shrink:0}
@@ -116,6 +120,9 @@ export const sharedViewStyle = (title: string) => `<style id="shared-event-style
 .zs-button{display:flex;align-items:center;justify-content:center;width:260px;height:44px;border-radius:30px;background:#000;color:#fff;font-size:17px;text-decoration:none}
 .zs-strip{height:40px;flex-shrink:0}
 .zs-photos{padding:10px 0}
+.zs-info{padding:8px 8px 0}
+.zs-scaled{width:100vh;transform-origin:top left;transform:scale(calc(round(90vw - 32px, 1px) / 100vh))}
+.zs-about{padding:20px;border-radius:30px;background:#69F0AE;color:#000;font-size:35px;white-space:pre-wrap;overflow-wrap:break-word}
 .zs-frame{width:80vw;height:25vh;border-radius:30px;background:#fff;box-shadow:0 4px 7px 2.8px rgba(0,0,0,.45)}
 .zs-photo{display:block;width:100%;height:100%;object-fit:cover;border-radius:15px}
 </style>`;

@@ -21,6 +21,9 @@ export function ScaledToWidth({ nominalWidth, children, style }: ScaledToWidthPr
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       style={[
         styles.frame,
+        // Until its width is known the content is laid out unscaled: it is kept out of sight, so
+        // that no frame shows it larger than it is.
+        width === undefined ? styles.unmeasured : null,
         style,
         width !== undefined && contentHeight !== undefined ? { height: contentHeight * scale } : null,
       ]}
@@ -37,5 +40,6 @@ export function ScaledToWidth({ nominalWidth, children, style }: ScaledToWidthPr
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },
+  unmeasured: { opacity: 0 },
   content: { position: 'absolute', left: 0, top: 0, transformOrigin: 'top left' },
 });
