@@ -120,8 +120,8 @@ export function writeChunkList(dir) {
     const text = readFileSync(entry, 'utf8');
     for (const [, files] of text.matchAll(/"\d+":\[((?:"\/_expo\/static\/js\/web\/[^"]+\.js",?)+)\]/g)) {
       const paths = JSON.parse(`[${files}]`);
-      const name = paths[0].split('/').pop().replace(/-[0-9a-f]{16,}\.js$/, '');
-      lists[name] = paths;
+      const name = /([^/]+?)-[0-9a-f]{16,}\.js$/.exec(paths[0])?.[1];
+      if (name) lists[name] = paths;
     }
   }
   writeFileSync(join(dir, CHUNK_LIST), `${JSON.stringify(lists, null, 1)}\n`);

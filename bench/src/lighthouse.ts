@@ -139,7 +139,9 @@ export async function lighthouseFigures(
       const runs: Run[] = [];
       for (let run = 0; run < RUNS; run++) {
         const seen = await audit(url, chromium.port);
-        log(`lighthouse ${url}: performance ${seen.performance}, LCP ${seconds(seen.lcp)}, TBT ${millis(seen.tbt)}`);
+        log(
+          `lighthouse ${url}: performance ${seen.performance}, LCP ${seconds(seen.lcp)}, TBT ${millis(seen.tbt)}`,
+        );
         runs.push(seen);
       }
       found.push(medians(runs));

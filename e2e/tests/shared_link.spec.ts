@@ -65,6 +65,43 @@ test('a visitor signed out opens a shared link, sees when and where, signs in an
   await expect(page).toHaveURL(/\/home$/);
 });
 
+test("a visitor reads a shared event from the server's page before the app boots, and the app then takes it over", async ({
+  page,
+  request,
+}) => {
+  const title = `Feria en el parque ${Date.now()}`;
+  const id = await publishWithAddress(request, title);
+  // The app's code is held back until the server's page has been read.
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  // The page's scripts hold its load event: the page is read as soon as it arrives.
+  await page.goto(`/evento/${id}`, { waitUntil: 'commit' });
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
+  for (const fact of ['sábado 15 de junio de 2030', PLACE, 'Cupo: 60 personas'])
+    await expect(page.getByLabel(fact, { exact: true })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Inicia sesión para asistir' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Inicia sesión para asistir' })).toHaveCount(0);
+
+  release();
+  await expect(page.getByRole('button', { name: 'Inicia sesión para asistir' })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Inicia sesión para asistir' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: title })).toHaveCount(1);
+  await expect(page.getByLabel(PLACE, { exact: true })).toBeVisible();
+
+  // A member following the same link gets the member's page, with nothing of the visitor's left.
+  await logIn(page);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.goto(`/evento/${id}`);
+  await expect(page.getByRole('button', { name: 'Asistiré' })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Inicia sesión para asistir' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: title })).toHaveCount(1);
+});
+
 test('a card in the feed shows its title and its day', async ({ page, request }) => {
   const { headers, userId } = await demoLogin(request);
   const answer = await request.get(`/api/events/recommended?page=1&user=${userId}`, { headers });

@@ -63,15 +63,16 @@ function widestCutting(title: string): number {
  */
 export function sharedEventView(facts: SharedFacts, now = new Date()): string {
   const { event } = facts;
-  const state =
-    event.status === CANCELLED ? 'Cancelado' : event.date < localDay(now) ? 'Ya pasó' : undefined;
+  const state = event.status === CANCELLED ? 'Cancelado' : event.date < localDay(now) ? 'Ya pasó' : undefined;
   const rows = [
     dayInWords(event.date),
     ...(event.duration ? [event.duration === 1 ? '1 hora' : `${event.duration} horas`] : []),
     event.address ?? event.location,
     `Cupo: ${facts.capacity} ${facts.capacity === 1 ? 'persona' : 'personas'}`,
     ...(facts.remaining > 0 ? [] : ['Cupo lleno']),
-    facts.minAge <= 0 ? 'Para todas las edades' : `Desde ${facts.minAge} ${facts.minAge === 1 ? 'año' : 'años'}`,
+    facts.minAge <= 0
+      ? 'Para todas las edades'
+      : `Desde ${facts.minAge} ${facts.minAge === 1 ? 'año' : 'años'}`,
   ];
   const row = (text: string) =>
     `<div class="zs-row" aria-label="${escapeHtml(text)}"><span class="zs-icon"></span>` +
@@ -81,9 +82,7 @@ export function sharedEventView(facts: SharedFacts, now = new Date()): string {
     `<a class="zs-back" href="/" aria-label="Volver"><svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path fill="#616161" d="${BACK_ARROW}"/></svg></a></div>`,
     `<h1 class="zs-title">${escapeHtml(event.title)}</h1>`,
     '<div class="zs-facts"><div class="zs-box">',
-    state
-      ? `<span class="zs-state${state === 'Cancelado' ? ' zs-cancelled' : ''}">${state}</span>`
-      : '',
+    state ? `<span class="zs-state${state === 'Cancelado' ? ' zs-cancelled' : ''}">${state}</span>` : '',
     `<div class="zs-full" aria-hidden="true">${escapeHtml(event.title)}</div>`,
     ...rows.map(row),
     '</div></div>',

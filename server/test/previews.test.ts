@@ -12,6 +12,17 @@ const INDEX =
 const web = mkdtempSync(join(tmpdir(), 'zarandu-web-'));
 after(() => rmSync(web, { recursive: true, force: true }));
 writeFileSync(join(web, 'index.html'), INDEX);
+// The build's list of each screen's files, as the browser build writes it.
+const DETAIL_FILES = ['/_expo/static/js/web/eventDetail-1.js', '/_expo/static/js/web/__shared-a-1.js'];
+const HOME_FILES = ['/_expo/static/js/web/home-1.js', '/_expo/static/js/web/__shared-a-1.js'];
+writeFileSync(
+  join(web, 'chunks.json'),
+  JSON.stringify({
+    eventDetail: DETAIL_FILES,
+    home: HOME_FILES,
+    searchPage: ['/_expo/static/js/web/searchPage-1.js'],
+  }),
+);
 const server = await startServer({ WEB_DIR: web });
 const author = await member(server, 'Ana Autora Secreta');
 
@@ -29,6 +40,18 @@ const decoded = (text: string) =>
   text
     .replace(/&#(\d+);/g, (_all, code: string) => String.fromCharCode(Number(code)))
     .replaceAll('&amp;', '&');
+
+/** The page the server draws over the app's root until the app has drawn its own. */
+function viewOf(html: string): string {
+  const start = html.indexOf('<div id="shared-event">');
+  const end = html.indexOf('<div id="root">');
+  assert.ok(start > html.indexOf('<body>') && end > start, 'the view stands before the root');
+  return html.slice(start, end);
+}
+
+/** The texts of the view's elements of `kind`, as a browser shows them. */
+const textsOf = (view: string, kind: string) =>
+  [...view.matchAll(new RegExp(`<${kind}[^>]*>([^<]*)<`, 'g'))].map(([, text = '']) => decoded(text));
 
 /** The content of each meta tag, as a browser reads it: attributes end only at a real quote. */
 function metaOf(html: string): Map<string, string> {
@@ -142,7 +165,11 @@ describe("an event's address", () => {
       assert.equal((html.match(/<\/head>/g) ?? []).length, 1);
       assert.equal((html.match(/<title>/g) ?? []).length, 1);
       const head = html.slice(0, html.indexOf('</head>'));
-      assert.ok(html.endsWith('</head><body><div id="root"></div></body></html>'), html);
+      assert.ok(html.endsWith('</div><div id="root"></div></body></html>'), html);
+      const view = viewOf(html);
+      assert.deepEqual(textsOf(view, 'h1'), [hostileTitle]);
+      assert.equal((view.match(/<h1/g) ?? []).length, 1);
+      assert.equal((view.match(/<div/g) ?? []).length, (view.match(/<\/div>/g) ?? []).length);
       assert.equal(decoded(/<title>([^<]*)<\/title>/.exec(head)?.[1] ?? ''), `${hostileTitle} · Zarandu`);
       const meta = metaOf(html);
       for (const name of ['og:title', 'twitter:title']) assert.equal(meta.get(name), hostileTitle, name);
@@ -161,8 +188,81 @@ describe("an event's address", () => {
     });
   }
 
+  it('shows a visitor the title, day, place and first photo before the app, and announces its code', async () => {
+    const id = await publish(server, author, [], {
+      title: 'Feria <del>del</del> libro',
+      date: '2030-06-15',
+      address: 'Plaza "Liberación" & portales',
+      capacity: 1,
+      min_age: 18,
+    });
+    await server.database.db
+      .insertInto('event_images')
+      .values([
+        { event: id, image: 'portada.png', created_at: new Date().toISOString() },
+        { event: id, image: 'segunda.png', created_at: new Date().toISOString() },
+      ])
+      .execute();
+    const html = await page(`/evento/${id}`);
+    const view = viewOf(html);
+
+    assert.deepEqual(textsOf(view, 'h1'), ['Feria <del>del</del> libro']);
+    assert.deepEqual(textsOf(view, 'span class="zs-text"'), [
+      'sábado 15 de junio de 2030',
+      '3 horas',
+      'Plaza "Liberación" & portales',
+      'Cupo: 1 persona',
+      'Desde 18 años',
+    ]);
+    assert.ok(!view.includes('<del>'));
+    const photos = [...view.matchAll(/<img [^>]*src="([^"]+)"/g)].map(([, src]) => src);
+    assert.deepEqual(photos, [`${PUBLIC_URL}/uploads/portada.png`]);
+    assert.ok(view.includes(`href="/login?evento=${id}"`), 'signing in leads back to the event');
+    assert.ok(!view.includes('Cancelado'));
+
+    const head = html.slice(0, html.indexOf('</head>'));
+    const preloaded = [...head.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g)].map(
+      ([, src]) => src,
+    );
+    assert.deepEqual(
+      preloaded,
+      [...new Set([...DETAIL_FILES, ...HOME_FILES])],
+      'the detail and the home, once each',
+    );
+  });
+
+  it('tells a visitor an event is cancelled, and a full one is full', async () => {
+    const id = await publish(server, author, [], { capacity: 1 });
+    const guest = await member(server, 'Asistente Puntual');
+    await call(server, 'participations/create', {
+      token: guest.token,
+      body: { status: 'ASSIST', user: guest.id, event: id },
+    });
+    assert.ok(textsOf(viewOf(await page(`/evento/${id}`)), 'span class="zs-text"').includes('Cupo lleno'));
+    await server.database.db
+      .updateTable('events')
+      .set({ status: 'CANCELLED' })
+      .where('id', '=', id)
+      .execute();
+    assert.deepEqual(textsOf(viewOf(await page(`/evento/${id}`)), 'span class="zs-state zs-cancelled"'), [
+      'Cancelado',
+    ]);
+  });
+
   it('is the plain app page for an unknown event and for other app addresses', async () => {
-    for (const path of ['/evento/999999', '/evento/abc', '/evento/99999999999', '/home']) {
+    const hidden = await publish(server, author, []);
+    await server.database.db
+      .updateTable('events')
+      .set({ hidden_at: new Date().toISOString() })
+      .where('id', '=', hidden)
+      .execute();
+    for (const path of [
+      '/evento/999999',
+      '/evento/abc',
+      '/evento/99999999999',
+      '/home',
+      `/evento/${hidden}`,
+    ]) {
       assert.equal(await page(path), INDEX, path);
     }
   });
