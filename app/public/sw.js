@@ -46,11 +46,14 @@ async function tell(type) {
   for (const client of windows) client.postMessage({ type });
 }
 
-/** The network's answer, kept in `cacheName` when it is a success; the kept copy when there is no network. */
-async function networkFirst(request, cacheName, key = request) {
+/**
+ * The network's answer, kept in `cacheName` when it is a success (and `keep`); the kept copy when
+ * there is no network.
+ */
+async function networkFirst(request, cacheName, key = request, keep = true) {
   try {
     const answer = await fetch(request);
-    if (answer.ok) {
+    if (answer.ok && keep) {
       const copy = answer.clone();
       void caches.open(cacheName).then((cache) => cache.put(key, copy));
     }
@@ -97,8 +100,10 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET' || url.origin !== self.location.origin || url.pathname.startsWith('/uploads/'))
     return;
   if (request.mode === 'navigate') {
-    // Every address of the app is its one page, which reads the address itself.
-    event.respondWith(networkFirst(request, SHELL, '/'));
+    // Every address of the app is its one page, which reads the address itself. An event's address
+    // is answered with that event's own page (what a visitor reads before the app): never kept as
+    // the page of every address.
+    event.respondWith(networkFirst(request, SHELL, '/', !url.pathname.startsWith('/evento/')));
   } else if (FEED_ANSWERS.some((pattern) => pattern.test(url.pathname))) {
     event.respondWith(feedAnswer(request));
   } else if (HASHED.test(url.pathname)) {
