@@ -101,8 +101,10 @@ export function sharedEventView(facts: SharedFacts, now = new Date()): string {
 // The app's look for the same page: the black screen, the white card at 90 % of the window, the
 // indigo heading and facts box, the black pill button and the photo's frame at the app's sizes.
 // react-native-web draws text in this font stack. The description is drawn at the window's height
-// and scaled down to the card, as the app draws it.
+// and scaled down to the card, as the app draws it. The app's root stays out of sight (and out of
+// the accessibility tree) while the app draws under the view: it shows in the frame the view goes.
 export const sharedViewStyle = (title: string) => `<style id="shared-event-style">
+body{margin:0}#root{visibility:hidden}
 #shared-event{position:fixed;inset:0;z-index:1;display:flex;align-items:center;justify-content:center;background:#000;white-space:pre-wrap;font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}
 .zs-card{box-sizing:border-box;display:flex;flex-direction:column;width:90vw;height:90vh;padding:8px 8px 0;overflow:hidden;border-radius:30px;background:#fff;box-shadow:0 4px 7px 2.8px rgba(0,0,0,.45)}
 .zs-bar{display:flex;flex-shrink:0}.zs-back{display:flex;align-items:center;justify-content:center;width:40px;height:40px;border-radius:20px}
