@@ -71,6 +71,17 @@ test("a visitor reads a shared event from the server's page before the app boots
 }) => {
   const title = `Feria en el parque ${Date.now()}`;
   const id = await publishWithAddress(request, title);
+  // Every file of the app's code the page asks for past its first bundle is announced in its head.
+  const html = await (await request.get(`/evento/${id}`)).text();
+  const announced = new Set(
+    [...html.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g)].map(([, href]) => href),
+  );
+  const asked: string[] = [];
+  page.on('request', (seen) => {
+    const { pathname } = new URL(seen.url());
+    if (pathname.startsWith('/_expo/static/js/') && !/\/(index|__expo-metro-runtime)-/.test(pathname))
+      asked.push(pathname);
+  });
   // The app's code is held back until the server's page has been read.
   let release = () => {};
   const held = new Promise<void>((done) => (release = done));
@@ -92,6 +103,8 @@ test("a visitor reads a shared event from the server's page before the app boots
   await expect(page.getByRole('link', { name: 'Inicia sesión para asistir' })).toHaveCount(0);
   await expect(page.getByRole('heading', { name: title })).toHaveCount(1);
   await expect(page.getByLabel(PLACE, { exact: true })).toBeVisible();
+  expect(asked.length).toBeGreaterThan(0);
+  expect(asked.filter((file) => !announced.has(file))).toEqual([]);
 
   // A member following the same link gets the member's page, with nothing of the visitor's left.
   await logIn(page);
