@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { saveCommunity } from '../src/repositories/community.repository';
+import { dayInWords, sharedEventView } from '../src/sharedView';
 import { call, member, publish, PUBLIC_URL, startServer } from './helpers';
 
 const INDEX =
@@ -265,6 +266,41 @@ describe("an event's address", () => {
     ]) {
       assert.equal(await page(path), INDEX, path);
     }
+  });
+});
+
+describe("the visitor's page of an event, as the server writes it", () => {
+  it('tells the day in the words the app uses', () => {
+    const days: [string, string][] = [
+      ['2030-06-15', 'sábado 15 de junio de 2030'],
+      ['2028-02-29', 'martes 29 de febrero de 2028'],
+      ['2027-01-03', 'domingo 3 de enero de 2027'],
+      ['2026-12-31', 'jueves 31 de diciembre de 2026'],
+    ];
+    for (const [day, words] of days) assert.equal(dayInWords(day), words, day);
+  });
+
+  it('labels a cancelled event, and a past one, as the app does', () => {
+    const now = new Date(2027, 0, 10, 12);
+    const stateOf = (date: string, status: string) => {
+      const event = {
+        id: 1,
+        title: 'Taller',
+        description: 'Un taller.',
+        date,
+        duration: 2,
+        location: '20.6,-103.3',
+        address: null,
+        created_at: now.toISOString(),
+        status,
+      };
+      const view = sharedEventView({ event, capacity: 10, minAge: 0, remaining: 10, signIn: '/login' }, now);
+      return /<span class="zs-state[^"]*">([^<]*)</.exec(view)?.[1];
+    };
+    assert.equal(stateOf('2027-01-10', 'PROGRAMMED'), undefined, 'today is not past');
+    assert.equal(stateOf('2027-01-09', 'PROGRAMMED'), 'Ya pasó');
+    assert.equal(stateOf('2027-01-09', 'CANCELLED'), 'Cancelado');
+    assert.equal(stateOf('2027-02-01', 'CANCELLED'), 'Cancelado');
   });
 });
 
