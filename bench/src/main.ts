@@ -9,7 +9,15 @@ import { localDay } from '../../server/src/domain/clock';
 import { measure, timed, type Load, type Measured, type Request } from './cannon';
 import { generateCommunity, rowCount, type Community } from './community';
 import { loadPostgres, loadSqlite } from './load';
-import { JWT_SECRET, pinning, startPostgres, startRaw, startZarandu, type Canned, type Running } from './servers';
+import {
+  JWT_SECRET,
+  pinning,
+  startPostgres,
+  startRaw,
+  startZarandu,
+  type Canned,
+  type Running,
+} from './servers';
 import { FLOOR_GOAL, floorFigure, floorRounds } from './floor';
 import { browserFigures } from './browser';
 import { fleetFigures } from './fleet';
@@ -334,7 +342,9 @@ const MORE_WORKERS = 2;
 const SATURATED = 1.15;
 
 async function routeTable(server: Running, community: Community, only = ''): Promise<void> {
-  const routes = routesOf(community).filter((route) => only.split(',').some((words) => route.name.includes(words)));
+  const routes = routesOf(community).filter((route) =>
+    only.split(',').some((words) => route.name.includes(words)),
+  );
   const cpuTimes = new Map<string, number>();
   const answers: Record<string, Canned> = {};
   for (const route of routes)
@@ -419,7 +429,9 @@ async function routeTable(server: Running, community: Community, only = ''): Pro
       if (route.before !== undefined)
         goalRow(
           route.figure ??
-            (route.cpu ? `${route.name}, CPU per answer against raw's` : `${route.name}, throughput against raw`),
+            (route.cpu
+              ? `${route.name}, CPU per answer against raw's`
+              : `${route.name}, throughput against raw`),
           route.before,
           shown,
           route.cpu ? `≤ ${route.goal}×` : `≥ ${route.goal}×`,
@@ -757,7 +769,9 @@ async function main(): Promise<void> {
     } finally {
       await server.stop();
     }
-    console.log(`\n${pinning().told}\n\n${goalSection()}\n\n${routesSection()}\n\n${rankingsSection(rankingRows)}\n`);
+    console.log(
+      `\n${pinning().told}\n\n${goalSection()}\n\n${routesSection()}\n\n${rankingsSection(rankingRows)}\n`,
+    );
     return;
   }
   if (recordsOnly) {

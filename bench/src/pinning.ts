@@ -33,7 +33,7 @@ export function cpusOf(list: string): number[] {
 export function listOf(cpus: number[]): string {
   const sorted = [...new Set(cpus)].sort((a, b) => a - b);
   const runs: string[] = [];
-  for (let i = 0; i < sorted.length; ) {
+  for (let i = 0; i < sorted.length;) {
     let j = i;
     while (j + 1 < sorted.length && sorted[j + 1] === (sorted[j] ?? 0) + 1) j++;
     runs.push(i === j ? String(sorted[i]) : `${sorted[i]}-${sorted[j]}`);
@@ -73,7 +73,9 @@ const hasTaskset = () => spawnSync('taskset', ['-V'], { stdio: 'ignore' }).statu
  */
 export function pinProcesses(env: NodeJS.ProcessEnv = process.env): Pinning {
   if (!hasTaskset())
-    return { told: 'taskset is missing here (util-linux): the server, its references and the load run unpinned.' };
+    return {
+      told: 'taskset is missing here (util-linux): the server, its references and the load run unpinned.',
+    };
   const allowed = allowedCpus();
   const asked = (value: string | undefined) => (value?.trim() ? cpusOf(value) : undefined);
   const askedServer = asked(env.BENCH_SERVER_CPUS);
@@ -89,12 +91,13 @@ export function pinProcesses(env: NodeJS.ProcessEnv = process.env): Pinning {
   const moved = spawnSync('taskset', ['-a', '-p', '-c', load, String(process.pid)], { encoding: 'utf8' });
   if (moved.status !== 0) throw new Error(`taskset could not pin the bench to ${load}: ${moved.stderr}`);
   const shared = serverCpus.some((cpu) => loadCpus.includes(cpu));
+  const cpus = (list: string) => (/[-,]/.test(list) ? `CPUs ${list}` : `CPU ${list}`);
   return {
     server,
     load,
     told:
-      `Pinned with taskset: the server, its references (raw node:http, bare Fastify) and PostgreSQL on CPUs ${server}, ` +
-      `the load generator (autocannon's workers, the bench's own clients) on CPUs ${load}` +
+      `Pinned with taskset: the server, its references (raw node:http, bare Fastify) and PostgreSQL on ${cpus(server)}, ` +
+      `the load generator (autocannon's workers, the bench's own clients) on ${cpus(load)}` +
       (shared ? ' (the same CPUs: only one was allowed, or the settings overlap).' : '.'),
   };
 }

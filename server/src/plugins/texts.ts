@@ -140,6 +140,7 @@ const refuseInRequest: preValidationHookHandler = (request, _reply, done) => {
 export function refuseControlTexts(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
     const own = route.preValidation;
-    route.preValidation = own === undefined ? refuseInRequest : [refuseInRequest, ...(Array.isArray(own) ? own : [own])];
+    route.preValidation =
+      own === undefined ? refuseInRequest : [refuseInRequest, ...(Array.isArray(own) ? own : [own])];
   });
 }
