@@ -183,7 +183,8 @@ function routesOf(community: Community): Routes[] {
     {
       name: 'framework floor (unmatched route)',
       requests: [{ path: FLOOR_PATH }],
-      goal: 0.9,
+      // Its goal is against bare Fastify in the same rounds (see floor.ts), not against raw.
+      goal: 0,
     },
     {
       name: 'GET /api/categories',
