@@ -8,7 +8,8 @@ import type { GoalSink } from './browser';
 import { generateCommunity } from './community';
 import { loadSqlite } from './load';
 import { markdownTable, median, type Row } from './report';
-import { freePort, startZarandu } from './servers';
+import { cpusOf, listOf } from './pinning';
+import { freePort, pinning, startZarandu } from './servers';
 
 // Lighthouse's mobile preset (a phone's screen, simulated slow 4G and a CPU four times slower) on the
 // login page and on an event's shared page of the bench's community, served by the real server with
@@ -23,23 +24,29 @@ interface Run {
   tbt: number;
 }
 
-/** Chromium headless with its DevTools port open, for Lighthouse to drive. */
+/**
+ * Chromium headless with its DevTools port open, for Lighthouse to drive. It runs on every CPU the
+ * bench was given (the server's and the load's): Lighthouse scales the tasks it sees on the page's
+ * main thread by its CPU slowdown, so a browser squeezed onto the load's CPUs beside the bench's own
+ * threads would count their turns as blocking time.
+ */
 async function startChromium(profile: string): Promise<{ port: number; stop: () => Promise<void> }> {
   mkdirSync(profile, { recursive: true });
-  const child = spawn(
-    CHROMIUM,
-    [
-      '--headless',
-      '--no-sandbox',
-      '--no-first-run',
-      '--no-default-browser-check',
-      '--disable-dev-shm-usage',
-      `--user-data-dir=${profile}`,
-      '--remote-debugging-port=0',
-      'about:blank',
-    ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
+  const { server, load } = pinning();
+  const cpus = server && load ? listOf([...cpusOf(server), ...cpusOf(load)]) : undefined;
+  const args = [
+    '--headless',
+    '--no-sandbox',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-dev-shm-usage',
+    `--user-data-dir=${profile}`,
+    '--remote-debugging-port=0',
+    'about:blank',
+  ];
+  const child = spawn(cpus ? 'taskset' : CHROMIUM, cpus ? ['-c', cpus, CHROMIUM, ...args] : args, {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   const port = await new Promise<number>((done, fail) => {
     let output = '';
     const timer = setTimeout(() => fail(new Error(`Chromium did not open DevTools: ${output}`)), 30_000);
