@@ -7,7 +7,14 @@ import { loadPackagedConfig } from './config/packagedConfig';
 import { AuthServiceContext } from './navigation/authContext';
 import { LoginGate, RouteGate, startLoginRead } from './navigation/loginGate';
 import { pageTitle } from './navigation/pageTitle';
-import { drawsHome, linking, navigationRef, resetTo, type RootStackParams } from './navigation/routes';
+import {
+  drawsHome,
+  linking,
+  navigationRef,
+  opensEventDetail,
+  resetTo,
+  type RootStackParams,
+} from './navigation/routes';
 import {
   aboutScreen,
   communityScreen,
@@ -132,10 +139,13 @@ function Startup() {
 
   useEffect(() => {
     // Opened at an address behind the login (a reload, a link), the app draws the home shell as soon
-    // as the login is read: its code is fetched meanwhile, beside the configuration.
+    // as the login is read: its code is fetched meanwhile, beside the configuration. Not under an
+    // event's detail, which is what a shared link's visitor reads first: the home shell's code waits
+    // until the login is known to be a member's, and does not hold the visitor's page.
     startOfflineShell();
     const path = openedPath();
-    if (path !== undefined && drawsHome(path)) homeScreen.preload().catch(() => undefined);
+    if (path !== undefined && drawsHome(path) && !opensEventDetail(path))
+      homeScreen.preload().catch(() => undefined);
     loadPackagedConfig().then(
       () => setReady(true),
       (error: unknown) => log(`Zarandu cannot start: ${String(error)}`),

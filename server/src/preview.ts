@@ -39,11 +39,11 @@ const shownDay = (day: string) => day.split('-').reverse().join('-');
 const EVENT_PATH = /^\/evento\/([1-9][0-9]{0,9})\/?$/;
 
 /**
- * The screens' code an event's page runs: the detail, and the home shell the app puts below it.
- * The build lists each screen's files; announced in the page, they arrive beside the first bundle
- * instead of after it has run.
+ * The screens' code an event's page runs first: the detail (the home shell below it waits until the
+ * login is known to be a member's). The build lists each screen's files; announced in the page, they
+ * arrive beside the first bundle instead of after it has run.
  */
-const EVENT_SCREENS = ['eventDetail', 'home'];
+const EVENT_SCREENS = ['eventDetail'];
 
 async function screenPreloads(webDir: string, screens: string[]): Promise<string> {
   let lists: unknown;

@@ -15,12 +15,11 @@ after(() => rmSync(web, { recursive: true, force: true }));
 writeFileSync(join(web, 'index.html'), INDEX);
 // The build's list of each screen's files, as the browser build writes it.
 const DETAIL_FILES = ['/_expo/static/js/web/eventDetail-1.js', '/_expo/static/js/web/__shared-a-1.js'];
-const HOME_FILES = ['/_expo/static/js/web/home-1.js', '/_expo/static/js/web/__shared-a-1.js'];
 writeFileSync(
   join(web, 'chunks.json'),
   JSON.stringify({
     eventDetail: DETAIL_FILES,
-    home: HOME_FILES,
+    home: ['/_expo/static/js/web/home-1.js', '/_expo/static/js/web/__shared-a-1.js'],
     searchPage: ['/_expo/static/js/web/searchPage-1.js'],
   }),
 );
@@ -225,11 +224,7 @@ describe("an event's address", () => {
     const preloaded = [...head.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g)].map(
       ([, src]) => src,
     );
-    assert.deepEqual(
-      preloaded,
-      [...new Set([...DETAIL_FILES, ...HOME_FILES])],
-      'the detail and the home, once each',
-    );
+    assert.deepEqual(preloaded, DETAIL_FILES, "the detail's files, none of the other screens'");
   });
 
   it('tells a visitor an event is cancelled, and a full one is full', async () => {
