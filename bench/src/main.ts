@@ -19,6 +19,7 @@ import { askQueries, queryTable, searchRequests, type SearchAnswers } from './se
 import { queryPlans } from './plans';
 import { markdownTable, median, ratio, type Row } from './report';
 import { coldRankings, rankingsSection } from './rankings';
+import { restartFigures } from './restart';
 
 // `npm run bench`: the server's figures at 1,000 and 10,000 events in about five minutes;
 // `npm run bench -- --full`: the same up to 100,000 events. Every figure is a ratio of two things
@@ -39,6 +40,9 @@ const deliveriesOnly = process.argv.includes('--deliveries-only');
 // `--routes-only[=words]`: the routes against raw on the largest community (those whose name holds
 // the words, when given), printed and not written to BENCHMARKS.md.
 const routesOnly = process.argv.find((arg) => arg === '--routes-only' || arg.startsWith('--routes-only='));
+// `--restart-only[=events]`: the first seconds after a start alone (at 100,000 events unless given),
+// printed and not written to BENCHMARKS.md.
+const restartOnly = process.argv.find((arg) => arg === '--restart-only' || arg.startsWith('--restart-only='));
 const sizes = full ? [1_000, 10_000, 100_000] : [1_000, 10_000];
 const largest = sizes[sizes.length - 1] ?? 1_000;
 const seconds = full ? 8 : 4;
@@ -655,6 +659,9 @@ function readMix(community: Community): Request[] {
 }
 const plans: string[] = [];
 let browser = '';
+let restart = '';
+const restartAt = (size: number) =>
+  restartFigures({ work, size, members: MEMBERS, auth, readMix, log, goalRow });
 let discovery = '';
 let sqliteAnswers: SearchAnswers = new Map();
 let postgresAnswers: SearchAnswers | undefined;
@@ -705,6 +712,11 @@ async function main(): Promise<void> {
   }
   if (discoveryOnly) {
     console.log(`\n${await discoveryFigures(work, log)}\n`);
+    return;
+  }
+  if (restartOnly) {
+    const section = await restartAt(Number(restartOnly.split('=')[1] ?? 100_000));
+    console.log(`\n${goalSection()}\n\n${section}\n`);
     return;
   }
   if (deliveriesOnly) {
@@ -814,6 +826,7 @@ async function main(): Promise<void> {
   discovery = await discoveryFigures(work, log);
   if (community) await postgres(community);
   await outboxDeliveries();
+  restart = await restartAt(largest);
   if (!process.argv.includes('--no-browser')) browser = await browserFigures(work, log, goalRow);
   report();
 }
@@ -948,6 +961,7 @@ function report(): void {
         : ''),
   );
   if (fleet) sections.push(fleet);
+  if (restart) sections.push(restart);
   if (deliveries) sections.push(deliveries);
   sections.push(
     `### Search: Spanish queries on both databases at ${largest.toLocaleString('en')} events\n\n` +

@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app';
-import { runWorkers } from './cluster';
+import { followFleet, runWorkers } from './cluster';
 import { migrate } from './db/migrations';
 import { openDatabase, type Db } from './db/database';
 import { stopOnSignals } from './lifecycle';
@@ -35,7 +35,10 @@ async function serve(settings: Settings, database: Db): Promise<void> {
   // A worker takes its share of the port's connections as soon as it listens, readiness or not:
   // it listens once warm. A single process listens at once and is ready once warm.
   const warmed = warmUp(app, database.db, settings);
-  if (cluster.isWorker) await warmed;
+  if (cluster.isWorker) {
+    followFleet();
+    await warmed;
+  }
   await app.listen({ port: settings.port, host: settings.host });
   app.log.info(`API at ${settings.publicUrl}/${settings.apiPath}/, photos at ${settings.publicUrl}/uploads/`);
 }
