@@ -732,6 +732,17 @@ export function trendsQuery(db: Kysely<Database>, today: Today, todayOnly: boole
 // How many members, the latest ranked, whose first feed pages count among the busiest events.
 const RECENT_MEMBERS = 500;
 
+/** The members whose feed orders were ranked last, the latest first. */
+export async function latestRanked(db: Kysely<Database>, count: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('feed_orders')
+    .select('user')
+    .orderBy('ranked_at', 'desc')
+    .limit(count)
+    .execute();
+  return rows.map((row) => Number(row.user));
+}
+
 /**
  * The events members are likeliest to ask for first, up to `limit`, each once: those on the first
  * two feed pages of the members ranked most lately, then the latest viewed, then the upcoming ones
