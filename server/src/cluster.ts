@@ -47,7 +47,8 @@ export function runWorkers(count: number): void {
   cluster.on('listening', (worker) => {
     listened.add(worker);
     const workers = alive();
-    if (workers.every((w) => listened.has(w))) for (const w of workers) w.send(FLEET_LISTENS);
+    if (!workers.every((w) => listened.has(w))) return;
+    for (const w of workers) if (w.isConnected()) w.send(FLEET_LISTENS);
   });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {

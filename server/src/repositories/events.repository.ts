@@ -744,9 +744,9 @@ export async function latestRanked(db: Kysely<Database>, count: number): Promise
 }
 
 /**
- * The events members are likeliest to ask for first, up to `limit`, each once: those on the first
- * two feed pages of the members ranked most lately, then the latest viewed, then the upcoming ones
- * most members came to.
+ * The events members are likeliest to ask for first, up to `limit`, each once, taken in turn from:
+ * those on the first two feed pages of the members ranked most lately, the latest viewed, the
+ * upcoming ones most members came to, and those most members came to of all time.
  */
 export async function busiestEvents(db: Kysely<Database>, today: Today, limit: number): Promise<Stamped[]> {
   if (limit <= 0) return [];
@@ -755,7 +755,14 @@ export async function busiestEvents(db: Kysely<Database>, today: Today, limit: n
     .select('user')
     .orderBy('ranked_at', 'desc')
     .limit(RECENT_MEMBERS);
-  const [heads, viewed, attended] = await Promise.all([
+  const counted = () =>
+    db
+      .selectFrom('event_stats as st')
+      .innerJoin('events as e', 'e.id', 'st.event')
+      .select(['e.id', 'e.revision'])
+      .where(listedToAll)
+      .limit(limit);
+  const lists = await Promise.all([
     db
       .selectFrom('feed_order_events as f')
       .innerJoin('events as e', 'e.id', 'f.event')
@@ -769,33 +776,27 @@ export async function busiestEvents(db: Kysely<Database>, today: Today, limit: n
       .orderBy('e.id', 'desc')
       .limit(limit)
       .execute(),
-    db
-      .selectFrom('event_stats as st')
-      .innerJoin('events as e', 'e.id', 'st.event')
-      .select(['e.id', 'e.revision'])
+    counted()
       .where('st.viewed_at', 'is not', null)
-      .where(listedToAll)
       .orderBy('st.viewed_at', 'desc')
       .orderBy('e.id', 'desc')
-      .limit(limit)
       .execute(),
-    db
-      .selectFrom('event_stats as st')
-      .innerJoin('events as e', 'e.id', 'st.event')
-      .select(['e.id', 'e.revision'])
+    counted()
       .where('e.date', '>=', today.day)
       .where('st.members', '>', 0)
-      .where(listedToAll)
       .orderBy('st.members', 'desc')
       .orderBy('e.id', 'desc')
-      .limit(limit)
       .execute(),
+    counted().where('st.members', '>', 0).orderBy('st.members', 'desc').orderBy('e.id', 'desc').execute(),
   ]);
   const busiest = new Map<number, Stamped>();
-  for (const row of [...heads, ...viewed, ...attended]) {
-    if (busiest.size >= limit) break;
-    const id = Number(row.id);
-    if (!busiest.has(id)) busiest.set(id, { id, revision: Number(row.revision) });
+  const longest = Math.max(...lists.map((list) => list.length));
+  for (let i = 0; i < longest && busiest.size < limit; i++) {
+    for (const row of lists.map((list) => list[i])) {
+      if (!row || busiest.size >= limit) continue;
+      const id = Number(row.id);
+      if (!busiest.has(id)) busiest.set(id, { id, revision: Number(row.revision) });
+    }
   }
   return [...busiest.values()];
 }
