@@ -325,7 +325,14 @@ function scrollRow(rounds: ScrollRound[]): Row[] {
       `${quick} of ${rounds.length}`,
       quick === rounds.length ? 'yes' : 'no',
     ],
-    ['longest task', spread(longest, ms), '', '≤ 50 ms', `${quick} of ${rounds.length}`, quick === rounds.length ? 'yes' : 'no'],
+    [
+      'longest task',
+      spread(longest, ms),
+      '',
+      '≤ 50 ms',
+      `${quick} of ${rounds.length}`,
+      quick === rounds.length ? 'yes' : 'no',
+    ],
     [
       'frame interval p95',
       spread(frame, (f) => `${f.toFixed(1)} ms`),
@@ -452,7 +459,8 @@ export async function browserFigures(
   // Run alone, the figures with goals are told in a table of their own under the section.
   const told: Row[] = [];
   const goal: GoalSink =
-    tell ?? ((figure, before, after, aim, met) => told.push([figure, before, after, aim, met ? 'yes' : 'no']));
+    tell ??
+    ((figure, before, after, aim, met) => told.push([figure, before, after, aim, met ? 'yes' : 'no']));
   ensureWebBuild({ log });
   const blankDir = join(work, 'blank-web');
   if (wanted('paints')) {
