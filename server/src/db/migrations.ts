@@ -1084,6 +1084,23 @@ const community: Migration = {
   },
 };
 
+// PostgreSQL's search reads each event's terms as a stored vector: ranking a match then reads the
+// vector kept on its row instead of parsing its terms again, and the index is built on that column.
+function storedSearchVector(engine: Engine): Migration {
+  return {
+    async up(db: AnyDb) {
+      if (engine !== 'postgres') return;
+      for (const statement of [
+        `ALTER TABLE events ADD COLUMN search_vector tsvector
+          GENERATED ALWAYS AS (to_tsvector('zarandu_search'::regconfig, search_terms)) STORED`,
+        'DROP INDEX events_search',
+        'CREATE INDEX events_search ON events USING gin (search_vector)',
+      ])
+        await sql.raw(statement).execute(db);
+    },
+  };
+}
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
@@ -1124,6 +1141,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '121_blocks': blocks,
     '122_hidden_comments': hiddenComments,
     '125_community': community,
+    '130_stored_search_vector': storedSearchVector(engine),
   };
   const migrator = new Migrator({
     db,

@@ -75,6 +75,12 @@ export async function searchEvents(db: Kysely<Database>, search: EventSearch): P
 }
 
 async function searchPage(db: Kysely<Database>, search: EventSearch): Promise<Stamped[]> {
+  const rows = await searchPageQuery(db, search).execute(db);
+  return rows.rows.map((row) => ({ id: Number(row.id), revision: Number(row.revision) }));
+}
+
+/** The statement of one page of a search, for `searchEvents` and for reading its plan. */
+export function searchPageQuery(db: Kysely<Database>, search: EventSearch) {
   const postgres = onPostgres(db);
   const { terms, near } = search;
   const where: RawBuilder<unknown>[] = [
@@ -97,7 +103,7 @@ async function searchPage(db: Kysely<Database>, search: EventSearch): Promise<St
     if (postgres) {
       const last = [`'${terms.prefix}':*`, ...terms.lastTerms.map((t) => `'${t}'`)].join(' | ');
       const lexemes = [...terms.whole.map((t) => `'${t}'`), `(${last})`].join(' & ');
-      const vector = sql`to_tsvector('zarandu_search'::regconfig, e.search_terms)`;
+      const vector = sql`e.search_vector`;
       const query = sql`to_tsquery('zarandu_search'::regconfig, ${lexemes})`;
       where.push(sql`${vector} @@ ${query}`);
       relevance = sql`ts_rank(${vector}, ${query}) DESC`;
@@ -115,12 +121,11 @@ async function searchPage(db: Kysely<Database>, search: EventSearch): Promise<St
       : search.order === 'relevance' && relevance
         ? relevance
         : undefined;
-  const rows = await sql<{ id: number; revision: number }>`
+  return sql<{ id: number; revision: number }>`
     SELECT e.id, e.revision FROM ${from}
     WHERE ${sql.join(where, sql` AND `)}
     ORDER BY ${order ? sql`${order}, ` : sql``}e.date, e.id
-    LIMIT ${sql.lit(PAGE_SIZE)} OFFSET ${(search.page - 1) * PAGE_SIZE}`.execute(db);
-  return rows.rows.map((row) => ({ id: Number(row.id), revision: Number(row.revision) }));
+    LIMIT ${sql.lit(PAGE_SIZE)} OFFSET ${(search.page - 1) * PAGE_SIZE}`;
 }
 
 /** The counter that moves whenever what a search can find changes (see the search_version migration). */
