@@ -1101,6 +1101,28 @@ function storedSearchVector(engine: Engine): Migration {
   };
 }
 
+/**
+ * SQLite's search reads what it filters and orders its matches by from indexes that hold it, instead
+ * of the events' rows (long with their descriptions, and whose place is parsed from its text on each
+ * read): one by event for the words' matches, one by place for what is near.
+ */
+export const SQLITE_SEARCH_INDEXES = {
+  byEvent: 'events_search_by_event',
+  byPlace: 'events_search_by_place',
+} as const;
+
+function searchCoveringIndexes(engine: Engine): Migration {
+  const listed = ['date', 'status', 'hidden_at', 'held_at', 'user', 'revision'];
+  return {
+    async up(db: AnyDb) {
+      if (engine !== 'sqlite') return;
+      const { byEvent, byPlace } = SQLITE_SEARCH_INDEXES;
+      await db.schema.createIndex(byEvent).on('events').columns(['id', ...listed, 'lat', 'lng']).execute();
+      await db.schema.createIndex(byPlace).on('events').columns(['lat', 'lng', ...listed]).execute();
+    },
+  };
+}
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
@@ -1142,6 +1164,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '122_hidden_comments': hiddenComments,
     '125_community': community,
     '130_stored_search_vector': storedSearchVector(engine),
+    '131_search_covering_indexes': searchCoveringIndexes(engine),
   };
   const migrator = new Migrator({
     db,

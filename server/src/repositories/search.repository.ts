@@ -1,5 +1,6 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { onPostgres } from '../db/database';
+import { SQLITE_SEARCH_INDEXES } from '../db/migrations';
 import type { Database } from '../db/schema';
 import { PAGE_SIZE } from '../domain/recommendations';
 import type { SearchTerms } from '../domain/search';
@@ -97,7 +98,9 @@ export function searchPageQuery(db: Kysely<Database>, search: EventSearch) {
   const distance = near ? greatCircleKm(db, near) : undefined;
   if (near && distance) where.push(boundingBox(near), sql`${distance} <= ${near.km}`);
 
-  let from = sql`events e`;
+  // SQLite is told which index to read: its planner would read the events' rows by their ids.
+  const { byEvent, byPlace } = SQLITE_SEARCH_INDEXES;
+  let from = near && !postgres ? sql`events e INDEXED BY ${sql.raw(byPlace)}` : sql`events e`;
   let relevance: RawBuilder<unknown> | undefined;
   if (terms) {
     if (postgres) {
@@ -110,7 +113,7 @@ export function searchPageQuery(db: Kysely<Database>, search: EventSearch) {
     } else {
       const last = [`${quoted(terms.prefix)}*`, ...terms.lastTerms.map(quoted)].join(' OR ');
       const match = [...terms.whole.map(quoted), `(${last})`].join(' AND ');
-      from = sql`events_search JOIN events e ON e.id = events_search.rowid`;
+      from = sql`events_search JOIN events e INDEXED BY ${sql.raw(byEvent)} ON e.id = events_search.rowid`;
       where.push(sql`events_search MATCH ${match}`);
       relevance = sql`bm25(events_search)`;
     }
