@@ -41,14 +41,19 @@ async function timeEach(base: string, requests: Request[]): Promise<number[]> {
   const ask = (request: Request) =>
     new Promise<void>((done, fail) => {
       const started = performance.now();
-      const asked = httpRequest(base + request.path, { agent, headers: request.headers ?? {} }, (response) => {
-        response.resume();
-        response.on('end', () => {
-          if (response.statusCode !== 200) fail(new Error(`${request.path} answered ${response.statusCode}`));
-          times.push(performance.now() - started);
-          done();
-        });
-      });
+      const asked = httpRequest(
+        base + request.path,
+        { agent, headers: request.headers ?? {} },
+        (response) => {
+          response.resume();
+          response.on('end', () => {
+            if (response.statusCode !== 200)
+              fail(new Error(`${request.path} answered ${response.statusCode}`));
+            times.push(performance.now() - started);
+            done();
+          });
+        },
+      );
       asked.on('error', fail);
       asked.end();
     });
@@ -147,7 +152,9 @@ export async function firstSearchFigures(
     const times = await timeEach(server.url, requests);
     every.push(...times);
     kinds.push({ kind, p50: percentile(times, 0.5), p99: percentile(times, 0.99) });
-    log(`first search, ${kind}: p50 ${median(times).toFixed(2)} ms, p99 ${percentile(times, 0.99).toFixed(2)} ms`);
+    log(
+      `first search, ${kind}: p50 ${median(times).toFixed(2)} ms, p99 ${percentile(times, 0.99).toFixed(2)} ms`,
+    );
   }
   return {
     feedP99: percentile(feedTimes, 0.99),
@@ -206,7 +213,9 @@ export async function firstSearchRun({
     const server = await startZarandu(url, join(work, data));
     try {
       await rank(server);
-      return await firstSearchFigures(server, feed, subcategories, headers, (line) => log(`${database}: ${line}`));
+      return await firstSearchFigures(server, feed, subcategories, headers, (line) =>
+        log(`${database}: ${line}`),
+      );
     } finally {
       await server.stop();
     }

@@ -11,7 +11,13 @@ export async function queryPlans(url: string): Promise<string> {
   const { db, engine } = database;
   const today = { day: localDay(), since: startOfLocalDay() };
   const search = (asked: Partial<EventSearch>): CompiledQuery =>
-    searchPageQuery(db, { from: today.day, subcategories: [], order: 'relevance', page: 1, ...asked }).compile(db);
+    searchPageQuery(db, {
+      from: today.day,
+      subcategories: [],
+      order: 'relevance',
+      page: 1,
+      ...asked,
+    }).compile(db);
   const place = { lat: 20.6767, lng: -103.3375 };
   const queries: [string, CompiledQuery][] = [
     ['ranking of one member', rankingQuery(db, 1, today.day).compile(db)],

@@ -1111,14 +1111,36 @@ export const SQLITE_SEARCH_INDEXES = {
   byPlace: 'events_search_by_place',
 } as const;
 
+// A nearest-first search reads each place's events in date order (SQLite's index by place has it).
+function eventsByPlaceAndDate(engine: Engine): Migration {
+  return {
+    async up(db: AnyDb) {
+      if (engine !== 'postgres') return;
+      await db.schema
+        .createIndex('events_lat_lng_date_id')
+        .on('events')
+        .columns(['lat', 'lng', 'date', 'id'])
+        .execute();
+    },
+  };
+}
+
 function searchCoveringIndexes(engine: Engine): Migration {
   const listed = ['date', 'status', 'hidden_at', 'held_at', 'user', 'revision'];
   return {
     async up(db: AnyDb) {
       if (engine !== 'sqlite') return;
       const { byEvent, byPlace } = SQLITE_SEARCH_INDEXES;
-      await db.schema.createIndex(byEvent).on('events').columns(['id', ...listed, 'lat', 'lng']).execute();
-      await db.schema.createIndex(byPlace).on('events').columns(['lat', 'lng', ...listed]).execute();
+      await db.schema
+        .createIndex(byEvent)
+        .on('events')
+        .columns(['id', ...listed, 'lat', 'lng'])
+        .execute();
+      await db.schema
+        .createIndex(byPlace)
+        .on('events')
+        .columns(['lat', 'lng', ...listed])
+        .execute();
     },
   };
 }
@@ -1165,6 +1187,7 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '125_community': community,
     '130_stored_search_vector': storedSearchVector(engine),
     '131_search_covering_indexes': searchCoveringIndexes(engine),
+    '132_events_by_place_and_date': eventsByPlaceAndDate(engine),
   };
   const migrator = new Migrator({
     db,
