@@ -59,6 +59,8 @@ export interface Settings {
   logFormat: 'json' | 'lines';
   /** How many comments one member may write in a minute. */
   commentsPerMinute: number;
+  /** How many reports one member may send in an hour. */
+  reportsPerHour: number;
   /** How many photos one event may have. */
   photosPerEvent: number;
   /** The bucket that holds the photos instead of `uploadDir`, when S3_BUCKET is set. */
@@ -428,6 +430,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     },
     logFormat,
     commentsPerMinute: integer(env, 'COMMENTS_PER_MINUTE', 20, 1, 100000),
+    reportsPerHour: integer(env, 'REPORTS_PER_HOUR', 30, 1, 100000),
     photosPerEvent: integer(env, 'PHOTOS_PER_EVENT', 300, 1, 100000),
     s3: s3Settings(env),
     reminderCheckMs: integer(env, 'REMINDER_CHECK_SECONDS', 60, 1, 60) * 1000,

@@ -12,7 +12,7 @@ async function titles(server: Awaited<ReturnType<typeof startServer>>, url: stri
 }
 
 describe("a member's agenda", () => {
-  it('lists what they attend or are interested in, nearest day first, then the past latest first', async () => {
+  it('lists what they attend, are interested in or wait for, nearest day first, then the past latest first', async () => {
     const server = await startServer();
     const author = await member(server, 'Sofía Núñez');
     const me = await member(server, 'Diego Luna');
@@ -40,10 +40,24 @@ describe("a member's agenda", () => {
       body: { user: someoneElse.id, event: theirs, status: 'ASSIST' },
     });
     await publish(server, author, [], { title: 'Sin declarar', date: dayFromToday(1) });
+    // A member waiting for a place keeps the event in view.
+    const full = await publish(server, author, [], {
+      title: 'En espera',
+      date: dayFromToday(5),
+      capacity: 1,
+    });
+    for (const who of [someoneElse, me]) {
+      const said = await call(server, 'participations/create', {
+        token: who.token,
+        body: { user: who.id, event: full, status: 'ASSIST' },
+      });
+      assert.equal(said.statusCode, 201, said.body);
+    }
 
     assert.deepEqual(await titles(server, 'events/agenda', me), [
       'Hoy',
       'Mañana',
+      'En espera',
       'Dentro de una semana',
       'Hace dos días',
       'Hace un mes',

@@ -10,9 +10,11 @@ const server = await startServer({
   LOGIN_RATE_MAX: '2',
   LOGIN_ADDRESS_RATE_MAX: '3',
   REGISTER_RATE_MAX: '1',
+  REPORTS_PER_HOUR: '2',
 });
 const author = await member(server, 'Autora Activa');
 const event = await publish(server, author, []);
+const reporter = await member(server, 'Vecina Atenta');
 
 const login = (email: string, remoteAddress: string) =>
   server.app.inject({
@@ -59,6 +61,17 @@ describe('every limit tells how long until it frees', () => {
       'login attempts from one address',
       60,
       () => refusalOf((attempt) => login(`cuenta${attempt}@example.com`, '10.1.0.2')),
+    ],
+    [
+      'reports per hour',
+      3600,
+      () =>
+        refusalOf(() =>
+          call(server, 'reports/create', {
+            token: reporter.token,
+            body: { kind: 'EVENT', item: event, reason: 'SPAM' },
+          }),
+        ),
     ],
     [
       'registrations from one address',

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { DECLARED } from '../db/migrations';
+import { WAITING } from '../domain/statuses';
 import type { Database } from '../db/schema';
 import { PAGE_SIZE } from '../domain/recommendations';
 import type { Stamped } from '../records';
@@ -14,10 +15,12 @@ const stamped = (rows: { id: number; revision: number }[]): Stamped[] =>
   rows.map((row) => ({ id: Number(row.id), revision: Number(row.revision) }));
 
 /**
- * One page of the events the member declared they attend or are interested in: those from `today`
- * on, nearest day first, then the past ones, latest first. A cancelled one stays, for its
+ * One page of the events the member declared they attend or are interested in, or waits for a place
+ * at: those from `today` on, nearest day first, then the past ones, latest first. A cancelled one stays, for its
  * participants to see that it was.
  */
+const KEPT = [...DECLARED, WAITING];
+
 export async function agendaPage(
   db: Kysely<Database>,
   user: number,
@@ -27,7 +30,7 @@ export async function agendaPage(
   const upcoming = sql`CASE WHEN e.date >= ${today} THEN 0 ELSE 1 END`;
   const rows = await sql<{ id: number; revision: number }>`
     SELECT e.id, e.revision FROM participations p JOIN events e ON e.id = p.event
-    WHERE p."user" = ${user} AND p.status IN (${sql.join(DECLARED.map((status) => sql.lit(status)))})
+    WHERE p."user" = ${user} AND p.status IN (${sql.join(KEPT.map((status) => sql.lit(status)))})
       AND (e."user" = ${user} OR ${listedTo(user)})
     ORDER BY ${upcoming}, CASE WHEN e.date >= ${today} THEN e.date END, e.date DESC, e.id
     LIMIT ${sql.lit(PAGE_SIZE)} OFFSET ${offset(page)}`.execute(db);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ITEM_KINDS, REPORT_REASONS } from '../domain/moderation';
-import { badRequest, notFound } from '../errors';
+import { badRequest, errorSchema, notFound } from '../errors';
+import { limit } from '../limits';
 import { authorOf, insertReport, reportsBy, type ItemKind } from '../repositories/moderation.repository';
 import { body, idNumber, refusals, type Deps } from './common';
 
@@ -19,7 +20,14 @@ interface ReportBody {
 }
 
 /** Members reporting events, comments and profiles to the moderators, each item once. */
-export async function reportsRoutes(app: FastifyInstance, { db }: Deps): Promise<void> {
+export async function reportsRoutes(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+  const reports = limit(db, {
+    name: 'reports',
+    max: settings.reportsPerHour,
+    windowMs: 3_600_000,
+    detail: 'Has enviado demasiados reportes en poco tiempo.',
+    key: (request) => String(request.userId),
+  });
   app.post<{ Body: ReportBody }>(
     '/create',
     {
@@ -33,7 +41,7 @@ export async function reportsRoutes(app: FastifyInstance, { db }: Deps): Promise
           },
           ['kind', 'item', 'reason'],
         ),
-        response: { 200: reported, 201: reported, ...refusals },
+        response: { 200: reported, 201: reported, ...refusals, 429: errorSchema },
       },
     },
     async (request, reply) => {
@@ -43,6 +51,7 @@ export async function reportsRoutes(app: FastifyInstance, { db }: Deps): Promise
       const author = await authorOf(db, kind, item);
       if (author === undefined) throw notFound('Lo que quieres reportar ya no existe.');
       if (author === request.userId) throw badRequest('No puedes reportar lo tuyo.');
+      await reports.take(request);
       const stored = await insertReport(
         db,
         { reporter: request.userId, kind, item, author, reason, text },
