@@ -1126,7 +1126,7 @@ function eventsByPlaceAndDate(engine: Engine): Migration {
 }
 
 function searchCoveringIndexes(engine: Engine): Migration {
-  const listed = ['date', 'status', 'hidden_at', 'held_at', 'user', 'revision'];
+  const listed = ['date', 'status', 'hidden_at', 'held_at', 'user'];
   return {
     async up(db: AnyDb) {
       if (engine !== 'sqlite') return;
