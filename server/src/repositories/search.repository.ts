@@ -88,23 +88,27 @@ export async function searchEvents(db: Kysely<Database>, search: EventSearch): P
 
 async function searchPage(db: Kysely<Database>, search: EventSearch): Promise<Stamped[]> {
   const nearest = search.order === 'distance' && search.near && !search.terms;
-  const ids =
-    (nearest && (await nearestByPlace(db, search))) ||
-    (await searchPageQuery(db, search).execute(db)).rows.map((row) => Number(row.id));
-  // The revisions are read for the page alone: the indexes a search reads leave them out, since
-  // they move with every comment and declaration.
-  const revisions = new Map(
-    (await pageRevisions(db, ids)).map((event) => [Number(event.id), Number(event.revision)]),
-  );
+  const rows =
+    (nearest && (await nearestByPlace(db, search))) || (await searchPageQuery(db, search).execute(db)).rows;
+  if (onPostgres(db)) return rows.map((row) => ({ id: Number(row.id), revision: Number(row.revision) }));
+  // SQLite's indexes for a search leave the revision out (it moves with every comment and
+  // declaration): it is read for the page alone.
+  const ids = rows.map((row) => Number(row.id));
+  if (ids.length === 0) return [];
+  const stamped = await db.selectFrom('events').select(['id', 'revision']).where('id', 'in', ids).execute();
+  const revisions = new Map(stamped.map((event) => [Number(event.id), Number(event.revision)]));
   return ids.flatMap((id) => {
     const revision = revisions.get(id);
     return revision === undefined ? [] : [{ id, revision }];
   });
 }
 
-async function pageRevisions(db: Kysely<Database>, ids: number[]) {
-  if (ids.length === 0) return [];
-  return db.selectFrom('events').select(['id', 'revision']).where('id', 'in', ids).execute();
+/** The columns a search's statement gives: the revision only where the event's row is read anyway. */
+const pageColumns = (db: Kysely<Database>) => (onPostgres(db) ? sql`e.id, e.revision` : sql`e.id`);
+
+interface PageRow {
+  id: number;
+  revision?: number;
 }
 
 /** What every event found passes, whatever else the search asks. */
@@ -157,8 +161,8 @@ export function searchPageQuery(db: Kysely<Database>, search: EventSearch) {
       : search.order === 'relevance' && relevance
         ? relevance
         : undefined;
-  return sql<{ id: number }>`
-    SELECT e.id FROM ${from}
+  return sql<PageRow>`
+    SELECT ${pageColumns(db)} FROM ${from}
     WHERE ${sql.join(where, sql` AND `)}
     ORDER BY ${order ? sql`${order}, ` : sql``}e.date, e.id
     LIMIT ${sql.lit(PAGE_SIZE)} OFFSET ${(search.page - 1) * PAGE_SIZE}`;
@@ -173,7 +177,7 @@ const MOST_PLACE_STEPS = 64;
  * order, until the page is full. The places are found by stepping through the index of places, one
  * step per latitude and per place; `undefined` when there are too many to step through.
  */
-async function nearestByPlace(db: Kysely<Database>, search: EventSearch): Promise<number[] | undefined> {
+async function nearestByPlace(db: Kysely<Database>, search: EventSearch): Promise<PageRow[] | undefined> {
   const { near } = search;
   if (!near) return undefined;
   const { lat, lng } = boxAround(near);
@@ -205,7 +209,7 @@ async function nearestByPlace(db: Kysely<Database>, search: EventSearch): Promis
     .filter((place) => place.km <= near.km);
   places.sort((a, b) => a.km - b.km);
   const wanted = search.page * PAGE_SIZE;
-  const found: number[] = [];
+  const found: PageRow[] = [];
   const filters = filtersOf(search);
   const from = onPostgres(db)
     ? sql`events e`
@@ -217,11 +221,11 @@ async function nearestByPlace(db: Kysely<Database>, search: EventSearch): Promis
     const group = places
       .slice(first, end)
       .map((place) => sql`(e.lat = ${place.lat} AND e.lng = ${place.lng})`);
-    const { rows } = await sql<{ id: number }>`
-      SELECT e.id FROM ${from}
+    const { rows } = await sql<PageRow>`
+      SELECT ${pageColumns(db)} FROM ${from}
       WHERE ${sql.join([...filters, sql`(${sql.join(group, sql` OR `)})`], sql` AND `)}
       ORDER BY e.date, e.id LIMIT ${sql.lit(wanted - found.length)}`.execute(db);
-    for (const row of rows) found.push(Number(row.id));
+    found.push(...rows);
     first = end;
   }
   return found.slice(wanted - PAGE_SIZE, wanted);
