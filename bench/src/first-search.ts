@@ -17,8 +17,11 @@ import { markdownTable, median, ratio, type Row } from './report';
 export const GOAL = 3;
 /** Distinct searches of each kind. */
 const PER_KIND = 120;
-/** Keep-alive clients asking at once, for the searches and for the feed alike. */
-const CLIENTS = 2;
+/**
+ * Keep-alive clients asking at once. One: a feed page asked beside a search would wait for it on
+ * SQLite's one thread, and its time would be the search's.
+ */
+const CLIENTS = 1;
 
 export interface KindFigure {
   kind: string;
@@ -33,12 +36,12 @@ export interface FirstSearchFigures {
   all: { p50: number; p99: number };
 }
 
-/** Each request once, `CLIENTS` at a time on keep-alive connections; times in milliseconds. */
+/** Each request once, `CLIENTS` at a time on keep-alive connections: its time in milliseconds. */
 async function timeEach(base: string, requests: Request[]): Promise<number[]> {
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
   const times: number[] = [];
   let next = 0;
-  const ask = (request: Request) =>
+  const ask = (request: Request, at: number) =>
     new Promise<void>((done, fail) => {
       const started = performance.now();
       const asked = httpRequest(
@@ -49,7 +52,7 @@ async function timeEach(base: string, requests: Request[]): Promise<number[]> {
           response.on('end', () => {
             if (response.statusCode !== 200)
               fail(new Error(`${request.path} answered ${response.statusCode}`));
-            times.push(performance.now() - started);
+            times[at] = performance.now() - started;
             done();
           });
         },
@@ -59,7 +62,8 @@ async function timeEach(base: string, requests: Request[]): Promise<number[]> {
     });
   await Promise.all(
     Array.from({ length: CLIENTS }, async () => {
-      for (let request = requests[next++]; request; request = requests[next++]) await ask(request);
+      for (let at = next++, request = requests[at]; request; at = next++, request = requests[at])
+        await ask(request, at);
     }),
   );
   agent.destroy();
@@ -134,7 +138,7 @@ export function firstSearches(subcategories: number, headers: Record<string, str
 
 /**
  * The first answer of every search of `firstSearches`, by kind, and feed page 1 of the ranked
- * members `feed` (each asked as many times as there are searches of a kind).
+ * members `feed`, asked in turn with the searches so that both meet the same moments of the machine.
  */
 export async function firstSearchFigures(
   server: Running,
@@ -143,13 +147,21 @@ export async function firstSearchFigures(
   headers: Record<string, string>,
   log: (line: string) => void,
 ): Promise<FirstSearchFigures> {
-  const page = Array.from({ length: PER_KIND * 2 }, (_, i) => feed[i % feed.length] ?? { path: '/' });
-  await timeEach(server.url, page);
-  const feedTimes = await timeEach(server.url, page);
+  const page = (i: number) => feed[i % feed.length] ?? { path: '/' };
+  await timeEach(
+    server.url,
+    Array.from({ length: feed.length * 2 }, (_, i) => page(i)),
+  );
+  const feedTimes: number[] = [];
   const kinds: KindFigure[] = [];
   const every: number[] = [];
-  for (const [kind, requests] of firstSearches(subcategories, headers)) {
-    const times = await timeEach(server.url, requests);
+  for (const [kind, searches] of firstSearches(subcategories, headers)) {
+    const asked = await timeEach(
+      server.url,
+      searches.flatMap((search, i) => [search, page(i)]),
+    );
+    const times = asked.filter((_, i) => i % 2 === 0);
+    feedTimes.push(...asked.filter((_, i) => i % 2 === 1));
     every.push(...times);
     kinds.push({ kind, p50: percentile(times, 0.5), p99: percentile(times, 0.99) });
     log(
@@ -179,8 +191,9 @@ export function firstSearchTable(database: string, figures: FirstSearchFigures):
 
 export const firstSearchSection = (tables: string[]) =>
   '### A search never asked before\n\n' +
-  `Each kind is ${PER_KIND} distinct searches, each asked once by ${CLIENTS} keep-alive clients, ` +
-  'after the members\u2019 orders are ranked; feed page 1 of those members is asked the same way.\n\n' +
+  `Each kind is ${PER_KIND} distinct searches, each asked once by a keep-alive client ` +
+  'after the members\u2019 orders are ranked, in turn with feed page 1 of those members (one page after each ' +
+  'search): the ratio is each kind\u2019s p99 over the p99 of all those pages.\n\n' +
   tables.join('\n\n');
 
 export interface FirstSearchRun {
