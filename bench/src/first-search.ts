@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { join } from 'node:path';
+import pg from 'pg';
 import { CATEGORIES, PLACES } from '../../server/src/seed/catalog';
 import { foldedWords } from '../../server/src/domain/search';
 import type { Request } from './cannon';
@@ -243,6 +244,11 @@ export async function firstSearchRun({
   if (cluster) {
     try {
       await loadPostgres(cluster.url, community);
+      // Vacuumed once loaded, so that the cluster's own vacuum of the fresh tables does not run
+      // in the middle of the searches.
+      const client = new pg.Client({ connectionString: cluster.url });
+      await client.connect();
+      await client.query('VACUUM ANALYZE').finally(() => client.end());
       postgres = await measured(cluster.url, 'pg-first-search', 'PostgreSQL');
       tables.push(firstSearchTable('PostgreSQL', postgres));
     } finally {
