@@ -9,7 +9,16 @@ import { localDay } from '../../server/src/domain/clock';
 import { measure, timed, type Load, type Measured, type Request } from './cannon';
 import { generateCommunity, rowCount, type Community } from './community';
 import { loadPostgres, loadSqlite } from './load';
-import { JWT_SECRET, startPostgres, startRaw, startZarandu, type Canned, type Running } from './servers';
+import {
+  JWT_SECRET,
+  pinning,
+  startPostgres,
+  startRaw,
+  startZarandu,
+  type Canned,
+  type Running,
+} from './servers';
+import { FLOOR_GOAL, floorFigure, floorRounds } from './floor';
 import { browserFigures } from './browser';
 import { fleetFigures } from './fleet';
 import { deliveryFigures } from './deliveries';
@@ -37,8 +46,8 @@ const recordsOnly = process.argv.includes('--records-only');
 const fleetOnly = process.argv.includes('--fleet-only');
 // `--deliveries-only`: e-mail deliveries through the outbox on PostgreSQL alone, printed and not written.
 const deliveriesOnly = process.argv.includes('--deliveries-only');
-// `--routes-only[=words]`: the routes against raw on the largest community (those whose name holds
-// the words, when given), printed and not written to BENCHMARKS.md.
+// `--routes-only[=words,...]`: the routes against raw on the largest community (those whose name holds
+// any of the words, when given), printed and not written to BENCHMARKS.md.
 const routesOnly = process.argv.find((arg) => arg === '--routes-only' || arg.startsWith('--routes-only='));
 // `--search-only[ --size=N]`: first searches against feed page 1 on SQLite and PostgreSQL alone, at
 // 100,000 events (N when given), printed and not written to BENCHMARKS.md.
@@ -79,6 +88,8 @@ interface Routes {
   cpu?: true;
   /** The figure measured from outside before the server's per-request work was cut, when there is one. */
   before?: string;
+  /** The goal row's name, when it is not the route's with its kind of figure. */
+  figure?: string;
   /** Measured on bare Fastify sending the same bytes, not on the Zarandu server: the framework's own share. */
   bare?: true;
   /**
@@ -160,6 +171,8 @@ const goals: Row[] = [];
 const goalRow = (figure: string, before: string, after: string, goal: string, met: boolean | undefined) =>
   goals.push([figure, before, after, goal, met === undefined ? '—' : met ? 'yes' : 'no']);
 
+const FLOOR_PATH = '/api/no/such/route';
+
 function routesOf(community: Community): Routes[] {
   // An ordinary upcoming event for the detail, not the busiest of all.
   const events = community.tables.find((t) => t.name === 'events')?.rows ?? [];
@@ -174,15 +187,16 @@ function routesOf(community: Community): Routes[] {
     },
     {
       name: 'framework floor (unmatched route)',
-      requests: [{ path: '/api/no/such/route' }],
-      goal: 0.9,
-      before: '0.53×',
+      requests: [{ path: FLOOR_PATH }],
+      // Its goal is against bare Fastify in the same rounds (see floor.ts), not against raw.
+      goal: 0,
     },
     {
       name: 'GET /api/categories',
       requests: [{ path: '/api/categories', headers: auth(1) }],
       goal: 0.8,
-      before: '0.48×',
+      before: '0.71–0.74×',
+      figure: 'GET /api/categories, throughput against raw, pinned',
     },
     { name: 'feed page 1', requests: feedRequests(1), goal: 0.5, before: '0.27×' },
     { name: 'feed page 50', requests: feedRequests(50), goal: 0.5, before: '0.27×' },
@@ -333,11 +347,10 @@ async function side(
 const MORE_WORKERS = 2;
 const SATURATED = 1.15;
 
-// What bare Fastify measured against raw, told beside the floor's goal.
-let frameworkAlone = '';
-
 async function routeTable(server: Running, community: Community, only = ''): Promise<void> {
-  const routes = routesOf(community).filter((route) => route.name.includes(only));
+  const routes = routesOf(community).filter((route) =>
+    only.split(',').some((words) => route.name.includes(words)),
+  );
   const cpuTimes = new Map<string, number>();
   const answers: Record<string, Canned> = {};
   for (const route of routes)
@@ -419,12 +432,14 @@ async function routeTable(server: Running, community: Community, only = ''): Pro
       ]);
       if (cost !== undefined)
         goalRow(`${route.name}, cost against ${route.versus}`, '—', ratio(cost), `≤ ${route.goal}×`, met);
-      if (route.bare) frameworkAlone = `; Fastify alone ${shown}, CPU per answer ${ratio(cpu)} raw's`;
       if (route.before !== undefined)
         goalRow(
-          route.cpu ? `${route.name}, CPU per answer against raw's` : `${route.name}, throughput against raw`,
+          route.figure ??
+            (route.cpu
+              ? `${route.name}, CPU per answer against raw's`
+              : `${route.name}, throughput against raw`),
           route.before,
-          floor ? `${shown} (CPU per answer ${ratio(cpu)} raw's${frameworkAlone})` : shown,
+          shown,
           route.cpu ? `≤ ${route.goal}×` : `≥ ${route.goal}×`,
           met,
         );
@@ -436,6 +451,18 @@ async function routeTable(server: Running, community: Community, only = ''): Pro
   } finally {
     await raw.stop();
     await bare?.stop();
+  }
+  const floorAnswer = answers[FLOOR_PATH];
+  if (floorAnswer && routes.some((route) => route.name.startsWith('framework floor'))) {
+    const figure = floorFigure(await floorRounds(server, { path: FLOOR_PATH }, floorAnswer, work, paired, 6));
+    log(`framework floor against bare Fastify in the same rounds: ${figure.shown}`);
+    goalRow(
+      'framework floor, throughput against bare Fastify in the same rounds, pinned',
+      'floor 0.73–0.83× of raw, bare Fastify 0.78–0.94×',
+      figure.shown,
+      `≥ ${FLOOR_GOAL}×`,
+      figure.met,
+    );
   }
 }
 
@@ -731,6 +758,7 @@ async function firstSearches(community: Community): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  log(pinning().told);
   if (searchOnly) {
     const community = generateCommunity(searchSize, 'bench: members log in with issued tokens only');
     await firstSearches(community);
@@ -780,7 +808,9 @@ async function main(): Promise<void> {
     } finally {
       await server.stop();
     }
-    console.log(`\n${goalSection()}\n\n${routesSection()}\n\n${rankingsSection(rankingRows)}\n`);
+    console.log(
+      `\n${pinning().told}\n\n${goalSection()}\n\n${routesSection()}\n\n${rankingsSection(rankingRows)}\n`,
+    );
     return;
   }
   if (recordsOnly) {
@@ -932,7 +962,7 @@ function report(): void {
       `and each side's CPU time per answer (the process's own, from /proc); a route both of whose sides answer more than ` +
       `${SATURATED}× as many requests with ${MORE_WORKERS}× the client workers is marked as limited by the load generator instead of given a throughput ratio (its ratio is then raw's CPU time per answer over the server's), and where raw alone answers more with them, that figure is its reference (light load: ` +
       `${light.connections} connections, ${light.seconds} s). The raw reference is node:http answering the status, headers and body ` +
-      `the server answered for the same request.`,
+      `the server answered for the same request. ${pinning().told}`,
   );
   sections.push(goalSection());
   sections.push(routesSection());

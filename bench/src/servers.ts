@@ -3,11 +3,19 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { postgresBin, startCluster, type Cluster } from '../../server/scripts/postgres';
+import { pinProcesses, serverCommand, type Pinning } from './pinning';
 
 const here = import.meta.dirname;
 const serverMain = resolve(here, '../../server/src/main.ts');
 const rawMain = resolve(here, 'raw-server.ts');
 const bareMain = resolve(here, 'bare-fastify.ts');
+
+let pinned: Pinning | undefined;
+
+/** How the bench's processes are pinned, decided (and the bench's own threads moved) on the first call. */
+export function pinning(): Pinning {
+  return (pinned ??= pinProcesses());
+}
 
 export const JWT_SECRET = 'bench-secret-that-is-long-enough-0123456789';
 
@@ -58,14 +66,16 @@ async function answering(url: string, child: ChildProcess, log: () => string): P
 }
 
 function started(args: string[], env: Record<string, string>, port: number): Promise<Running> {
-  const child = spawn(
-    process.execPath,
-    ['--disable-warning=ExperimentalWarning', '--import', 'tsx', ...args],
-    {
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const [program, programArgs] = serverCommand(pinning(), process.execPath, [
+    '--disable-warning=ExperimentalWarning',
+    '--import',
+    'tsx',
+    ...args,
+  ]);
+  const child = spawn(program, programArgs, {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output = (output + chunk.toString()).slice(-4000)));
   child.stderr?.on('data', (chunk: Buffer) => (output = (output + chunk.toString()).slice(-4000)));
@@ -139,5 +149,5 @@ export async function startRaw(
 /** A throwaway PostgreSQL cluster in a temporary folder, on 127.0.0.1 only; none where it is not installed. */
 export async function startPostgres(): Promise<Cluster | undefined> {
   if (!postgresBin()) return undefined;
-  return startCluster('zarandu_bench', { settings: ['shared_buffers=512MB'] });
+  return startCluster('zarandu_bench', { settings: ['shared_buffers=512MB'], cpus: pinning().server });
 }

@@ -40,7 +40,10 @@ function freePort(): Promise<number> {
 
 export async function startCluster(
   database: string,
-  { settings = [] }: { settings?: string[] } = {},
+  {
+    settings = [],
+    cpus,
+  }: { settings?: string[]; /** A taskset list PostgreSQL's processes run on. */ cpus?: string } = {},
 ): Promise<Cluster> {
   const bin = postgresBin();
   if (!bin) throw new Error('PostgreSQL is not installed (apt-get install -y postgresql)');
@@ -55,7 +58,12 @@ export async function startCluster(
   }
   const run = (program: string, args: string[]) => {
     const command = join(bin, program);
-    const [file, all] = root ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
+    // The server's processes are forked by the one pg_ctl starts, and keep its CPUs.
+    const pinned =
+      cpus && program === 'pg_ctl' ? ['taskset', '-c', cpus, command, ...args] : [command, ...args];
+    const [file, all] = root
+      ? ['runuser', ['-u', 'postgres', '--', ...pinned]]
+      : [pinned[0] ?? command, pinned.slice(1)];
     const result = spawnSync(file, all, { encoding: 'utf8' });
     if (result.status !== 0) {
       const log = existsSync(join(work, 'server.log')) ? readFileSync(join(work, 'server.log'), 'utf8') : '';

@@ -54,6 +54,22 @@ describe('which web pages may call the API', () => {
     });
   }
 
+  it('reads the Origin header in any spelling, and refuses a foreign one sent beside an allowed one', async () => {
+    const asked = (headers: Record<string, string | string[]>) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        headers: { 'content-type': 'text/plain; charset=utf-8', ...headers },
+        payload: JSON.stringify({ email: 'nadie@example.com', password: 'secreto123' }),
+      });
+    const capitals = await asked({ ORIGIN: 'https://malvado.example' });
+    assert.equal(capitals.statusCode, 403);
+    const both = await asked({ origin: [OTHER_APP, 'https://malvado.example'] });
+    assert.equal(both.statusCode, 403);
+    assert.equal(both.headers['access-control-allow-origin'], undefined);
+    assert.equal((await asked({ Origin: OTHER_APP })).headers['access-control-allow-origin'], OTHER_APP);
+  });
+
   it('refuses a foreign preflight, and still serves phones and tools that send no Origin', async () => {
     const asked = await preflight('https://malvado.example');
     assert.equal(asked.headers['access-control-allow-origin'], undefined);

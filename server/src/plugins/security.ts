@@ -75,6 +75,22 @@ function isEmpty(headers: Record<string, unknown>): boolean {
 }
 
 /**
+ * The Origin header as Node would give it (repeats joined with ", "), read from the raw list: the
+ * request's header object is built on its first reading, and an answer that needs no other header
+ * (an address nothing serves) is spared building it.
+ */
+function originOf(raw: string[]): string | undefined {
+  let origin: string | undefined;
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i] ?? '';
+    if (name.length !== 6 || name.toLowerCase() !== 'origin') continue;
+    const value = raw[i + 1] ?? '';
+    origin = origin === undefined ? value : `${origin}, ${value}`;
+  }
+  return origin;
+}
+
+/**
  * Only the app's own pages may call the API from a browser: other origins get no CORS answer, and
  * their requests are refused before they do anything (a login, a registration). Allowed origins are
  * told so on every answer, and any OPTIONS request is answered at once, empty, as a preflight.
@@ -87,7 +103,7 @@ export function guardRequests(app: FastifyInstance, settings: Settings): void {
   const security = { vary: 'Origin', ...securityHeaders(settings) };
   const refusal = 'Esta dirección no puede usarse desde otra página web.';
   app.addHook('onRequest', (request, reply, done) => {
-    const origin = request.headers.origin;
+    const origin = originOf(request.raw.rawHeaders);
     const known = origin !== undefined && allowed.has(origin);
     if (origin !== undefined && !known && request.url.startsWith(api)) return done(forbidden(refusal));
     if (request.method === 'OPTIONS') {

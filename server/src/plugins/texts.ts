@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, preValidationHookHandler } from 'fastify';
 import { badRequest } from '../errors';
 
 // PostgreSQL cannot store the NUL character in a text and SQLite cuts the text at it; the other
@@ -129,8 +129,18 @@ function controlInFlat(value: unknown) {
   return undefined;
 }
 
+const refuseInRequest: preValidationHookHandler = (request, _reply, done) => {
+  done(controlInFlat(request.params) ?? controlInFlat(request.query) ?? controlInFlat(request.body));
+};
+
+/**
+ * Put first on every route's own checks rather than on the whole server: an address no route
+ * serves is answered 404 without the hook's turn.
+ */
 export function refuseControlTexts(app: FastifyInstance): void {
-  app.addHook('preValidation', (request, _reply, done) => {
-    done(controlInFlat(request.params) ?? controlInFlat(request.query) ?? controlInFlat(request.body));
+  app.addHook('onRoute', (route) => {
+    const own = route.preValidation;
+    route.preValidation =
+      own === undefined ? refuseInRequest : [refuseInRequest, ...(Array.isArray(own) ? own : [own])];
   });
 }
