@@ -26,7 +26,10 @@ export async function queryPlans(url: string): Promise<string> {
     ['trends of all time', trendsQuery(db, today, false, 10).compile()],
     ['a search for one word', search({ terms: searchTerms('concierto') })],
     ['a search for a half-typed word', search({ terms: searchTerms('con') })],
-    ['a search nearest first within 1 km', search({ near: { ...place, km: 1 }, order: 'distance' })],
+    [
+      'a search nearest first within 1 km, every event measured (where places are many)',
+      search({ near: { ...place, km: 1 }, order: 'distance' }),
+    ],
     ['a search in a subcategory', search({ subcategories: [3], order: 'date' })],
   ];
   const explain = engine === 'postgres' ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN';
