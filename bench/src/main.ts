@@ -29,6 +29,7 @@ import { queryPlans } from './plans';
 import { markdownTable, median, ratio, type Row } from './report';
 import { coldRankings, rankingsSection } from './rankings';
 import { restartFigures } from './restart';
+import { firstSearchRun } from './first-search';
 
 // `npm run bench`: the server's figures at 1,000 and 10,000 events in about five minutes;
 // `npm run bench -- --full`: the same up to 100,000 events. Every figure is a ratio of two things
@@ -52,6 +53,10 @@ const routesOnly = process.argv.find((arg) => arg === '--routes-only' || arg.sta
 // `--restart-only[=events]`: the first seconds after a start alone (at 100,000 events unless given),
 // printed and not written to BENCHMARKS.md.
 const restartOnly = process.argv.find((arg) => arg === '--restart-only' || arg.startsWith('--restart-only='));
+// `--search-only[ --size=N]`: first searches against feed page 1 on SQLite and PostgreSQL alone, at
+// 100,000 events (N when given), printed and not written to BENCHMARKS.md.
+const searchOnly = process.argv.includes('--search-only');
+const searchSize = Number(process.argv.find((arg) => arg.startsWith('--size='))?.split('=')[1] ?? 100_000);
 const sizes = full ? [1_000, 10_000, 100_000] : [1_000, 10_000];
 const largest = sizes[sizes.length - 1] ?? 1_000;
 const seconds = full ? 8 : 4;
@@ -732,8 +737,41 @@ async function postgres(community: Community): Promise<void> {
   }
 }
 
+let firstSearch = '';
+
+/** Searches never asked before, on both databases, against feed page 1 of ranked members. */
+async function firstSearches(community: Community): Promise<void> {
+  const run = await firstSearchRun({
+    community,
+    work,
+    feed: feedRequests(1),
+    headers: auth(1),
+    rank: (server) => rankingTimes(server.url, 1, MEMBERS),
+    log,
+  });
+  firstSearch = run.section;
+  const figure = (database: string, before: string, figures: typeof run.sqlite | undefined) => {
+    const r = figures ? figures.all.p99 / Math.max(figures.feedP99, 0.001) : undefined;
+    goalRow(
+      `a search never asked before, p99, against feed page 1 of ranked members (${database})`,
+      before,
+      figures && r !== undefined ? `${ms(figures.all.p99)}, ${ratio(r)}` : '—',
+      '≤ 3×',
+      r === undefined ? undefined : r <= 3 && figures?.kinds.every((kind) => kind.p99 <= 3 * figures.feedP99),
+    );
+  };
+  figure('SQLite', '19–21 ms, 26–35×', run.sqlite);
+  figure('PostgreSQL', '510 ms, 187×', run.postgres);
+}
+
 async function main(): Promise<void> {
   log(pinning().told);
+  if (searchOnly) {
+    const community = generateCommunity(searchSize, 'bench: members log in with issued tokens only');
+    await firstSearches(community);
+    console.log(`\n${goalSection()}\n\n${firstSearch}\n`);
+    return;
+  }
   if (browserOnly) {
     console.log(`\n${await browserFigures(work, log)}\n`);
     return;
@@ -854,6 +892,7 @@ async function main(): Promise<void> {
     rmSync(file, { force: true });
   }
   discovery = await discoveryFigures(work, log);
+  if (community) await firstSearches(community);
   if (community) await postgres(community);
   await outboxDeliveries();
   restart = await restartAt(largest);
@@ -1001,6 +1040,7 @@ function report(): void {
   );
   sections.push(discovery);
   if (browser) sections.push(browser);
+  if (firstSearch) sections.push(firstSearch);
   sections.push(`### Query plans at ${largest.toLocaleString('en')} events\n\n${plans.join('\n\n')}`);
   const table = sections.join('\n\n');
   console.log(`\n${table}\n`);
