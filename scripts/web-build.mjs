@@ -110,14 +110,14 @@ export const CHUNK_LIST = 'chunks.json';
 
 /**
  * Writes, for each screen's code that arrives when it first opens, every file the app fetches for it
- * (the screen's own and the shared ones it needs), named after the screen's module: the first
- * bundle holds them as one list per module it imports later.
+ * (the screen's own and the shared ones it needs), named after the screen's module: each bundle
+ * holds, for the modules it imports later, one such list (the first bundle for the app's root, the
+ * root's for the screens).
  */
 export function writeChunkList(dir) {
-  const [entry] = findFiles(join(dir, '_expo'), /^index-[0-9a-f]+\.js$/);
   const lists = {};
-  if (entry) {
-    const text = readFileSync(entry, 'utf8');
+  for (const bundle of findFiles(join(dir, '_expo'), /\.js$/)) {
+    const text = readFileSync(bundle, 'utf8');
     for (const [, files] of text.matchAll(/"\d+":\[((?:"\/_expo\/static\/js\/web\/[^"]+\.js",?)+)\]/g)) {
       const paths = JSON.parse(`[${files}]`);
       const name = /([^/]+?)-[0-9a-f]{16,}\.js$/.exec(paths[0])?.[1];

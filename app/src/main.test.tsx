@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { loadEnv } from './config/env';
-import { MyApp } from './main';
+import { MyApp } from './appRoot';
 import { stackNames } from './navigation/testing/stack';
 import * as secureStore from './platform/secureStore';
 import { notifySessionExpired } from './services/session';

@@ -1,158 +1,108 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { LogBox } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { LeftLogin } from './appRoot';
 import { loadPackagedConfig } from './config/packagedConfig';
-import { AuthServiceContext } from './navigation/authContext';
-import { LoginGate, RouteGate, startLoginRead } from './navigation/loginGate';
+import { lazyScreen } from './navigation/lazyScreen';
 import { pageTitle } from './navigation/pageTitle';
-import {
-  drawsHome,
-  linking,
-  navigationRef,
-  opensEventDetail,
-  resetTo,
-  type RootStackParams,
-} from './navigation/routes';
-import {
-  aboutScreen,
-  communityScreen,
-  moderationLogScreen,
-  moderationScreen,
-  moderatorsScreen,
-  agendaScreen,
-  alertasPushScreen,
-  newPasswordScreen,
-  recoveryScreen,
-  upcomingEventsScreen,
-  searchScreen,
-  categoriesScreen,
-  configScreen,
-  createEventScreen,
-  editEventScreen,
-  eventDetailScreen,
-  homeScreen,
-  myEventsScreen,
-  profileViewScreen,
-  registerScreen,
-} from './navigation/screens';
+import { showPageTitle } from './platform/documentTitle';
 import { log } from './platform/log';
-import { lockPortrait } from './platform/orientation';
 import { startOfflineShell } from './platform/offline';
-import { openedPath } from './platform/prefetch';
-import { dropServerView } from './platform/serverView';
-import { listenToPushTaps } from './platform/push';
-import { createStackNavigator } from './platform/stackNavigator';
-import { closeAllModals, DialogHost } from './screens/elements/modal';
+import { openedPath, openedQuery, prefetchWhenIdle, writeAddress } from './platform/prefetch';
+import { DialogHost } from './screens/elements/modal';
 import { OfflineNotice } from './screens/elements/offlineNotice';
 import { ToastHost } from './screens/elements/toast';
-import { LoginPage } from './screens/Login/login';
-import { AuthService } from './services/auth_service';
-import { onSessionExpired } from './services/session';
-import { navigationTheme } from './styles/global';
+import { LoginForm } from './screens/Login/loginForm';
+import { readSavedLogin } from './services/saved_login';
 
-const Stack = createStackNavigator<RootStackParams>();
+// The app with its stack and navigation. In the browser it is a download of its own, which a visitor
+// on the login screen does not wait for: that screen is drawn without it.
+const appRoot = lazyScreen(() => import('./appRoot').then((module) => module.MyApp));
 
-// Screens are opened with their records (dates inside) as params. The navigation state is never
-// persisted and records never go into an address, so the check for plain values has nothing to guard.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+/** The addresses that show the login screen and nothing else to someone without a saved login. */
+const LOGIN_ADDRESSES: readonly string[] = ['/', '/login'];
+/** An event's detail (a shared link): signed out, its visitor reads it with no home shell below. */
+const EVENT_DETAIL = /^\/evento\/(?!nuevo\/?$)[^/]+\/?$/;
+/** Addresses whose screens stand alone, without the home shell below them. */
+const WITHOUT_HOME = /^\/(login|register|recuperar(\/.*)?)?$/;
 
-/** The application root: one `AuthService`, the theme, the route table and the login gate. */
-export function MyApp() {
-  const [authService] = useState(() => {
-    const service = new AuthService();
-    startLoginRead(service);
-    return service;
-  });
+/** The address of each way on: the home shell takes the login's place, the others go over it. */
+const ADDRESS_ON: Record<LeftLogin, [path: string, asNewEntry: boolean]> = {
+  home: ['/home', false],
+  register: ['/register', true],
+  recovery: ['/recuperar', true],
+};
 
+type First = { screen: 'login'; path: string } | { screen: 'app'; leaving?: LeftLogin };
+
+async function firstScreen(): Promise<First> {
+  const path = openedPath();
+  if (path === undefined) return { screen: 'app' };
+  let saved = true;
+  try {
+    saved = (await readSavedLogin()) !== null;
+  } catch {
+    // The login gate reads the store again and tells.
+  }
+  // Opened with a saved login or behind the login, the home shell's code is fetched beside the app's;
+  // not under an event's detail opened signed out (a shared link), which the visitor reads first.
+  if (saved || (!WITHOUT_HOME.test(path) && !EVENT_DETAIL.test(path)))
+    import('./screens/principalPages/home').catch(() => undefined);
+  return !saved && LOGIN_ADDRESSES.includes(path) && openedQuery() === ''
+    ? { screen: 'login', path }
+    : { screen: 'app' };
+}
+
+/** The login screen before the app: each way on from it opens the app, which takes that way. */
+function FirstLogin({ path, onLeave }: { path: string; onLeave: (leaving: LeftLogin) => void }) {
   useEffect(() => {
-    void lockPortrait();
-    const stopListening = listenToPushTaps();
-    const stopWatching = onSessionExpired(() => {
-      closeAllModals();
-      if (navigationRef.isReady()) resetTo(navigationRef, '/login');
-    });
-    return () => {
-      stopListening();
-      stopWatching();
-    };
-  }, []);
+    showPageTitle(pageTitle(undefined, { name: path }));
+    prefetchWhenIdle(() => void appRoot.preload().catch(() => undefined));
+  }, [path]);
 
   return (
-    <SafeAreaProvider>
-      <AuthServiceContext.Provider value={authService}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          linking={linking}
-          documentTitle={{ formatter: pageTitle }}
-          // The server's page of a shared event stays only while the app draws that event.
-          onStateChange={() => {
-            if (navigationRef.getCurrentRoute()?.name !== 'EventDetailPage') dropServerView();
-          }}
-        >
-          <Stack.Navigator
-            initialRouteName="/"
-            screenOptions={{ headerShown: false }}
-            screenLayout={({ route, navigation, children }) => (
-              <RouteGate name={route.name} params={route.params} navigation={navigation}>
-                {children}
-              </RouteGate>
-            )}
-          >
-            <Stack.Screen name="/" component={LoginGate} />
-            <Stack.Screen name="/login" component={LoginPage} />
-            <Stack.Screen name="/register" component={registerScreen.Screen} />
-            <Stack.Screen name="/home" component={homeScreen.Screen} />
-            <Stack.Screen name="CategoriesRegister" component={categoriesScreen.Screen} />
-            <Stack.Screen name="EventDetailPage" component={eventDetailScreen.Screen} />
-            <Stack.Screen name="CreateEvent" component={createEventScreen.Screen} />
-            <Stack.Screen name="EditEvent" component={editEventScreen.Screen} />
-            <Stack.Screen name="ProfileViewPage" component={profileViewScreen.Screen} />
-            <Stack.Screen name="MyEventPage" component={myEventsScreen.Screen} />
-            <Stack.Screen name="Config" component={configScreen.Screen} />
-            <Stack.Screen name="AlertasPush" component={alertasPushScreen.Screen} />
-            <Stack.Screen name="SearchPage" component={searchScreen.Screen} />
-            <Stack.Screen name="RecoveryPage" component={recoveryScreen.Screen} />
-            <Stack.Screen name="NewPasswordPage" component={newPasswordScreen.Screen} />
-            <Stack.Screen name="AgendaPage" component={agendaScreen.Screen} />
-            <Stack.Screen name="UpcomingEventsPage" component={upcomingEventsScreen.Screen} />
-            <Stack.Screen name="AboutPage" component={aboutScreen.Screen} />
-            <Stack.Screen name="CommunityPage" component={communityScreen.Screen} />
-            <Stack.Screen name="ModerationPage" component={moderationScreen.Screen} />
-            <Stack.Screen name="ModerationLogPage" component={moderationLogScreen.Screen} />
-            <Stack.Screen name="ModeratorsPage" component={moderatorsScreen.Screen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <DialogHost />
-        <ToastHost />
-        <OfflineNotice />
-      </AuthServiceContext.Provider>
-    </SafeAreaProvider>
+    <>
+      <LoginForm
+        onSignedIn={() => onLeave('home')}
+        onRegister={() => onLeave('register')}
+        onRecover={() => onLeave('recovery')}
+      />
+      <DialogHost />
+      <ToastHost />
+      <OfflineNotice />
+    </>
   );
 }
 
-/** Start-up: the packaged configuration first, then the root. Nothing is shown if it cannot be read. */
-function Startup() {
-  const [ready, setReady] = useState(false);
+/** Start-up: the packaged configuration first, then the first screen. Nothing is shown if it cannot be read. */
+export function Startup() {
+  const [first, setFirst] = useState<First>();
 
   useEffect(() => {
-    // Opened at an address behind the login (a reload, a link), the app draws the home shell as soon
-    // as the login is read: its code is fetched meanwhile, beside the configuration. Not under an
-    // event's detail, which is what a shared link's visitor reads first: the home shell's code waits
-    // until the login is known to be a member's, and does not hold the visitor's page.
     startOfflineShell();
-    const path = openedPath();
-    if (path !== undefined && drawsHome(path) && !opensEventDetail(path))
-      homeScreen.preload().catch(() => undefined);
-    loadPackagedConfig().then(
-      () => setReady(true),
+    Promise.all([loadPackagedConfig(), firstScreen()]).then(
+      ([, found]) => setFirst(found),
       (error: unknown) => log(`Zarandu cannot start: ${String(error)}`),
     );
   }, []);
 
-  return ready ? <MyApp /> : null;
+  if (first === undefined) return null;
+  // Around the app's own provider too: the loading picture drawn while the app's code comes uses it.
+  return (
+    <SafeAreaProvider>
+      {first.screen === 'login' ? (
+        <FirstLogin
+          path={first.path}
+          onLeave={(leaving) => {
+            writeAddress(...ADDRESS_ON[leaving]);
+            setFirst({ screen: 'app', leaving });
+          }}
+        />
+      ) : (
+        <appRoot.Screen leaving={first.leaving} />
+      )}
+    </SafeAreaProvider>
+  );
 }
 
 export function main() {

@@ -19,6 +19,8 @@ const VIEWPORT = { width: 360, height: 640 };
 const PASSWORD = 'zarandu123';
 const EMAIL = 'miembro1@bench.zarandu.test';
 const ROUNDS = 5;
+/** The scroll's figures are told as a spread over this many rounds: one slow round is a stutter felt. */
+const SCROLL_ROUNDS = 10;
 
 const ms = (value: number) => `${Math.round(value)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
@@ -291,41 +293,55 @@ const TWO_FRAMES = 2000 / 60 + 1;
 const p95 = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.max(0, Math.ceil(values.length * 0.95) - 1)] ?? 0;
 
-function scrollRow(rounds: ScrollRound[]): Row[] {
+const spread = (values: number[], show: (value: number) => string) =>
+  `${show(Math.min(...values))} / ${show(median(values))} / ${show(Math.max(...values))}`;
+
+/** Each round's longest task and frame interval p95, and how many rounds met each goal. */
+function scrollFigures(rounds: ScrollRound[]) {
   const longest = rounds.map((r) => Math.max(0, ...r.tasks));
-  const share = rounds.map((r) => r.tasks.reduce((n, t) => n + t, 0) / Math.max(r.to - r.from, 1));
   const frame = rounds.map((r) => p95(r.frames));
+  return {
+    longest,
+    frame,
+    quick: longest.filter((t) => t <= 50).length,
+    smooth: frame.filter((f) => f <= TWO_FRAMES).length,
+  };
+}
+
+function scrollRow(rounds: ScrollRound[]): Row[] {
+  const { longest, frame, quick, smooth } = scrollFigures(rounds);
+  const share = rounds.map((r) => r.tasks.reduce((n, t) => n + t, 0) / Math.max(r.to - r.from, 1));
   const late = rounds.map((r) => r.frames.filter((f) => f > ONE_FRAME).length / Math.max(r.frames.length, 1));
-  const worst = Math.max(...longest);
+  const percent = (value: number) => `${(value * 100).toFixed(1)} %`;
   return [
     [
       'long tasks (> 50 ms)',
-      median(rounds.map((r) => r.tasks.length)),
-      `${(median(share) * 100).toFixed(1)} % of the time`,
+      spread(
+        rounds.map((r) => r.tasks.length),
+        String,
+      ),
+      `${percent(median(share))} of the time in the median round`,
       'none',
-      median(rounds.map((r) => r.tasks.length)) === 0 ? 'yes' : 'no',
+      `${quick} of ${rounds.length}`,
+      quick === rounds.length ? 'yes' : 'no',
     ],
     [
       'longest task',
-      ms(median(longest)),
-      `slowest round ${ms(worst)}`,
+      spread(longest, ms),
+      '',
       '≤ 50 ms',
-      worst <= 50 ? 'yes' : 'no',
+      `${quick} of ${rounds.length}`,
+      quick === rounds.length ? 'yes' : 'no',
     ],
     [
       'frame interval p95',
-      ms(median(frame)),
-      `slowest round ${ms(Math.max(...frame))}`,
+      spread(frame, (f) => `${f.toFixed(1)} ms`),
+      '',
       '≤ 33 ms',
-      median(frame) <= TWO_FRAMES ? 'yes' : 'no',
+      `${smooth} of ${rounds.length}`,
+      smooth === rounds.length ? 'yes' : 'no',
     ],
-    [
-      'frames that took longer than one of a 60 Hz screen',
-      `${(median(late) * 100).toFixed(1)} %`,
-      `slowest round ${(Math.max(...late) * 100).toFixed(1)} %`,
-      '',
-      '',
-    ],
+    ['frames that took longer than one of a 60 Hz screen', spread(late, percent), '', '', '', ''],
   ];
 }
 
@@ -438,8 +454,13 @@ export type GoalSink = (figure: string, before: string, after: string, goal: str
 export async function browserFigures(
   work: string,
   log: (line: string) => void,
-  goal: GoalSink = () => undefined,
+  tell?: GoalSink,
 ): Promise<string> {
+  // Run alone, the figures with goals are told in a table of their own under the section.
+  const told: Row[] = [];
+  const goal: GoalSink =
+    tell ??
+    ((figure, before, after, aim, met) => told.push([figure, before, after, aim, met ? 'yes' : 'no']));
   ensureWebBuild({ log });
   const blankDir = join(work, 'blank-web');
   if (wanted('paints')) {
@@ -472,7 +493,7 @@ export async function browserFigures(
           webDir: blankDir,
         });
         servers.push(blank);
-        sections.push(await paintFigures(browser, app.url, blank.url, log));
+        sections.push(await paintFigures(browser, app.url, blank.url, log, goal));
       }
       if (wanted('memory')) {
         const { few, many } = await feedMemory(browser, app.url);
@@ -487,34 +508,37 @@ export async function browserFigures(
       }
       if (wanted('scroll')) {
         const rounds: ScrollRound[] = [];
-        for (let round = 0; round < ROUNDS; round++) {
+        for (let round = 0; round < SCROLL_ROUNDS; round++) {
           const seen = await feedScroll(browser, app.url);
           log(
-            `feed scroll round ${round + 1}: ${seen.tasks.length} long tasks, longest ${ms(Math.max(0, ...seen.tasks))}, ` +
-              `frame p95 ${ms(p95(seen.frames))}`,
+            `feed scroll round ${round + 1}: ${seen.tasks.length} long tasks (${seen.tasks.map(ms).join(', ')}), ` +
+              `longest ${ms(Math.max(0, ...seen.tasks))}, frame p95 ${p95(seen.frames).toFixed(1)} ms`,
           );
           rounds.push(seen);
         }
         sections.push(
           `Scrolling the feed from its ${SCROLL_FROM}th card to its ${SCROLL_TO}th, CPU ×4 (wheel turns of 400 px ` +
-            `every 50 ms, the next pages coming in on the way; medians of ${ROUNDS} rounds):\n\n` +
-            markdownTable(['Figure', 'median', 'beside', 'goal', 'met'], scrollRow(rounds)),
+            `every 50 ms, the next pages coming in on the way; ${SCROLL_ROUNDS} rounds, each figure the ` +
+            `slowest round's, the median round's and the quickest's):\n\n` +
+            markdownTable(
+              ['Figure', 'min / median / max', 'beside', 'goal', 'rounds that met it', 'met'],
+              scrollRow(rounds),
+            ),
         );
-        const worst = Math.max(0, ...rounds.flatMap((r) => r.tasks));
-        const frame = median(rounds.map((r) => p95(r.frames)));
+        const { longest, frame, quick, smooth } = scrollFigures(rounds);
         goal(
-          'feed scroll 20 → 100 cards, CPU ×4: longest task',
-          '128 ms (22 long tasks, 38 % of the time)',
-          worst ? `${ms(worst)} (slowest round)` : 'no long task',
-          '≤ 50 ms',
-          worst <= 50,
+          'feed scroll 20 → 100+ cards, CPU ×4: longest task',
+          '53 ms in the median of 5 rounds',
+          `${spread(longest, ms)} (min / median / max of ${SCROLL_ROUNDS}); ${quick} of ${SCROLL_ROUNDS} rounds ≤ 50 ms`,
+          `≤ 50 ms in ${SCROLL_ROUNDS} of ${SCROLL_ROUNDS} rounds`,
+          quick === SCROLL_ROUNDS,
         );
         goal(
-          'feed scroll 20 → 100 cards, CPU ×4: frame interval p95',
-          '133 ms',
-          ms(frame),
-          '≤ 33 ms',
-          frame <= TWO_FRAMES,
+          'feed scroll 20 → 100+ cards, CPU ×4: frame interval p95',
+          '49.9 ms in the median of 5 rounds',
+          `${spread(frame, (f) => `${f.toFixed(1)} ms`)} (min / median / max of ${SCROLL_ROUNDS}); ${smooth} of ${SCROLL_ROUNDS} rounds ≤ 33 ms`,
+          `≤ 33 ms in ${SCROLL_ROUNDS} of ${SCROLL_ROUNDS} rounds`,
+          smooth === SCROLL_ROUNDS,
         );
       }
       if (wanted('fonts')) {
@@ -562,7 +586,10 @@ export async function browserFigures(
       }
       return (
         `### Browser (Chromium ${browser.version()}, ${VIEWPORT.width}×${VIEWPORT.height}, medians of ${ROUNDS} paired rounds)\n\n` +
-        sections.join('\n\n')
+        [
+          ...sections,
+          ...(told.length ? [markdownTable(['Goal', 'before', 'this run', 'goal', 'met'], told)] : []),
+        ].join('\n\n')
       );
     } finally {
       await browser.close();
@@ -572,16 +599,27 @@ export async function browserFigures(
   }
 }
 
+const INITIAL_JS_GOAL = 1.4;
+
 /** Script sizes and paints against the blank export, and the first feed card. */
 async function paintFigures(
   browser: Browser,
   appUrl: string,
   blankUrl: string,
   log: (line: string) => void,
+  goal: GoalSink,
 ): Promise<string> {
   const appScripts = await initialScripts(browser, appUrl);
   const blankScripts = await initialScripts(browser, blankUrl);
   log(`initial JavaScript gzipped: ${appScripts.gzipped} B against ${blankScripts.gzipped} B`);
+  const scripts = appScripts.gzipped / blankScripts.gzipped;
+  goal(
+    'initial JS gzipped, login, against a blank Expo app with the same flags',
+    '1.58×',
+    `${ratio(scripts)} (${kb(appScripts.gzipped)} against ${kb(blankScripts.gzipped)})`,
+    `≤ ${INITIAL_JS_GOAL}×`,
+    scripts <= INITIAL_JS_GOAL,
+  );
   const appPaints = [];
   const blankPaints = [];
   for (let round = 0; round < ROUNDS; round++) {
@@ -599,7 +637,7 @@ async function paintFigures(
   const card = median(cards);
   log(`login paints ${ms(firstApp)} / ${ms(largestApp)}, blank ${ms(firstBlank)} / ${ms(largestBlank)}`);
   const rows: Row[] = [
-    compared('initial JavaScript, gzipped', appScripts.gzipped, blankScripts.gzipped, kb, 1.5),
+    compared('initial JavaScript, gzipped', appScripts.gzipped, blankScripts.gzipped, kb, INITIAL_JS_GOAL),
     compared('initial JavaScript as sent (brotli)', appScripts.sent, blankScripts.sent, kb),
     compared('first paint, login screen, CPU ×4', firstApp, firstBlank, ms, 2),
     compared(

@@ -29,6 +29,8 @@ import { askQueries, queryTable, searchRequests, type SearchAnswers } from './se
 import { queryPlans } from './plans';
 import { markdownTable, median, ratio, type Row } from './report';
 import { coldRankings, rankingsSection } from './rankings';
+import { restartFigures } from './restart';
+import { firstSearchRun } from './first-search';
 
 // `npm run bench`: the server's figures at 1,000 and 10,000 events in about five minutes;
 // `npm run bench -- --full`: the same up to 100,000 events. Every figure is a ratio of two things
@@ -51,6 +53,13 @@ const deliveriesOnly = process.argv.includes('--deliveries-only');
 // `--routes-only[=words,...]`: the routes against raw on the largest community (those whose name holds
 // any of the words, when given), printed and not written to BENCHMARKS.md.
 const routesOnly = process.argv.find((arg) => arg === '--routes-only' || arg.startsWith('--routes-only='));
+// `--restart-only[=events]`: the first seconds after a start alone (at 100,000 events unless given),
+// printed and not written to BENCHMARKS.md.
+const restartOnly = process.argv.find((arg) => arg === '--restart-only' || arg.startsWith('--restart-only='));
+// `--search-only[ --size=N]`: first searches against feed page 1 on SQLite and PostgreSQL alone, at
+// 100,000 events (N when given), printed and not written to BENCHMARKS.md.
+const searchOnly = process.argv.includes('--search-only');
+const searchSize = Number(process.argv.find((arg) => arg.startsWith('--size='))?.split('=')[1] ?? 100_000);
 const sizes = full ? [1_000, 10_000, 100_000] : [1_000, 10_000];
 const largest = sizes[sizes.length - 1] ?? 1_000;
 const seconds = full ? 8 : 4;
@@ -685,6 +694,9 @@ function readMix(community: Community): Request[] {
 }
 const plans: string[] = [];
 let browser = '';
+let restart = '';
+const restartAt = (size: number) =>
+  restartFigures({ work, size, members: MEMBERS, auth, readMix, log, goalRow });
 let discovery = '';
 let sqliteAnswers: SearchAnswers = new Map();
 let postgresAnswers: SearchAnswers | undefined;
@@ -728,8 +740,41 @@ async function postgres(community: Community): Promise<void> {
   }
 }
 
+let firstSearch = '';
+
+/** Searches never asked before, on both databases, against feed page 1 of ranked members. */
+async function firstSearches(community: Community): Promise<void> {
+  const run = await firstSearchRun({
+    community,
+    work,
+    feed: feedRequests(1),
+    headers: auth(1),
+    rank: (server) => rankingTimes(server.url, 1, MEMBERS),
+    log,
+  });
+  firstSearch = run.section;
+  const figure = (database: string, before: string, figures: typeof run.sqlite | undefined) => {
+    const r = figures ? figures.all.p99 / Math.max(figures.feedP99, 0.001) : undefined;
+    goalRow(
+      `a search never asked before, p99, against feed page 1 of ranked members (${database})`,
+      before,
+      figures && r !== undefined ? `${ms(figures.all.p99)}, ${ratio(r)}` : '—',
+      '≤ 3×',
+      r === undefined ? undefined : r <= 3 && figures?.kinds.every((kind) => kind.p99 <= 3 * figures.feedP99),
+    );
+  };
+  figure('SQLite', '19–21 ms, 26–35×', run.sqlite);
+  figure('PostgreSQL', '510 ms, 187×', run.postgres);
+}
+
 async function main(): Promise<void> {
   log(pinning().told);
+  if (searchOnly) {
+    const community = generateCommunity(searchSize, 'bench: members log in with issued tokens only');
+    await firstSearches(community);
+    console.log(`\n${goalSection()}\n\n${firstSearch}\n`);
+    return;
+  }
   if (browserOnly) {
     console.log(`\n${await browserFigures(work, log)}\n`);
     return;
@@ -740,6 +785,11 @@ async function main(): Promise<void> {
   }
   if (discoveryOnly) {
     console.log(`\n${await discoveryFigures(work, log)}\n`);
+    return;
+  }
+  if (restartOnly) {
+    const section = await restartAt(Number(restartOnly.split('=')[1] ?? 100_000));
+    console.log(`\n${goalSection()}\n\n${section}\n`);
     return;
   }
   if (deliveriesOnly) {
@@ -849,8 +899,10 @@ async function main(): Promise<void> {
     rmSync(file, { force: true });
   }
   discovery = await discoveryFigures(work, log);
+  if (community) await firstSearches(community);
   if (community) await postgres(community);
   await outboxDeliveries();
+  restart = await restartAt(largest);
   if (!process.argv.includes('--no-browser')) {
     browser = await browserFigures(work, log, goalRow);
     browser += `\n\n${await lighthouseFigures(work, log, goalRow)}`;
@@ -988,6 +1040,7 @@ function report(): void {
         : ''),
   );
   if (fleet) sections.push(fleet);
+  if (restart) sections.push(restart);
   if (deliveries) sections.push(deliveries);
   sections.push(
     `### Search: Spanish queries on both databases at ${largest.toLocaleString('en')} events\n\n` +
@@ -997,6 +1050,7 @@ function report(): void {
   );
   sections.push(discovery);
   if (browser) sections.push(browser);
+  if (firstSearch) sections.push(firstSearch);
   sections.push(`### Query plans at ${largest.toLocaleString('en')} events\n\n${plans.join('\n\n')}`);
   const table = sections.join('\n\n');
   console.log(`\n${table}\n`);

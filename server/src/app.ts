@@ -229,7 +229,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   await app.register(
     async (api) => {
-      const logins = requireToken(api, database.db, settings.jwtSecret);
+      const logins = requireToken(api, database.db, settings.jwtSecret, settings.othersCommitsMs);
       idempotentCreates(api, database.db, settings);
       healthRoutes(api, database.db);
       instanceRoutes(api, database.db, settings);

@@ -4,6 +4,23 @@ const RESTART_DELAY_MS = 1_000;
 
 const say = (line: string) => console.log(`Zarandu server: ${line}`);
 
+const FLEET_LISTENS = 'zarandu: every worker listens';
+let fleetListens = !cluster.isWorker;
+
+/**
+ * Whether every worker listens (each warms before it listens): until then a ready worker would say
+ * the port is ready while the others' share of its connections waits for them. Always so outside a
+ * fleet. A worker started later to replace one is ready once it listens too.
+ */
+export const fleetListening = (): boolean => fleetListens;
+
+/** In a worker: hears from the primary when every worker listens. */
+export function followFleet(): void {
+  process.on('message', (message) => {
+    if (message === FLEET_LISTENS) fleetListens = true;
+  });
+}
+
 /**
  * Runs `count` server processes sharing the port (the primary accepts the connections and hands
  * them round to the workers). A worker that dies after it started listening is replaced; one that
@@ -27,7 +44,12 @@ export function runWorkers(count: number): void {
     for (const worker of workers) worker.process.kill('SIGTERM');
   };
 
-  cluster.on('listening', (worker) => listened.add(worker));
+  cluster.on('listening', (worker) => {
+    listened.add(worker);
+    const workers = alive();
+    if (!workers.every((w) => listened.has(w))) return;
+    for (const w of workers) if (w.isConnected()) w.send(FLEET_LISTENS);
+  });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
       if (alive().length === 0) process.exit(exitCode);

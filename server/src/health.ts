@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from './db/schema';
 import { errorSchema, RETRY_AFTER_SECONDS, UNAVAILABLE } from './errors';
+import { fleetListening } from './cluster';
+import { isWarming } from './warming';
 
 /** How long the readiness probe waits for the database before answering that it is away. */
 const READY_TIMEOUT_MS = 2_000;
@@ -24,7 +26,9 @@ async function databaseAnswers(db: Kysely<Database>): Promise<boolean> {
 
 /**
  * For load balancers and orchestrators, with no login: `health` says the process is up, `ready`
- * that it can serve (its database answers). Neither is ever cached.
+ * that it can serve (its database answers, and the busiest records are loaded, by every worker of a
+ * fleet: see `warmUp`).
+ * Neither is ever cached.
  */
 export function healthRoutes(api: FastifyInstance, db: Kysely<Database>): void {
   const config = { public: true };
@@ -37,7 +41,7 @@ export function healthRoutes(api: FastifyInstance, db: Kysely<Database>): void {
     { config, schema: { response: { 200: status, 503: errorSchema } } },
     async (_request, reply) => {
       reply.header('cache-control', 'no-store');
-      if (await databaseAnswers(db)) return { status: 'ok' };
+      if (!isWarming(db) && fleetListening() && (await databaseAnswers(db))) return { status: 'ok' };
       return reply.status(503).header('retry-after', RETRY_AFTER_SECONDS).send({ detail: UNAVAILABLE });
     },
   );

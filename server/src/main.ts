@@ -1,11 +1,12 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app';
-import { runWorkers } from './cluster';
+import { followFleet, runWorkers } from './cluster';
 import { migrate } from './db/migrations';
 import { openDatabase, type Db } from './db/database';
 import { stopOnSignals } from './lifecycle';
 import { readableLog } from './readable_log';
 import { seedDemo } from './seed/demo';
+import { warmUp } from './warming';
 import { readSettings, SettingsError, type Settings } from './settings';
 
 /** Migrations and the demo data, once, before any process serves. */
@@ -31,6 +32,13 @@ async function serve(settings: Settings, database: Db): Promise<void> {
   const app = await buildApp(settings, { database, log });
   app.addHook('onClose', () => database.db.destroy());
   stopOnSignals(app, settings.shutdownGraceMs);
+  // A worker takes its share of the port's connections as soon as it listens, readiness or not:
+  // it listens once warm. A single process listens at once and is ready once warm.
+  const warmed = warmUp(app, database.db, settings);
+  if (cluster.isWorker) {
+    followFleet();
+    await warmed;
+  }
   await app.listen({ port: settings.port, host: settings.host });
   app.log.info(`API at ${settings.publicUrl}/${settings.apiPath}/, photos at ${settings.publicUrl}/uploads/`);
 }

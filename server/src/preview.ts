@@ -39,11 +39,11 @@ const shownDay = (day: string) => day.split('-').reverse().join('-');
 const EVENT_PATH = /^\/evento\/([1-9][0-9]{0,9})\/?$/;
 
 /**
- * The screens' code an event's page runs first: the detail (the home shell below it waits until the
- * login is known to be a member's). The build lists each screen's files; announced in the page, they
- * arrive beside the first bundle instead of after it has run.
+ * The code an event's page runs first: the app's root and the detail (the home shell below it waits
+ * until the login is known to be a member's). The build lists each one's files; announced in the
+ * page, they arrive beside the first bundle instead of after it, and after the root, have run.
  */
-const EVENT_SCREENS = ['eventDetail'];
+const EVENT_SCREENS = ['appRoot', 'eventDetail'];
 
 async function screenPreloads(webDir: string, screens: string[]): Promise<string> {
   let lists: unknown;

@@ -123,6 +123,9 @@ export function oneRecord(record: Buffer, own: Buffer | undefined): PiecedJson {
   return new PiecedJson(recordPieces(record, own));
 }
 
+/** What serializes a record: a reply, or the app's own schemas outside any request. */
+export type Serializing = Pick<FastifyReply, 'compileSerializationSchema'>;
+
 export interface EventRecords {
   /**
    * The records of `stamped`, in its order, at the revisions read, as every member sees them:
@@ -130,9 +133,11 @@ export interface EventRecords {
    * it) and serialized through the Event schema, so they hold exactly what a serialized answer
    * would and no other column.
    */
-  of(stamped: Stamped[], reply: FastifyReply): Promise<Buffer[]>;
+  of(stamped: Stamped[], reply: Serializing): Promise<Buffer[]>;
   /** The same, by event id. */
-  byId(stamped: Stamped[], reply: FastifyReply): Promise<Map<number, Buffer>>;
+  byId(stamped: Stamped[], reply: Serializing): Promise<Map<number, Buffer>>;
+  /** Loads the records of `stamped` that are not kept, with their compressed form, for later requests. */
+  warm(stamped: Stamped[], reply: Serializing): Promise<void>;
   /** The member's own parts of the events they rated or declared something about. */
   own(member: number, events: Stamped[]): Promise<OwnParts>;
   /**
@@ -204,33 +209,61 @@ function eventRecords(db: Kysely<Database>, settings: Settings): EventRecords {
   // holds the same ones, and who rated and declared the same) gets the list sent before: no copy
   // of its records, no new buffer of the page's size to collect.
   const lists = new RecordCache<string, PiecedJson>(settings.recordCacheBytes / 4);
-  const byId = async (stamped: Stamped[], reply: FastifyReply) => {
+  // Records being loaded, each for the revision it was asked at: every request missing the same
+  // one waits for that load instead of loading, serializing and compressing it again.
+  const loading = new Map<number, { revision: number; record: Promise<Buffer | undefined> }>();
+  const load = (missing: Stamped[], reply: Serializing) => {
+    const serialize = reply.compileSerializationSchema(EVENT);
+    const loaded = loadEvents(
+      db,
+      missing.map((event) => event.id),
+      settings.publicUrl,
+      settings.recordComments,
+    ).then((events) => new Map(events.map((event) => [event.id, Buffer.from(serialize(event))])));
+    for (const { id, revision } of missing) {
+      const entry = { revision, record: loaded.then((records) => records.get(id)) };
+      loading.set(id, entry);
+      // Whatever the outcome, the next request after it finds the record kept or loads it itself.
+      const done = () => {
+        if (loading.get(id) === entry) loading.delete(id);
+      };
+      entry.record.then((bytes) => {
+        // Read after its revision was, so never older than it; a newer revision kept meanwhile stays.
+        if (bytes) cache.set(id, revision, bytes);
+        done();
+      }, done);
+    }
+  };
+  const byId = async (stamped: Stamped[], reply: Serializing) => {
     const found = new Map<number, Buffer>();
+    const waiting: { id: number; record: Promise<Buffer | undefined> }[] = [];
     const missing: Stamped[] = [];
     for (const event of stamped) {
       const bytes = cache.get(event.id, event.revision);
-      if (bytes) found.set(event.id, bytes);
+      if (bytes) {
+        found.set(event.id, bytes);
+        continue;
+      }
+      const inFlight = loading.get(event.id);
+      // A load asked at an older revision may hold what this one changed: it is not shared.
+      if (inFlight && inFlight.revision >= event.revision) waiting.push({ id: event.id, ...inFlight });
       else missing.push(event);
     }
     if (missing.length > 0) {
-      const serialize = reply.compileSerializationSchema(EVENT);
-      const loaded = await loadEvents(
-        db,
-        missing.map((event) => event.id),
-        settings.publicUrl,
-        settings.recordComments,
-      );
-      const revisions = new Map(missing.map((event) => [event.id, event.revision]));
-      for (const event of loaded) {
-        const bytes = Buffer.from(serialize(event));
-        cache.set(event.id, revisions.get(event.id) ?? 0, bytes);
-        found.set(event.id, bytes);
+      load(missing, reply);
+      for (const { id } of missing) {
+        const entry = loading.get(id);
+        if (entry) waiting.push({ id, record: entry.record });
       }
+    }
+    for (const { id, record } of waiting) {
+      const bytes = await record;
+      if (bytes) found.set(id, bytes);
     }
     return found;
   };
   /** The records of `stamped`, in its order, nothing where an event is gone. */
-  const inOrder = async (stamped: Stamped[], reply: FastifyReply): Promise<(Buffer | undefined)[]> => {
+  const inOrder = async (stamped: Stamped[], reply: Serializing): Promise<(Buffer | undefined)[]> => {
     // Most pages find every record kept: no map, no look-up list.
     const kept: Buffer[] = [];
     for (const event of stamped) {
@@ -242,7 +275,7 @@ function eventRecords(db: Kysely<Database>, settings: Settings): EventRecords {
     const found = await byId(stamped, reply);
     return stamped.map((event) => found.get(event.id));
   };
-  const of = async (stamped: Stamped[], reply: FastifyReply) =>
+  const of = async (stamped: Stamped[], reply: Serializing) =>
     (await inOrder(stamped, reply)).filter((record) => record !== undefined);
   // A member's own part of an event, kept for the event's revision: a rating or a participation of
   // theirs moves the revision as any other does, so a kept part is never stale. Empty for nothing.
@@ -309,6 +342,10 @@ function eventRecords(db: Kysely<Database>, settings: Settings): EventRecords {
     of,
     own,
     seenBy,
+    async warm(stamped, reply) {
+      for (const record of (await byId(stamped, reply)).values())
+        recordPieces(record, undefined)[0]?.deflated?.();
+    },
     async list(stamped, reply, member, viewer) {
       if (viewer && viewer.blocked.length > 0) {
         const [records, parts] = await Promise.all([

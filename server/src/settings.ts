@@ -40,6 +40,15 @@ export interface Settings {
   eventsPerHour: number;
   /** How many bytes of serialized event records are kept in memory. */
   recordCacheBytes: number;
+  /**
+   * On SQLite, how long a commit made by another connection or process may take to show in answers
+   * kept while nothing was committed (this process's own commits show at once).
+   */
+  othersCommitsMs: number;
+  /** How many of the busiest events' records a process loads before it says it is ready. */
+  warmRecords: number;
+  /** The longest a process spends loading them: past it, it says it is ready all the same. */
+  warmMs: number;
   logLevel: string;
   /** Origins whose pages may call the API from a browser: the app's own, and others by setting. */
   corsOrigins: string[];
@@ -417,6 +426,9 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     eventsPerHour: integer(env, 'EVENTS_PER_HOUR', 20, 1, 100000),
     recordCacheBytes: integer(env, 'RECORD_CACHE_MB', 64, 0, 65536) * 1024 * 1024,
     sharedAnswerMs: integer(env, 'SHARED_ANSWER_SECONDS', 5, 0, 3600) * 1000,
+    othersCommitsMs: integer(env, 'COMMIT_CHECK_MS', 100, 0, 60_000),
+    warmRecords: integer(env, 'WARM_RECORDS', 2000, 0, 1_000_000),
+    warmMs: integer(env, 'WARM_SECONDS', 10, 0, 3600) * 1000,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     corsOrigins,
     mapTilesSource: cspSource(env, 'MAP_TILES_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),

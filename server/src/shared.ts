@@ -8,7 +8,8 @@ import { constants, crc32, deflateRawSync } from 'node:zlib';
  */
 export function sharedAnswer<T>(ttlMs: number, compute: () => Promise<T>): SharedAnswer<T> {
   let kept: { at: number; answer: Promise<T>; value?: T } | undefined;
-  const fresh = (now: number) => kept !== undefined && now - kept.at < ttlMs;
+  // A clock set back does not keep an answer for longer.
+  const fresh = (now: number) => kept !== undefined && now >= kept.at && now - kept.at < ttlMs;
   const answer = () => {
     const now = Date.now();
     if (!kept || !fresh(now)) {

@@ -143,6 +143,10 @@ describe('WORKERS=2 on PostgreSQL', { skip }, () => {
     const [first, second] = await workers(2);
     assert.ok(first && second, server.output());
     assert.deepEqual(await Promise.all(Array.from({ length: 20 }, health)), Array(20).fill(200));
+    // Ready once every worker, warmed, listens: then whichever worker answers says so.
+    const ready = async () => (await fetch(`${server.url}/api/ready`)).status;
+    for (let waited = 0; (await ready()) !== 200 && waited < 10_000; waited += 100) await sleep(100);
+    assert.deepEqual(await Promise.all(Array.from({ length: 20 }, ready)), Array(20).fill(200));
 
     process.kill(first, 'SIGKILL');
     const after = await workers(3);

@@ -14,10 +14,12 @@ const web = mkdtempSync(join(tmpdir(), 'zarandu-web-'));
 after(() => rmSync(web, { recursive: true, force: true }));
 writeFileSync(join(web, 'index.html'), INDEX);
 // The build's list of each screen's files, as the browser build writes it.
-const DETAIL_FILES = ['/_expo/static/js/web/eventDetail-1.js', '/_expo/static/js/web/__shared-a-1.js'];
+const ROOT_FILES = ['/_expo/static/js/web/appRoot-1.js', '/_expo/static/js/web/__shared-r-1.js'];
+const DETAIL_FILES = ['/_expo/static/js/web/eventDetail-1.js', '/_expo/static/js/web/__shared-r-1.js'];
 writeFileSync(
   join(web, 'chunks.json'),
   JSON.stringify({
+    appRoot: ROOT_FILES,
     eventDetail: DETAIL_FILES,
     home: ['/_expo/static/js/web/home-1.js', '/_expo/static/js/web/__shared-a-1.js'],
     searchPage: ['/_expo/static/js/web/searchPage-1.js'],
@@ -224,7 +226,11 @@ describe("an event's address", () => {
     const preloaded = [...head.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g)].map(
       ([, src]) => src,
     );
-    assert.deepEqual(preloaded, DETAIL_FILES, "the detail's files, none of the other screens'");
+    assert.deepEqual(
+      preloaded,
+      [...new Set([...ROOT_FILES, ...DETAIL_FILES])],
+      "the app root's and the detail's files, once each, none of the other screens'",
+    );
   });
 
   it('tells a visitor an event is cancelled, and a full one is full', async () => {

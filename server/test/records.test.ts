@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { describe, it, mock } from 'node:test';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { gunzipSync } from 'node:zlib';
@@ -143,11 +143,18 @@ const changes: [string, () => Promise<unknown>, (record: Event) => boolean][] = 
     (e) => e.title === 'Taller de óleo' && e.capacity === 12,
   ],
   [
-    'a change committed by another process',
-    () =>
-      server.database.engine === 'sqlite'
-        ? another(`UPDATE events SET description = 'Traer pinceles' WHERE id = ${event}`)
-        : db.updateTable('events').set({ description: 'Traer pinceles' }).where('id', '=', event).execute(),
+    "a change committed by another process, once another's commits are next asked for",
+    async () => {
+      if (server.database.engine !== 'sqlite')
+        return db
+          .updateTable('events')
+          .set({ description: 'Traer pinceles' })
+          .where('id', '=', event)
+          .execute();
+      await another(`UPDATE events SET description = 'Traer pinceles' WHERE id = ${event}`);
+      // The server's clock moves past the time it may go without asking.
+      mock.timers.enable({ apis: ['Date'], now: Date.now() + server.settings.othersCommitsMs });
+    },
     (e) => e.description === 'Traer pinceles',
   ],
   [
@@ -176,8 +183,12 @@ describe('a kept event record', () => {
   for (const [what, change, shows] of changes) {
     it(`shows ${what} in every answer on the next read`, async () => {
       for (const [name, record] of await everywhere()) assert.ok(!shows(record), `${name} before`);
-      await change();
-      for (const [name, record] of await everywhere()) assert.ok(shows(record), `${name} after`);
+      try {
+        await change();
+        for (const [name, record] of await everywhere()) assert.ok(shows(record), `${name} after`);
+      } finally {
+        mock.timers.reset();
+      }
     });
   }
 

@@ -231,6 +231,37 @@ describe('search pages', () => {
     });
 });
 
+describe('nearest first where many events share a place', () => {
+  it('gives the nearest place’s events by date, and places as near as each other together', async () => {
+    // West and east of the centre by the same angle are exactly as near: their events mix by date.
+    const places: [string, number][] = [
+      ['-12,0.001', 0],
+      ['-12,0.01', 1],
+      ['-12,-0.01', 1],
+      ['-12,0.1', 2],
+      ['-12,1', 3],
+    ];
+    const published: { id: number; rank: number; date: string }[] = [];
+    for (const [i, [location, rank]] of places.flatMap((place) =>
+      [0, 1, 2, 3, 4].map((i) => [i, place] as const),
+    )) {
+      const date = dayFromToday(1 + ((i * 3 + rank) % 5));
+      const id = await publish(server, author, [], { title: `Feria ${location} ${i}`, location, date });
+      published.push({ id, rank, date });
+    }
+    const expected = published
+      .filter((event) => event.rank < 3)
+      .sort((a, b) => a.rank - b.rank || a.date.localeCompare(b.date) || a.id - b.id)
+      .map((event) => event.id);
+    const found: number[] = [];
+    for (const page of [1, 2, 3])
+      found.push(
+        ...(await search(`near=-12,0&km=20&sort=distance&page=${page}`)).map((event) => event.id ?? 0),
+      );
+    assert.deepEqual(found, expected);
+  });
+});
+
 describe('search refusals', () => {
   const refused = [
     'page=0',

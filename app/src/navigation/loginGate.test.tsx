@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { MyApp } from '../main';
+import { MyApp } from '../appRoot';
 import * as secureStore from '../platform/secureStore';
 import { json, LocalServer } from '../services/testing/local_server';
 import { navigationRef, type RootStackParams } from './routes';

@@ -2,7 +2,7 @@ import { getActionFromState } from '@react-navigation/native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { MyApp } from '../main';
+import { MyApp } from '../appRoot';
 import { userJson } from '../models/testing/fixtures';
 import * as secureStore from '../platform/secureStore';
 import { json, LocalServer } from '../services/testing/local_server';

@@ -109,12 +109,6 @@ function stateFromPath(path: string): ReturnType<typeof getStateFromPath> {
   return { ...state, index: 1, routes: [{ name: '/home' }, only] };
 }
 
-/** Whether `path` opens an event's detail, which a visitor signed out may read (a shared link). */
-export function opensEventDetail(path: string): boolean {
-  const routes = stateFromPath(path)?.routes ?? [];
-  return routes[routes.length - 1]?.name === 'EventDetailPage';
-}
-
 /** Whether the screens opened at `path` draw the home shell (at the top of the stack or below it). */
 export function drawsHome(path: string): boolean {
   return stateFromPath(path)?.routes.some((route) => route.name === '/home') ?? false;

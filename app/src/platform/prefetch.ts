@@ -3,3 +3,9 @@ export function prefetchWhenIdle(_fetch: () => void): void {}
 
 /** A phone opens the app at no address of its own. */
 export const openedPath = (): string | undefined => undefined;
+
+/** Nor a query of its own. */
+export const openedQuery = (): string => '';
+
+/** Phones keep no address: nothing to write. */
+export function writeAddress(_path: string, _asNewEntry: boolean): void {}

@@ -13,3 +13,12 @@ export function prefetchWhenIdle(fetch: () => void): void {
 
 /** The address the browser opened the app at. */
 export const openedPath = (): string | undefined => window.location.pathname;
+
+/** The query of the address the browser opened the app at ('' for none). */
+export const openedQuery = (): string => window.location.search;
+
+/** Writes the browser's address without a load: as a new entry of its history, or over the current one. */
+export function writeAddress(path: string, asNewEntry: boolean): void {
+  if (asNewEntry) window.history.pushState(null, '', path);
+  else window.history.replaceState(null, '', path);
+}

@@ -1,5 +1,4 @@
 import normalizeColor from '@react-native/normalize-colors';
-import { DefaultTheme, type Theme } from '@react-navigation/native';
 import type { TextStyle } from 'react-native';
 
 /** The app's colours, written as the ARGB values of its design turned into CSS hex. */
@@ -46,18 +45,6 @@ export const theme = {
   headlineLarge: { color: colors.black } satisfies TextStyle,
   headlineMedium: { color: colors.black } satisfies TextStyle,
 } as const;
-
-export const navigationTheme: Theme = {
-  ...DefaultTheme,
-  dark: false,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: colors.primary,
-    background: colors.background,
-    card: colors.background,
-    text: colors.black,
-  },
-};
 
 export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 

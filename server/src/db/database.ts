@@ -179,6 +179,25 @@ function directReader(file: string): { read: CommittedReader; close: () => void 
   };
 }
 
+/** How many times this process committed to a SQLite file: its own writes, counted as they commit. */
+export interface CommitCount {
+  count: number;
+}
+
+const commitCounts = new WeakMap<Kysely<Database>, CommitCount>();
+
+/**
+ * This process's commits to the file, counted on the main connection and on the writer thread once
+ * each commit is done (never before, so whoever reads the count and then the rows sees at least
+ * that commit). Other processes' commits are not counted here (see `committedVersion`).
+ */
+export function commitCount(db: Kysely<Database>): CommitCount | undefined {
+  return commitCounts.get(db);
+}
+
+// A statement outside a transaction that is not a plain read commits what it wrote as it ends.
+const READ_ONLY = /^\s*(select|pragma|explain)\b/i;
+
 /** Runs one statement on SQLite's own connection and gives back its rows (none for most writes). */
 export type StatementRunner = (query: CompiledQuery) => Record<string, unknown>[];
 
@@ -223,7 +242,7 @@ interface Waiting {
  * (a deferred constraint, a full disk), every write of the group fails with `UndoneWithGroup`, for
  * its caller to try it again alone.
  */
-function groupedWrites(database: DatabaseSync, run: StatementRunner, gate: WriteGate) {
+function groupedWrites(database: DatabaseSync, run: StatementRunner, gate: WriteGate, commits: CommitCount) {
   const begin = database.prepare('BEGIN IMMEDIATE');
   const savepoint = database.prepare('SAVEPOINT write');
   const release = database.prepare('RELEASE write');
@@ -244,6 +263,8 @@ function groupedWrites(database: DatabaseSync, run: StatementRunner, gate: Write
       if (database.isTransaction) rollback.run();
       fail(members, error);
       return gate.flush();
+    } finally {
+      commits.count++;
     }
     for (const member of members) member.resolve();
     gate.flush();
@@ -320,11 +341,12 @@ export function keptStatements(database: DatabaseSync) {
 function sqliteAdapter(
   file: string,
   gate: WriteGate,
+  commits: CommitCount,
   onClose: () => void,
 ): { adapter: SqliteDatabase; transact: InstantTransaction } {
   const database = writingConnection(file);
   const { prepare, run } = keptStatements(database);
-  const { transact, commitNow } = groupedWrites(database, run, gate);
+  const { transact, commitNow } = groupedWrites(database, run, gate, commits);
   const adapter: SqliteDatabase = {
     close: () => {
       commitNow();
@@ -338,10 +360,15 @@ function sqliteAdapter(
       // Whatever Kysely runs sees, and writes after, only what is committed.
       commitNow();
       const { statement, reader } = prepare(query);
+      const writes = !READ_ONLY.test(query);
+      const counted = <T>(result: T): T => {
+        if (writes && !database.isTransaction) commits.count++;
+        return result;
+      };
       return {
         reader,
-        all: (parameters) => statement.all(...parameters.map(sqlValue)),
-        run: (parameters) => statement.run(...parameters.map(sqlValue)),
+        all: (parameters) => counted(statement.all(...parameters.map(sqlValue))),
+        run: (parameters) => counted(statement.run(...parameters.map(sqlValue))),
         iterate: (parameters) => statement.iterate(...parameters.map(sqlValue)),
       };
     },
@@ -392,7 +419,10 @@ class WriteGate {
   /** Whether the main connection holds a group of writes open. */
   mainWriting = () => false;
 
-  constructor(private readonly file: string) {}
+  constructor(
+    private readonly file: string,
+    private readonly commits: CommitCount,
+  ) {}
 
   get busy(): boolean {
     return this.inFlight.size > 0;
@@ -438,6 +468,8 @@ class WriteGate {
     const started = new Worker(this.entry, { workerData: { writer: this.file } });
     started.unref();
     started.on('message', (answers: WriteAnswer[]) => {
+      // The writer answers a batch once it is committed.
+      this.commits.count++;
       for (const answer of answers) {
         const write = this.inFlight.get(answer.id);
         this.inFlight.delete(answer.id);
@@ -449,6 +481,7 @@ class WriteGate {
     const failed = (error: Error) => {
       if (this.worker !== started) return;
       this.worker = undefined;
+      this.commits.count++;
       // SQLite undoes what a connection that ends mid-transaction wrote: none of these is stored.
       for (const write of this.inFlight.values()) write.reject(error);
       this.inFlight.clear();
@@ -628,10 +661,12 @@ export function openDatabase(url: string, options: OpenOptions = {}): Db {
     reader?.close();
     direct?.close();
   };
-  const gate = new WriteGate(file);
-  const { adapter, transact } = sqliteAdapter(file, gate, closeReaders);
+  const commits: CommitCount = { count: 0 };
+  const gate = new WriteGate(file, commits);
+  const { adapter, transact } = sqliteAdapter(file, gate, commits, closeReaders);
   const db = new Kysely<Database>({ dialect: new GatedSqliteDialect(adapter, gate) });
   instantTransactions.set(db, transact);
+  commitCounts.set(db, commits);
   if (file !== ':memory:') writeGates.set(db, gate);
   if (reader) offLoopReaders.set(db, reader.read);
   if (direct) committedReaders.set(db, direct.read);

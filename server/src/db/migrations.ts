@@ -1084,6 +1084,67 @@ const community: Migration = {
   },
 };
 
+// PostgreSQL's search reads each event's terms as a stored vector: ranking a match then reads the
+// vector kept on its row instead of parsing its terms again, and the index is built on that column.
+function storedSearchVector(engine: Engine): Migration {
+  return {
+    async up(db: AnyDb) {
+      if (engine !== 'postgres') return;
+      for (const statement of [
+        `ALTER TABLE events ADD COLUMN search_vector tsvector
+          GENERATED ALWAYS AS (to_tsvector('zarandu_search'::regconfig, search_terms)) STORED`,
+        'DROP INDEX events_search',
+        'CREATE INDEX events_search ON events USING gin (search_vector)',
+      ])
+        await sql.raw(statement).execute(db);
+    },
+  };
+}
+
+/**
+ * SQLite's search reads what it filters and orders its matches by from indexes that hold it, instead
+ * of the events' rows (long with their descriptions, and whose place is parsed from its text on each
+ * read): one by event for the words' matches, one by place for what is near.
+ */
+export const SQLITE_SEARCH_INDEXES = {
+  byEvent: 'events_search_by_event',
+  byPlace: 'events_search_by_place',
+} as const;
+
+// A nearest-first search reads each place's events in date order (SQLite's index by place has it).
+function eventsByPlaceAndDate(engine: Engine): Migration {
+  return {
+    async up(db: AnyDb) {
+      if (engine !== 'postgres') return;
+      await db.schema
+        .createIndex('events_lat_lng_date_id')
+        .on('events')
+        .columns(['lat', 'lng', 'date', 'id'])
+        .execute();
+    },
+  };
+}
+
+function searchCoveringIndexes(engine: Engine): Migration {
+  const listed = ['date', 'status', 'hidden_at', 'held_at', 'user'];
+  return {
+    async up(db: AnyDb) {
+      if (engine !== 'sqlite') return;
+      const { byEvent, byPlace } = SQLITE_SEARCH_INDEXES;
+      await db.schema
+        .createIndex(byEvent)
+        .on('events')
+        .columns(['id', ...listed, 'lat', 'lng'])
+        .execute();
+      await db.schema
+        .createIndex(byPlace)
+        .on('events')
+        .columns(['lat', 'lng', ...listed])
+        .execute();
+    },
+  };
+}
+
 export async function migrate({ db, engine, schema }: Db): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(engine),
@@ -1124,6 +1185,9 @@ export async function migrate({ db, engine, schema }: Db): Promise<void> {
     '121_blocks': blocks,
     '122_hidden_comments': hiddenComments,
     '125_community': community,
+    '130_stored_search_vector': storedSearchVector(engine),
+    '131_search_covering_indexes': searchCoveringIndexes(engine),
+    '132_events_by_place_and_date': eventsByPlaceAndDate(engine),
   };
   const migrator = new Migrator({
     db,

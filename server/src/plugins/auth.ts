@@ -30,10 +30,16 @@ export interface Logins {
  * Every route of the scope needs a valid Bearer token of an existing member who is not suspended,
  * issued since the member's last new password, unless marked public. Roles, suspensions and new
  * passwords change while tokens live, so the member's row is read for each request, on every
- * process; on a SQLite file (one process) it is kept while nothing at all was committed since.
+ * process; on a SQLite file (one process) it is kept while nothing at all was committed since (a
+ * commit of another process shows within `othersCommitsMs`).
  */
-export function requireToken(scope: FastifyInstance, db: Kysely<Database>, secret: string): Logins {
-  const version = committedVersion(db);
+export function requireToken(
+  scope: FastifyInstance,
+  db: Kysely<Database>,
+  secret: string,
+  othersCommitsMs: number,
+): Logins {
+  const version = committedVersion(db, othersCommitsMs);
   const known = new Map<number, { standing: Standing; version: number }>();
   // A token's signature is checked on its first request; the same header later, read as it came,
   // only needs to be unexpired.

@@ -1,6 +1,6 @@
 import { CompiledQuery, SqliteAdapter, sql, type Insertable, type Kysely, type RawBuilder } from 'kysely';
 import { compiledOnce, compiledRead, compiler, keptRead } from '../db/compiled';
-import { committedReader, offLoopReader, onPostgres } from '../db/database';
+import { commitCount, committedReader, offLoopReader, onPostgres } from '../db/database';
 import { FEED_DEPTH, PAGE_SIZE, WEIGHTS } from '../domain/recommendations';
 import type { Today } from '../domain/clock';
 import { CANCELLED, WAITING } from '../domain/statuses';
@@ -54,12 +54,31 @@ export function findEventLocked(trx: Kysely<Database>, id: number): Promise<Even
 const DATA_VERSION = CompiledQuery.raw('PRAGMA data_version');
 
 /**
- * A number that changes whenever anything is committed to the database, by this process or any
- * other, read from SQLite's committed-rows reader; none on PostgreSQL or in memory.
+ * A number that changes whenever anything is committed to the database: at once for this process's
+ * own commits (counted as they commit), and within `othersMs` for another connection's or another
+ * process's, which SQLite's `data_version` tells and which is asked at most once in that time
+ * instead of on every request. None on PostgreSQL or in memory.
  */
-export function committedVersion(db: Kysely<Database>): (() => number) | undefined {
+export function committedVersion(db: Kysely<Database>, othersMs: number): (() => number) | undefined {
   const read = committedReader(db);
-  return read && (() => Number(read(DATA_VERSION)[0]?.data_version));
+  const own = commitCount(db);
+  if (!read || !own) return undefined;
+  let askedAt = Number.NEGATIVE_INFINITY;
+  let seen: number | undefined;
+  let others = 0;
+  // Both counts only grow, so their sum changes whenever either does.
+  return () => {
+    const now = Date.now();
+    if (now - askedAt >= othersMs || now < askedAt) {
+      askedAt = now;
+      const version = Number(read(DATA_VERSION)[0]?.data_version);
+      if (version !== seen) {
+        seen = version;
+        others++;
+      }
+    }
+    return own.count + others;
+  };
 }
 
 const revisionById = keptRead(
@@ -708,4 +727,76 @@ export function trendsQuery(db: Kysely<Database>, today: Today, todayOnly: boole
     .orderBy('st.members', 'desc')
     .orderBy('st.event', 'desc')
     .limit(sql.lit(count));
+}
+
+// How many members, the latest ranked, whose first feed pages count among the busiest events.
+const RECENT_MEMBERS = 500;
+
+/** The members whose feed orders were ranked last, the latest first. */
+export async function latestRanked(db: Kysely<Database>, count: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('feed_orders')
+    .select('user')
+    .orderBy('ranked_at', 'desc')
+    .limit(count)
+    .execute();
+  return rows.map((row) => Number(row.user));
+}
+
+/**
+ * The events members are likeliest to ask for first, up to `limit`, each once, taken in turn from:
+ * those on the first two feed pages of the members ranked most lately, the latest viewed, the
+ * upcoming ones most members came to, and those most members came to of all time.
+ */
+export async function busiestEvents(db: Kysely<Database>, today: Today, limit: number): Promise<Stamped[]> {
+  if (limit <= 0) return [];
+  const recentMembers = db
+    .selectFrom('feed_orders')
+    .select('user')
+    .orderBy('ranked_at', 'desc')
+    .limit(RECENT_MEMBERS);
+  const counted = () =>
+    db
+      .selectFrom('event_stats as st')
+      .innerJoin('events as e', 'e.id', 'st.event')
+      .select(['e.id', 'e.revision'])
+      .where(listedToAll)
+      .limit(limit);
+  const lists = await Promise.all([
+    db
+      .selectFrom('feed_order_events as f')
+      .innerJoin('events as e', 'e.id', 'f.event')
+      .select(['e.id', 'e.revision'])
+      .select((eb) => eb.fn.countAll<number>().as('members'))
+      .where('f.user', 'in', recentMembers)
+      .where('f.position', '<=', 2 * PAGE_SIZE)
+      .where(listedToAll)
+      .groupBy(['e.id', 'e.revision'])
+      .orderBy('members', 'desc')
+      .orderBy('e.id', 'desc')
+      .limit(limit)
+      .execute(),
+    counted()
+      .where('st.viewed_at', 'is not', null)
+      .orderBy('st.viewed_at', 'desc')
+      .orderBy('e.id', 'desc')
+      .execute(),
+    counted()
+      .where('e.date', '>=', today.day)
+      .where('st.members', '>', 0)
+      .orderBy('st.members', 'desc')
+      .orderBy('e.id', 'desc')
+      .execute(),
+    counted().where('st.members', '>', 0).orderBy('st.members', 'desc').orderBy('e.id', 'desc').execute(),
+  ]);
+  const busiest = new Map<number, Stamped>();
+  const longest = Math.max(...lists.map((list) => list.length));
+  for (let i = 0; i < longest && busiest.size < limit; i++) {
+    for (const row of lists.map((list) => list[i])) {
+      if (!row || busiest.size >= limit) continue;
+      const id = Number(row.id);
+      if (!busiest.has(id)) busiest.set(id, { id, revision: Number(row.revision) });
+    }
+  }
+  return [...busiest.values()];
 }

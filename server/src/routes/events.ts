@@ -96,7 +96,7 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
 
   // A member's pages, and events' details, as they were sent, for as long as nothing is committed.
   const keptBytes = settings.recordCacheBytes / 8;
-  const pages = new UnchangedAnswers<KeptPage>(committedVersion(db), keptBytes);
+  const pages = new UnchangedAnswers<KeptPage>(committedVersion(db, settings.othersCommitsMs), keptBytes);
   app.get<{ Querystring: { page: string; user: string } }>(
     '/recommended',
     {
@@ -182,7 +182,7 @@ export async function eventsRoutes(app: FastifyInstance, { db, settings, inTurn 
       }),
   );
 
-  const details = new UnchangedAnswers<PiecedJson>(committedVersion(db), keptBytes);
+  const details = new UnchangedAnswers<PiecedJson>(committedVersion(db, settings.othersCommitsMs), keptBytes);
   app.get<{ Params: { id: string } }>(
     '/:id',
     { schema: { params: body({ id: idText }), response: { 200: ref('Event'), ...refusals } } },

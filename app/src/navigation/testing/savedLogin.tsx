@@ -1,6 +1,6 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 
-import { MyApp } from '../../main';
+import { MyApp } from '../../appRoot';
 import * as secureStore from '../../platform/secureStore';
 
 /** Saves a login of `user` (as the server sent it) on the device. */

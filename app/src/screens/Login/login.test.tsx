@@ -1,6 +1,6 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 
-import { MyApp } from '../../main';
+import { MyApp } from '../../appRoot';
 import { stackNames } from '../../navigation/testing/stack';
 import * as secureStore from '../../platform/secureStore';
 import { json, LocalServer } from '../../services/testing/local_server';

@@ -1,6 +1,6 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
-import { MyApp } from '../../main';
+import { MyApp } from '../../appRoot';
 import { navigationRef } from '../../navigation/routes';
 import { stackNames } from '../../navigation/testing/stack';
 import { json, LocalServer, type Seen } from '../../services/testing/local_server';

@@ -5,7 +5,7 @@ import { copyFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { MyApp } from '../../main';
+import { MyApp } from '../../appRoot';
 import { stackNames, stackRoutes } from '../../navigation/testing/stack';
 import { navigationRef } from '../../navigation/routes';
 import {

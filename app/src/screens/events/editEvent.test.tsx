@@ -3,7 +3,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { loadEnv } from '../../config/env';
 import { formatDateDMY, formatDateYMD } from '../../models/dates';
 import { categoriesJson, eventJson, userJson } from '../../models/testing/fixtures';
-import { MyApp } from '../../main';
+import { MyApp } from '../../appRoot';
 import { navigationRef } from '../../navigation/routes';
 import { stackRoutes } from '../../navigation/testing/stack';
 import * as secureStore from '../../platform/secureStore';

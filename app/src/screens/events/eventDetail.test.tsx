@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 
-import { MyApp } from '../../main';
+import { MyApp } from '../../appRoot';
 import { Event } from '../../models/event';
 import { eventJson, userJson } from '../../models/testing/fixtures';
 import { handEvent } from '../../navigation/handedRecords';

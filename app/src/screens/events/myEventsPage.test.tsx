@@ -1,6 +1,6 @@
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { MyApp } from '../../main';
+import { MyApp } from '../../appRoot';
 import { eventJson, userJson } from '../../models/testing/fixtures';
 import { navigationRef } from '../../navigation/routes';
 import { stackNames, stackRoutes } from '../../navigation/testing/stack';

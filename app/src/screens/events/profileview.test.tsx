@@ -1,6 +1,6 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
-import { MyApp } from '../../main';
+import { MyApp } from '../../appRoot';
 import { User } from '../../models/user';
 import { userJson } from '../../models/testing/fixtures';
 import { profileOf } from '../../navigation/handedRecords';

@@ -1,7 +1,7 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { loadEnv } from '../../config/env';
-import { MyApp } from '../../main';
+import { MyApp } from '../../appRoot';
 import { formatDateDMY, formatDateYMD } from '../../models/dates';
 import { categoriesJson, eventJson, userJson } from '../../models/testing/fixtures';
 import { navigationRef } from '../../navigation/routes';

@@ -1,6 +1,6 @@
 import { render, screen, userEvent, within } from '@testing-library/react-native';
 
-import { MyApp } from '../../main';
+import { MyApp } from '../../appRoot';
 import { userJson } from '../../models/testing/fixtures';
 import { saveLogin } from '../../navigation/testing/savedLogin';
 import { stackNames } from '../../navigation/testing/stack';

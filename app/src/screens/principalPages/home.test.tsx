@@ -1,7 +1,7 @@
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Dimensions, Linking } from 'react-native';
 
-import { MyApp } from '../../main';
+import { MyApp } from '../../appRoot';
 import { userJson } from '../../models/testing/fixtures';
 import { navigationRef } from '../../navigation/routes';
 import { stackNames } from '../../navigation/testing/stack';

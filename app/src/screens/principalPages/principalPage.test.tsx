@@ -1,6 +1,6 @@
 import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
-import { MyApp } from '../../main';
+import { MyApp } from '../../appRoot';
 import { categoriesJson, eventJson, userJson } from '../../models/testing/fixtures';
 import { navigationRef } from '../../navigation/routes';
 import { stackRoutes } from '../../navigation/testing/stack';
@@ -63,6 +63,8 @@ async function scrollFeedToEnd(person: ReturnType<typeof userEvent.setup>) {
   await person.scrollTo(list, { y: 2000, momentumY: 2040, ...sizes });
 }
 
+/** A feed card and the blank under it. */
+const ROW_PX = 430;
 /** A feed card's tap area: its name starts with the event's title. */
 const card = (title: string) => new RegExp(`^${title}\\. `);
 const feedCards = (title: string) => screen.queryAllByRole('button', { name: card(title) });
@@ -86,6 +88,27 @@ describe('the recommended feed', () => {
 
     await scrollFeedToEnd(person);
     expect(pagesAsked()).toHaveLength(2);
+  });
+
+  it('draws each card of a page that came in once scrolled to, and its last card opens its event', async () => {
+    pages = [eventsFrom(1, 10), eventsFrom(11, 10)];
+    const person = await openFeed();
+    await screen.findByRole('button', { name: card('Evento 1') });
+    await scrollFeedToEnd(person);
+    await scrollFeedToEnd(person);
+    expect(await screen.findByText('No hay mas eventos recomendados')).toBeOnTheScreen();
+    // The list draws the cards near the screen, a few at a time: each is there once scrolled to.
+    const list = screen.getByLabelText('Eventos recomendados');
+    const sizes = {
+      contentSize: { width: 390, height: 9000 },
+      layoutMeasurement: { width: 390, height: 600 },
+    };
+    for (const event of eventsFrom(11, 10)) {
+      await person.scrollTo(list, { y: ROW_PX * (event.id - 1), ...sizes });
+      expect(await screen.findByRole('button', { name: card(event.title) })).toBeOnTheScreen();
+    }
+    await person.press(screen.getAllByRole('button', { name: card('Evento 20') })[0] ?? list);
+    expect(stackRoutes().at(-1)).toMatchObject({ name: 'EventDetailPage', params: { id: 20 } });
   });
 
   it('opened with a saved login, asks for the categories, the trends and the first page once each', async () => {

@@ -261,6 +261,9 @@ export function PrincipalPage() {
       scrollEventThrottle={16}
       // Two screens of cards either side of the one shown: a long feed keeps a small, steady DOM.
       windowSize={5}
+      // A page that comes in is drawn two cards at a time, each batch a task of its own: on a slow
+      // phone a whole page drawn at once is a pause the scroll feels.
+      maxToRenderPerBatch={2}
       bounces
       alwaysBounceVertical
       style={styles.body}

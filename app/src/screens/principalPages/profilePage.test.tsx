@@ -2,7 +2,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { formatDateYMD } from '../../models/dates';
 import { userJson } from '../../models/testing/fixtures';
-import { MyApp } from '../../main';
+import { MyApp } from '../../appRoot';
 import { navigationRef } from '../../navigation/routes';
 import { retryAfterUnreadableLogin, saveLogin } from '../../navigation/testing/savedLogin';
 import { stackNames } from '../../navigation/testing/stack';

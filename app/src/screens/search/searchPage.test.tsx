@@ -2,7 +2,7 @@ import { act, render, screen, userEvent, waitFor } from '@testing-library/react-
 import * as Location from 'expo-location';
 import { getPathFromState } from '@react-navigation/native';
 
-import { MyApp } from '../../main';
+import { MyApp } from '../../appRoot';
 import { categoriesJson, eventJson, userJson } from '../../models/testing/fixtures';
 import { formatDateDMY, formatDateYMD } from '../../models/dates';
 import { linking, navigationRef, type RootStackParams } from '../../navigation/routes';

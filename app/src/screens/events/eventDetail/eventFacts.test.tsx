@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { MyApp } from '../../../main';
+import { MyApp } from '../../../appRoot';
 import { eventJson, userJson } from '../../../models/testing/fixtures';
 import { navigationRef } from '../../../navigation/routes';
 import * as secureStore from '../../../platform/secureStore';

@@ -1,7 +1,7 @@
 import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { MyApp } from '../../../main';
+import { MyApp } from '../../../appRoot';
 import { categoriesJson, eventJson, userJson } from '../../../models/testing/fixtures';
 import { stackRoutes } from '../../../navigation/testing/stack';
 import * as secureStore from '../../../platform/secureStore';

@@ -3,7 +3,7 @@ import * as Calendar from 'expo-calendar/legacy';
 import { PermissionStatus } from 'expo';
 import { Platform, Share } from 'react-native';
 
-import { MyApp } from '../../../main';
+import { MyApp } from '../../../appRoot';
 import { Event } from '../../../models/event';
 import { handEvent } from '../../../navigation/handedRecords';
 import { eventJson, userJson } from '../../../models/testing/fixtures';

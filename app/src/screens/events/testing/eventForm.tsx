@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
-import { MyApp } from '../../../main';
+import { MyApp } from '../../../appRoot';
 import { navigationRef } from '../../../navigation/routes';
 
 export type Person = ReturnType<typeof userEvent.setup>;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 
-import { MyApp } from '../../../main';
+import { MyApp } from '../../../appRoot';
 import { userJson } from '../../../models/testing/fixtures';
 import type { Preferences } from '../../../models/preferences';
 import { navigationRef } from '../../../navigation/routes';

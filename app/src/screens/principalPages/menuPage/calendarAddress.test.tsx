@@ -2,7 +2,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as Linking from 'expo-linking';
 
-import { MyApp } from '../../../main';
+import { MyApp } from '../../../appRoot';
 import { userJson } from '../../../models/testing/fixtures';
 import { saveLogin } from '../../../navigation/testing/savedLogin';
 import { json, LocalServer, type Seen } from '../../../services/testing/local_server';

@@ -1,6 +1,6 @@
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { MyApp } from '../../../main';
+import { MyApp } from '../../../appRoot';
 import { Event } from '../../../models/event';
 import { Participation } from '../../../models/participation';
 import { User } from '../../../models/user';

@@ -1,6 +1,6 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
-import { MyApp } from '../../../main';
+import { MyApp } from '../../../appRoot';
 import { userJson } from '../../../models/testing/fixtures';
 import { navigationRef } from '../../../navigation/routes';
 import { retryAfterUnreadableLogin, saveLogin } from '../../../navigation/testing/savedLogin';

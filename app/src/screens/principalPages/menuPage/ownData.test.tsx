@@ -1,6 +1,6 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
-import { MyApp } from '../../../main';
+import { MyApp } from '../../../appRoot';
 import { userJson } from '../../../models/testing/fixtures';
 import { stackNames } from '../../../navigation/testing/stack';
 import { saveLogin } from '../../../navigation/testing/savedLogin';
