@@ -35,6 +35,8 @@ export interface FirstSearchFigures {
   kinds: KindFigure[];
   /** Every first search together. */
   all: { p50: number; p99: number };
+  /** The same searches asked again, answered from the pages kept for them. */
+  again: { p50: number; p99: number };
 }
 
 /** Each request once, `CLIENTS` at a time on keep-alive connections: its time in milliseconds. */
@@ -156,7 +158,9 @@ export async function firstSearchFigures(
   const feedTimes: number[] = [];
   const kinds: KindFigure[] = [];
   const every: number[] = [];
+  const repeated: Request[] = [];
   for (const [kind, searches] of firstSearches(subcategories, headers)) {
+    repeated.push(...searches);
     const asked = await timeEach(
       server.url,
       searches.flatMap((search, i) => [search, page(i)]),
@@ -169,10 +173,17 @@ export async function firstSearchFigures(
       `first search, ${kind}: p50 ${median(times).toFixed(2)} ms, p99 ${percentile(times, 0.99).toFixed(2)} ms`,
     );
   }
+  const again = (
+    await timeEach(
+      server.url,
+      repeated.flatMap((search, i) => [search, page(i)]),
+    )
+  ).filter((_, i) => i % 2 === 0);
   return {
     feedP99: percentile(feedTimes, 0.99),
     kinds,
     all: { p50: percentile(every, 0.5), p99: percentile(every, 0.99) },
+    again: { p50: percentile(again, 0.5), p99: percentile(again, 0.99) },
   };
 }
 
@@ -184,6 +195,8 @@ export function firstSearchTable(database: string, figures: FirstSearchFigures):
     const r = p99 / Math.max(figures.feedP99, 0.001);
     return [kind, ms(p50), ms(p99), ratio(r), r <= GOAL ? 'yes' : 'no'];
   });
+  const again = figures.again.p99 / Math.max(figures.feedP99, 0.001);
+  rows.push(['each of them asked again', ms(figures.again.p50), ms(figures.again.p99), ratio(again), '—']);
   return (
     `#### ${database}: feed page 1 p99 ${ms(figures.feedP99)}\n\n` +
     markdownTable(['Search never asked before', 'p50', 'p99', 'p99 against feed page 1', `≤ ${GOAL}×`], rows)

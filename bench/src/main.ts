@@ -765,6 +765,14 @@ async function firstSearches(community: Community): Promise<void> {
   };
   figure('SQLite', '19–21 ms, 26–35×', run.sqlite);
   figure('PostgreSQL', '510 ms, 187×', run.postgres);
+  const again = run.sqlite.again.p99 / Math.max(run.sqlite.feedP99, 0.001);
+  goalRow(
+    'a repeated search (answered from the kept page), p99 against feed page 1 (SQLite)',
+    '0.9×',
+    `${ms(run.sqlite.again.p99)}, ${ratio(again)}`,
+    'kept: ≤ 1.2×',
+    again <= 1.2,
+  );
 }
 
 async function main(): Promise<void> {
