@@ -944,8 +944,11 @@ function recordSection(): string {
 function goalSection(): string {
   return (
     '### Goals of this run\n\n' +
-    'Each figure as an outside measurement found it before the work on records, the bench and the ' +
-    "server's per-request costs (the same kind of figure: ratios to raw in paired rounds), and as this run measures it.\n\n" +
+    'Each figure as the latest outside measurement found it, with the same kind of figure (at 100,000 ' +
+    'events, the server and its reference pinned to the same CPUs and the load on others), and as this run ' +
+    'measures it; "—" where none was made. The first searches, the first seconds after a start, the shared ' +
+    "page, the scroll's rounds, the first download and the pinned floor were measured before the work on " +
+    'them; the other figures before the work on records, the bench and the per-request costs.\n\n' +
     markdownTable(['Figure', 'before', 'this run', 'goal', 'met'], goals)
   );
 }
