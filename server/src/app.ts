@@ -59,6 +59,7 @@ import { seriesRoutes } from './routes/series';
 import { extendWhileListening } from './domain/series';
 import type { Settings } from './settings';
 import { atOnce, takingTurns } from './turns';
+import { requestLogging } from './warming';
 import { webFileOptions } from './web';
 import { wireSchemas } from './wire';
 
@@ -180,6 +181,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     clientErrorHandler,
     // While stopping, requests already on a connection are served (and told the connection closes)
     // rather than answered with the framework's English 503; idle connections are closed at once.
+    logController: requestLogging,
     return503OnClosing: false,
     forceCloseConnections: 'idle',
     // Above "info" no request is logged but through an error, which names its request itself: the

@@ -1,5 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import SerializerSelector from '@fastify/fast-json-stringify-compiler';
-import type { FastifyInstance } from 'fastify';
+import { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { issueToken } from './auth/token';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
 import { today } from './domain/clock';
@@ -21,6 +23,19 @@ const BATCH = 100;
 // Members whose reads run side by side while warming: more than PostgreSQL's pool has connections.
 const MEMBERS_AT_ONCE = 20;
 const EVENTS_READ = 10;
+// How long the process rehearses its busiest reads before it says it is ready (see `rehearse`).
+const REHEARSAL_MS = 2_000;
+const REHEARSAL_ROUNDS = 20;
+
+// Marks the requests the process makes to itself while warming, which are not logged. Only this
+// process knows the value, so no request from outside can pass for one.
+const REHEARSAL_HEADER = 'x-zarandu-rehearsal';
+const REHEARSAL = randomBytes(16).toString('hex');
+
+/** The request log, without the requests the process makes to itself while warming. */
+export const requestLogging = new LogController({
+  disableRequestLogging: (request: FastifyRequest) => request.headers[REHEARSAL_HEADER] === REHEARSAL,
+});
 
 const warming = new WeakMap<Kysely<Database>, Promise<void>>();
 
@@ -65,8 +80,9 @@ export function warmUp(app: FastifyInstance, db: Kysely<Database>, settings: Set
     // connection of PostgreSQL's pool prepares the statements it will run, and this process's code
     // for them is ready before the first crowd.
     const some = busiest.slice(0, EVENTS_READ);
+    const members = await latestRanked(db, MEMBERS_AT_ONCE);
     await Promise.all(
-      (await latestRanked(db, MEMBERS_AT_ONCE)).map(async (member) => {
+      members.map(async (member) => {
         await standingOf(db, member);
         await viewerOf(db, member);
         for (const page of [1, 2]) await storedFeedPage(db, member, page);
@@ -74,6 +90,7 @@ export function warmUp(app: FastifyInstance, db: Kysely<Database>, settings: Set
         for (const { id } of some) await Promise.all([revisionOf(db, id), visibilityOf(db, id)]);
       }),
     );
+    await rehearse(app, settings, members, some, () => stop);
   };
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<void>((done) => (timer = setTimeout(done, settings.warmMs)));
@@ -87,4 +104,38 @@ export function warmUp(app: FastifyInstance, db: Kysely<Database>, settings: Set
   });
   warming.set(db, done);
   return done;
+}
+
+/**
+ * The busiest reads (feed pages, details, categories, trends) asked of the process itself by the
+ * latest members, in rounds, for at most `REHEARSAL_MS`. A new process runs its code unoptimised at
+ * first; without this, its first crowd of requests pays for that (in a fleet each worker sees a
+ * share of them, so for longer). Reads only: nothing a member did is recorded by them.
+ */
+async function rehearse(
+  app: FastifyInstance,
+  settings: Settings,
+  members: number[],
+  events: { id: number }[],
+  stopped: () => boolean,
+): Promise<void> {
+  const api = `/${settings.apiPath}`;
+  const asked = members.map((member) => ({
+    headers: {
+      authorization: `Bearer ${issueToken(member, settings.jwtSecret, 600)}`,
+      [REHEARSAL_HEADER]: REHEARSAL,
+    },
+    urls: [
+      `${api}/events/recommended?page=1&user=${member}`,
+      `${api}/events/recommended?page=2&user=${member}`,
+      `${api}/events/trends/today`,
+      `${api}/categories`,
+      ...events.map(({ id }) => `${api}/events/${id}`),
+    ],
+  }));
+  const until = Date.now() + REHEARSAL_MS;
+  for (let round = 0; round < REHEARSAL_ROUNDS && !stopped() && Date.now() < until; round++)
+    await Promise.all(
+      asked.flatMap(({ headers, urls }) => urls.map((url) => app.inject({ method: 'GET', url, headers }))),
+    );
 }

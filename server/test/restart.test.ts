@@ -124,6 +124,45 @@ describe('a process starting', () => {
     }
   });
 
+  it('rehearses its busiest reads unlogged and records nothing of them', async () => {
+    const id = await publish(server, author, [subcategory], { title: 'Son jarocho' });
+    await call(server, 'interactions/create', { token: reader.token, body: { user: reader.id, event: id } });
+    await call(server, `events/recommended?page=1&user=${reader.id}`, { token: reader.token });
+    const lines: string[] = [];
+    const settings = { ...server.settings, logLevel: 'info' };
+    const fresh = await buildApp(settings, {
+      database: server.database,
+      log: { write: (line) => lines.push(line) },
+    });
+    const counted = async () =>
+      Promise.all(
+        (['interactions', 'participations', 'notifications'] as const).map(async (table) =>
+          Number(
+            (
+              await db
+                .selectFrom(table)
+                .select((e) => e.fn.countAll().as('n'))
+                .executeTakeFirstOrThrow()
+            ).n,
+          ),
+        ),
+      );
+    try {
+      const before = await counted();
+      await warmUp(fresh, db, settings);
+      assert.deepEqual(await counted(), before);
+      assert.deepEqual(lines, []);
+      // The mark only counts with this process's own value.
+      await fresh.inject({ url: '/api/categories', headers: { 'x-zarandu-rehearsal': 'adivina' } });
+      assert.ok(
+        lines.some((line) => line.includes('/api/categories')),
+        lines.join(''),
+      );
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('is ready after its time for warming even while the database holds it up', async () => {
     const settings = { ...server.settings, warmMs: 0 };
     await db.transaction().execute(async (trx) => {
