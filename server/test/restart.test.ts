@@ -151,7 +151,7 @@ describe('a process starting', () => {
       const before = await counted();
       await warmUp(fresh, db, settings);
       assert.deepEqual(await counted(), before);
-      assert.deepEqual(lines, []);
+      assert.equal(lines.length, 0, lines.join(''));
       // The mark only counts with this process's own value.
       await fresh.inject({ url: '/api/categories', headers: { 'x-zarandu-rehearsal': 'adivina' } });
       assert.ok(
